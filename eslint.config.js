@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.kadrel/*', 'test-results/*', 'e2e/artifacts/*'],
+    ignores: ['supabase/functions/*', 'dist/*', '.expo/*', '.kadrel/*', 'test-results/*', 'e2e/artifacts/*'],
   },
 ]);
