@@ -11,7 +11,7 @@ export const config: KadrelExtra = {
   supabaseAnonKey: extra.supabaseAnonKey ?? '',
   sentryDsn: extra.sentryDsn ?? '',
   pushProjectId: extra.pushProjectId ?? '',
-  reviewDomain: extra.reviewDomain ?? 'review.kadrel.app',
+  reviewDomain: extra.reviewDomain ?? '@review.kadrel.app',
   mailDomains: extra.mailDomains ?? [],
   supportEmail: extra.supportEmail ?? '',
   publisherName: extra.publisherName ?? '',
