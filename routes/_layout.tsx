@@ -1,5 +1,103 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+import { AnimatedSplash } from '../components/AnimatedSplash';
+import { PhotoViewerProvider } from '../components/PhotoViewer';
+import { SPLASH_HOLD_MS } from '../components/splashTimeline';
+import { ToastProvider } from '../components/Toast';
+import { initCrashReporting, wrapRoot } from '../lib/crashReporting';
+import { queryClient, wireQueryManagers } from '../lib/queryClient';
+import { gateRedirect } from '../lib/routeGate';
+import { AuthProvider, useSession } from '../lib/session';
+import { ThemeProvider, useTheme } from '../theme';
+
+// Process-wide services, set up once when the code loads.
+initCrashReporting();
+wireQueryManagers();
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export { ErrorBoundary } from 'expo-router';
+
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+const brandFont = { 'Archivo-ExpandedBold': require('../assets/fonts/Archivo/Archivo-ExpandedBold.ttf') };
+
+/** The route gate and the root stack. */
+export function ProtectedRouter() {
+  const { session, loading, isOnboarded } = useSession();
+  const segments = useSegments() as string[];
+  const router = useRouter();
+  const navigationState = useRootNavigationState();
+  const theme = useTheme();
+  const mounted = Boolean(navigationState?.key);
+  const firstSegment = segments[0];
+  const hasSession = Boolean(session);
+
+  useEffect(() => {
+    // Redirecting before the root navigator exists throws; the effect runs again once it is mounted.
+    if (!mounted) return;
+    const target = gateRedirect({ hasSession, loading, isOnboarded, firstSegment });
+    if (target) router.replace(target);
+  }, [mounted, hasSession, loading, isOnboarded, firstSegment, router]);
+
+  return (
+    <>
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+        <Stack.Screen name="login" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="profile" />
+        <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="group" />
+        <Stack.Screen name="post" />
+        <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="mots/[id]" />
+        <Stack.Screen name="settings/blocked" />
+        <Stack.Screen name="settings/help" />
+        <Stack.Screen name="legal/[doc]" />
+      </Stack>
+    </>
+  );
 }
+
+function RootLayout() {
+  const [fontLoaded, fontError] = useFonts(brandFont);
+  const [splashVisible, setSplashVisible] = useState(true);
+  const [splashFinished, setSplashFinished] = useState(false);
+
+  useEffect(() => {
+    if (!fontLoaded) return;
+    SplashScreen.hideAsync().catch(() => {});
+    const timer = setTimeout(() => setSplashVisible(false), SPLASH_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [fontLoaded]);
+
+  // A font that cannot load is a broken build: let the root error boundary show it.
+  if (fontError) throw fontError;
+  // Until the brand font is ready nothing is drawn, so the system splash stays up.
+  if (!fontLoaded) return null;
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider>
+        <AuthProvider>
+          <ToastProvider>
+            <PhotoViewerProvider>
+              <ProtectedRouter />
+            </PhotoViewerProvider>
+          </ToastProvider>
+          {splashFinished ? null : (
+            <AnimatedSplash visible={splashVisible} onFinish={() => setSplashFinished(true)} />
+          )}
+        </AuthProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
+}
+
+export default wrapRoot(RootLayout);

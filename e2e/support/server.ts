@@ -1,0 +1,79 @@
+// Everything the browser tests run against, started by the Playwright config: a fresh local backend
+// (on a throwaway real Postgres in CI, embedded otherwise), the web export built against it, and the
+// static server for that export.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from '../../test-support/postgres';
+import { E2E_REVIEW_PASSWORD, e2ePorts } from './ports';
+
+type Backend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
+type StartBackend = (opts: {
+  port?: number;
+  dataDir: string;
+  databaseUrl?: string;
+  reviewPassword?: string;
+}) => Promise<Backend>;
+
+const root = resolve(__dirname, '..', '..');
+const outDir = join(root, 'dist-e2e');
+
+function build(env: Record<string, string>): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...process.env, ...env, CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web export failed (${code})`))));
+  });
+}
+
+async function main() {
+  const { web, backend: backendPort } = e2ePorts();
+  const cleanups: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const fn of cleanups.reverse()) await fn().catch(() => {});
+    process.exit(0);
+  };
+  process.on('SIGTERM', stopAll);
+  process.on('SIGINT', stopAll);
+
+  const env: Record<string, string> = {};
+  const serverModule = join(root, 'local-backend', 'src', 'server.ts');
+  if (existsSync(serverModule)) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
+    cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    let pg: ThrowawayPostgres | undefined;
+    if (process.env.E2E_DATABASE_URL === undefined && process.env.CI && postgresAvailable()) {
+      pg = await startThrowawayPostgres();
+      cleanups.push(() => pg!.stop());
+    }
+    const { startLocalBackend } = (await import(serverModule)) as { startLocalBackend: StartBackend };
+    const backend = await startLocalBackend({
+      port: backendPort,
+      dataDir,
+      databaseUrl: process.env.E2E_DATABASE_URL ?? pg?.url,
+      reviewPassword: E2E_REVIEW_PASSWORD,
+    });
+    cleanups.push(() => backend.stop());
+    env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+    env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+    console.log(`e2e backend ${backend.url} (${pg ? 'postgres' : 'embedded'})`);
+  }
+
+  await build(env);
+  const { serveWeb } = (await import(join(root, 'scripts', 'serve-web.mjs'))) as {
+    serveWeb: (o: { dir: string; port: number }) => Promise<{ url: string; close(): Promise<void> }>;
+  };
+  const server = await serveWeb({ dir: outDir, port: web });
+  cleanups.push(() => server.close());
+  console.log(`e2e web ${server.url}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

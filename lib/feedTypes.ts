@@ -1,0 +1,33 @@
+// Records of the Today feed.
+
+export type ReactionSummary = { emoji: string; count: number; reacted: boolean };
+export type Reactor = { user_id: string; username: string };
+export type FeedComment = { id: string; user_id: string; username: string; body: string; created_at: string };
+export type FeedPostGroup = { id: string; name: string; post_id: string; blur_enabled: boolean };
+
+export type FeedPost = {
+  id: string;
+  user_id: string;
+  photo_url: string;
+  created_at: string;
+  username: string;
+  avatar_url: string | null;
+  caption: string | null;
+  groups: FeedPostGroup[];
+  theme_id: string;
+  theme_title: string;
+  reactions: ReactionSummary[];
+  reactors: Reactor[];
+  comments: FeedComment[];
+};
+
+export type GroupWord = { id: string; name: string; title: string; own: boolean };
+
+export type TodayHome = {
+  theme: { id: string; title: string; own: boolean } | null;
+  themesByGroup: GroupWord[];
+  hasPostedToday: boolean;
+  postedKeys: string[];
+  remainingGroups: { id: string; name: string }[];
+  posts: FeedPost[];
+};

@@ -1,0 +1,41 @@
+import NetInfo from '@react-native-community/netinfo';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+// Shared defaults of the process-wide cache.
+export const queryDefaults = {
+  staleTime: 30_000,
+  gcTime: 300_000,
+  retry: 1,
+  refetchOnReconnect: true,
+} as const;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { ...queryDefaults } } });
+}
+
+/** The one cache of the process. */
+export const queryClient = createQueryClient();
+
+function onAppStateChange(status: AppStateStatus) {
+  // The browser already reports focus through visibilitychange; phones report it through AppState.
+  if (Platform.OS !== 'web') focusManager.setFocused(status === 'active');
+}
+
+let wired = false;
+
+/** Ties the cache's focus and online signals to the app's foreground state and the network state. */
+export function wireQueryManagers(): () => void {
+  if (wired) return () => {};
+  wired = true;
+  const appState = AppState.addEventListener('change', onAppStateChange);
+  onlineManager.setEventListener((setOnline) =>
+    NetInfo.addEventListener((state) => {
+      setOnline(state.isConnected !== false);
+    }),
+  );
+  return () => {
+    appState.remove();
+    wired = false;
+  };
+}

@@ -1,0 +1,51 @@
+import { skipToken, useQuery } from '@tanstack/react-query';
+import { Tabs } from 'expo-router';
+
+import { Icon, type IconName } from '../../components/Icon';
+import type { TodayHome } from '../../lib/feedTypes';
+import { queryKeys } from '../../lib/queryKeys';
+import { useSession } from '../../lib/session';
+import { todayBadge } from '../../lib/todayBadge';
+import { useTheme } from '../../theme';
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, focused }: { color: string; focused: boolean }) {
+    return <Icon name={name} color={color} filled={focused} />;
+  }
+  return TabIcon;
+}
+
+/** The three main screens under the system tab bar. */
+export default function TabLayout() {
+  const theme = useTheme();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  // Shares the Today screen's cache entry; the badge follows every reload of the feed.
+  const { data } = useQuery<TodayHome>({
+    queryKey: queryKeys.feed(userId ?? ''),
+    queryFn: skipToken,
+    enabled: Boolean(userId),
+  });
+  const badge = userId ? todayBadge(data) : undefined;
+  const { colors } = theme;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.onSurfaceMuted,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.outlineVariant },
+        tabBarBadgeStyle: { backgroundColor: colors.accent, color: colors.onPrimary },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: "Aujourd'hui", tabBarIcon: tabIcon('today'), tabBarBadge: badge }}
+      />
+      <Tabs.Screen name="circles" options={{ title: 'Groupes', tabBarIcon: tabIcon('circles') }} />
+      <Tabs.Screen name="account" options={{ title: 'Compte', tabBarIcon: tabIcon('account') }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+
+export default function RecapScreen() {
+  return <PlaceholderScreen title="La semaine" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+
+export default function BlockedAccountsScreen() {
+  return <PlaceholderScreen title="Comptes bloqués" />;
+}
