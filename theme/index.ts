@@ -1,0 +1,4 @@
+export * from './tokens';
+export * from './theme';
+export * from './utils';
+export * from './ThemeProvider';
