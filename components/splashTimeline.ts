@@ -24,13 +24,15 @@ export function splashLifetime(reduceMotion: boolean): number {
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 /** Interpolation ranges of the entrance, shared by the view and the maths below. */
-export const splashRanges = {
+type Range = { inputRange: number[]; outputRange: number[] };
+
+export const splashRanges: Record<'wordmarkOpacity' | 'wordmarkRise' | 'taglineOpacity', Range> = {
   wordmarkOpacity: { inputRange: [0, 0.55], outputRange: [0, 1] },
   wordmarkRise: { inputRange: [0, 0.55], outputRange: [12, 0] },
   taglineOpacity: { inputRange: [0.45, 1], outputRange: [0, 1] },
-} as const;
+};
 
-function lerp(range: { inputRange: readonly number[]; outputRange: readonly number[] }, p: number): number {
+function lerp(range: Range, p: number): number {
   const [a, b] = range.inputRange;
   const [from, to] = range.outputRange;
   return from + (to - from) * clamp01((p - a) / (b - a));

@@ -1,2 +1,2 @@
 // Shared setup for the jest-expo suites.
-export {};
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

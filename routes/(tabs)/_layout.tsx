@@ -1,5 +1,6 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
+import type { ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
 import type { TodayHome } from '../../lib/feedTypes';
@@ -9,8 +10,8 @@ import { todayBadge } from '../../lib/todayBadge';
 import { useTheme } from '../../theme';
 
 function tabIcon(name: IconName) {
-  function TabIcon({ color, focused }: { color: string; focused: boolean }) {
-    return <Icon name={name} color={color} filled={focused} />;
+  function TabIcon({ color, focused }: { color: ColorValue; focused: boolean }) {
+    return <Icon name={name} color={color as string} filled={focused} />;
   }
   return TabIcon;
 }
