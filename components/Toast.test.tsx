@@ -1,0 +1,123 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
+
+import { ToastProvider, useToast, type ToastService } from './Toast';
+import { initialToastState, toastReducer, type ToastState } from './toastTimeline';
+
+// Captures the service that the views below the provider receive.
+async function renderWithService(withProvider = true) {
+  const ref: { current: ToastService | null } = { current: null };
+  function Probe() {
+    ref.current = useToast();
+    return null;
+  }
+  render(withProvider ? <ToastProvider>{<Probe />}</ToastProvider> : <Probe />);
+  // Lets the reduce-motion answer arrive.
+  await act(async () => {});
+  return (message: string, type?: 'success' | 'info' | 'error') =>
+    act(() => ref.current!.show(message, type ? { type } : undefined));
+}
+
+// When (on the fake clock) each toast animation starts, and towards which value.
+function recordAnimations() {
+  const started: { at: number; toValue: unknown; duration?: number }[] = [];
+  const actual = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    started.push({ at: Date.now(), toValue: config.toValue, duration: config.duration });
+    return actual(value, config);
+  });
+  return started;
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('toastReducer', () => {
+  const shown = (id: number): ToastState =>
+    toastReducer(initialToastState, { kind: 'show', id, message: `m${id}` });
+
+  it('removes a toast only when its own fade-out runs to its end', () => {
+    const leaving = toastReducer(shown(1), { kind: 'expire', id: 1 });
+    expect(leaving.phase).toBe('leaving');
+    expect(toastReducer(leaving, { kind: 'faded', id: 1, finished: false }).toast?.id).toBe(1);
+    expect(toastReducer(leaving, { kind: 'faded', id: 1, finished: true }).toast).toBeNull();
+  });
+
+  it('keeps a newer toast when the older one expires or finishes fading', () => {
+    const leaving = toastReducer(shown(1), { kind: 'expire', id: 1 });
+    const replaced = toastReducer(leaving, { kind: 'show', id: 2, message: 'm2' });
+    expect(toastReducer(replaced, { kind: 'faded', id: 1, finished: true })).toBe(replaced);
+    expect(toastReducer(replaced, { kind: 'expire', id: 1 })).toBe(replaced);
+    expect(replaced).toMatchObject({ toast: { id: 2, message: 'm2', type: 'success' }, phase: 'entering' });
+  });
+});
+
+describe('ToastProvider', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('lets a second toast replace the first at once, and keeps it 4000 ms from its own start', async () => {
+    const show = await renderWithService();
+    const started = recordAnimations();
+    const t0 = Date.now();
+    show('Premier');
+    advance(800);
+    show('Second', 'error');
+    expect(screen.queryByText('Premier')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+
+    // The first toast's timer would have fired at 4000; the second is still there and not fading.
+    advance(3900);
+    expect(screen.getByText('Second')).toBeTruthy();
+    expect(started.filter((a) => a.toValue === 0)).toEqual([]);
+    // 4000 ms after its start it fades out over 150 ms, then goes.
+    advance(100 + 150 + 50);
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(started.map((a) => ({ ...a, at: a.at - t0 }))).toEqual([
+      { at: 0, toValue: 1, duration: 200 },
+      { at: 800, toValue: 1, duration: 200 },
+      { at: 4800, toValue: 0, duration: 150 },
+    ]);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Premier');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Second');
+  });
+
+  it('keeps a toast shown while the previous one is fading out', async () => {
+    const show = await renderWithService();
+    show('Ancien');
+    advance(4000 + 75); // halfway through the fade-out
+    show('Nouveau');
+    advance(500);
+    expect(screen.getByText('Nouveau')).toBeTruthy();
+    advance(3400);
+    expect(screen.getByText('Nouveau')).toBeTruthy();
+    advance(400);
+    expect(screen.queryByText('Nouveau')).toBeNull();
+  });
+
+  it('is a polite live region that never takes touches, bordered in danger for errors', async () => {
+    const show = await renderWithService();
+    show('Oups', 'error');
+    const toast = screen.getByTestId('toast');
+    expect(toast.props.accessibilityLiveRegion).toBe('polite');
+    expect(toast).toHaveStyle({ pointerEvents: 'none', borderColor: '#A02015' });
+    show('Enregistré');
+    expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#C7C3BA' });
+  });
+
+  it('does nothing and throws nothing outside the provider', async () => {
+    const show = await renderWithService(false);
+    expect(() => show('Perdu')).not.toThrow();
+    expect(screen.queryByText('Perdu')).toBeNull();
+    expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
+  });
+});
