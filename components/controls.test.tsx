@@ -17,7 +17,8 @@ import { Wordmark } from './Wordmark';
 beforeAll(() => Font.loadAsync(MaterialIcons.font));
 
 const light = buildTheme('light');
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(el.props.style as never) ?? {};
 
 describe('Text', () => {
   it.each([
