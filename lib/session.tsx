@@ -1,5 +1,19 @@
-import type { Session } from '@supabase/supabase-js';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import * as Notifications from 'expo-notifications';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Alert, Platform } from 'react-native';
+
+import { config } from './config';
+import { supabase } from './supabase';
 
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
 
@@ -22,11 +36,219 @@ export const defaultSessionState: SessionState = {
 
 const SessionContext = createContext<SessionState>(defaultSessionState);
 
-// Until sign-in is wired to the backend, nobody is signed in: restoring ends at once with no session.
-const signedOut: SessionState = { ...defaultSessionState, loading: false };
+/** When restoring has said nothing after this long, the stored session is read directly. */
+export const SESSION_FALLBACK_MS = 3000;
+/** Wait after a failed profile read number n (0-based): (n + 1) × 1500 ms. */
+export const PROFILE_RETRY_STEP_MS = 1500;
+export const PROFILE_ATTEMPTS = 3;
+
+/** New accounts carry a placeholder pseudo with this prefix until onboarding replaces it. */
+export const PLACEHOLDER_PREFIX = 'user_';
+
+/** How a profile read ended. */
+export type ProfileOutcome =
+  { kind: 'profile'; profile: Profile | null } | { kind: 'signedOut' } | { kind: 'unreachable' };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function accountGone(status: number | undefined): boolean {
+  return status === 401 || status === 403 || status === 404;
+}
+
+/**
+ * Reads the user's profile row, at most three times, 1500 then 3000 ms apart. No row, and the server
+ * saying the account is gone or the token invalid, signs out. A row, or no row for a valid account,
+ * also starts the push registration.
+ */
+export async function fetchProfile(
+  userId: string,
+  client: SupabaseClient = supabase,
+): Promise<ProfileOutcome> {
+  for (let attempt = 0; attempt < PROFILE_ATTEMPTS; attempt++) {
+    try {
+      const { data, error } = await client
+        .from('profiles')
+        .select('id, username, avatar_url')
+        .eq('id', userId)
+        .single()
+        .retry(false);
+      if (!error) {
+        void registerPushToken(userId, client);
+        return { kind: 'profile', profile: data as Profile };
+      }
+      if (error.code === 'PGRST116') {
+        const { error: userError } = await client.auth.getUser();
+        if (userError && accountGone(userError.status)) {
+          await signOutEverywhereOrHere(client);
+          return { kind: 'signedOut' };
+        }
+        void registerPushToken(userId, client);
+        return { kind: 'profile', profile: null };
+      }
+    } catch {
+      // a thrown fault counts like any other failed read
+    }
+    if (attempt < PROFILE_ATTEMPTS - 1) await wait((attempt + 1) * PROFILE_RETRY_STEP_MS);
+  }
+  return { kind: 'unreachable' };
+}
+
+/** Registers this device's push token for the user. Silent on every failure. */
+export async function registerPushToken(userId: string, client: SupabaseClient = supabase): Promise<void> {
+  try {
+    const projectId = config.pushProjectId;
+    if (!projectId) return;
+    let { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
+    if (status !== 'granted') return;
+    const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
+    if (!token) return;
+    await client.from('push_tokens').upsert({ user_id: userId, token }, { onConflict: 'user_id,token' });
+  } catch {
+    // push is optional
+  }
+}
+
+/** Signs out on the server. When the server cannot be reached the client keeps its session, so the
+ * device then forgets it by itself (the client announces the sign-out to its listeners either way). */
+async function signOutEverywhereOrHere(client: SupabaseClient): Promise<void> {
+  try {
+    const { error } = await client.auth.signOut();
+    if (!error) return;
+  } catch {
+    // fall through to forgetting the session on this device
+  }
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession === 'function') await auth._removeSession.call(client.auth).catch(() => {});
+}
+
+export const LOGOUT_TITLE = 'Se déconnecter ?';
+export const LOGOUT_MESSAGE =
+  'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.';
+
+/** Asks before signing out. The session change that follows takes the user to the sign-in screen. */
+export function confirmLogout(client: SupabaseClient = supabase): void {
+  const signOut = () => {
+    void signOutEverywhereOrHere(client);
+  };
+  if (Platform.OS === 'web') {
+    // react-native-web has no system dialog; the browser's own confirmation stands in for it.
+    if (typeof window !== 'undefined' && window.confirm(`${LOGOUT_TITLE}\n\n${LOGOUT_MESSAGE}`)) signOut();
+    return;
+  }
+  Alert.alert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
+    { text: 'Annuler', style: 'cancel' },
+    { text: 'Se déconnecter', style: 'destructive', onPress: signOut },
+  ]);
+}
+
+export function isOnboardedState(profile: Profile | null, profileUnreachable: boolean): boolean {
+  if (profileUnreachable) return true;
+  return !!profile?.username && !profile.username.startsWith(PLACEHOLDER_PREFIX);
+}
+
+/** The session state machine; run once, by `AuthProvider`. */
+export function useAuth(client: SupabaseClient = supabase): SessionState {
+  const [session, setSession] = useState<Session | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [profileUnreachable, setProfileUnreachable] = useState(false);
+  const loadingRef = useRef(true);
+  const sessionRef = useRef<Session | null>(null);
+  const alive = useRef(true);
+
+  const stopLoading = useCallback(() => {
+    loadingRef.current = false;
+    setLoading(false);
+  }, []);
+
+  const loadProfile = useCallback(
+    (userId: string) => {
+      void fetchProfile(userId, client).then((outcome) => {
+        if (!alive.current) return;
+        // A read that ends after its user has signed out (or another user signed in) is stale.
+        if (outcome.kind !== 'signedOut' && sessionRef.current?.user.id !== userId) return;
+        if (outcome.kind === 'unreachable') {
+          setProfileUnreachable(true);
+          setProfile(null);
+        } else {
+          setProfileUnreachable(false);
+          setProfile(outcome.kind === 'profile' ? outcome.profile : null);
+        }
+        stopLoading();
+      });
+    },
+    [client, stopLoading],
+  );
+
+  const adopt = useCallback(
+    (next: Session | null) => {
+      sessionRef.current = next;
+      setSession(next);
+      if (next) {
+        loadProfile(next.user.id);
+      } else {
+        setProfile(null);
+        stopLoading();
+      }
+    },
+    [loadProfile, stopLoading],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    // The client holds a lock while it calls listeners: reading from it inside the callback would
+    // wait on that lock, so the work is moved to the next turn.
+    const { data } = client.auth.onAuthStateChange((_event, next) => {
+      setTimeout(() => {
+        if (alive.current) adopt(next);
+      }, 0);
+    });
+    const fallback = setTimeout(() => {
+      if (!loadingRef.current) return;
+      void client.auth
+        .getSession()
+        .then(({ data: stored }) => {
+          if (!alive.current || !loadingRef.current) return;
+          if (stored.session) {
+            sessionRef.current = stored.session;
+            setSession(stored.session);
+            loadProfile(stored.session.user.id);
+          } else {
+            stopLoading();
+          }
+        })
+        .catch(() => {
+          if (alive.current) stopLoading();
+        });
+    }, SESSION_FALLBACK_MS);
+    return () => {
+      alive.current = false;
+      data.subscription.unsubscribe();
+      clearTimeout(fallback);
+    };
+  }, [client, adopt, loadProfile, stopLoading]);
+
+  const refreshProfile = useCallback(() => {
+    const current = sessionRef.current;
+    if (current) loadProfile(current.user.id);
+  }, [loadProfile]);
+
+  return useMemo(
+    () => ({
+      session,
+      profile,
+      loading,
+      isOnboarded: isOnboardedState(profile, profileUnreachable),
+      refreshProfile,
+    }),
+    [session, profile, loading, profileUnreachable, refreshProfile],
+  );
+}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  return <SessionContext.Provider value={signedOut}>{children}</SessionContext.Provider>;
+  const state = useAuth();
+  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
 }
 
 export function useSession(): SessionState {

@@ -33,12 +33,12 @@ jest.mock('../lib/config', () => {
   };
 });
 
-const mockNotifications = {
+jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[abc]' })),
-};
-jest.mock('expo-notifications', () => mockNotifications);
+}));
+const mockNotifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
 
 const USER = 'u-1';
 
@@ -57,7 +57,10 @@ function clientWith(handlers: Handler[], signedIn = true) {
 
 const isProfileRead: (r: { url: URL }) => boolean = (r) => r.url.pathname === '/rest/v1/profiles';
 
-const profileRow = (row: Profile): Handler => (r) => (isProfileRead(r) ? { json: row } : undefined);
+const profileRow =
+  (row: Profile): Handler =>
+  (r) =>
+    isProfileRead(r) ? { json: row } : undefined;
 const noProfileRow: Handler = (r) =>
   isProfileRead(r)
     ? {
@@ -85,6 +88,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -132,12 +136,17 @@ describe('fetchProfile', () => {
     const flaky: Handler = (r) => {
       if (!isProfileRead(r)) return undefined;
       calls += 1;
-      return calls === 1 ? { status: 503, json: { message: 'busy' } } : { json: { id: USER, username: 'lea', avatar_url: null } };
+      return calls === 1
+        ? { status: 503, json: { message: 'busy' } }
+        : { json: { id: USER, username: 'lea', avatar_url: null } };
     };
     const { client } = clientWith([flaky]);
     const pending = fetchProfile(USER, client);
     await jest.advanceTimersByTimeAsync(1500);
-    await expect(pending).resolves.toEqual({ kind: 'profile', profile: { id: USER, username: 'lea', avatar_url: null } });
+    await expect(pending).resolves.toEqual({
+      kind: 'profile',
+      profile: { id: USER, username: 'lea', avatar_url: null },
+    });
     expect(calls).toBe(2);
   });
 
@@ -172,7 +181,10 @@ describe('fetchProfile', () => {
   });
 
   test('push registration: nothing without a project id or permission, silent on failure', async () => {
-    const { client, backend } = clientWith([profileRow({ id: USER, username: 'lea', avatar_url: null }), pushUpsert]);
+    const { client, backend } = clientWith([
+      profileRow({ id: USER, username: 'lea', avatar_url: null }),
+      pushUpsert,
+    ]);
     await fetchProfile(USER, client);
     await jest.advanceTimersByTimeAsync(0);
     expect(mockNotifications.getPermissionsAsync).not.toHaveBeenCalled();
@@ -211,7 +223,12 @@ describe('useAuth', () => {
     const { result } = renderHook(() => useAuth(client));
     expect(result.current.loading).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(3000));
-    expect(result.current).toMatchObject({ session: null, profile: null, loading: false, isOnboarded: false });
+    expect(result.current).toMatchObject({
+      session: null,
+      profile: null,
+      loading: false,
+      isOnboarded: false,
+    });
   });
 
   test('the 3000 ms fallback read ends restoring when the client says nothing', async () => {
@@ -255,12 +272,19 @@ describe('useAuth', () => {
     const { client } = clientWith([noProfileRow, userCheck(403), logout]);
     const { result } = renderHook(() => useAuth(client));
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(result.current).toMatchObject({ session: null, profile: null, loading: false, isOnboarded: false });
+    expect(result.current).toMatchObject({
+      session: null,
+      profile: null,
+      loading: false,
+      isOnboarded: false,
+    });
   });
 
   test('refreshProfile reads again without raising loading', async () => {
     let username = 'user_x';
-    const { client } = clientWith([(r) => (isProfileRead(r) ? { json: { id: USER, username, avatar_url: null } } : undefined)]);
+    const { client } = clientWith([
+      (r) => (isProfileRead(r) ? { json: { id: USER, username, avatar_url: null } } : undefined),
+    ]);
     const { result } = renderHook(() => useAuth(client));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(result.current.isOnboarded).toBe(false);
@@ -302,7 +326,9 @@ describe('confirmLogout', () => {
 
   test('offline, the device still forgets the session', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
-    const { client, storage } = clientWith([(r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined)]);
+    const { client, storage } = clientWith([
+      (r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined),
+    ]);
     confirmLogout(client);
     await jest.advanceTimersByTimeAsync(0);
     expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);

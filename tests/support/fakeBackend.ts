@@ -25,8 +25,9 @@ export function fakeBackend(handlers: Handler[] = []) {
       if (reply === undefined) continue;
       if (reply === 'network-error') throw new TypeError('Network request failed');
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
-      return new Response(body, {
-        status: reply.status ?? 200,
+      const status = reply.status ?? 200;
+      return new Response(status === 204 || status === 205 || status === 304 ? null : body, {
+        status,
         headers: { 'content-type': reply.json !== undefined ? 'application/json' : 'text/plain' },
       });
     }

@@ -1,0 +1,96 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+// Every photo of the app is square and re-encoded as JPEG before it leaves the phone. Re-encoding
+// draws the pixels into a fresh file, so the camera's metadata (location included) stays behind.
+
+/** Longest side of a prepared camera square. */
+export const MAX_SQUARE_SIDE = 1080;
+/** JPEG compression of every prepared image. */
+export const UPLOAD_COMPRESSION = 0.7;
+
+export type SquareCrop = { originX: number; originY: number; side: number; outputSide: number };
+
+/** The centred square of a width × height picture, and the side it is scaled to (never enlarged). */
+export function squareCrop(width: number, height: number, maxSide: number = MAX_SQUARE_SIDE): SquareCrop {
+  const side = Math.min(width, height);
+  return {
+    originX: Math.round((width - side) / 2),
+    originY: Math.round((height - side) / 2),
+    side,
+    outputSide: Math.min(side, maxSide),
+  };
+}
+
+/** The width a picture is brought to: its own when known and smaller than the maximum, else the maximum. */
+export function resizeWidth(maxWidth: number, width?: number | null): number {
+  return typeof width === 'number' && width > 0 && width < maxWidth ? width : maxWidth;
+}
+
+function usable(n: number): boolean {
+  return Number.isFinite(n) && n > 0;
+}
+
+type Releasable = { release?: () => void };
+
+function release(...objects: (Releasable | undefined)[]) {
+  for (const o of objects) {
+    try {
+      o?.release?.();
+    } catch {
+      // already released
+    }
+  }
+}
+
+/** Cuts the centred square out of a picture, scales it to at most `maxSide` and saves it as JPEG.
+ * Returns the new file's address, or `uri` unchanged when anything fails. */
+export async function cropSquareForUpload(
+  uri: string,
+  width: number,
+  height: number,
+  maxSide: number = MAX_SQUARE_SIDE,
+  compress: number = UPLOAD_COMPRESSION,
+): Promise<string> {
+  const crop = squareCrop(width, height, maxSide);
+  if (!usable(crop.side) || !usable(crop.outputSide)) return uri;
+  let context: ReturnType<typeof ImageManipulator.manipulate> | undefined;
+  let image: Releasable | undefined;
+  try {
+    context = ImageManipulator.manipulate(uri)
+      .crop({ originX: crop.originX, originY: crop.originY, width: crop.side, height: crop.side })
+      .resize({ width: crop.outputSide, height: crop.outputSide });
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
+    return saved?.uri ? saved.uri : uri;
+  } catch {
+    return uri;
+  } finally {
+    release(image, context);
+  }
+}
+
+/** Scales a picture (already cropped by the system editor) to at most `maxWidth` wide, keeping its
+ * proportions, and saves it as JPEG. Returns the new file's address, or `uri` when anything fails. */
+export async function resizeForUpload(
+  uri: string,
+  maxWidth: number,
+  width?: number | null,
+  compress: number = UPLOAD_COMPRESSION,
+): Promise<string> {
+  const target = resizeWidth(maxWidth, width);
+  if (!usable(target)) return uri;
+  let context: ReturnType<typeof ImageManipulator.manipulate> | undefined;
+  let image: Releasable | undefined;
+  try {
+    context = ImageManipulator.manipulate(uri).resize({ width: target });
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
+    return saved?.uri ? saved.uri : uri;
+  } catch {
+    return uri;
+  } finally {
+    release(image, context);
+  }
+}

@@ -1,0 +1,2 @@
+// Phones lack a complete URL implementation, which the backend client relies on.
+import 'react-native-url-polyfill/auto';
