@@ -18,13 +18,15 @@ async function renderWithService(withProvider = true) {
     act(() => ref.current!.show(message, type ? { type } : undefined));
 }
 
-// When (on the fake clock) each toast animation starts, and towards which value.
+// When (on the fake clock) each toast animation starts, and towards which value. The mocked native driver
+// ends every animation at the next frame, so the animations run on the JS driver with their real durations.
 function recordAnimations() {
-  const started: { at: number; toValue: unknown; duration?: number }[] = [];
+  const started: { at: number; toValue: unknown; duration?: number; useNativeDriver: boolean }[] = [];
   const actual = Animated.timing;
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    started.push({ at: Date.now(), toValue: config.toValue, duration: config.duration });
-    return actual(value, config);
+    const { toValue, duration, useNativeDriver } = config;
+    started.push({ at: Date.now(), toValue, duration, useNativeDriver });
+    return actual(value, { ...config, useNativeDriver: false });
   });
   return started;
 }
@@ -80,12 +82,14 @@ describe('ToastProvider', () => {
     expect(screen.getByText('Second')).toBeTruthy();
     expect(started.filter((a) => a.toValue === 0)).toEqual([]);
     // 4000 ms after its start it fades out over 150 ms, then goes.
-    advance(100 + 150 + 50);
+    advance(100 + 100);
+    expect(screen.getByText('Second')).toBeTruthy();
+    advance(100);
     expect(screen.queryByText('Second')).toBeNull();
     expect(started.map((a) => ({ ...a, at: a.at - t0 }))).toEqual([
-      { at: 0, toValue: 1, duration: 200 },
-      { at: 800, toValue: 1, duration: 200 },
-      { at: 4800, toValue: 0, duration: 150 },
+      { at: 0, toValue: 1, duration: 200, useNativeDriver: true },
+      { at: 800, toValue: 1, duration: 200, useNativeDriver: true },
+      { at: 4800, toValue: 0, duration: 150, useNativeDriver: true },
     ]);
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Premier');
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Second');
@@ -93,6 +97,7 @@ describe('ToastProvider', () => {
 
   it('keeps a toast shown while the previous one is fading out', async () => {
     const show = await renderWithService();
+    recordAnimations();
     show('Ancien');
     advance(4000 + 75); // halfway through the fade-out
     show('Nouveau');
