@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '../theme';
+import { useReduceMotion } from './useReduceMotion';
+
+type Props = {
+  source: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  resizeMode?: ImageResizeMode;
+  /** Makes the box one image element for screen readers, with this label. */
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const sourceKey = (source: ImageSourcePropType) =>
+  typeof source === 'object' && source !== null && !Array.isArray(source) && 'uri' in source
+    ? String(source.uri)
+    : JSON.stringify(source);
+
+/** An image over a neutral placeholder, faded in once it has loaded (or failed to). */
+export function FadingImage({ source, style, resizeMode = 'cover', accessibilityLabel, testID }: Props) {
+  const theme = useTheme();
+  const reduceMotion = useReduceMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const key = sourceKey(source);
+
+  // A new address starts transparent again over the placeholder.
+  useEffect(() => {
+    opacity.setValue(0);
+  }, [key, opacity]);
+
+  const reveal = () => {
+    if (reduceMotion) {
+      opacity.setValue(1);
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: theme.motion.base,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  };
+
+  return (
+    <View
+      testID={testID}
+      accessible={!!accessibilityLabel}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.box, { backgroundColor: theme.colors.surfaceVariant }, style]}
+    >
+      <Animated.Image
+        testID={testID ? `${testID}-image` : undefined}
+        source={source}
+        resizeMode={resizeMode}
+        onLoad={reveal}
+        onError={reveal}
+        accessible={false}
+        accessibilityIgnoresInvertColors
+        style={[StyleSheet.absoluteFill, { opacity }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
