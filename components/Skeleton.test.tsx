@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
+
+import {
+  FeedPostCardSkeleton,
+  GroupCardSkeleton,
+  PostCardSkeleton,
+  ProfileCardSkeleton,
+  Skeleton,
+} from './Skeleton';
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('Skeleton', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The mocked native driver ends every animation at the next frame; the JS driver keeps real durations.
+    const timing = Animated.timing;
+    jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const opacityOf = () =>
+    StyleSheet.flatten(screen.getByTestId('skeleton', { includeHiddenElements: true }).props.style)
+      .opacity as number;
+
+  it('pulses between 1 and 0.45, each half over 1000 ms', async () => {
+    render(<Skeleton width={100} height={12} />);
+    await act(async () => {});
+    advance(1000);
+    expect(opacityOf()).toBeCloseTo(0.45, 2);
+    advance(1000);
+    expect(opacityOf()).toBeCloseTo(1, 2);
+    advance(500);
+    expect(opacityOf()).toBeLessThan(0.9);
+  });
+
+  it('stays a still block at opacity 1 when motion is reduced', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(<Skeleton width={100} height={12} />);
+    await act(async () => {});
+    for (const step of [250, 500, 1000, 1500]) {
+      advance(step);
+      expect(opacityOf()).toBe(1);
+    }
+  });
+
+  it('is hidden from screen readers, with the default corner radius', () => {
+    render(<Skeleton width={100} height={12} />);
+    const block = screen.getByTestId('skeleton', { includeHiddenElements: true });
+    expect(block.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(block.props.accessibilityElementsHidden).toBe(true);
+    expect(block).toHaveStyle({ borderRadius: 4, backgroundColor: '#EAE7E0' });
+  });
+});
+
+describe('composite skeletons', () => {
+  it.each([
+    ['GroupCardSkeleton', GroupCardSkeleton],
+    ['PostCardSkeleton', PostCardSkeleton],
+    ['FeedPostCardSkeleton', FeedPostCardSkeleton],
+    ['ProfileCardSkeleton', ProfileCardSkeleton],
+  ])('%s is one progress bar labelled "Chargement"', (_name, Placeholder) => {
+    render(<Placeholder />);
+    const elements = screen.getAllByRole('progressbar');
+    expect(elements).toHaveLength(1);
+    expect(elements[0].props.accessibilityLabel).toBe('Chargement');
+    expect(elements[0].props.accessible).toBe(true);
+  });
+});
+
+describe('PostCardSkeleton', () => {
+  const squareSides = () =>
+    screen
+      .getAllByTestId('skeleton', { includeHiddenElements: true })
+      .map((block) => StyleSheet.flatten(block.props.style))
+      .filter((style) => style.borderRadius === 8)
+      .map((style) => [style.width, style.height]);
+
+  it('draws a square as wide as the window minus 32, then as wide as its measured width', () => {
+    const { width } = Dimensions.get('window');
+    render(<PostCardSkeleton />);
+    expect(squareSides()).toEqual([[width - 32, width - 32]]);
+    fireEvent(screen.getByRole('progressbar'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 400 } },
+    });
+    expect(squareSides()).toEqual([[300, 300]]);
+  });
+});
