@@ -54,8 +54,9 @@ describe('Skeleton', () => {
     }
   });
 
-  it('is hidden from screen readers, with the default corner radius', () => {
+  it('is hidden from screen readers, with the default corner radius', async () => {
     render(<Skeleton width={100} height={12} />);
+    await act(async () => {});
     const block = screen.getByTestId('skeleton', { includeHiddenElements: true });
     expect(block.props.importantForAccessibility).toBe('no-hide-descendants');
     expect(block.props.accessibilityElementsHidden).toBe(true);
@@ -69,8 +70,9 @@ describe('composite skeletons', () => {
     ['PostCardSkeleton', PostCardSkeleton],
     ['FeedPostCardSkeleton', FeedPostCardSkeleton],
     ['ProfileCardSkeleton', ProfileCardSkeleton],
-  ])('%s is one progress bar labelled "Chargement"', (_name, Placeholder) => {
+  ])('%s is one progress bar labelled "Chargement"', async (_name, Placeholder) => {
     render(<Placeholder />);
+    await act(async () => {});
     const elements = screen.getAllByRole('progressbar');
     expect(elements).toHaveLength(1);
     expect(elements[0].props.accessibilityLabel).toBe('Chargement');
@@ -86,9 +88,10 @@ describe('PostCardSkeleton', () => {
       .filter((style) => style.borderRadius === 8)
       .map((style) => [style.width, style.height]);
 
-  it('draws a square as wide as the window minus 32, then as wide as its measured width', () => {
+  it('draws a square as wide as the window minus 32, then as wide as its measured width', async () => {
     const { width } = Dimensions.get('window');
     render(<PostCardSkeleton />);
+    await act(async () => {});
     expect(squareSides()).toEqual([[width - 32, width - 32]]);
     fireEvent(screen.getByRole('progressbar'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 400 } },
