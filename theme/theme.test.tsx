@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import {
   buildTheme,
@@ -9,8 +9,11 @@ import {
   printSurface,
   schemeFrom,
   ThemeProvider,
+  usePrintSize,
   useTheme,
+  useThemedStyles,
   withOpacity,
+  type Theme,
 } from './index';
 
 describe('circleColor', () => {
@@ -85,15 +88,72 @@ describe('useTheme', () => {
     expect(screen.getByText('light #E3E1DB')).toBeTruthy();
   });
 
-  it('follows the phone scheme inside the provider', () => {
+  it('follows the phone scheme inside the provider, and redraws when it changes', () => {
     const rn = jest.requireActual('react-native');
     const spy = jest.spyOn(rn, 'useColorScheme').mockReturnValue('dark');
-    render(
+    const view = render(
       <ThemeProvider>
         <SchemeLabel />
       </ThemeProvider>,
     );
     expect(screen.getByText('dark #0B0A09')).toBeTruthy();
+    spy.mockReturnValue(null);
+    view.rerender(
+      <ThemeProvider>
+        <SchemeLabel />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('light #E3E1DB')).toBeTruthy();
     spy.mockRestore();
+  });
+});
+
+describe('useThemedStyles', () => {
+  it('builds the styles again only when the theme or the factory changes', () => {
+    const rn = jest.requireActual('react-native');
+    const spy = jest.spyOn(rn, 'useColorScheme').mockReturnValue('light');
+    const factory = jest.fn((theme: Theme) => ({ color: theme.colors.onSurface }));
+    function Styled({ make }: { make: (theme: Theme) => { color: string } }) {
+      return <Text>{useThemedStyles(make).color}</Text>;
+    }
+    const view = render(
+      <ThemeProvider>
+        <Styled make={factory} />
+      </ThemeProvider>,
+    );
+    view.rerender(
+      <ThemeProvider>
+        <Styled make={factory} />
+      </ThemeProvider>,
+    );
+    expect(factory).toHaveBeenCalledTimes(1);
+
+    spy.mockReturnValue('dark');
+    view.rerender(
+      <ThemeProvider>
+        <Styled make={factory} />
+      </ThemeProvider>,
+    );
+    expect(factory).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('#E8E2D6')).toBeTruthy();
+
+    const other = jest.fn(factory);
+    view.rerender(
+      <ThemeProvider>
+        <Styled make={other} />
+      </ThemeProvider>,
+    );
+    expect(other).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+});
+
+describe('usePrintSize', () => {
+  it('is the window width minus 46', () => {
+    function Size() {
+      return <Text>{String(usePrintSize())}</Text>;
+    }
+    render(<Size />);
+    expect(screen.getByText(String(Dimensions.get('window').width - 46))).toBeTruthy();
   });
 });
