@@ -37,7 +37,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     sentryDsn: env('EXPO_PUBLIC_SENTRY_DSN'),
     pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID'),
     reviewDomain: env('EXPO_PUBLIC_REVIEW_DOMAIN', '@review.kadrel.app'),
-    mailDomains: list('EXPO_PUBLIC_MAIL_DOMAINS', 'gmail.com,outlook.com,orange.fr,free.fr,sfr.fr,laposte.net,wanadoo.fr'),
+    mailDomains: list(
+      'EXPO_PUBLIC_MAIL_DOMAINS',
+      'gmail.com,outlook.com,orange.fr,free.fr,sfr.fr,laposte.net,wanadoo.fr',
+    ),
     supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@kadrel.app'),
     publisherName: env('EXPO_PUBLIC_PUBLISHER_NAME', 'Kadrel'),
     publicWebUrl: env('EXPO_PUBLIC_WEB_URL', 'https://kadrel.app'),

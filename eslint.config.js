@@ -5,6 +5,27 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['supabase/functions/*', 'dist/*', '.expo/*', '.kadrel/*', 'test-results/*', 'e2e/artifacts/*'],
+    ignores: [
+      'supabase/functions/*',
+      'dist/*',
+      'dist-e2e/*',
+      '.expo/*',
+      '.kadrel/*',
+      'test-results/*',
+      'e2e/artifacts/*',
+    ],
+  },
+  {
+    // Build-time and server-side code reads the environment freely; only the app bundle must not.
+    files: [
+      'app.config.ts',
+      'scripts/**',
+      'local-backend/**',
+      'supabase/**',
+      'test-support/**',
+      'e2e/**',
+      'playwright.config.ts',
+    ],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

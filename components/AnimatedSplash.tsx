@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useTheme } from '../theme';
@@ -19,10 +19,12 @@ type Props = { visible: boolean; onFinish: () => void };
 export function AnimatedSplash({ visible, onFinish }: Props) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
-  const progress = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(1));
   const onFinishRef = useRef(onFinish);
-  onFinishRef.current = onFinish;
+  useEffect(() => {
+    onFinishRef.current = onFinish;
+  }, [onFinish]);
 
   useEffect(() => {
     const { duration, curve } = splashEntrance(reduceMotion);

@@ -8,7 +8,9 @@ export type Curve = 'ease-out' | 'ease-in' | 'linear';
 
 /** The entrance: a progress value from 0 to 1. */
 export function splashEntrance(reduceMotion: boolean): { duration: number; curve: Curve } {
-  return reduceMotion ? { duration: motion.base, curve: 'linear' } : { duration: 3 * motion.slow, curve: 'ease-out' };
+  return reduceMotion
+    ? { duration: motion.base, curve: 'linear' }
+    : { duration: 3 * motion.slow, curve: 'ease-out' };
 }
 
 /** The exit: the whole splash fades to transparent. */

@@ -9,7 +9,12 @@ export type GateInput = {
 export type GateTarget = '/login' | '/onboarding' | '/(tabs)';
 
 /** Where the current route must be replaced to, or null to stay. */
-export function gateRedirect({ hasSession, loading, isOnboarded, firstSegment }: GateInput): GateTarget | null {
+export function gateRedirect({
+  hasSession,
+  loading,
+  isOnboarded,
+  firstSegment,
+}: GateInput): GateTarget | null {
   if (loading) return null;
   if (firstSegment === 'legal') return null;
   if (hasSession && isOnboarded) {

@@ -9,7 +9,11 @@ import { join } from 'node:path';
 
 export type ThrowawayPostgres = { url: string; port: number; stop(): Promise<void> };
 
-const CANDIDATE_BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+const CANDIDATE_BIN_DIRS = [
+  '/usr/lib/postgresql/15/bin',
+  '/usr/lib/postgresql/16/bin',
+  '/usr/lib/postgresql/17/bin',
+];
 
 function pgBin(name: string): string {
   const fromEnv = process.env.PG_BIN_DIR;

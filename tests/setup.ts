@@ -1,2 +1,11 @@
 // Shared setup for the jest-expo suites.
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// The icon font loads asynchronously; loading it up front keeps its late state update out of every test.
+beforeAll(() => Font.loadAsync(MaterialIcons.font));

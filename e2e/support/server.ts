@@ -6,7 +6,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from '../../test-support/postgres';
+import {
+  postgresAvailable,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from '../../test-support/postgres';
 import { E2E_REVIEW_PASSWORD, e2ePorts } from './ports';
 
 type Backend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
