@@ -1,0 +1,54 @@
+// Server functions (/functions/v1). One exists: delete-account, which erases the caller's data as the
+// backend definition's delete_account() decides, removes their storage folder and deletes the account.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { deleteUser } from './auth';
+import { AccessError, type Backend, asCaller, authorize } from './context';
+import { BodyTooLarge, JSON_LIMIT, readBody, sendJson } from './http';
+import { isPgError } from './rest/errors';
+import { removeUserFolder } from './storage';
+
+export const DELETE_ACCOUNT_FUNCTION = 'delete_account';
+
+export async function handleFunctions(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sub: string,
+) {
+  try {
+    if (sub.replace(/\/+$/, '') !== '/delete-account') {
+      sendJson(res, 404, { error: 'Function not found' });
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'Method not allowed' });
+      return;
+    }
+    await readBody(req, JSON_LIMIT);
+    const access = await authorize(b, req, url);
+    if (!access.userId) {
+      sendJson(res, 401, { error: 'Not signed in' });
+      return;
+    }
+    const userId = access.userId;
+    const fn = b.catalog.functions
+      .get(DELETE_ACCOUNT_FUNCTION)
+      ?.find((f) => f.args.every((a) => a.hasDefault));
+    if (fn) {
+      await asCaller(b, access, (db) => db.query(`select public.${DELETE_ACCOUNT_FUNCTION}()`));
+    }
+    await removeUserFolder(b, userId);
+    await deleteUser(b, userId);
+    sendJson(res, 200, { deleted: true });
+  } catch (e) {
+    if (e instanceof AccessError) sendJson(res, 401, { error: e.message });
+    else if (e instanceof BodyTooLarge) sendJson(res, 413, { error: 'Request body too large' });
+    else if (isPgError(e)) sendJson(res, 400, { error: e.message, code: e.code });
+    else {
+      console.error('[functions] unexpected error', e);
+      sendJson(res, 500, { error: 'Internal error' });
+    }
+  }
+}

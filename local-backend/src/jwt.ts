@@ -1,0 +1,76 @@
+// Tokens: HS256 web tokens signed with the backend's own secret (kept in the data directory).
+import { createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
+
+export type Claims = JWTPayload & {
+  role?: string;
+  email?: string;
+  session_id?: string;
+  [key: string]: unknown;
+};
+
+export class TokenError extends Error {
+  constructor(
+    public reason: 'expired' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const SECRET_FILE = 'jwt-secret';
+
+/** Reads the signing secret, creating it (owner-only) on first start. */
+export function loadOrCreateSecret(dataDir: string): Uint8Array {
+  const file = join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  const text = readFileSync(file, 'utf8').trim();
+  if (text.length < 32) throw new Error(`${file} holds too short a secret`);
+  return new TextEncoder().encode(text);
+}
+
+export class Signer {
+  private otpKey: Buffer;
+
+  constructor(private secret: Uint8Array) {
+    this.otpKey = createHmac('sha256', Buffer.from(secret)).update('sign-in codes').digest();
+  }
+
+  /** A key derived from the secret, used to hash sign-in codes at rest. */
+  codeKey(): Buffer {
+    return this.otpKey;
+  }
+
+  async sign(claims: Claims, expiresInSeconds: number): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + expiresInSeconds)
+      .sign(this.secret);
+  }
+
+  /** The anonymous key: a long-lived token whose only right is the `anon` role. */
+  async anonKey(): Promise<string> {
+    return new SignJWT({ iss: 'supabase', role: 'anon' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1766448000)
+      .setExpirationTime(2081808000)
+      .sign(this.secret);
+  }
+
+  async verify(token: string): Promise<Claims> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      return payload as Claims;
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');
+      throw new TokenError('invalid', 'JWT could not be verified');
+    }
+  }
+}

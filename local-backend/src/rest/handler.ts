@@ -1,0 +1,288 @@
+// The row interface (/rest/v1): tables and rpc/ functions, with the headers and statuses its clients use.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { AccessError, type Access, type Backend, asCaller, authorize } from '../context';
+import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendEmpty, sendJson } from '../http';
+import { RestError, fromPgError, isPgError } from './errors';
+import { type ParsedQuery, parseQuery } from './parse';
+import {
+  type Statement,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildRpc,
+  buildUpdate,
+  checkWriteColumns,
+  findFunction,
+  getTable,
+} from './sql';
+
+type Prefer = {
+  return?: 'representation' | 'minimal' | 'headers-only';
+  count: boolean;
+  resolution?: 'merge' | 'ignore';
+  missingDefault: boolean;
+  rollback: boolean;
+};
+
+function parsePrefer(req: IncomingMessage): Prefer {
+  const raw = req.headers.prefer;
+  const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
+  const out: Prefer = { count: false, missingDefault: false, rollback: false };
+  for (const part of text.split(',').map((s) => s.trim())) {
+    const [k, v] = part.split('=').map((s) => s?.trim());
+    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) out.return = v;
+    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = true;
+    else if (k === 'resolution' && v === 'merge-duplicates') out.resolution = 'merge';
+    else if (k === 'resolution' && v === 'ignore-duplicates') out.resolution = 'ignore';
+    else if (k === 'missing' && v === 'default') out.missingDefault = true;
+    else if (k === 'tx' && v === 'rollback') out.rollback = true;
+  }
+  return out;
+}
+
+function wantsObject(req: IncomingMessage): boolean {
+  const accept = req.headers.accept ?? '';
+  return accept.split(',').some((a) => a.trim().startsWith('application/vnd.pgrst.object'));
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
+}
+
+class Rollback {
+  constructor(public value: unknown) {}
+}
+
+const notSingle = (n: number) =>
+  new RestError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const buf = await readBody(req, JSON_LIMIT);
+  if (buf.length === 0) return undefined;
+  const parsed = parseJson(buf);
+  if (!parsed.ok) throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+  return parsed.value;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function handleRest(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sub: string,
+) {
+  let access: Access | null = null;
+  try {
+    for (const h of ['accept-profile', 'content-profile']) {
+      const v = req.headers[h];
+      if (typeof v === 'string' && v !== b.catalog.schema) {
+        throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${b.catalog.schema}`);
+      }
+    }
+    access = await authorize(b, req, url);
+    const method = req.method ?? 'GET';
+    const segments = sub.split('/').filter(Boolean);
+    if (segments.length === 2 && segments[0] === 'rpc') {
+      await handleRpc(b, access, req, res, url, decodeURIComponent(segments[1]));
+      return;
+    }
+    if (segments.length !== 1) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+    const tableName = decodeURIComponent(segments[0]);
+    const prefer = parsePrefer(req);
+    const single = wantsObject(req);
+    if (method === 'GET' || method === 'HEAD') {
+      const q = parseQuery(url.searchParams);
+      const { rows, count } = buildRead(b.catalog, tableName, q);
+      const result = await asCaller(b, access, async (db) => {
+        const r = method === 'HEAD' && !single ? { rows: [] } : await db.query(rows.sql, rows.params);
+        const total = prefer.count ? Number((await db.query(count.sql, count.params)).rows[0].c) : null;
+        return { rows: r.rows.map((x) => x.r), total };
+      });
+      const offset = q.ranges.find((r) => r.path.length === 0)?.offset ?? 0;
+      const headers: Record<string, string> = {
+        'Content-Range': contentRange(offset, method === 'HEAD' ? 0 : result.rows.length, result.total),
+      };
+      if (single && result.rows.length !== 1) throw notSingle(result.rows.length);
+      if (method === 'HEAD') {
+        if (result.total !== null) headers['Content-Range'] = contentRange(0, 0, result.total);
+        sendEmpty(res, 200, headers);
+        return;
+      }
+      sendJson(res, 200, single ? result.rows[0] : result.rows, headers);
+      return;
+    }
+    if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+    const q = parseQuery(url.searchParams);
+    const table = getTable(b.catalog, tableName);
+    const representation = prefer.return === 'representation';
+    let stmt: Statement;
+    if (method === 'POST') {
+      const body = await readJson(req);
+      const rows = Array.isArray(body) ? body : isPlainObject(body) ? [body] : null;
+      if (!rows || !rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+      const columns = checkWriteColumns(
+        table,
+        q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))],
+      );
+      if (rows.length === 0) {
+        sendJson(res, representation ? 201 : 201, representation ? (single ? null : []) : undefined);
+        return;
+      }
+      stmt = buildInsert(b.catalog, tableName, q, rows, columns, {
+        representation,
+        resolution: prefer.resolution,
+        missingDefault: prefer.missingDefault,
+      });
+    } else if (method === 'PATCH') {
+      const body = await readJson(req);
+      if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+      if (Object.keys(body).length === 0) {
+        sendJson(res, representation ? 200 : 204, representation ? [] : undefined);
+        return;
+      }
+      stmt = buildUpdate(b.catalog, tableName, q, body, { representation });
+    } else {
+      stmt = buildDelete(b.catalog, tableName, q, { representation });
+    }
+    const result = await runWrite(b, access, stmt, representation, single, prefer.rollback);
+    const headers: Record<string, string> = {};
+    if (prefer.count) headers['Content-Range'] = contentRange(0, result.count, result.count);
+    else headers['Content-Range'] = `*/*`;
+    const applied = [
+      prefer.return && `return=${prefer.return}`,
+      prefer.resolution && `resolution=${prefer.resolution}-duplicates`,
+    ]
+      .filter(Boolean)
+      .join(', ');
+    if (applied) headers['Preference-Applied'] = applied;
+    const okStatus = method === 'POST' ? 201 : representation ? 200 : 204;
+    if (!representation) {
+      sendEmpty(res, method === 'POST' ? 201 : 204, headers);
+      return;
+    }
+    sendJson(res, okStatus, single ? result.rows[0] : result.rows, headers);
+  } catch (e) {
+    sendRestError(res, e, access);
+  }
+}
+
+async function runWrite(
+  b: Backend,
+  access: Access,
+  stmt: Statement,
+  representation: boolean,
+  single: boolean,
+  rollback: boolean,
+): Promise<{ rows: unknown[]; count: number }> {
+  try {
+    return await asCaller(b, access, async (db) => {
+      const r = await db.query(stmt.sql, stmt.params);
+      const rows = representation ? r.rows.map((x) => x.r) : [];
+      const count = representation ? rows.length : r.rowCount;
+      if (single && count !== 1) throw notSingle(count);
+      if (rollback) throw new Rollback({ rows, count });
+      return { rows, count };
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return e.value as { rows: unknown[]; count: number };
+    throw e;
+  }
+}
+
+async function handleRpc(
+  b: Backend,
+  access: Access,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  name: string,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  let args: Record<string, unknown> = {};
+  let q: ParsedQuery;
+  const known = new Set((b.catalog.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+  if (method === 'POST') {
+    const body = await readJson(req);
+    if (body !== undefined && !isPlainObject(body))
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    args = body ?? {};
+    q = parseQuery(url.searchParams);
+  } else if (method === 'GET' || method === 'HEAD') {
+    const argKeys = new Set([...url.searchParams.keys()].filter((k) => known.has(k)));
+    for (const k of argKeys) args[k] = url.searchParams.get(k);
+    q = parseQuery(url.searchParams, argKeys);
+  } else {
+    throw new RestError(405, 'PGRST101', 'Only GET and POST verbs are allowed for functions');
+  }
+  const fn = findFunction(b.catalog, name, Object.keys(args));
+  const stmt = buildRpc(b.catalog, fn, args, q);
+  const single = wantsObject(req);
+  const prefer = parsePrefer(req);
+  const rows = await asCaller(b, access, async (db) => {
+    const r = await db.query(stmt.sql, stmt.params);
+    const values = r.rows.map((x) => x.r);
+    if (single && stmt.shape === 'rows' && values.length !== 1) throw notSingle(values.length);
+    if (prefer.rollback) throw new Rollback(values);
+    return values;
+  }).catch((e) => {
+    if (e instanceof Rollback) return e.value as unknown[];
+    throw e;
+  });
+  if (stmt.shape === 'void') {
+    sendEmpty(res, 204);
+    return;
+  }
+  if (method === 'HEAD' || prefer.return === 'minimal') {
+    sendEmpty(res, 200, { 'Content-Range': contentRange(0, rows.length, rows.length) });
+    return;
+  }
+  let data: unknown;
+  if (stmt.shape === 'rows') data = single ? rows[0] : rows;
+  else data = rows[0] ?? null;
+  sendJson(res, 200, data, { 'Content-Range': contentRange(0, rows.length, null) });
+}
+
+export function sendRestError(res: ServerResponse, e: unknown, access: Access | null): void {
+  if (e instanceof RestError) {
+    sendJson(res, e.status, e.body());
+    return;
+  }
+  if (e instanceof AccessError) {
+    sendJson(
+      res,
+      e.status,
+      { code: e.code, message: e.message, details: null, hint: null },
+      { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${e.message}"` },
+    );
+    return;
+  }
+  if (e instanceof BodyTooLarge) {
+    sendJson(res, 413, {
+      code: 'PGRST413',
+      message: 'Payload Too Large',
+      details: `The body is larger than ${e.limit} bytes`,
+      hint: null,
+    });
+    return;
+  }
+  if (isPgError(e)) {
+    const err = fromPgError(e, access?.role === 'authenticated');
+    sendJson(res, err.status, err.body());
+    return;
+  }
+  console.error('[rest] unexpected error', e);
+  sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
+}

@@ -1,0 +1,205 @@
+// The local backend: one HTTP server on one port serving rows, auth, storage, the delete-account
+// function and the dev mailbox, over an embedded PGlite (default) or a real PostgreSQL.
+import { chmodSync, mkdirSync } from 'node:fs';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { INTERNAL_SCHEMA_SQL, handleAuth, hashPassword } from './auth';
+import type { Backend } from './context';
+import { type Database, openPglite, openPostgres } from './db';
+import { handleFunctions } from './functions';
+import { corsHeaders, sendEmpty, sendJson } from './http';
+import { Signer, loadOrCreateSecret } from './jwt';
+import { createMailer } from './mail';
+import { loadCatalog } from './rest/catalog';
+import { handleRest } from './rest/handler';
+import { handleStorage } from './storage';
+
+export type LocalBackendOptions = {
+  /** 0 picks a free port. Default: PORT or 54321. */
+  port?: number;
+  dataDir: string;
+  /** A real PostgreSQL instead of the embedded one. */
+  databaseUrl?: string;
+  /** Password of the demonstration accounts; without it password sign-in is refused. */
+  reviewPassword?: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Address domain of the demonstration accounts. Default: KADREL_REVIEW_DOMAIN or review.kadrel.app. */
+  reviewDomain?: string;
+  smtpUrl?: string;
+  /**
+   * Replaces the backend definition (tests of the generic layers use a small schema of their own).
+   * `publishWord` runs at start and after each midnight.
+   */
+  schema?: {
+    apply(exec: (sql: string) => Promise<unknown>, db: Database): Promise<void>;
+    publishWord?(db: Database): Promise<void>;
+  };
+  accessTokenSeconds?: number;
+  quiet?: boolean;
+};
+
+export type LocalBackend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
+
+async function defaultSchema(): Promise<NonNullable<LocalBackendOptions['schema']>> {
+  const definition = await import('./definition');
+  return definition.backendDefinition;
+}
+
+function msUntilNextMidnight(now = new Date()): number {
+  const next = new Date(now);
+  next.setHours(24, 0, 5, 0);
+  return next.getTime() - now.getTime();
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
+  const host = opts.host ?? '127.0.0.1';
+  const port = opts.port ?? Number(process.env.PORT ?? 54321);
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(opts.dataDir, 0o700);
+  const signer = new Signer(loadOrCreateSecret(opts.dataDir));
+  const db = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl)
+    : await openPglite(join(opts.dataDir, 'pgdata'));
+  const storageDir = join(opts.dataDir, 'storage');
+  mkdirSync(storageDir, { recursive: true, mode: 0o700 });
+  let timer: NodeJS.Timeout | null = null;
+  try {
+    const schema = opts.schema ?? (await defaultSchema());
+    await schema.apply((sql) => db.exec(sql), db);
+    await db.exec(INTERNAL_SCHEMA_SQL);
+    const catalog = await loadCatalog(db);
+    const reviewPassword = opts.reviewPassword ?? process.env.KADREL_REVIEW_PASSWORD;
+    const backend: Backend = {
+      db,
+      catalog,
+      signer,
+      anonKey: await signer.anonKey(),
+      storageDir,
+      settings: {
+        reviewDomain: (
+          opts.reviewDomain ??
+          process.env.KADREL_REVIEW_DOMAIN ??
+          process.env.EXPO_PUBLIC_REVIEW_DOMAIN ??
+          'review.kadrel.app'
+        ).replace(/^@/, ''),
+        reviewPasswordHash: reviewPassword ? hashPassword(reviewPassword) : null,
+        accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+      },
+      mailer: await createMailer(
+        opts.smtpUrl ?? process.env.SMTP_URL,
+        process.env.SMTP_FROM ?? 'Kadrel <no-reply@kadrel.app>',
+      ),
+      baseUrl: '',
+    };
+    const loopbackBound = LOOPBACK.has(host);
+    const server = createServer((req, res) => {
+      route(backend, req, res, loopbackBound).catch((e) => {
+        console.error('[backend] unexpected error', e);
+        if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+        else res.destroy();
+      });
+    });
+    server.keepAliveTimeout = 5000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
+    });
+    const address = server.address() as AddressInfo;
+    const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const url = `http://${shownHost}:${address.port}`;
+    backend.baseUrl = url;
+
+    const publish = async () => {
+      try {
+        await schema.publishWord?.(db);
+      } catch (e) {
+        console.error('[backend] publishing the word of the day failed:', e instanceof Error ? e.message : e);
+      }
+    };
+    await publish();
+    const schedule = () => {
+      timer = setTimeout(() => {
+        void publish().then(schedule);
+      }, msUntilNextMidnight());
+      timer.unref();
+    };
+    schedule();
+
+    let stopped = false;
+    return {
+      url,
+      anonKey: backend.anonKey,
+      mailboxUrl: `${url}/__dev/mail`,
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        if (timer) clearTimeout(timer);
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+      },
+    };
+  } catch (e) {
+    if (timer) clearTimeout(timer);
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function route(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  loopbackBound: boolean,
+): Promise<void> {
+  for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+  if (req.method === 'OPTIONS') {
+    sendEmpty(res, 204);
+    return;
+  }
+  const raw = req.url ?? '/';
+  const rawPath = raw.split('?')[0];
+  let url: URL;
+  try {
+    url = new URL(raw, 'http://localhost');
+  } catch {
+    sendJson(res, 400, { message: 'Bad request' });
+    return;
+  }
+  const under = (prefix: string) => rawPath === prefix || rawPath.startsWith(prefix + '/');
+  if (under('/rest/v1')) return handleRest(b, req, res, url, rawPath.slice('/rest/v1'.length));
+  if (under('/auth/v1')) return handleAuth(b, req, res, url, rawPath.slice('/auth/v1'.length));
+  if (under('/storage/v1')) return handleStorage(b, req, res, url, rawPath.slice('/storage/v1'.length));
+  if (under('/functions/v1')) return handleFunctions(b, req, res, url, rawPath.slice('/functions/v1'.length));
+  if (rawPath === '/__dev/mail' && req.method === 'GET') {
+    const remote = req.socket.remoteAddress ?? '';
+    if (!loopbackBound || !LOOPBACK.has(remote)) {
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+    const to = url.searchParams.get('to');
+    if (!to) {
+      sendJson(res, 400, { message: 'Query parameter "to" is required' });
+      return;
+    }
+    sendJson(res, 200, b.mailer.inbox(to), { 'Cache-Control': 'no-store' });
+    return;
+  }
+  if (rawPath === '/' && req.method === 'GET') {
+    sendJson(res, 200, {
+      name: 'kadrel-local-backend',
+      rest: '/rest/v1',
+      auth: '/auth/v1',
+      storage: '/storage/v1',
+    });
+    return;
+  }
+  sendJson(res, 404, { message: 'Not found' });
+}

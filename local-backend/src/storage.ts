@@ -1,0 +1,344 @@
+// The object store (/storage/v1) for the one public bucket "photos": upload by the owner of the first
+// path segment, public read with the stored content type, delete by the owner. Files live under
+// DATA_DIR/storage/<bucket>/, their metadata in storage.objects, written as the caller so that the
+// storage policies of the backend definition decide.
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, resolve, sep } from 'node:path';
+
+import busboy from 'busboy';
+
+import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
+import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendJson } from './http';
+import { isPgError } from './rest/errors';
+
+export const BUCKETS = ['photos'] as const;
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+export const ALLOWED_TYPES = ['image/jpeg', 'image/png'];
+
+class StorageError extends Error {
+  constructor(
+    public status: number,
+    public error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendStorageError(res: ServerResponse, e: StorageError, statusCode = String(e.status)): void {
+  sendJson(res, e.status, { statusCode, error: e.error, message: e.message });
+}
+
+/**
+ * Validates an object key given as raw (still percent-encoded) URL segments. Refuses empty segments
+ * (including a leading slash), "." and "..", separators or control characters hidden behind percent
+ * encoding, and over-long keys. Returns the decoded segments.
+ */
+export function normaliseKey(rawSegments: string[]): string[] {
+  const bad = (why: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${why}`);
+  if (rawSegments.length === 0) throw bad('empty path');
+  const out: string[] = [];
+  for (const raw of rawSegments) {
+    if (raw === '') throw bad('empty path segment');
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      throw bad('malformed percent-encoding');
+    }
+    if (seg === '.' || seg === '..' || /[\\/\u0000-\u001f\u007f]/.test(seg) || seg.trim() === '') {
+      throw bad(JSON.stringify(seg));
+    }
+    if (Buffer.byteLength(seg) > 255) throw bad('segment too long');
+    out.push(seg);
+  }
+  if (out.join('/').length > 1024) throw bad('key too long');
+  return out;
+}
+
+function fileFor(b: Backend, bucket: string, key: string[]): string {
+  const root = resolve(b.storageDir, bucket);
+  const file = resolve(root, ...key);
+  if (!file.startsWith(root + sep)) throw new StorageError(400, 'InvalidKey', 'Invalid key');
+  return file;
+}
+
+function checkBucket(name: string): string {
+  if (!(BUCKETS as readonly string[]).includes(name))
+    throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+  return name;
+}
+
+function mimeOf(raw: string | undefined): string {
+  return (raw ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Reads the uploaded file: the first file part of a multipart form, whatever its name, or the raw body. */
+function readUpload(req: IncomingMessage): Promise<{ data: Buffer; type: string }> {
+  const contentType = req.headers['content-type'] ?? '';
+  const tooLarge = () =>
+    new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  if (mimeOf(contentType) !== 'multipart/form-data') {
+    return readBody(req, MAX_OBJECT_BYTES).then(
+      (data) => ({ data, type: mimeOf(contentType) }),
+      (e) => Promise.reject(e instanceof BodyTooLarge ? tooLarge() : e),
+    );
+  }
+  return new Promise((resolvePromise, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({
+        headers: req.headers,
+        limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 10, fieldSize: 4096 },
+      });
+    } catch {
+      reject(new StorageError(400, 'InvalidRequest', 'Malformed multipart body'));
+      return;
+    }
+    let found: { data: Buffer; type: string } | null = null;
+    let failure: StorageError | null = null;
+    let pending = 0;
+    let finished = false;
+    const settle = () => {
+      if (!finished || pending > 0) return;
+      if (failure) reject(failure);
+      else if (!found) reject(new StorageError(400, 'InvalidRequest', 'No file in the form'));
+      else resolvePromise(found);
+    };
+    bb.on('file', (_name, stream, info) => {
+      pending++;
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        failure = tooLarge();
+      });
+      stream.on('close', () => {
+        pending--;
+        if (!found && !failure) found = { data: Buffer.concat(chunks), type: mimeOf(info.mimeType) };
+        settle();
+      });
+    });
+    bb.on('error', () => {
+      failure = failure ?? new StorageError(400, 'InvalidRequest', 'Malformed multipart body');
+      finished = true;
+      settle();
+    });
+    bb.on('close', () => {
+      finished = true;
+      settle();
+    });
+    let received = 0;
+    req.on('data', (c: Buffer) => {
+      received += c.length;
+      if (received > MAX_OBJECT_BYTES * 2 + 1024 * 1024) req.destroy();
+    });
+    req.pipe(bb);
+  });
+}
+
+type ObjectRow = {
+  bucket_id: string;
+  name: string;
+  id: string;
+  owner: string | null;
+  metadata: { mimetype?: string; size?: number } | null;
+  created_at: string | Date;
+  updated_at: string | Date;
+};
+
+function objectJson(o: ObjectRow) {
+  return {
+    name: o.name,
+    bucket_id: o.bucket_id,
+    owner: o.owner,
+    id: o.id,
+    created_at: new Date(o.created_at).toISOString(),
+    updated_at: new Date(o.updated_at).toISOString(),
+    last_accessed_at: new Date(o.updated_at).toISOString(),
+    metadata: o.metadata,
+  };
+}
+
+const denied = () => new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+
+async function upload(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  bucket: string,
+  key: string[],
+  upsert: boolean,
+) {
+  const access = await authorize(b, req, url);
+  // The storage policies say the same; checking first refuses before the body is read.
+  if (!access.userId || key.length < 2 || key[0] !== access.userId) throw denied();
+  const { data, type } = await readUpload(req);
+  if (!ALLOWED_TYPES.includes(type)) {
+    throw new StorageError(415, 'invalid_mime_type', `mime type ${type || 'unknown'} is not supported`);
+  }
+  if (data.length === 0) throw new StorageError(400, 'InvalidRequest', 'The object is empty');
+  const name = key.join('/');
+  const file = fileFor(b, bucket, key);
+  await mkdir(dirname(file), { recursive: true });
+  const tmp = `${file}.upload-${randomUUID()}`;
+  await writeFile(tmp, data, { mode: 0o600 });
+  try {
+    const metadata = JSON.stringify({ mimetype: type, size: data.length, cacheControl: 'max-age=3600' });
+    const rows = await asCaller(b, access, async (db) => {
+      const r = await db.query(
+        `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata)
+         values ($1, $2, $3::uuid, $3::text, $4::jsonb)
+         on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(),
+           last_accessed_at = now()
+           where $5::boolean
+         returning id`,
+        [bucket, name, access.userId, metadata, upsert],
+      );
+      return r.rows;
+    }).catch((e) => {
+      if (isPgError(e) && e.code === '42501') throw denied();
+      throw e;
+    });
+    if (rows.length === 0) throw new StorageError(400, 'Duplicate', 'The resource already exists');
+    await rename(tmp, file);
+    sendJson(res, 200, { Key: `${bucket}/${name}`, Id: rows[0].id });
+  } finally {
+    await rm(tmp, { force: true });
+  }
+}
+
+async function readObject(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  key: string[],
+) {
+  const r = await b.db.query(
+    `select o.metadata, o.updated_at from storage.objects o join storage.buckets k on k.id = o.bucket_id
+     where o.bucket_id = $1 and o.name = $2 and k.public`,
+    [bucket, key.join('/')],
+  );
+  const o = r.rows[0] as Pick<ObjectRow, 'metadata' | 'updated_at'> | undefined;
+  const file = fileFor(b, bucket, key);
+  const st = o ? await stat(file).catch(() => null) : null;
+  if (!o || !st) throw new StorageError(404, 'not_found', 'Object not found');
+  res.writeHead(200, {
+    'Content-Type': o.metadata?.mimetype ?? 'application/octet-stream',
+    'Content-Length': String(st.size),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Last-Modified': new Date(o.updated_at).toUTCString(),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
+async function removeObjects(
+  b: Backend,
+  access: Access,
+  bucket: string,
+  names: string[],
+): Promise<ObjectRow[]> {
+  if (names.length === 0) return [];
+  const rows = await asCaller(b, access, async (db) => {
+    const r = await db.query(
+      'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
+      [bucket, names],
+    );
+    return r.rows as ObjectRow[];
+  });
+  for (const o of rows) await unlink(fileFor(b, bucket, o.name.split('/'))).catch(() => undefined);
+  return rows;
+}
+
+/** Removes every object under "{userId}/" in every bucket (account deletion). */
+export async function removeUserFolder(b: Backend, userId: string): Promise<void> {
+  if (!/^[0-9a-f-]{36}$/.test(userId)) throw new Error('not a user id');
+  for (const bucket of BUCKETS) {
+    await b.db.query('delete from storage.objects where bucket_id = $1 and name like $2', [
+      bucket,
+      `${userId}/%`,
+    ]);
+    await rm(fileFor(b, bucket, [userId]), { recursive: true, force: true });
+  }
+}
+
+/** `rawPath` is the request path after /storage/v1, still percent-encoded. */
+export async function handleStorage(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  rawPath: string,
+) {
+  try {
+    const method = req.method ?? 'GET';
+    const parts = rawPath.split('/').slice(1); // rawPath starts with "/"
+    if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found');
+    if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
+      if (parts[1] === 'authenticated') await authorize(b, req, url);
+      const bucket = checkBucket(parts[2] ?? '');
+      await readObject(b, req, res, bucket, normaliseKey(parts.slice(3)));
+      return;
+    }
+    const bucket = checkBucket(decodeURIComponent(parts[1] ?? ''));
+    if (method === 'POST' || method === 'PUT') {
+      const key = normaliseKey(parts.slice(2));
+      const upsert = method === 'PUT' || String(req.headers['x-upsert']).toLowerCase() === 'true';
+      await upload(b, req, res, url, bucket, key, upsert);
+      return;
+    }
+    if (method === 'DELETE') {
+      const access = await authorize(b, req, url);
+      if (!access.userId)
+        throw new StorageError(403, 'Unauthorized', 'Only signed-in users can delete objects');
+      let names: string[];
+      if (parts.length > 2) names = [normaliseKey(parts.slice(2)).join('/')];
+      else {
+        const buf = await readBody(req, JSON_LIMIT);
+        const parsed = parseJson(buf);
+        const prefixes = parsed.ok ? (parsed.value as { prefixes?: unknown })?.prefixes : undefined;
+        if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string')) {
+          throw new StorageError(400, 'InvalidRequest', 'body must be { prefixes: string[] }');
+        }
+        names = prefixes.map((p) => normaliseKey(p.split('/').map(encodeURIComponent)).join('/'));
+      }
+      const removed = await removeObjects(b, access, bucket, names);
+      if (parts.length > 2) {
+        if (removed.length === 0) throw new StorageError(404, 'not_found', 'Object not found');
+        sendJson(res, 200, { message: 'Successfully deleted' });
+      } else sendJson(res, 200, removed.map(objectJson));
+      return;
+    }
+    if (method === 'GET' || method === 'HEAD') {
+      await authorize(b, req, url);
+      await readObject(b, req, res, bucket, normaliseKey(parts.slice(2)));
+      return;
+    }
+    throw new StorageError(405, 'InvalidRequest', 'Method not allowed');
+  } catch (e) {
+    if (e instanceof StorageError) {
+      sendStorageError(res, e, e.error === 'Duplicate' ? '409' : String(e.status));
+    } else if (e instanceof AccessError) {
+      sendStorageError(res, new StorageError(e.status, 'Unauthorized', e.message));
+    } else if (e instanceof BodyTooLarge) {
+      sendStorageError(
+        res,
+        new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+      );
+    } else {
+      console.error('[storage] unexpected error', e);
+      sendStorageError(res, new StorageError(500, 'internal', 'Internal server error'));
+    }
+  }
+}
