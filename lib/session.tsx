@@ -1,5 +1,4 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import * as Notifications from 'expo-notifications';
 import {
   createContext,
   useCallback,
@@ -98,6 +97,9 @@ export async function registerPushToken(userId: string, client: SupabaseClient =
   try {
     const projectId = config.pushProjectId;
     if (!projectId) return;
+    // Loaded only when push is configured: the module registers listeners as soon as it loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Notifications = require('expo-notifications') as typeof import('expo-notifications');
     let { status } = await Notifications.getPermissionsAsync();
     if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
     if (status !== 'granted') return;
@@ -111,7 +113,7 @@ export async function registerPushToken(userId: string, client: SupabaseClient =
 
 /** Signs out on the server. When the server cannot be reached the client keeps its session, so the
  * device then forgets it by itself (the client announces the sign-out to its listeners either way). */
-async function signOutEverywhereOrHere(client: SupabaseClient): Promise<void> {
+export async function signOutEverywhereOrHere(client: SupabaseClient): Promise<void> {
   try {
     const { error } = await client.auth.signOut();
     if (!error) return;

@@ -72,3 +72,22 @@ describe('token refresh follows the foreground', () => {
     expect(remove).toHaveBeenCalled();
   });
 });
+
+describe('row requests', () => {
+  test('a failed read is reported at once, not repeated by the client', async () => {
+    let calls = 0;
+    const client = createBackendClient({
+      url: 'http://127.0.0.1:54321',
+      anonKey: 'k',
+      allowedHosts: ['127.0.0.1'],
+      storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+      fetch: (async () => {
+        calls += 1;
+        throw new TypeError('Network request failed');
+      }) as typeof fetch,
+    });
+    const { error } = await client.from('profiles').select('id');
+    expect(error).not.toBeNull();
+    expect(calls).toBe(1);
+  });
+});

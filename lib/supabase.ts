@@ -61,7 +61,7 @@ export function createBackendClient({
   fetch: customFetch,
 }: ClientSettings): SupabaseClient {
   assertAllowedTarget(url, allowedHosts);
-  return createClient(url, anonKey, {
+  const client = createClient(url, anonKey, {
     auth: {
       storage,
       persistSession: true,
@@ -71,6 +71,13 @@ export function createBackendClient({
     },
     ...(customFetch ? { global: { fetch: customFetch } } : {}),
   });
+  // The row client would otherwise repeat failed reads by itself (up to three more times, seconds
+  // apart) before a caller hears of the failure. Every caller here has its own rule instead (the
+  // query cache's single retry, the profile read's three attempts), and a screen must be able to
+  // tell the user at once, so row requests report their first failure.
+  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
+  if (rest) rest.retry = false;
+  return client;
 }
 
 /** Runs token refresh only while the app is in the foreground; returns the unsubscribe. The browser

@@ -42,6 +42,11 @@ const mockNotifications = jest.requireMock('expo-notifications') as Record<strin
 
 const USER = 'u-1';
 
+/** Lets the push registration started in the background run to its end. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(0);
+}
+
 function clientWith(handlers: Handler[], signedIn = true) {
   const backend = fakeBackend(handlers);
   const storage = memoryStorage(signedIn ? { [TEST_STORAGE_KEY]: JSON.stringify(sessionFor(USER)) } : {});
@@ -112,7 +117,7 @@ describe('fetchProfile', () => {
     void fetchProfile(USER, client).then((o) => (outcome = o));
     const reads = () => backend.requests.filter(isProfileRead);
 
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(reads()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1499);
     expect(reads()).toHaveLength(1);
@@ -171,7 +176,7 @@ describe('fetchProfile', () => {
     mockConfig.pushProjectId = 'project-1';
     const { client, backend } = clientWith([noProfileRow, userCheck(200), pushUpsert]);
     await fetchProfile(USER, client);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     const upsert = backend.requests.find((r) => r.url.pathname === '/rest/v1/push_tokens');
     expect(upsert?.method).toBe('POST');
     expect(upsert?.url.searchParams.get('on_conflict')).toBe('user_id,token');
@@ -186,20 +191,20 @@ describe('fetchProfile', () => {
       pushUpsert,
     ]);
     await fetchProfile(USER, client);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(mockNotifications.getPermissionsAsync).not.toHaveBeenCalled();
 
     mockConfig.pushProjectId = 'project-1';
     mockNotifications.getPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined' });
     mockNotifications.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied' });
     await fetchProfile(USER, client);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(mockNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mockNotifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
 
     mockNotifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('no network'));
     await expect(fetchProfile(USER, client)).resolves.toMatchObject({ kind: 'profile' });
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(backend.requests.some((r) => r.url.pathname === '/rest/v1/push_tokens')).toBe(false);
   });
 });
@@ -325,6 +330,7 @@ describe('confirmLogout', () => {
   });
 
   test('offline, the device still forgets the session', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
     const { client, storage } = clientWith([
       (r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined),
