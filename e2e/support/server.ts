@@ -26,7 +26,7 @@ const outDir = join(root, 'dist-e2e');
 
 function build(env: Record<string, string>): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
       env: { ...process.env, ...env, CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
