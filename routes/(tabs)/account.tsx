@@ -1,5 +1,29 @@
+import { Pressable, StyleSheet } from 'react-native';
+
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { SettingsList } from '../../components/SettingsList';
+import { Text } from '../../components/Text';
+import { confirmLogout } from '../../lib/session';
+import { hitTarget } from '../../theme';
 
 export default function AccountScreen() {
-  return <PlaceholderScreen title="Compte" tab />;
+  return (
+    <PlaceholderScreen title="Compte" tab>
+      <SettingsList style={styles.list}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Déconnexion"
+          onPress={() => confirmLogout()}
+          style={styles.row}
+        >
+          <Text tone="danger">Déconnexion</Text>
+        </Pressable>
+      </SettingsList>
+    </PlaceholderScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { marginTop: 16 },
+  row: { minHeight: hitTarget, justifyContent: 'center', paddingHorizontal: 16 },
+});
