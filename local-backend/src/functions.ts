@@ -33,6 +33,11 @@ export async function handleFunctions(
       return;
     }
     const userId = access.userId;
+    const known = await b.db.query('select 1 from local_backend.users where id = $1', [userId]);
+    if (known.rows.length === 0) {
+      sendJson(res, 404, { error: 'Account not found' });
+      return;
+    }
     const fn = b.catalog.functions
       .get(DELETE_ACCOUNT_FUNCTION)
       ?.find((f) => f.args.every((a) => a.hasDefault));

@@ -41,7 +41,14 @@ export type LocalBackendOptions = {
   quiet?: boolean;
 };
 
-export type LocalBackend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  mailboxUrl: string;
+  stop(): Promise<void>;
+  /** In-process only (tests, seeds): a statement on the owner connection, outside every row rule. */
+  adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
 
@@ -135,6 +142,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       url,
       anonKey: backend.anonKey,
       mailboxUrl: `${url}/__dev/mail`,
+      adminQuery: async (sql, params) => (await db.query(sql, params)).rows,
       async stop() {
         if (stopped) return;
         stopped = true;
