@@ -47,10 +47,13 @@ async function one(db: TestDb, sql: string, params: unknown[]): Promise<string> 
   return row.id;
 }
 
-export async function buildWorld(db: TestDb): Promise<World> {
-  const [alice, bob, carol, dave, eve, frank] = await Promise.all(
-    ['alice', 'bob', 'carol', 'dave', 'eve', 'frank'].map((name) => createUser(db, `${name}@example.test`)),
-  );
+/** Builds the world; `tag` tells apart several worlds in one database (pseudos are unique). */
+export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
+  const ids: string[] = [];
+  for (const name of ['alice', 'bob', 'carol', 'dave', 'eve', 'frank']) {
+    ids.push(await createUser(db, `${name}${tag}@example.test`));
+  }
+  const [alice, bob, carol, dave, eve, frank] = ids;
   for (const [id, name] of [
     [alice, 'alice'],
     [bob, 'bob'],
@@ -59,7 +62,7 @@ export async function buildWorld(db: TestDb): Promise<World> {
     [eve, 'eve'],
     [frank, 'frank'],
   ]) {
-    await db.query('update public.profiles set username = $2 where id = $1', [id, name]);
+    await db.query('update public.profiles set username = $2 where id = $1', [id, name + tag]);
   }
   const groupG = await one(db, `insert into public.groups (name, created_by) values ('G', $1) returning id`, [
     alice,
@@ -81,7 +84,8 @@ export async function buildWorld(db: TestDb): Promise<World> {
     one(
       db,
       `insert into public.themes (title, group_id, created_by, scheduled_for, approved)
-       values ($1, $2, $3, $4, true) returning id`,
+       values ($1, $2, $3, $4, true)
+       on conflict (group_id, scheduled_for) do update set title = public.themes.title returning id`,
       [title, group, by, day],
     );
   const commonWord = await theme('pluie', null, null, TODAY);
