@@ -188,7 +188,9 @@ export async function createUser(b: Backend, email: string, confirmed: boolean):
 export async function deleteUser(b: Backend, id: string): Promise<void> {
   await b.db.tx(async (db) => {
     await db.query('delete from auth.users where id = $1', [id]);
-    await db.query('delete from local_backend.users where id = $1', [id]);
+    const gone = await db.query('delete from local_backend.users where id = $1 returning email', [id]);
+    if (gone.rows[0])
+      await db.query('delete from local_backend.otp_codes where email = $1', [gone.rows[0].email]);
   });
 }
 
@@ -293,12 +295,13 @@ async function verifyCode(b: Backend, body: Record<string, unknown>) {
     [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS],
   );
   const stored = r.rows[0]?.code_hash as string | undefined;
-  if (!stored) throw invalidCode();
+  if (!stored || stored.length !== 64) throw invalidCode();
   const given = createHmac('sha256', b.signer.codeKey()).update(`${email}:${token}`).digest('hex');
   if (!timingSafeEqual(Buffer.from(given), Buffer.from(stored))) throw invalidCode();
+  // Spent, but the row stays: its sent_at still paces the next request for this address.
   const consumed = await b.db.query(
-    'delete from local_backend.otp_codes where email = $1 and code_hash = $2 returning email',
-    [email, stored],
+    `update local_backend.otp_codes set code_hash = '', attempts = $3 where email = $1 and code_hash = $2 returning email`,
+    [email, stored, MAX_CODE_ATTEMPTS],
   );
   if (consumed.rows.length === 0) throw invalidCode();
   const user = await findUserByEmail(b.db, email);

@@ -13,7 +13,10 @@ import { ENGINES, type Harness, latestCode, startHarness } from './support/harne
 const HEART = '\u2764\uFE0F';
 const SPARKLES = '\u2728';
 
-function ok<T>(r: { data: T; error: unknown }, what: string): T {
+// Rows are checked at run time; the loose type keeps the assertions readable.
+type Loose = any;
+
+function ok(r: { data?: unknown; error: unknown }, what: string): Loose {
   assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
   return r.data;
 }
@@ -520,17 +523,15 @@ for (const engine of ENGINES) {
         'two posts',
       );
       assert.equal(inserted, null);
-      const again = await a
-        .from('posts')
-        .insert([
-          {
-            user_id: alice.userId,
-            group_id: groupId,
-            theme_id: todayThemeId,
-            photo_url: photoUrl,
-            caption: null,
-          },
-        ]);
+      const again = await a.from('posts').insert([
+        {
+          user_id: alice.userId,
+          group_id: groupId,
+          theme_id: todayThemeId,
+          photo_url: photoUrl,
+          caption: null,
+        },
+      ]);
       assert.equal(again.error?.code, '23505');
       const bobPath = `${bob.userId}/${Date.now()}.png`;
       ok(
@@ -539,17 +540,15 @@ for (const engine of ENGINES) {
       );
       const bobUrl = bob.client.storage.from('photos').getPublicUrl(bobPath).data.publicUrl;
       ok(
-        await bob.client
-          .from('posts')
-          .insert([
-            {
-              user_id: bob.userId,
-              group_id: groupId,
-              theme_id: todayThemeId,
-              photo_url: bobUrl,
-              caption: 'Salut',
-            },
-          ]),
+        await bob.client.from('posts').insert([
+          {
+            user_id: bob.userId,
+            group_id: groupId,
+            theme_id: todayThemeId,
+            photo_url: bobUrl,
+            caption: 'Salut',
+          },
+        ]),
         'bob post',
       );
 
