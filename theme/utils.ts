@@ -36,20 +36,41 @@ export function printSurface(theme: Theme, padding: number = PRINT_MARGIN): View
   };
 }
 
-// Marks that belong to the character before them: combining diacritics, variation selectors and skin tones.
-const TRAILING_MARK =
-  /^(?:[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe00-\ufe0f]|\ud83c[\udffb-\udfff])/;
+// Code points that belong to the character before them: combining diacritics, variation selectors,
+// emoji skin tones and the tag characters of subdivision flags.
+function extendsCharacter(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    (cp >= 0x1ab0 && cp <= 0x1aff) ||
+    (cp >= 0x1dc0 && cp <= 0x1dff) ||
+    (cp >= 0x20d0 && cp <= 0x20ff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f)
+  );
+}
 
-/** The letter shown in place of a missing portrait: the first character of the trimmed name, upper-cased, or "?". */
+const ZERO_WIDTH_JOINER = 0x200d;
+const isRegionalIndicator = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
+
+/**
+ * The letter shown in place of a missing portrait: the first character of the trimmed name, upper-cased,
+ * or "?". The character is taken whole: an accented letter with its marks, an emoji with its skin tone,
+ * a flag (two regional letters) or an emoji sequence joined by zero-width joiners.
+ */
 export function initialOf(name: string | null | undefined): string {
-  const trimmed = (name ?? '').trim();
-  const first = trimmed.codePointAt(0);
-  if (first === undefined) return '?';
-  let initial = String.fromCodePoint(first);
-  let rest = trimmed.slice(initial.length);
-  for (let mark = TRAILING_MARK.exec(rest); mark; mark = TRAILING_MARK.exec(rest)) {
-    initial += mark[0];
-    rest = rest.slice(mark[0].length);
+  const points = Array.from((name ?? '').trim());
+  if (points.length === 0) return '?';
+  const at = (i: number) => points[i].codePointAt(0) ?? 0;
+  let end = 1;
+  if (isRegionalIndicator(at(0))) {
+    if (points.length > 1 && isRegionalIndicator(at(1))) end = 2;
+  } else {
+    while (end < points.length) {
+      if (extendsCharacter(at(end))) end += 1;
+      else if (at(end) === ZERO_WIDTH_JOINER && end + 1 < points.length) end += 2;
+      else break;
+    }
   }
-  return initial.toUpperCase();
+  return points.slice(0, end).join('').toUpperCase();
 }
