@@ -186,8 +186,9 @@ describe('row interface on its own schema', () => {
       .eq('score', 1)
       .single();
     assert.equal(r.error, null);
-    assert.equal(r.data!.writer.username.startsWith('user_'), true);
-    assert.equal(r.data!.clubs.members.length, 2);
+    const row = r.data as unknown as { writer: { username: string }; clubs: { members: unknown[] } };
+    assert.equal(row.writer.username.startsWith('user_'), true);
+    assert.equal(row.clubs.members.length, 2);
     // Filters on an embedded resource narrow it; with !inner they narrow the parent rows as well.
     const loose = await c.from('clubs').select('id, notes(score)').eq('notes.score', 2);
     assert.deepEqual(loose.data![0].notes, [{ score: 2 }]);
