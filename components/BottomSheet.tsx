@@ -20,6 +20,7 @@ import {
   sheetReducer,
   type SheetCurve,
 } from './sheetState';
+import { ToastLayer } from './Toast';
 import { useReduceMotion } from './useReduceMotion';
 
 const curves: Record<SheetCurve, (t: number) => number> = {
@@ -130,6 +131,8 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
           />
           {children}
         </Animated.View>
+        {/* The sheet's window covers the app's toast: it is drawn here while the sheet is up. */}
+        <ToastLayer />
       </KeyboardAvoidingView>
     </Modal>
   );

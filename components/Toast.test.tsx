@@ -1,17 +1,28 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Animated, Modal, Text } from 'react-native';
 
+import { BottomSheet } from './BottomSheet';
 import { ToastProvider, useToast, type ToastService } from './Toast';
 import { initialToastState, toastReducer, type ToastState } from './toastTimeline';
 
 // Captures the service that the views below the provider receive.
-async function renderWithService(withProvider = true) {
+async function renderWithService(withProvider = true, extra: React.ReactNode = null) {
   const ref: { current: ToastService | null } = { current: null };
   function Probe() {
     ref.current = useToast();
     return null;
   }
-  render(withProvider ? <ToastProvider>{<Probe />}</ToastProvider> : <Probe />);
+  render(
+    withProvider ? (
+      <ToastProvider>
+        <Probe />
+        {extra}
+      </ToastProvider>
+    ) : (
+      <Probe />
+    ),
+  );
   // Lets the reduce-motion answer arrive.
   await act(async () => {});
   return (message: string, type?: 'success' | 'info' | 'error') =>
@@ -117,6 +128,44 @@ describe('ToastProvider', () => {
     expect(toast).toHaveStyle({ pointerEvents: 'none', borderColor: '#A02015' });
     show('Enregistré');
     expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#C7C3BA' });
+  });
+
+  it('rises by 24 while entering, and fades out in place', async () => {
+    const show = await renderWithService();
+    recordAnimations();
+    show('Enregistré');
+    const rise = () => screen.getByTestId('toast').props.style.transform[0].translateY;
+    expect(rise()).toBe(24);
+    advance(100);
+    expect(rise()).toBeGreaterThan(0);
+    advance(4000 - 100 + 75); // halfway through the fade-out
+    expect(screen.getByTestId('toast').props.style.opacity).toBeLessThan(1);
+    expect(rise()).toBe(0);
+  });
+
+  it('is drawn inside an open bottom sheet’s window, which would otherwise cover it', async () => {
+    let setOpen: (open: boolean) => void = () => {};
+    function Owner() {
+      const [open, set] = useState(true);
+      setOpen = set;
+      return (
+        <BottomSheet visible={open} onClose={() => set(false)}>
+          <Text>Formulaire</Text>
+        </BottomSheet>
+      );
+    }
+    const show = await renderWithService(true, <Owner />);
+    show('Impossible de créer le groupe.', 'error');
+    const sheetWindow = screen.UNSAFE_getByType(Modal);
+    expect(within(sheetWindow).getByText('Impossible de créer le groupe.')).toBeTruthy();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+
+    // Once the sheet has gone, the toast is drawn above the screens again.
+    act(() => setOpen(false));
+    advance(300);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.getByText('Impossible de créer le groupe.')).toBeTruthy();
   });
 
   it('does nothing and throws nothing outside the provider', async () => {

@@ -22,6 +22,8 @@ import {
   toastExit,
   toastReducer,
   type ToastAnimation,
+  type ToastItem,
+  type ToastPhase,
   type ToastType,
 } from './toastTimeline';
 import { useReduceMotion } from './useReduceMotion';
@@ -37,6 +39,20 @@ export type ToastService = {
 
 // Outside the provider, `show` does nothing.
 const ToastContext = createContext<ToastService>({ show: () => {} });
+
+/** What a toast layer needs to draw the current toast, and how a window claims the toast for itself. */
+type ToastLayerValue = {
+  toast: ToastItem | null;
+  phase: ToastPhase;
+  entrance: Animated.Value;
+  reduceMotion: boolean;
+  /** The layer that draws the toast now: the last one claimed, or none (the provider draws it). */
+  topLayer: number | null;
+  claim: (layer: number) => () => void;
+};
+
+const ToastLayerContext = createContext<ToastLayerValue | null>(null);
+let lastLayerId = 0;
 
 /** The toast service of the views below it. */
 export function useToast(): ToastService {
@@ -59,9 +75,7 @@ function timing(value: Animated.Value, animation: ToastAnimation) {
 
 /** Owns the one toast of the app and draws it above the screens, near the bottom of the window. */
 export function ToastProvider({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   const reduceMotion = useReduceMotion();
-  const insets = useContext(SafeAreaInsetsContext);
   const [state, dispatch] = useReducer(toastReducer, initialToastState);
   const [entrance] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -93,45 +107,76 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  const [layers, setLayers] = useState<number[]>([]);
+  const claim = useCallback((layer: number) => {
+    setLayers((current) => [...current, layer]);
+    return () => setLayers((current) => current.filter((other) => other !== layer));
+  }, []);
+  const topLayer = layers.length > 0 ? layers[layers.length - 1] : null;
+
   const service = useMemo(() => ({ show }), [show]);
-  const toast = state.toast;
+  const layerValue = useMemo<ToastLayerValue>(
+    () => ({ toast: state.toast, phase: state.phase, entrance, reduceMotion, topLayer, claim }),
+    [state, entrance, reduceMotion, topLayer, claim],
+  );
 
   return (
     <ToastContext.Provider value={service}>
-      {children}
-      {toast ? (
-        <Animated.View
-          testID="toast"
-          accessibilityLiveRegion="polite"
-          style={[
-            styles.toast,
-            theme.elevation(3),
-            {
-              bottom: (insets?.bottom ?? 0) + theme.spacing.lg,
-              left: theme.spacing.lg,
-              right: theme.spacing.lg,
-              backgroundColor: theme.colors.surfaceVariant,
-              borderRadius: theme.radius.xs,
-              borderColor: toast.type === 'error' ? theme.colors.danger : theme.colors.outline,
-              opacity: entrance,
-              transform: reduceMotion
-                ? []
-                : [
-                    {
-                      translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [TOAST_RISE, 0] }),
-                    },
-                  ],
-            },
-          ]}
-        >
-          <View style={styles.inner}>
-            <Text variant="callout" numberOfLines={3}>
-              {toast.message}
-            </Text>
-          </View>
-        </Animated.View>
-      ) : null}
+      <ToastLayerContext.Provider value={layerValue}>
+        {children}
+        {topLayer === null ? <ToastCard {...layerValue} /> : null}
+      </ToastLayerContext.Provider>
     </ToastContext.Provider>
+  );
+}
+
+/**
+ * Draws the app's toast inside a window of its own (a bottom sheet's), which would otherwise cover it.
+ * While it is mounted the toast shows here rather than under the window; the last one mounted wins.
+ */
+export function ToastLayer() {
+  const value = useContext(ToastLayerContext);
+  const [layer] = useState(() => ++lastLayerId);
+  const claim = value?.claim;
+  useEffect(() => claim?.(layer), [claim, layer]);
+  if (!value || value.topLayer !== layer) return null;
+  return <ToastCard {...value} />;
+}
+
+type ToastCardProps = Pick<ToastLayerValue, 'toast' | 'phase' | 'entrance' | 'reduceMotion'>;
+
+/** The toast itself, near the bottom of the window it is drawn in. */
+function ToastCard({ toast, phase, entrance, reduceMotion }: ToastCardProps) {
+  const theme = useTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  if (!toast) return null;
+  // It rises while entering only; the fade-out leaves it in place.
+  const rise = reduceMotion || phase === 'leaving' ? 0 : TOAST_RISE;
+  return (
+    <Animated.View
+      testID="toast"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.toast,
+        theme.elevation(3),
+        {
+          bottom: (insets?.bottom ?? 0) + theme.spacing.lg,
+          left: theme.spacing.lg,
+          right: theme.spacing.lg,
+          backgroundColor: theme.colors.surfaceVariant,
+          borderRadius: theme.radius.xs,
+          borderColor: toast.type === 'error' ? theme.colors.danger : theme.colors.outline,
+          opacity: entrance,
+          transform: [{ translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
+        },
+      ]}
+    >
+      <View style={styles.inner}>
+        <Text variant="callout" numberOfLines={3}>
+          {toast.message}
+        </Text>
+      </View>
+    </Animated.View>
   );
 }
 
