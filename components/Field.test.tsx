@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { buildTheme } from '../theme';
 import { Field, fieldStyle } from './Field';
@@ -36,6 +36,13 @@ describe('fieldStyle', () => {
       paddingBottom: 8,
       fontSize: 17,
     });
+  });
+
+  it('in the browser shows focus by its bottom line alone, without the browser’s focus ring', () => {
+    expect(fieldStyle(theme, { focused: true }).outlineWidth).toBeUndefined();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(fieldStyle(theme, { focused: true })).toMatchObject({ outlineWidth: 0, borderBottomWidth: 2 });
+    jest.restoreAllMocks();
   });
 });
 

@@ -38,6 +38,8 @@ export function fieldStyle(
     borderBottomRightRadius: 0,
     borderBottomWidth: focused || invalid ? 2 : 1,
     borderBottomColor: invalid ? colors.danger : focused ? colors.accent : colors.outline,
+    // In the browser the bottom line shows focus; the browser's own focus ring would hide it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   };
 }
 
