@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { INTERNAL_SCHEMA_SQL, handleAuth, hashPassword } from './auth';
 import type { Backend } from './context';
 import { type Database, openPglite, openPostgres } from './db';
+import { backendDefinition } from './definition';
 import { handleFunctions } from './functions';
 import { corsHeaders, sendEmpty, sendJson } from './http';
 import { Signer, loadOrCreateSecret } from './jwt';
@@ -52,11 +53,6 @@ export type LocalBackend = {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
 
-async function defaultSchema(): Promise<NonNullable<LocalBackendOptions['schema']>> {
-  const definition = await import('./definition');
-  return definition.backendDefinition;
-}
-
 function msUntilNextMidnight(now = new Date()): number {
   const next = new Date(now);
   next.setHours(24, 0, 5, 0);
@@ -76,7 +72,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
   mkdirSync(storageDir, { recursive: true, mode: 0o700 });
   let timer: NodeJS.Timeout | null = null;
   try {
-    const schema = opts.schema ?? (await defaultSchema());
+    const schema = opts.schema ?? backendDefinition;
     await schema.apply((sql) => db.exec(sql), db);
     await db.exec(INTERNAL_SCHEMA_SQL);
     const catalog = await loadCatalog(db);
