@@ -15,7 +15,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AccessError, type Backend, accessFromToken } from './context';
 import type { Queryable } from './db';
-import { BodyTooLarge, JSON_LIMIT, bearerToken, parseJson, readBody, sendEmpty, sendJson } from './http';
+import {
+  bearerToken,
+  BodyTooLarge,
+  JSON_LIMIT,
+  logUnexpected,
+  parseJson,
+  readBody,
+  sendEmpty,
+  sendJson,
+} from './http';
 import { codeMail } from './mail';
 
 export const CODE_VALIDITY_SECONDS = 3600;
@@ -464,7 +473,7 @@ export async function handleAuth(
     else if (e instanceof BodyTooLarge)
       sendAuthError(res, new AuthError(413, 'request_too_large', 'Request body too large'));
     else {
-      console.error('[auth] unexpected error', e);
+      logUnexpected('auth', e);
       sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
     }
   }

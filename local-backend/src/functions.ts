@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { deleteUser } from './auth';
 import { AccessError, type Backend, asCaller, authorize } from './context';
-import { BodyTooLarge, JSON_LIMIT, readBody, sendJson } from './http';
+import { BodyTooLarge, JSON_LIMIT, logUnexpected, readBody, sendJson } from './http';
 import { isPgError } from './rest/errors';
 import { removeUserFolder } from './storage';
 
@@ -52,7 +52,7 @@ export async function handleFunctions(
     else if (e instanceof BodyTooLarge) sendJson(res, 413, { error: 'Request body too large' });
     else if (isPgError(e)) sendJson(res, 400, { error: e.message, code: e.code });
     else {
-      console.error('[functions] unexpected error', e);
+      logUnexpected('functions', e);
       sendJson(res, 500, { error: 'Internal error' });
     }
   }

@@ -90,3 +90,15 @@ export function parseJson(buf: Buffer): { ok: true; value: unknown } | { ok: fal
     return { ok: false };
   }
 }
+
+/**
+ * Logs an unexpected failure by its message and code only: driver errors can carry the statement's
+ * parameters, which must not end up in a log.
+ */
+export function logUnexpected(where: string, e: unknown): void {
+  const err = e as { message?: unknown; code?: unknown; stack?: unknown };
+  const code = typeof err?.code === 'string' ? ` (${err.code})` : '';
+  console.error(
+    `[${where}] unexpected error${code}: ${typeof err?.message === 'string' ? err.message : String(e)}`,
+  );
+}

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     backend.stop().then(
       () => process.exit(0),
       (e) => {
-        console.error(e);
+        console.error(e instanceof Error ? e.message : e);
         process.exit(1);
       },
     );

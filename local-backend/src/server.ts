@@ -10,7 +10,7 @@ import type { Backend } from './context';
 import { type Database, openPglite, openPostgres } from './db';
 import { backendDefinition } from './definition';
 import { handleFunctions } from './functions';
-import { corsHeaders, sendEmpty, sendJson } from './http';
+import { corsHeaders, logUnexpected, sendEmpty, sendJson } from './http';
 import { Signer, loadOrCreateSecret } from './jwt';
 import { createMailer } from './mail';
 import { loadCatalog } from './rest/catalog';
@@ -39,7 +39,6 @@ export type LocalBackendOptions = {
     publishWord?(db: Database): Promise<void>;
   };
   accessTokenSeconds?: number;
-  quiet?: boolean;
 };
 
 export type LocalBackend = {
@@ -102,7 +101,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const loopbackBound = LOOPBACK.has(host);
     const server = createServer((req, res) => {
       route(backend, req, res, loopbackBound).catch((e) => {
-        console.error('[backend] unexpected error', e);
+        logUnexpected('backend', e);
         if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
         else res.destroy();
       });

@@ -11,7 +11,7 @@ import { dirname, resolve, sep } from 'node:path';
 import busboy from 'busboy';
 
 import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
-import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendJson } from './http';
+import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendJson } from './http';
 import { isPgError } from './rest/errors';
 
 export const BUCKETS = ['photos'] as const;
@@ -337,7 +337,7 @@ export async function handleStorage(
         new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
       );
     } else {
-      console.error('[storage] unexpected error', e);
+      logUnexpected('storage', e);
       sendStorageError(res, new StorageError(500, 'internal', 'Internal server error'));
     }
   }

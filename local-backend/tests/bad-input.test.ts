@@ -2,6 +2,7 @@
 // none of them changes the database or the stored files.
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -88,6 +89,36 @@ for (const engine of ENGINES) {
     });
     after(async () => {
       await h?.stop();
+    });
+
+    test('an upload cut off mid-body stores nothing', async () => {
+      const before = await snapshot(h);
+      const u = new URL(h.backend.url);
+      await new Promise<void>((resolve) => {
+        const req = request({
+          host: u.hostname,
+          port: u.port,
+          method: 'POST',
+          path: `/storage/v1/object/photos/${userId}/cut.png`,
+          headers: {
+            apikey: h.backend.anonKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'image/png',
+            'content-length': '100000',
+          },
+        });
+        req.on('error', () => resolve());
+        req.on('response', () => resolve());
+        req.write(gradientPng(4, [5, 5, 5]));
+        setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, 200);
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      assert.deepEqual(await snapshot(h), before);
+      const got = await fetch(`${h.backend.url}/storage/v1/object/public/photos/${userId}/cut.png`);
+      assert.equal(got.status, 404);
     });
 
     test('every refused request leaves rows and files unchanged', async () => {

@@ -503,6 +503,7 @@ for (const engine of ENGINES) {
       assert.equal(img.headers.get('content-type'), 'image/png');
       assert.deepEqual(Buffer.from(await img.arrayBuffer()), gradientPng(8, [3, 80, 120], [200, 3, 40]));
 
+      const sentBefore = h.requests.count;
       const inserted = ok(
         await a.from('posts').insert([
           {
@@ -523,6 +524,7 @@ for (const engine of ENGINES) {
         'two posts',
       );
       assert.equal(inserted, null);
+      assert.equal(h.requests.count - sentBefore, 1, 'several groups, one request');
       const again = await a.from('posts').insert([
         {
           user_id: alice.userId,

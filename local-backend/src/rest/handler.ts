@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AccessError, type Access, type Backend, asCaller, authorize } from '../context';
-import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendEmpty, sendJson } from '../http';
+import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendEmpty, sendJson } from '../http';
 import { RestError, fromPgError, isPgError } from './errors';
 import { type ParsedQuery, parseQuery } from './parse';
 import {
@@ -283,6 +283,6 @@ export function sendRestError(res: ServerResponse, e: unknown, access: Access | 
     sendJson(res, err.status, err.body());
     return;
   }
-  console.error('[rest] unexpected error', e);
+  logUnexpected('rest', e);
   sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
 }

@@ -44,7 +44,6 @@ export async function startHarness(
     dataDir,
     databaseUrl: pg?.url,
     reviewPassword: 'test-review-password',
-    quiet: true,
     ...extra,
   };
   let backend = await startLocalBackend(opts);
