@@ -41,7 +41,11 @@ describe('fieldStyle', () => {
   it('in the browser shows focus by its bottom line alone, without the browser’s focus ring', () => {
     expect(fieldStyle(theme, { focused: true }).outlineWidth).toBeUndefined();
     jest.replaceProperty(Platform, 'OS', 'web');
-    expect(fieldStyle(theme, { focused: true })).toMatchObject({ outlineWidth: 0, borderBottomWidth: 2 });
+    expect(fieldStyle(theme, { focused: true })).toMatchObject({
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+      borderBottomWidth: 2,
+    });
     jest.restoreAllMocks();
   });
 });

@@ -38,8 +38,9 @@ export function fieldStyle(
     borderBottomRightRadius: 0,
     borderBottomWidth: focused || invalid ? 2 : 1,
     borderBottomColor: invalid ? colors.danger : focused ? colors.accent : colors.outline,
-    // In the browser the bottom line shows focus; the browser's own focus ring would hide it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // In the browser the bottom line shows focus; the browser's own focus ring would hide it. A solid
+    // outline of width 0 draws nothing (the browser's "auto" ring ignores the width).
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : null),
   };
 }
 
