@@ -283,7 +283,11 @@ export async function handleStorage(
 ) {
   try {
     const method = req.method ?? 'GET';
-    const parts = rawPath.split('/').slice(1); // rawPath starts with "/"
+    let parts = rawPath.split('/').slice(1); // rawPath starts with "/"
+    // Transformed reads (render/image/public/...) are answered with the original image.
+    if (parts[0] === 'render' && parts[1] === 'image' && (method === 'GET' || method === 'HEAD')) {
+      parts = ['object', ...parts.slice(2)];
+    }
     if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found');
     if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
       if (parts[1] === 'authenticated') await authorize(b, req, url);

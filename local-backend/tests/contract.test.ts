@@ -862,6 +862,9 @@ for (const engine of ENGINES) {
       const got = await fetch(rawUrl);
       assert.equal(got.headers.get('content-type'), 'image/jpeg');
       assert.equal(got.headers.get('access-control-allow-origin'), '*');
+      const resized = a.getPublicUrl(`${alice.userId}/raw.jpg`, { transform: { width: 100, height: 100 } })
+        .data.publicUrl;
+      assert.equal((await fetch(resized)).status, 200, 'transformed URLs answer with the original');
       const notMine = ok(
         await bob.client.storage.from('photos').remove([`${alice.userId}/raw.jpg`]),
         'not mine',
