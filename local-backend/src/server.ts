@@ -52,10 +52,28 @@ export type LocalBackend = {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
 
-function msUntilNextMidnight(now = new Date()): number {
-  const next = new Date(now);
-  next.setHours(24, 0, 5, 0);
-  return next.getTime() - now.getTime();
+/** Runs `job` a few seconds after every local midnight, one run at a time. Returns a cancel function. */
+export function everyMidnight(job: () => Promise<void>): () => void {
+  let timer: NodeJS.Timeout | null = null;
+  let cancelled = false;
+  const arm = () => {
+    const now = new Date();
+    const next = new Date(now);
+    next.setHours(24, 0, 5, 0);
+    timer = setTimeout(() => {
+      void job()
+        .catch(() => undefined)
+        .then(() => {
+          if (!cancelled) arm();
+        });
+    }, next.getTime() - now.getTime());
+    timer.unref?.();
+  };
+  arm();
+  return () => {
+    cancelled = true;
+    if (timer) clearTimeout(timer);
+  };
 }
 
 export async function startLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
@@ -69,7 +87,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     : await openPglite(join(opts.dataDir, 'pgdata'));
   const storageDir = join(opts.dataDir, 'storage');
   mkdirSync(storageDir, { recursive: true, mode: 0o700 });
-  let timer: NodeJS.Timeout | null = null;
+  let cancelDaily: (() => void) | null = null;
   try {
     const schema = opts.schema ?? backendDefinition;
     await schema.apply((sql) => db.exec(sql), db);
@@ -124,13 +142,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       }
     };
     await publish();
-    const schedule = () => {
-      timer = setTimeout(() => {
-        void publish().then(schedule);
-      }, msUntilNextMidnight());
-      timer.unref();
-    };
-    schedule();
+    cancelDaily = everyMidnight(publish);
 
     let stopped = false;
     return {
@@ -141,7 +153,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       async stop() {
         if (stopped) return;
         stopped = true;
-        if (timer) clearTimeout(timer);
+        cancelDaily?.();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
@@ -150,7 +162,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       },
     };
   } catch (e) {
-    if (timer) clearTimeout(timer);
+    cancelDaily?.();
     await db.close().catch(() => undefined);
     throw e;
   }

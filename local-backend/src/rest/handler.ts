@@ -92,13 +92,18 @@ export async function handleRest(
     }
     access = await authorize(b, req, url);
     const method = req.method ?? 'GET';
-    const segments = sub.split('/').filter(Boolean);
+    let segments: string[];
+    try {
+      segments = sub.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    }
     if (segments.length === 2 && segments[0] === 'rpc') {
-      await handleRpc(b, access, req, res, url, decodeURIComponent(segments[1]));
+      await handleRpc(b, access, req, res, url, segments[1]);
       return;
     }
     if (segments.length !== 1) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
-    const tableName = decodeURIComponent(segments[0]);
+    const tableName = segments[0];
     const prefer = parsePrefer(req);
     const single = wantsObject(req);
     if (method === 'GET' || method === 'HEAD') {
