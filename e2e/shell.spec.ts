@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { onboardedUser, signInBrowser } from './support/session';
 import { shot } from './support/shots';
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -33,6 +34,38 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(3500);
       await expect(page).toHaveURL(/\/legal\/terms$/);
       await shot(page, 'legal-terms', scheme);
+    });
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`signed-in shell, ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('an unknown address shows the not-found screen, whose action leads home', async ({ page }) => {
+      await signInBrowser(page, await onboardedUser());
+      await page.goto('/groupe-mal-ecrit/12');
+      await expect(page.getByText("Cette page n'existe pas")).toBeVisible({ timeout: 10_000 });
+      await expect(
+        page.getByText("Le lien est peut-être périmé, ou l'écran a changé de place."),
+      ).toBeVisible();
+      await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 5000 });
+      await shot(page, 'not-found', scheme);
+      await page.getByRole('button', { name: "Revenir à l'accueil" }).click();
+      await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/?$/);
+      await expect(page.getByRole('tab', { name: /Aujourd'hui/ })).toBeVisible();
+      await shot(page, 'tabs-today', scheme);
+    });
+
+    test('an onboarded user sent to sign-in is taken back to the tabs', async ({ page }) => {
+      await signInBrowser(page, await onboardedUser());
+      await page.goto('/login');
+      await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/?$/, { timeout: 10_000 });
+      await page.getByRole('tab', { name: /Groupes/ }).click();
+      await expect(page).toHaveURL(/\/circles$/);
+      await page.getByRole('tab', { name: /Compte/ }).click();
+      await expect(page).toHaveURL(/\/account$/);
+      await shot(page, 'tabs-account', scheme);
     });
   });
 }

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 // Fixed loopback ports of the browser tests: the config, the server script and the tests agree on them.
 export function e2ePorts(): { web: number; backend: number } {
   return {
@@ -17,3 +21,12 @@ export function e2eMailboxUrl(): string {
 
 /** The demonstration account's password given to the test backend. */
 export const E2E_REVIEW_PASSWORD = process.env.KADREL_REVIEW_PASSWORD ?? 'e2e-review-password';
+
+/** Where the test server leaves the backend's address and public key for the tests. */
+export function e2eBackendInfoFile(): string {
+  return join(tmpdir(), `kadrel-e2e-backend-${e2ePorts().backend}.json`);
+}
+
+export function e2eBackendInfo(): { url: string; anonKey: string } {
+  return JSON.parse(readFileSync(e2eBackendInfoFile(), 'utf8')) as { url: string; anonKey: string };
+}

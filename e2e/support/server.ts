@@ -2,7 +2,7 @@
 // (on a throwaway real Postgres in CI, embedded otherwise), the web export built against it, and the
 // static server for that export.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,7 +11,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../test-support/postgres';
-import { E2E_REVIEW_PASSWORD, e2ePorts } from './ports';
+import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 
 type Backend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
 type StartBackend = (opts: {
@@ -63,6 +63,10 @@ async function main() {
       reviewPassword: E2E_REVIEW_PASSWORD,
     });
     cleanups.push(() => backend.stop());
+    // The tests sign users in directly against the backend, which takes its public key.
+    const infoFile = e2eBackendInfoFile();
+    writeFileSync(infoFile, JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
+    cleanups.push(async () => rmSync(infoFile, { force: true }));
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
     console.log(`e2e backend ${backend.url} (${pg ? 'postgres' : 'embedded'})`);
