@@ -85,6 +85,19 @@ for (const engine of ENGINES) {
       const reuse = await h.anon().auth.verifyOtp({ email: email2, token: code2, type: 'email' });
       assert.equal(reuse.error?.status, 403);
 
+      // A code is valid for one hour.
+      const email3 = 'late@example.com';
+      ok(await c.auth.signInWithOtp({ email: email3 }), 'code');
+      const code3 = await latestCode(h, email3);
+      await h.backend.adminQuery(
+        `update local_backend.otp_codes set sent_at = now() - interval '61 minutes' where email = $1`,
+        [email3],
+      );
+      assert.equal(
+        (await c.auth.verifyOtp({ email: email3, token: code3, type: 'email' })).error?.status,
+        403,
+      );
+
       // Without account creation, an unknown address gets no code.
       const none = await c.auth.signInWithOtp({
         email: 'nobody@example.com',
@@ -715,6 +728,38 @@ for (const engine of ENGINES) {
       assert.ok(locked.error, 'title of a used word cannot change');
       assert.ok(locked.error!.message.startsWith('Des kadrels'), locked.error!.message);
       assert.equal(locked.status, 400);
+    });
+
+    test('a lost answer: the post is written once and the retry is refused with 23505', async () => {
+      let loseNext = false;
+      const lossy: typeof fetch = async (input, init) => {
+        const r = await fetch(input, init);
+        if (loseNext && init?.method === 'POST' && String(input).includes('/rest/v1/posts')) {
+          loseNext = false;
+          await r.arrayBuffer();
+          throw new TypeError('fetch failed: connection reset');
+        }
+        return r;
+      };
+      const u = await h.signIn('lossy@example.com', lossy);
+      ok(await u.client.rpc('join_group', { code: inviteCode }), 'join');
+      const row = {
+        user_id: u.userId,
+        group_id: groupId,
+        theme_id: todayThemeId,
+        photo_url: photoUrl,
+        caption: null,
+      };
+      loseNext = true;
+      const lost = await u.client.from('posts').insert([row]);
+      assert.ok(lost.error, 'the client sees a network failure');
+      const retry = await u.client.from('posts').insert([row]);
+      assert.equal(retry.error?.code, '23505');
+      const rows = await h.backend.adminQuery(
+        'select count(*)::int as n from public.posts where user_id = $1',
+        [u.userId],
+      );
+      assert.equal(rows[0].n, 1);
     });
 
     test('reactions and comments: write, read with profiles, delete, cascade with the post', async () => {

@@ -19,7 +19,7 @@ export type Harness = {
   requests: { count: number };
   /** A client with no session (anonymous key only). */
   anon(fetchImpl?: typeof fetch): SupabaseClient;
-  signIn(email: string): Promise<{ client: SupabaseClient; userId: string }>;
+  signIn(email: string, fetchImpl?: typeof fetch): Promise<{ client: SupabaseClient; userId: string }>;
   mail(email: string): Promise<{ subject: string; text: string }[]>;
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -71,8 +71,8 @@ export async function startHarness(
       const r = await fetch(`${backend.mailboxUrl}?to=${encodeURIComponent(email)}`);
       return (await r.json()) as { subject: string; text: string }[];
     },
-    async signIn(email) {
-      const client = h.anon();
+    async signIn(email, fetchImpl) {
+      const client = h.anon(fetchImpl);
       const sent = await client.auth.signInWithOtp({ email });
       if (sent.error) throw sent.error;
       const token = await latestCode(h, email);
