@@ -5,109 +5,176 @@
 
 -- ---------------------------------------------------------------------------------------------
 -- Helpers for the row rules. Each returns a small set computed once per statement when wrapped in
--- a scalar sub-select, which keeps the rules cheap on large tables.
+-- a scalar sub-select, which keeps the rules cheap on large tables. They are PL/pgSQL so that their
+-- query plans are kept for the session instead of being planned again on every statement.
+
+-- Replaced by visible_profile_ids() (its rule is re-created by the policies migration).
+drop function if exists private.can_see_profile(uuid) cascade;
 
 create or replace function private.my_group_ids() returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce(array_agg(m.group_id), '{}'::uuid[])
-  from public.memberships m
-  where m.user_id = (select auth.uid())
+begin
+  return (
+    select coalesce(array_agg(m.group_id), '{}'::uuid[])
+    from public.memberships m
+    where m.user_id = (select auth.uid())
+  );
+end
 $$;
 
 create or replace function private.my_admin_group_ids() returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce(array_agg(m.group_id), '{}'::uuid[])
-  from public.memberships m
-  where m.user_id = (select auth.uid()) and m.role = 'admin'
+begin
+  return (
+    select coalesce(array_agg(m.group_id), '{}'::uuid[])
+    from public.memberships m
+    where m.user_id = (select auth.uid()) and m.role = 'admin'
+  );
+end
 $$;
 
 -- Users whose content the caller must not see: those the caller blocked and those who blocked the caller.
 create or replace function private.hidden_user_ids() returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce(array_agg(x.id), '{}'::uuid[])
-  from (
-    select b.blocked_id as id from public.blocks b where b.blocker_id = (select auth.uid())
-    union
-    select b.blocker_id from public.blocks b where b.blocked_id = (select auth.uid())
-  ) x
+begin
+  return (
+    select coalesce(array_agg(x.id), '{}'::uuid[])
+    from (
+      select b.blocked_id as id from public.blocks b where b.blocker_id = (select auth.uid())
+      union
+      select b.blocker_id from public.blocks b where b.blocked_id = (select auth.uid())
+    ) x
+  );
+end
 $$;
 
 create or replace function private.group_has_members(p_group_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select exists (select 1 from public.memberships m where m.group_id = p_group_id)
+begin
+  return (
+    select exists (select 1 from public.memberships m where m.group_id = p_group_id)
+  );
+end
 $$;
 
 -- True when the caller created this group and nobody belongs to it yet: the moment right after
 -- creation, when the creator writes their own admin membership.
 create or replace function private.is_fresh_group_of_caller(p_group_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select exists (
-    select 1 from public.groups g
-    where g.id = p_group_id
-      and g.created_by = (select auth.uid())
-      and not exists (select 1 from public.memberships m where m.group_id = g.id)
-  )
+begin
+  return (
+    select exists (
+      select 1 from public.groups g
+      where g.id = p_group_id
+        and g.created_by = (select auth.uid())
+        and not exists (select 1 from public.memberships m where m.group_id = g.id)
+    )
+  );
+end
 $$;
 
 -- A post may answer the common word or the group's own word, and only an approved one.
 create or replace function private.theme_fits_group(p_theme_id uuid, p_group_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select exists (
-    select 1 from public.themes t
-    where t.id = p_theme_id
-      and t.approved
-      and (t.group_id is null or t.group_id = p_group_id)
-  )
+begin
+  return (
+    select exists (
+      select 1 from public.themes t
+      where t.id = p_theme_id
+        and t.approved
+        and (t.group_id is null or t.group_id = p_group_id)
+    )
+  );
+end
 $$;
 
--- Profiles the caller may read: their own, their co-members', those of users they blocked, and
--- those of authors of posts, comments and reactions in the caller's groups (former members too).
-create or replace function private.can_see_profile(p_profile_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+-- Everyone who belongs or belonged to a group or left content in it (posts, comments, reactions).
+-- Kept up to date by triggers; lets the profile rule find the authors of what a member can see,
+-- including people who have since left, without scanning their content.
+create table if not exists private.group_people (
+  group_id uuid not null references public.groups (id) on delete cascade,
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  constraint group_people_pkey primary key (group_id, user_id)
+);
+create index if not exists group_people_user_id_idx on private.group_people (user_id);
+revoke all on private.group_people from public, anon, authenticated;
+
+create or replace function private.note_group_person() returns trigger
+language plpgsql security definer set search_path = ''
 as $$
-  select p_profile_id = (select auth.uid())
-    or exists (
-      select 1
-      from public.memberships mine
-      join public.memberships theirs on theirs.group_id = mine.group_id
-      where mine.user_id = (select auth.uid()) and theirs.user_id = p_profile_id
+begin
+  if tg_table_name in ('memberships', 'posts') then
+    insert into private.group_people (group_id, user_id) values (new.group_id, new.user_id)
+    on conflict do nothing;
+  else
+    insert into private.group_people (group_id, user_id)
+    select p.group_id, new.user_id from public.posts p where p.id = new.post_id
+    on conflict do nothing;
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists memberships_note_person on public.memberships;
+create trigger memberships_note_person after insert on public.memberships
+  for each row execute function private.note_group_person();
+drop trigger if exists posts_note_person on public.posts;
+create trigger posts_note_person after insert on public.posts
+  for each row execute function private.note_group_person();
+drop trigger if exists comments_note_person on public.comments;
+create trigger comments_note_person after insert on public.comments
+  for each row execute function private.note_group_person();
+drop trigger if exists reactions_note_person on public.reactions;
+create trigger reactions_note_person after insert on public.reactions
+  for each row execute function private.note_group_person();
+
+-- Fill it once from existing rows (a database migrated before it existed, or bulk-loaded data).
+insert into private.group_people (group_id, user_id)
+select x.group_id, x.user_id
+from (
+  select m.group_id, m.user_id from public.memberships m
+  union
+  select p.group_id, p.user_id from public.posts p
+  union
+  select p.group_id, c.user_id from public.comments c join public.posts p on p.id = c.post_id
+  union
+  select p.group_id, r.user_id from public.reactions r join public.posts p on p.id = r.post_id
+) x
+where not exists (select 1 from private.group_people)
+on conflict do nothing;
+
+-- Profiles the caller may read: their own, those of everyone who belongs or belonged to one of the
+-- caller's groups or left content there, and those of the users the caller blocked.
+create or replace function private.visible_profile_ids() returns uuid[]
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  return (
+    select array(
+      select (select auth.uid())
+      union
+      select gp.user_id from private.group_people gp
+      where gp.group_id = any (private.my_group_ids())
+      union
+      select b.blocked_id from public.blocks b where b.blocker_id = (select auth.uid())
     )
-    or exists (
-      select 1 from public.blocks b
-      where b.blocker_id = (select auth.uid()) and b.blocked_id = p_profile_id
-    )
-    or exists (
-      select 1 from public.posts p
-      where p.user_id = p_profile_id
-        and p.group_id = any (private.my_group_ids())
-    )
-    or exists (
-      select 1 from public.comments c
-      join public.posts p on p.id = c.post_id
-      where c.user_id = p_profile_id
-        and p.group_id = any (private.my_group_ids())
-    )
-    or exists (
-      select 1 from public.reactions r
-      join public.posts p on p.id = r.post_id
-      where r.user_id = p_profile_id
-        and p.group_id = any (private.my_group_ids())
-    )
+  );
+end
 $$;
 
 revoke all on function private.my_group_ids(), private.my_admin_group_ids(), private.hidden_user_ids(),
   private.group_has_members(uuid), private.is_fresh_group_of_caller(uuid),
-  private.theme_fits_group(uuid, uuid), private.can_see_profile(uuid)
+  private.theme_fits_group(uuid, uuid), private.visible_profile_ids()
   from public;
 grant execute on function private.my_group_ids(), private.my_admin_group_ids(), private.hidden_user_ids(),
   private.group_has_members(uuid), private.is_fresh_group_of_caller(uuid),
-  private.theme_fits_group(uuid, uuid), private.can_see_profile(uuid)
+  private.theme_fits_group(uuid, uuid), private.visible_profile_ids()
   to authenticated, service_role;
 
 -- ---------------------------------------------------------------------------------------------

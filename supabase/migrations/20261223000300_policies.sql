@@ -6,7 +6,7 @@
 -- Read: oneself, co-members, authors seen in one's groups, and the users one blocked.
 drop policy if exists profiles_select on public.profiles;
 create policy profiles_select on public.profiles for select to authenticated
-  using (id = (select auth.uid()) or (select private.can_see_profile(id)));
+  using (id = (select auth.uid()) or id = any ((select private.visible_profile_ids())::uuid[]));
 
 -- Update: only one's own row (pseudo and portrait).
 drop policy if exists profiles_update_own on public.profiles;
