@@ -45,7 +45,7 @@ async function main() {
       console.log('Reusing the existing web build in dist/ (built against the same backend address?)');
     } else {
       console.log('Building the web app against the local backend…');
-      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       });
