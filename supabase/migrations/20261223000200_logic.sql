@@ -247,15 +247,18 @@ create trigger groups_set_invite_code
   for each row execute function private.set_invite_code();
 
 -- ---------------------------------------------------------------------------------------------
--- A word under which posts exist keeps its title and cannot be deleted. (When a whole group is
--- deleted its words go with it; that cascade runs after the group row is gone and is let through.)
+-- A word under which posts exist keeps its title (and its day and group) and cannot be deleted.
+-- (When a whole group is deleted its words go with it; that cascade runs after the group row is
+-- gone and is let through.)
 
 create or replace function private.guard_used_theme() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
   if tg_op = 'UPDATE' then
-    if new.title is distinct from old.title
+    if (new.title is distinct from old.title
+        or new.scheduled_for is distinct from old.scheduled_for
+        or new.group_id is distinct from old.group_id)
        and exists (select 1 from public.posts p where p.theme_id = old.id) then
       raise exception 'Des kadrels ont déjà été publiés sous ce mot.'
         using errcode = 'P0001', hint = 'theme_locked';
@@ -275,6 +278,11 @@ drop trigger if exists themes_guard_used on public.themes;
 create trigger themes_guard_used
   before update or delete on public.themes
   for each row execute function private.guard_used_theme();
+
+-- Trigger functions and the code generator are for the database itself, never called by a client.
+revoke all on function private.handle_new_user(), private.set_invite_code(), private.new_invite_code(),
+  private.guard_used_theme(), private.note_group_person()
+  from public;
 
 -- ---------------------------------------------------------------------------------------------
 -- Joining by invite code. The code is the only way in: the group is found by the exact code

@@ -132,6 +132,10 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
      values ($1, 'post', $2, $3, 'spam')`,
     [alice, postBob, bob],
   );
+  await db.query(
+    `insert into storage.objects (bucket_id, name) values ('photos', $1 || '/avatar.jpg'), ('photos', $2 || '/avatar.jpg')`,
+    [alice, bob],
+  );
   // eve leaves G; her post and comment stay.
   await db.query('delete from public.memberships where user_id = $1', [eve]);
   const invites = await db.query<{ id: string; invite_code: string }>(
