@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Animated, Modal, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Modal, Platform, Text } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
 import { ToastProvider, useToast, type ToastService } from './Toast';
@@ -122,24 +122,35 @@ describe('ToastProvider', () => {
 
   it('is a polite live region that never takes touches, bordered in danger for errors', async () => {
     const show = await renderWithService();
+    // The region is there, empty, before the first toast: screen readers read changes inside it.
+    const region = screen.getByTestId('toast-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveStyle({ pointerEvents: 'none' });
+    expect(screen.queryByTestId('toast')).toBeNull();
     show('Oups', 'error');
-    const toast = screen.getByTestId('toast');
-    expect(toast.props.accessibilityLiveRegion).toBe('polite');
-    expect(toast).toHaveStyle({ pointerEvents: 'none', borderColor: '#A02015' });
+    expect(within(screen.getByTestId('toast-region')).getByText('Oups')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#A02015' });
     show('Enregistré');
     expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#C7C3BA' });
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(2); // iOS has no live regions
+
+    // Android reads the region itself: asking for an announcement as well would say it twice.
+    jest.replaceProperty(Platform, 'OS', 'android');
+    show('Copié');
+    expect(within(screen.getByTestId('toast-region')).getByText('Copié')).toBeTruthy();
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(2);
   });
 
   it('rises by 24 while entering, and fades out in place', async () => {
     const show = await renderWithService();
     recordAnimations();
     show('Enregistré');
-    const rise = () => screen.getByTestId('toast').props.style.transform[0].translateY;
+    const rise = () => screen.getByTestId('toast-region').props.style.transform[0].translateY;
     expect(rise()).toBe(24);
     advance(100);
     expect(rise()).toBeGreaterThan(0);
     advance(4000 - 100 + 75); // halfway through the fade-out
-    expect(screen.getByTestId('toast').props.style.opacity).toBeLessThan(1);
+    expect(screen.getByTestId('toast-region').props.style.opacity).toBeLessThan(1);
     expect(rise()).toBe(0);
   });
 
@@ -155,6 +166,7 @@ describe('ToastProvider', () => {
       );
     }
     const show = await renderWithService(true, <Owner />);
+    advance(300); // the sheet is open
     show('Impossible de créer le groupe.', 'error');
     const sheetWindow = screen.UNSAFE_getByType(Modal);
     expect(within(sheetWindow).getByText('Impossible de créer le groupe.')).toBeTruthy();

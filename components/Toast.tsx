@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
@@ -86,7 +86,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       const id = ++lastId.current;
       dispatch({ kind: 'show', id, message, type: options?.type });
-      AccessibilityInfo.announceForAccessibility(message);
+      // Android and the browser read the toast's live region when its text changes; iOS has no live
+      // regions and is asked to announce it.
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
       // Setting the value stops a fade-out still running, whose end then removes nothing.
       entrance.stopAnimation();
       entrance.setValue(0);
@@ -145,47 +147,58 @@ export function ToastLayer() {
 
 type ToastCardProps = Pick<ToastLayerValue, 'toast' | 'phase' | 'entrance' | 'reduceMotion'>;
 
-/** The toast itself, near the bottom of the window it is drawn in. */
+/**
+ * The toast itself, near the bottom of the window it is drawn in. Its live region stays in place, empty
+ * and transparent, while no toast shows: screen readers only read what changes inside a region that is
+ * already there, not a region that appears with its text.
+ */
 function ToastCard({ toast, phase, entrance, reduceMotion }: ToastCardProps) {
   const theme = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  if (!toast) return null;
   // It rises while entering only; the fade-out leaves it in place.
   const rise = reduceMotion || phase === 'leaving' ? 0 : TOAST_RISE;
   return (
     <Animated.View
-      testID="toast"
+      testID="toast-region"
       accessibilityLiveRegion="polite"
       style={[
-        styles.toast,
-        theme.elevation(3),
+        styles.region,
         {
           bottom: (insets?.bottom ?? 0) + theme.spacing.lg,
           left: theme.spacing.lg,
           right: theme.spacing.lg,
-          backgroundColor: theme.colors.surfaceVariant,
-          borderRadius: theme.radius.xs,
-          borderColor: toast.type === 'error' ? theme.colors.danger : theme.colors.outline,
           opacity: entrance,
           transform: [{ translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
         },
       ]}
     >
-      <View style={styles.inner}>
-        <Text variant="callout" numberOfLines={3}>
-          {toast.message}
-        </Text>
-      </View>
+      {toast ? (
+        <View
+          testID="toast"
+          style={[
+            styles.toast,
+            theme.elevation(3),
+            {
+              backgroundColor: theme.colors.surfaceVariant,
+              borderRadius: theme.radius.xs,
+              borderColor: toast.type === 'error' ? theme.colors.danger : theme.colors.outline,
+            },
+          ]}
+        >
+          <Text variant="callout" numberOfLines={3}>
+            {toast.message}
+          </Text>
+        </View>
+      ) : null}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  toast: {
+  region: {
     position: 'absolute',
-    borderWidth: StyleSheet.hairlineWidth,
     // The toast never takes touches: what lies under it stays usable.
     pointerEvents: 'none',
   },
-  inner: { paddingHorizontal: 16, paddingVertical: 12 },
+  toast: { borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 12 },
 });
