@@ -51,10 +51,10 @@ create policy groups_delete_fresh on public.groups for delete to authenticated
 
 -- memberships ---------------------------------------------------------------------------------
 
--- Read: the member rows of one's own groups.
+-- Read: one's own member rows and the member rows of one's own groups.
 drop policy if exists memberships_select on public.memberships;
 create policy memberships_select on public.memberships for select to authenticated
-  using (group_id = any ((select private.my_group_ids())::uuid[]));
+  using (user_id = (select auth.uid()) or group_id = any ((select private.my_group_ids())::uuid[]));
 
 -- Insert: only the creator writing their own admin row into their still empty new group.
 -- Everyone else joins through join_group(code).

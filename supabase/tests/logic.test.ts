@@ -93,10 +93,11 @@ for (const kind of backends) {
           ]),
         { code: '42501' },
       );
-      await as.query(`insert into memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [
-        me,
-        group.id,
-      ]);
+      const inserted = await as.query(
+        `insert into memberships (user_id, group_id, role) values ($1, $2, 'admin') returning id, role`,
+        [me, group.id],
+      );
+      assert.equal(inserted.length, 1, 'the new admin row can be read back from the insert');
       const [membership] = await as.query('select id from memberships where user_id = $1 and group_id = $2', [
         me,
         group.id,
