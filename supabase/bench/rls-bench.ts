@@ -96,9 +96,23 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
+// Like the API server: switch role, apply that role's own settings, set the claims.
+async function roleSettings(client: Client, role: string): Promise<[string, string][]> {
+  const { rows } = await client.query(
+    `select split_part(s, '=', 1) as name, substr(s, strpos(s, '=') + 1) as value
+     from pg_db_role_setting d, unnest(d.setconfig) s
+     where d.setrole = $1::regrole and d.setdatabase in (0, (select oid from pg_database where datname = current_database()))`,
+    [role],
+  );
+  return rows.map((r) => [r.name as string, r.value as string]);
+}
+
 async function timeRead(client: Client, read: Read, role: 'authenticated' | 'service_role', claims: string) {
   await client.query('begin');
   await client.query(`set local role ${role}`);
+  for (const [name, value] of await roleSettings(client, role)) {
+    await client.query(`select set_config($1, $2, true)`, [name, value]);
+  }
   await client.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
   const name = `${role}-${read.name}`.slice(0, 60);
   const times: number[] = [];
