@@ -224,23 +224,23 @@ async function main() {
 
     const reads: Read[] = [
       {
-        name: 'profiles own (2.3)',
+        name: 'profiles own (session)',
         sql: `select id, username, avatar_url from public.profiles where id = $1`,
         params: [userId],
       },
       {
-        name: 'profiles pseudo taken (2.5)',
+        name: 'profiles pseudo taken (onboarding)',
         sql: `select id from public.profiles where username = $1 and id <> $2`,
         params: ['membre123', userId],
       },
       {
-        name: 'memberships + groups(name) (4.1, 5.1)',
+        name: 'memberships + groups (today, capture)',
         sql: `select m.group_id, (select json_build_object('id', g.id, 'name', g.name) from public.groups g where g.id = m.group_id) as groups
               from public.memberships m where m.user_id = $1`,
         params: [userId],
       },
       {
-        name: 'memberships circles (6.1)',
+        name: 'memberships circles (groups tab)',
         sql: `select m.group_id, g.j as groups from public.memberships m
               join lateral (select json_build_object('id', g.id, 'name', g.name, 'invite_code', g.invite_code,
                 'memberships', (select coalesce(json_agg(json_build_object('user_id', m2.user_id,
@@ -251,134 +251,134 @@ async function main() {
         params: [userId],
       },
       {
-        name: 'memberships in groups + profiles (5.1)',
+        name: 'memberships of groups + profiles (capture)',
         sql: `select m.group_id, ${profile('m', ['username'])} as profiles from public.memberships m where m.group_id = any($1)`,
         params: [groups],
       },
       {
-        name: 'memberships of group + profiles (6.5, 8.1)',
+        name: 'memberships of group + profiles (group)',
         sql: `select m.role, m.user_id, ${profile('m', ['username', 'avatar_url'])} as profiles from public.memberships m where m.group_id = $1`,
         params: [groups[0]],
       },
       {
-        name: 'memberships exists (6.3, 6.4)',
+        name: 'memberships exists (join)',
         sql: `select id from public.memberships where user_id = $1 and group_id = $2`,
         params: [userId, groups[0]],
       },
       {
-        name: 'groups by id (6.5, 8.1)',
+        name: 'groups by id (group, recap)',
         sql: `select id, name, invite_code, blur_enabled from public.groups where id = $1`,
         params: [groups[0]],
       },
       {
-        name: 'join_group, already member (6.3, 6.4)',
+        name: 'join_group, already member (join)',
         sql: `select * from public.join_group($1)`,
         params: [invite],
         asServiceToo: false,
       },
       {
-        name: 'themes of the day (3.1)',
+        name: 'themes of the day (words)',
         sql: `select id, title, group_id, created_by from public.themes where scheduled_for = $1 and approved`,
         params: [today],
       },
       {
-        name: 'themes of the plan (3.1)',
+        name: 'themes of the plan (planner)',
         sql: `select id, title, group_id, created_by, scheduled_for from public.themes where scheduled_for >= $1 and scheduled_for <= $2 and approved`,
         params: [today, lastPlanned],
       },
       {
-        name: 'themes one group day (3.1)',
+        name: 'themes of one group day (words)',
         sql: `select id from public.themes where group_id = $1 and scheduled_for = $2`,
         params: [ownGroup, today],
       },
       {
-        name: 'posts today feed (4.1)',
+        name: 'posts today feed (today)',
         sql: `select ${postCols} from public.posts p where p.group_id = any($1) and p.theme_id = any($2) order by p.created_at desc`,
         params: [groups, themeIds],
       },
       {
-        name: 'posts by id (4.5)',
+        name: 'posts by id (post detail)',
         sql: `select ${postCols} from public.posts p where p.id = $1`,
         params: [onePost.id],
       },
       {
-        name: 'posts own exists (4.5)',
+        name: 'posts own exists (post detail)',
         sql: `select id from public.posts where user_id = $1 and group_id = $2 and theme_id = any($3) limit 1`,
         params: [userId, groups[0], themeIds],
       },
       {
-        name: 'posts of group (6.5)',
+        name: 'posts of group (group)',
         sql: `select p.id, p.user_id, p.photo_url, p.created_at, p.caption, p.theme_id, ${profile('p', ['username'])} as profiles,
                 (select json_build_object('title', t.title) from public.themes t where t.id = p.theme_id) as themes
               from public.posts p where p.group_id = $1 order by p.created_at desc`,
         params: [groups[0]],
       },
       {
-        name: 'posts of group week (8.1)',
+        name: 'posts of group week (recap)',
         sql: `select p.id, p.user_id, p.photo_url, p.created_at, p.caption, p.theme_id, ${profile('p', ['username', 'avatar_url'])} as profiles,
                 (select json_build_object('title', t.title) from public.themes t where t.id = p.theme_id) as themes
               from public.posts p where p.group_id = $1 and p.created_at >= $2 and p.created_at < $3 order by p.created_at`,
         params: [groups[0], weekStart, weekEnd],
       },
       {
-        name: 'posts groups x words (6.1)',
+        name: 'posts groups x words (groups tab)',
         sql: `select group_id, user_id, theme_id from public.posts where group_id = any($1) and theme_id = any($2)`,
         params: [groups, themeIds],
       },
       {
-        name: 'posts photos of groups (6.1)',
+        name: 'posts photos of groups (groups tab)',
         sql: `select group_id, photo_url, created_at from public.posts where group_id = any($1) order by created_at desc`,
         params: [groups],
       },
       {
-        name: 'posts own in groups x words (5.1)',
+        name: 'posts own in groups x words (capture)',
         sql: `select group_id, theme_id from public.posts where user_id = $1 and group_id = any($2) and theme_id = any($3)`,
         params: [userId, groups, themeIds],
       },
       {
-        name: 'posts own under words (5.1)',
+        name: 'posts own under words (capture)',
         sql: `select group_id from public.posts where user_id = $1 and theme_id = any($2)`,
         params: [userId, themeIds],
       },
       {
-        name: 'posts group under words (3.1)',
+        name: 'posts group under words (words)',
         sql: `select theme_id from public.posts where group_id = $1 and theme_id = any($2)`,
         params: [ownGroup, themeIds],
       },
       {
-        name: 'posts count under word (3.1)',
+        name: 'posts count under word (words)',
         sql: `select count(*) from public.posts where theme_id = $1`,
         params: [ownWord],
       },
       {
-        name: 'posts archive (9.3)',
+        name: 'posts archive (archive)',
         sql: `select p.photo_url, p.created_at, (select json_build_object('title', t.title) from public.themes t where t.id = p.theme_id) as themes
               from public.posts p where p.user_id = $1 order by p.created_at desc`,
         params: [userId],
       },
       {
-        name: 'reactions of feed posts (4.1, 6.5)',
+        name: 'reactions of feed posts (today, group)',
         sql: `select r.post_id, r.emoji, r.user_id, ${profile('r', ['username'])} as profiles from public.reactions r where r.post_id = any($1)`,
         params: [groupPostIds],
       },
       {
-        name: 'reactions of one post (4.5)',
+        name: 'reactions of one post (post detail)',
         sql: `select r.post_id, r.emoji, r.user_id, ${profile('r', ['username'])} as profiles from public.reactions r where r.post_id = $1`,
         params: [onePost.id],
       },
       {
-        name: 'reactions week (8.1)',
+        name: 'reactions of week posts (recap)',
         sql: `select post_id, user_id from public.reactions where post_id = any($1)`,
         params: [groupPostIds.slice(0, 7)],
       },
       {
-        name: 'comments of posts (4.1, 4.5, 6.5)',
+        name: 'comments of posts (today, detail, group)',
         sql: `select c.id, c.post_id, c.user_id, c.body, c.created_at, ${profile('c', ['username'])} as profiles
               from public.comments c where c.post_id = any($1) order by c.created_at`,
         params: [feedPostIds.length ? feedPostIds : groupPostIds.slice(0, 10)],
       },
       {
-        name: 'blocks list (7.1)',
+        name: 'blocks list (blocked accounts)',
         sql: `select b.blocked_id, b.created_at, (select json_build_object('username', pr.username, 'avatar_url', pr.avatar_url)
                 from public.profiles pr where pr.id = b.blocked_id) as profiles
               from public.blocks b where b.blocker_id = $1 order by b.created_at desc`,
@@ -393,7 +393,7 @@ async function main() {
     const num = (n: number) => n.toFixed(2).padStart(8);
     lines.push(`member in ${groups.length} groups; ${RUNS} runs after ${WARMUP} warm-up runs; times in ms`);
     lines.push(
-      `${pad('read (Part)', 42)} ${'rows'.padStart(5)} ${'p50'.padStart(8)} ${'p95'.padStart(8)} ${'svc p50'.padStart(8)} ${'svc p95'.padStart(8)} ${'ratio'.padStart(6)}  ok`,
+      `${pad('read (screen)', 44)} ${'rows'.padStart(5)} ${'p50'.padStart(8)} ${'p95'.padStart(8)} ${'svc p50'.padStart(8)} ${'svc p95'.padStart(8)} ${'ratio'.padStart(6)}  ok`,
     );
     let allOk = true;
     for (const read of reads) {
@@ -404,7 +404,7 @@ async function main() {
       const ok = member.p95 <= 10 && (service ? ratio <= 1.5 : true);
       allOk &&= ok;
       lines.push(
-        `${pad(read.name, 42)} ${String(member.rows).padStart(5)} ${num(member.p50)} ${num(member.p95)} ${service ? num(service.p50) : '       –'} ${service ? num(service.p95) : '       –'} ${service ? ratio.toFixed(2).padStart(6) : '     –'}  ${ok ? 'yes' : 'NO'}`,
+        `${pad(read.name, 44)} ${String(member.rows).padStart(5)} ${num(member.p50)} ${num(member.p95)} ${service ? num(service.p50) : '       –'} ${service ? num(service.p95) : '       –'} ${service ? ratio.toFixed(2).padStart(6) : '     –'}  ${ok ? 'yes' : 'NO'}`,
       );
     }
     console.log(lines.join('\n'));
