@@ -56,6 +56,8 @@ async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
+  // The animated splash covers the screen for its first second.
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 5000 });
 }
 
 async function requestCode(page: Page, address: string) {
@@ -125,24 +127,39 @@ async function portraitWithGps(page: Page): Promise<Buffer> {
   return Buffer.from(tagged);
 }
 
-/** The part named "file" of a multipart body, with its headers. */
-function filePart(body: Buffer, contentType: string) {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  expect(boundary).not.toBeNull();
-  const delimiter = Buffer.from(`--${boundary![1] ?? boundary![2]}`);
-  const parts: { headers: string; data: Buffer }[] = [];
-  let at = body.indexOf(delimiter);
-  while (at !== -1) {
-    const next = body.indexOf(delimiter, at + delimiter.length);
-    if (next === -1) break;
-    const chunk = body.subarray(at + delimiter.length + 2, next - 2);
-    const split = chunk.indexOf('\r\n\r\n');
-    parts.push({ headers: chunk.subarray(0, split).toString('utf8'), data: chunk.subarray(split + 4) });
-    at = next;
-  }
-  const files = parts.filter((p) => /name="file"/.test(p.headers));
-  expect(files).toHaveLength(1);
-  return files[0];
+type RecordedUpload = {
+  url: string;
+  entries: { name: string; fileName?: string; type?: string; base64?: string; value?: string }[];
+};
+
+/** Records, in the page, every multipart form the app hands to fetch for the storage, with the
+ * bytes of its files: the browser does not expose such bodies to the test runner. */
+async function recordUploads(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uploads: RecordedUpload[] };
+    w.__uploads = [];
+    const original = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (init?.body instanceof FormData && url.includes('/storage/v1/object/')) {
+        const entries: RecordedUpload['entries'] = [];
+        for (const [name, value] of init.body.entries()) {
+          if (typeof value === 'string') {
+            entries.push({ name, value });
+            continue;
+          }
+          const bytes = new Uint8Array(await value.arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) {
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          }
+          entries.push({ name, fileName: value.name, type: value.type, base64: btoa(binary) });
+        }
+        w.__uploads.push({ url, entries });
+      }
+      return original(input, init);
+    };
+  });
 }
 
 function jpegWidth(bytes: Uint8Array): number {
@@ -172,6 +189,7 @@ test.describe('sign-in', () => {
     await someoneWithPseudo(browser, baseURL, request, taken);
 
     const address = `lea-${unique()}@exemple.fr`;
+    await recordUploads(page);
     await openSignIn(page);
     await page.getByLabel('Adresse e-mail').fill(address.split('@')[0]);
     await expect(page.getByLabel(`Compléter en ${address.split('@')[0]}@gmail.com`)).toBeVisible();
@@ -206,8 +224,11 @@ test.describe('sign-in', () => {
 
     // A portrait picked from a file, carrying a GPS position.
     const portrait = await portraitWithGps(page);
+    const chooser = page.waitForEvent('filechooser');
     await button(page, 'Galerie').click();
-    await page.locator('input[type=file]').setInputFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'portrait.jpg',
       mimeType: 'image/jpeg',
       buffer: portrait,
@@ -229,11 +250,17 @@ test.describe('sign-in', () => {
     expect(upload.url()).toMatch(/\/storage\/v1\/object\/photos\/[^/]+\/avatar\.jpg$/);
     const headers = await upload.allHeaders();
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const part = filePart(upload.postDataBuffer()!, headers['content-type']);
-    expect(part.headers).toMatch(/filename="avatar\.jpg"/);
-    expect(part.headers).toMatch(/Content-Type: image\/jpeg/i);
-    expectNoLocation(new Uint8Array(part.data));
-    expect(jpegWidth(new Uint8Array(part.data))).toBe(512);
+    const uploads = await page.evaluate(
+      () => (window as unknown as { __uploads: RecordedUpload[] }).__uploads,
+    );
+    expect(uploads).toHaveLength(1);
+    const files = uploads[0].entries.filter((e) => e.base64 !== undefined);
+    expect(files.map(({ name, fileName, type }) => ({ name, fileName, type }))).toEqual([
+      { name: 'file', fileName: 'avatar.jpg', type: 'image/jpeg' },
+    ]);
+    const sent = new Uint8Array(Buffer.from(files[0].base64!, 'base64'));
+    expectNoLocation(sent);
+    expect(jpegWidth(sent)).toBe(512);
 
     // Today.
     await expect(page).toHaveURL(/\/$/, { timeout: 15_000 });
@@ -244,7 +271,9 @@ test.describe('sign-in', () => {
     const publicUrl = upload.url().replace('/storage/v1/object/photos/', '/storage/v1/object/public/photos/');
     const stored = await request.get(publicUrl);
     expect(stored.ok()).toBe(true);
-    expectNoLocation(new Uint8Array(await stored.body()));
+    const storedBytes = new Uint8Array(await stored.body());
+    expectNoLocation(storedBytes);
+    expect(Buffer.from(storedBytes).equals(Buffer.from(sent))).toBe(true);
 
     // A reload keeps the session.
     await page.reload();
