@@ -1,3 +1,4 @@
+import type React from 'react';
 import * as Sentry from '@sentry/react-native';
 
 import { config } from './config';
@@ -17,4 +18,9 @@ export function initCrashReporting(dsn: string = config.sentryDsn): boolean {
   return true;
 }
 
-export const wrapRoot = Sentry.wrap;
+/** Wraps the root view so drawing errors are reported; a no-op while crash reporting is off. */
+export function wrapRoot<P extends Record<string, unknown>>(
+  Root: React.ComponentType<P>,
+): React.ComponentType<P> {
+  return started ? Sentry.wrap(Root) : Root;
+}

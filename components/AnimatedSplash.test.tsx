@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
+
+import { AnimatedSplash } from './AnimatedSplash';
+
+// Every animation the splash starts: its target, duration and driver. The mocked native driver would end
+// them at the next frame, so they run on the JS driver with their real durations.
+function recordAnimations() {
+  const started: { at: number; toValue: unknown; duration?: number; useNativeDriver: boolean }[] = [];
+  const actual = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    started.push({
+      at: Date.now(),
+      toValue: config.toValue,
+      duration: config.duration,
+      useNativeDriver: config.useNativeDriver,
+    });
+    return actual(value, { ...config, useNativeDriver: false });
+  });
+  return started;
+}
+
+async function renderSplash(reduceMotion: boolean) {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
+  const onFinish = jest.fn();
+  const view = render(<AnimatedSplash visible onFinish={onFinish} />);
+  await act(async () => {});
+  return { ...view, onFinish };
+}
+
+describe('AnimatedSplash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    // reduced motion, entrance, fade-out
+    [false, 750, 250],
+    [true, 200, 150],
+  ])(
+    'with reduced motion %p enters over %p ms and fades over %p ms before it finishes',
+    async (reduce, entrance, fade) => {
+      const started = recordAnimations();
+      const { rerender, onFinish } = await renderSplash(reduce);
+      expect(screen.getByText('Kadrel.')).toBeTruthy();
+      expect(screen.getByText('Un thème par jour')).toBeTruthy();
+      expect(started.at(-1)).toMatchObject({ toValue: 1, duration: entrance, useNativeDriver: true });
+
+      rerender(<AnimatedSplash visible={false} onFinish={onFinish} />);
+      expect(started.at(-1)).toMatchObject({ toValue: 0, duration: fade, useNativeDriver: true });
+      // Touches reach the app from the moment the splash is told to hide.
+      expect(screen.getByTestId('animated-splash', { includeHiddenElements: true }).props.pointerEvents).toBe(
+        'none',
+      );
+      act(() => jest.advanceTimersByTime(fade - 20));
+      expect(onFinish).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(60));
+      expect(onFinish).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes touches while it is shown', async () => {
+    await renderSplash(false);
+    expect(screen.getByTestId('animated-splash').props.pointerEvents).toBe('auto');
+  });
+});
