@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { buildTheme } from '../theme';
@@ -54,10 +54,14 @@ const inputStyle = () => StyleSheet.flatten(screen.getByTestId('field').props.st
 
 describe('Field', () => {
   it('with an error shows a 2-thick danger line without focus and announces the error politely', () => {
-    render(<Field testID="field" accessibilityLabel="Pseudo" error="Ce pseudo est déjà pris." />);
+    const view = render(<Field testID="field" accessibilityLabel="Pseudo" />);
+    // The polite region is there, empty, before the error: screen readers read changes inside it.
+    const region = () => screen.getByTestId('field-error');
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByText(/./)).toBeNull();
+    view.rerender(<Field testID="field" accessibilityLabel="Pseudo" error="Ce pseudo est déjà pris." />);
     expect(inputStyle()).toMatchObject({ borderBottomWidth: 2, borderBottomColor: colors.danger });
-    const error = screen.getByText('Ce pseudo est déjà pris.');
-    expect(error.props.accessibilityLiveRegion).toBe('polite');
+    const error = within(region()).getByText('Ce pseudo est déjà pris.');
     expect(StyleSheet.flatten(error.props.style)).toMatchObject({ fontSize: 13, color: colors.danger });
   });
 

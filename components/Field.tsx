@@ -66,6 +66,7 @@ export function Field({
   onBlur,
   editable,
   accessibilityState,
+  testID,
   ...rest
 }: FieldProps) {
   const theme = useTheme();
@@ -86,6 +87,7 @@ export function Field({
         selectionColor={theme.colors.accent}
         cursorColor={theme.colors.accent}
         {...rest}
+        testID={testID}
         allowFontScaling
         editable={!disabled && editable !== false}
         accessibilityState={{ ...accessibilityState, disabled }}
@@ -99,11 +101,15 @@ export function Field({
         }}
         style={[fieldStyle(theme, { focused, invalid, disabled }), inputStyle]}
       />
-      {error ? (
-        <Text variant="footnote" tone="danger" accessibilityLiveRegion="polite" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      {/* The polite region stays in place, empty without an error: screen readers read what changes
+          inside a region already there, not a region that appears with its text. */}
+      <View testID={testID ? `${testID}-error` : undefined} accessibilityLiveRegion="polite">
+        {error ? (
+          <Text variant="footnote" tone="danger" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
