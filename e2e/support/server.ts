@@ -22,7 +22,8 @@ type StartBackend = (opts: {
 }) => Promise<Backend>;
 
 const root = resolve(__dirname, '..', '..');
-const outDir = join(root, 'dist-e2e');
+// One export per web port, so two test runs on different ports never replace each other's build.
+const outDir = join(root, 'dist-e2e', String(e2ePorts().web));
 
 function build(env: Record<string, string>): Promise<void> {
   return new Promise((done, fail) => {
