@@ -36,6 +36,8 @@ import { useTheme, withOpacity } from '../theme';
 type Step = 'email' | 'code' | 'password';
 
 const CODE_LENGTH = 6;
+/** Line height of the claim, as a multiple of its size. */
+const CLAIM_LINE_HEIGHT = 1.12;
 
 const autofill = {
   email: Platform.select<TextInputProps>({
@@ -203,6 +205,7 @@ export function LoginScreen() {
   }
 
   const suggestions = step === 'email' ? suggestionsPour(address).slice(0, MAX_SUGGESTIONS) : [];
+  const claimLine = { lineHeight: theme.type.display.fontSize * CLAIM_LINE_HEIGHT };
 
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -215,12 +218,11 @@ export function LoginScreen() {
           <Arrival rise={12}>
             <View style={styles.masthead}>
               <Wordmark size={20} />
-              <Text
-                variant="display"
-                style={[styles.claim, { lineHeight: theme.type.display.fontSize * 1.12 }]}
-              >
+              <Text variant="display" style={[styles.claim, claimLine]}>
                 {'Un mot par jour.\n'}
-                <Text variant="display" tone="accent">
+                {/* The nested run carries the same line height, or its own (display's) would set the
+                    height of the second line. */}
+                <Text variant="display" tone="accent" style={claimLine}>
                   Ton regard.
                 </Text>
               </Text>
@@ -423,7 +425,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32, gap: 32 },
   masthead: { gap: 16 },
   claim: { marginTop: 8 },
-  rule: { width: 48, height: StyleSheet.hairlineWidth * 2 },
+  rule: { width: 48, height: StyleSheet.hairlineWidth },
   form: { gap: 16 },
   chips: { gap: 8, paddingVertical: 2 },
   chip: { justifyContent: 'center', paddingHorizontal: 16, borderWidth: StyleSheet.hairlineWidth },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LoginScreen } from '../../routes/login';
 
@@ -65,7 +66,11 @@ describe('address step', () => {
     render(<LoginScreen />);
     expect(screen.getByLabelText('Kadrel')).toBeTruthy();
     expect(screen.getByText(/Un mot par jour\./)).toBeTruthy();
-    expect(screen.getByText('Ton regard.')).toBeTruthy();
+    // Both lines of the claim at 1.12 × the display size: the accent run must not bring its own.
+    const lineHeight = (t: ReturnType<typeof screen.getByText>) =>
+      StyleSheet.flatten(t.props.style).lineHeight as number;
+    expect(lineHeight(screen.getByText(/Un mot par jour\./))).toBeCloseTo(34 * 1.12);
+    expect(lineHeight(screen.getByText('Ton regard.'))).toBeCloseTo(34 * 1.12);
     expect(
       screen.getByText("Entre ton adresse e-mail : on t'envoie un code à 6 chiffres, sans mot de passe."),
     ).toBeTruthy();
