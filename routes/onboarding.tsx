@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32, gap: 28 },
   header: { alignItems: 'center', gap: 16 },
-  rule: { width: 48, height: StyleSheet.hairlineWidth * 2 },
+  rule: { width: 48, height: StyleSheet.hairlineWidth },
   centred: { textAlign: 'center' },
   portraitBlock: { alignItems: 'center', gap: 8 },
   portrait: {
