@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cropSquareForUpload, MAX_SQUARE_SIDE } from '../lib/images';
-import { darkTheme, useTheme } from '../theme';
+import { darkTheme, useTheme, withOpacity } from '../theme';
 import { Button, DISABLED_OPACITY } from './Button';
 import { EmptyState } from './EmptyState';
 import { Icon } from './Icon';
@@ -33,6 +33,8 @@ export type SquareCameraProps = {
 
 // The camera page is always drawn dark, whatever the app's scheme.
 const dark = darkTheme;
+// Controls on the camera page take their ripple from the dark palette too, not from the app's theme.
+const darkRipple = withOpacity(dark.colors.onSurface, 0.12);
 
 /** The full-screen square camera: permission page, live square preview, shutter and side switch. */
 export function SquareCamera({ onCapture, onClose, onPickFromGallery }: SquareCameraProps) {
@@ -146,6 +148,7 @@ function CameraPage({ onCapture, onClose }: { onCapture: (uri: string) => void; 
           accessibilityLabel="Fermer la caméra"
           accessibilityHint="Revient sans prendre de kadrel"
           color={dark.colors.onSurface}
+          rippleColor={darkRipple}
           onPress={onClose}
         />
         <Text variant="annotation" style={[styles.note, { color: dark.colors.onSurfaceVariant }]}>
@@ -208,6 +211,7 @@ function CameraPage({ onCapture, onClose }: { onCapture: (uri: string) => void; 
           name="flip"
           accessibilityLabel={facing === 'back' ? 'Passer à la caméra avant' : 'Passer à la caméra arrière'}
           color={dark.colors.onSurface}
+          rippleColor={darkRipple}
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         />
       </View>
