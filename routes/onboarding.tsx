@@ -108,14 +108,20 @@ export function OnboardingScreen() {
 
     const changes: { username: string; avatar_url?: string } = { username: trimmed };
     if (avatarUrl) changes.avatar_url = avatarUrl;
-    const { error: updateError } = await supabase.from('profiles').update(changes).eq('id', userId);
+    // The changed row is read back: an update that reaches no row (no profile row for this account)
+    // saved nothing and must not be reported as done.
+    const { data: saved, error: updateError } = await supabase
+      .from('profiles')
+      .update(changes)
+      .eq('id', userId)
+      .select('id');
     setBusy(false);
-    if (!updateError) {
+    if (!updateError && saved && saved.length > 0) {
       refreshProfile();
       router.replace('/(tabs)');
       return;
     }
-    if (updateError.code === '23505') {
+    if (updateError?.code === '23505') {
       setPseudoError(TAKEN);
       error(TAKEN);
     } else {

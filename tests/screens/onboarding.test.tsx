@@ -71,7 +71,12 @@ const profileUpdate = is('PATCH', '/rest/v1/profiles');
 const isUpload = (r: Recorded) =>
   r.method === 'POST' && r.url.pathname.startsWith('/storage/v1/object/photos/');
 
-function answer(replies: { read?: 'free' | 'taken' | 'down'; upload?: number; update?: number | number[] }) {
+function answer(replies: {
+  read?: 'free' | 'taken' | 'down';
+  upload?: number;
+  /** Statuses of successive updates; 'no-row' is a success that changed no row. */
+  update?: number | 'no-row' | (number | 'no-row')[];
+}) {
   let updates = 0;
   const handlers: Handler[] = [
     (r) =>
@@ -93,6 +98,7 @@ function answer(replies: { read?: 'free' | 'taken' | 'down'; upload?: number; up
       if (!profileUpdate(r)) return undefined;
       const statuses = Array.isArray(replies.update) ? replies.update : [replies.update ?? 204];
       const status = statuses[Math.min(updates++, statuses.length - 1)];
+      if (status === 'no-row') return { json: [] };
       if (status === 409)
         return {
           status,
@@ -102,7 +108,7 @@ function answer(replies: { read?: 'free' | 'taken' | 'down'; upload?: number; up
           },
         };
       if (status >= 400) return { status, json: { code: 'XX000', message: 'boom' } };
-      return { status: 204 };
+      return { json: [{ id: 'u-1' }] };
     },
     (r) => (r.url.pathname === '/auth/v1/logout' ? { status: 204 } : undefined),
   ];
@@ -202,6 +208,10 @@ describe('pseudo', () => {
     [{ read: 'down' }, 'Impossible de vérifier ton pseudo. Vérifie ta connexion, puis réessaie.'],
     [
       { read: 'free', update: 500 },
+      "Impossible d'enregistrer ton profil. Vérifie ta connexion, puis réessaie.",
+    ],
+    [
+      { read: 'free', update: 'no-row' },
       "Impossible d'enregistrer ton profil. Vérifie ta connexion, puis réessaie.",
     ],
   ])('a failure (%j) keeps the screen as it was', async (replies, text) => {
