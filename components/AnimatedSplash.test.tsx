@@ -1,24 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
+import { recordAnimations } from '../tests/support/animations';
 import { AnimatedSplash } from './AnimatedSplash';
-
-// Every animation the splash starts: its target, duration and driver. The mocked native driver would end
-// them at the next frame, so they run on the JS driver with their real durations.
-function recordAnimations() {
-  const started: { at: number; toValue: unknown; duration?: number; useNativeDriver: boolean }[] = [];
-  const actual = Animated.timing;
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    started.push({
-      at: Date.now(),
-      toValue: config.toValue,
-      duration: config.duration,
-      useNativeDriver: config.useNativeDriver,
-    });
-    return actual(value, { ...config, useNativeDriver: false });
-  });
-  return started;
-}
 
 async function renderSplash(reduceMotion: boolean) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
 import { closedSheet, sheetAnimation, sheetReducer, type SheetState } from './sheetState';
+import { recordAnimations } from '../tests/support/animations';
 
 function advance(ms: number) {
   act(() => {
@@ -61,11 +62,7 @@ describe('sheetReducer', () => {
 describe('BottomSheet', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    // The mocked native driver ends every animation at the next frame; the JS driver keeps real durations.
-    const timing = Animated.timing;
-    jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    recordAnimations();
   });
   afterEach(() => {
     jest.restoreAllMocks();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
+import { recordAnimations } from '../tests/support/animations';
 import {
   FeedPostCardSkeleton,
   GroupCardSkeleton,
@@ -18,11 +19,7 @@ function advance(ms: number) {
 describe('Skeleton', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    // The mocked native driver ends every animation at the next frame; the JS driver keeps real durations.
-    const timing = Animated.timing;
-    jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    recordAnimations();
   });
   afterEach(() => {
     jest.restoreAllMocks();

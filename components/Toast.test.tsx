@@ -1,9 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Animated, Modal, Platform, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, Text } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
 import { ToastProvider, useToast, type ToastService } from './Toast';
+import { recordAnimations } from '../tests/support/animations';
 import { initialToastState, toastReducer, type ToastState } from './toastTimeline';
 
 // Captures the service that the views below the provider receive.
@@ -27,19 +28,6 @@ async function renderWithService(withProvider = true, extra: React.ReactNode = n
   await act(async () => {});
   return (message: string, type?: 'success' | 'info' | 'error') =>
     act(() => ref.current!.show(message, type ? { type } : undefined));
-}
-
-// When (on the fake clock) each toast animation starts, and towards which value. The mocked native driver
-// ends every animation at the next frame, so the animations run on the JS driver with their real durations.
-function recordAnimations() {
-  const started: { at: number; toValue: unknown; duration?: number; useNativeDriver: boolean }[] = [];
-  const actual = Animated.timing;
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    const { toValue, duration, useNativeDriver } = config;
-    started.push({ at: Date.now(), toValue, duration, useNativeDriver });
-    return actual(value, { ...config, useNativeDriver: false });
-  });
-  return started;
 }
 
 function advance(ms: number) {

@@ -42,6 +42,29 @@ function release(...objects: (Releasable | undefined)[]) {
   }
 }
 
+type Manipulation = ReturnType<typeof ImageManipulator.manipulate>;
+
+/** Applies `steps` to the picture and saves the result as a new JPEG file; `uri` when anything fails. */
+async function saveAsJpeg(
+  uri: string,
+  compress: number,
+  steps: (image: Manipulation) => Manipulation,
+): Promise<string> {
+  let context: Manipulation | undefined;
+  let image: Releasable | undefined;
+  try {
+    context = steps(ImageManipulator.manipulate(uri));
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
+    return saved?.uri ? saved.uri : uri;
+  } catch {
+    return uri;
+  } finally {
+    release(image, context);
+  }
+}
+
 /** Cuts the centred square out of a picture, scales it to at most `maxSide` and saves it as JPEG.
  * Returns the new file's address, or `uri` unchanged when anything fails. */
 export async function cropSquareForUpload(
@@ -53,21 +76,11 @@ export async function cropSquareForUpload(
 ): Promise<string> {
   const crop = squareCrop(width, height, maxSide);
   if (!usable(crop.side) || !usable(crop.outputSide)) return uri;
-  let context: ReturnType<typeof ImageManipulator.manipulate> | undefined;
-  let image: Releasable | undefined;
-  try {
-    context = ImageManipulator.manipulate(uri)
+  return saveAsJpeg(uri, compress, (image) =>
+    image
       .crop({ originX: crop.originX, originY: crop.originY, width: crop.side, height: crop.side })
-      .resize({ width: crop.outputSide, height: crop.outputSide });
-    const rendered = await context.renderAsync();
-    image = rendered;
-    const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
-    return saved?.uri ? saved.uri : uri;
-  } catch {
-    return uri;
-  } finally {
-    release(image, context);
-  }
+      .resize({ width: crop.outputSide, height: crop.outputSide }),
+  );
 }
 
 /** Scales a picture (already cropped by the system editor) to at most `maxWidth` wide, keeping its
@@ -80,17 +93,5 @@ export async function resizeForUpload(
 ): Promise<string> {
   const target = resizeWidth(maxWidth, width);
   if (!usable(target)) return uri;
-  let context: ReturnType<typeof ImageManipulator.manipulate> | undefined;
-  let image: Releasable | undefined;
-  try {
-    context = ImageManipulator.manipulate(uri).resize({ width: target });
-    const rendered = await context.renderAsync();
-    image = rendered;
-    const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
-    return saved?.uri ? saved.uri : uri;
-  } catch {
-    return uri;
-  } finally {
-    release(image, context);
-  }
+  return saveAsJpeg(uri, compress, (image) => image.resize({ width: target }));
 }
