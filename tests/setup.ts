@@ -9,3 +9,6 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // The icon font loads asynchronously; loading it up front keeps its late state update out of every test.
 beforeAll(() => Font.loadAsync(MaterialIcons.font));
+
+// The crash-reporting client starts a module-level timer when it loads; the tests never report crashes.
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), wrap: <T>(root: T) => root }));
