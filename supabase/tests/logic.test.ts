@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { backends, freshDb, stopAll, type TestDb } from './support/db';
-import { TODAY, buildWorld, createUser, type World } from './support/world';
+import { HEART, SPARKLES, TODAY, buildWorld, createUser, type World } from './support/world';
 
 async function rejects(promise: Promise<unknown>, expected: { code?: string; message?: RegExp }) {
   await assert.rejects(promise, (error: { code?: string; message: string }) => {
@@ -420,6 +420,101 @@ for (const kind of backends) {
 
     test('anon cannot call it', async () => {
       await rejects(db.as(null).query('select delete_account()'), { code: '42501' });
+    });
+  });
+
+  // Reactions and comments carry their post's group and author for their read rule; these must
+  // always be the post's own, whoever wrote the row and whatever it arrived with.
+  describe(`post scope on reactions and comments (${kind})`, () => {
+    let db: TestDb;
+    let w: World;
+    before(async () => {
+      db = await freshDb(kind);
+      w = await buildWorld(db);
+    });
+    after(() => db?.close());
+
+    const scopeOf = async (table: 'reactions' | 'comments', id: string) =>
+      (
+        await db.query<{ group_id: string; post_author_id: string }>(
+          `select group_id, post_author_id from public.${table} where id = $1`,
+          [id],
+        )
+      )[0];
+
+    test('taken from the post on insert, whatever the row arrived with', async () => {
+      const [reaction] = await db
+        .as(w.frank)
+        .query<{ id: string }>(
+          'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3) returning id',
+          [w.frank, w.postAlice, HEART],
+        );
+      const [comment] = await db
+        .as(w.frank)
+        .query<{ id: string }>(
+          `insert into comments (user_id, post_id, body) values ($1, $2, 'joli') returning id`,
+          [w.frank, w.postAlice],
+        );
+      // Even the owner of the schema cannot make them disagree with the post.
+      const [forged] = await db.query<{ id: string }>(
+        `insert into public.comments (user_id, post_id, body, group_id, post_author_id)
+         values ($1, $2, 'x', $3, $1) returning id`,
+        [w.carol, w.postAlice, w.groupH],
+      );
+      for (const [table, id] of [
+        ['reactions', reaction.id],
+        ['comments', comment.id],
+        ['comments', forged.id],
+      ] as const) {
+        assert.deepEqual(await scopeOf(table, id), { group_id: w.groupG, post_author_id: w.alice }, table);
+      }
+    });
+
+    test('clients cannot write the copied columns', async () => {
+      await rejects(
+        db
+          .as(w.bob)
+          .query('insert into reactions (user_id, post_id, emoji, group_id) values ($1, $2, $3, $4)', [
+            w.bob,
+            w.postAlice,
+            SPARKLES,
+            w.groupH,
+          ]),
+        { code: '42501' },
+      );
+      await rejects(
+        db
+          .as(w.bob)
+          .query(`insert into comments (user_id, post_id, body, post_author_id) values ($1, $2, 'x', $1)`, [
+            w.bob,
+            w.postAlice,
+          ]),
+        { code: '42501' },
+      );
+    });
+
+    test('follow the post when the backend moves it, and visibility with them', async () => {
+      const visible = async (user: string) => [
+        (await db.as(user).query('select id from reactions where post_id = $1', [w.postBob])).length,
+        (await db.as(user).query('select id from comments where post_id = $1', [w.postBob])).length,
+      ];
+      const before = await visible(w.frank);
+      assert.ok(before[0] > 0 && before[1] > 0);
+      assert.deepEqual(await visible(w.carol), [0, 0]);
+      await db.query('update public.posts set group_id = $1 where id = $2', [w.groupH, w.postBob]);
+      assert.deepEqual(await visible(w.frank), [0, 0]);
+      // Carol now sees the post; of its reactions and comments, all but blocked authors' (none here).
+      assert.deepEqual(await visible(w.carol), before);
+      assert.equal(
+        await count(db, 'public.reactions where post_id = $1 and group_id <> $2', [w.postBob, w.groupH]),
+        0,
+      );
+      assert.equal(
+        await count(db, 'public.comments where post_id = $1 and group_id <> $2', [w.postBob, w.groupH]),
+        0,
+      );
+      // Bob, the author, keeps seeing them through his own post.
+      assert.deepEqual(await visible(w.bob), before);
     });
   });
 }
