@@ -13,7 +13,7 @@ const MEMBERS_PER_GROUP = 10;
 const DAYS = 100; // GROUPS x DAYS = 1 000 000 posts, 3 reactions each
 const TODAY_INDEX = 90;
 const WARMUP = 30;
-const RUNS = 300;
+const RUNS = 1000;
 
 const dayKey = (d: number) => `to_char(date '2026-06-01' + ${d}, 'YYYY-MM-DD')`;
 
@@ -107,26 +107,41 @@ async function roleSettings(client: Client, role: string): Promise<[string, stri
   return rows.map((r) => [r.name as string, r.value as string]);
 }
 
-async function timeRead(client: Client, read: Read, role: 'authenticated' | 'service_role', claims: string) {
+type Side = { client: Client; role: 'authenticated' | 'service_role'; claims: string };
+type Timing = { p50: number; p95: number; rows: number };
+
+// Opens a transaction as the side's role, like the API server does for each request.
+async function enter(side: Side): Promise<void> {
+  const { client, role, claims } = side;
   await client.query('begin');
   await client.query(`set local role ${role}`);
   for (const [name, value] of await roleSettings(client, role)) {
     await client.query(`select set_config($1, $2, true)`, [name, value]);
   }
   await client.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
-  const name = `${role}-${read.name}`.slice(0, 60);
-  const times: number[] = [];
-  let rows = 0;
+}
+
+// Times a read on each side (each on its own connection, as its own prepared statement). The
+// sides take turns run by run, so a slow moment of the machine falls on both alike.
+async function timeRead(read: Read, sides: Side[]): Promise<Timing[]> {
+  for (const side of sides) await enter(side);
+  const times: number[][] = sides.map(() => []);
+  const rows: number[] = sides.map(() => 0);
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const start = process.hrtime.bigint();
-    const result = await client.query({ name, text: read.sql, values: read.params });
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    if (i >= WARMUP) times.push(ms);
-    rows = result.rowCount ?? result.rows.length;
+    for (let s = 0; s < sides.length; s++) {
+      const name = `${sides[s].role}-${read.name}`.slice(0, 60);
+      const start = process.hrtime.bigint();
+      const result = await sides[s].client.query({ name, text: read.sql, values: read.params });
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      if (i >= WARMUP) times[s].push(ms);
+      rows[s] = result.rowCount ?? result.rows.length;
+    }
   }
-  await client.query('rollback');
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95), rows };
+  for (const side of sides) await side.client.query('rollback');
+  return times.map((t, s) => {
+    t.sort((a, b) => a - b);
+    return { p50: percentile(t, 50), p95: percentile(t, 95), rows: rows[s] };
+  });
 }
 
 const profile = (alias: string, cols: string[]) =>
@@ -140,6 +155,8 @@ async function main() {
   const pg = reuse ? null : await startThrowawayPostgres();
   const client = new Client({ connectionString: reuse ?? pg!.url });
   await client.connect();
+  const serviceClient = new Client({ connectionString: reuse ?? pg!.url });
+  await serviceClient.connect();
   try {
     await bootstrapAndMigrate((sql) => client.query(sql));
     const seeded = (await client.query('select count(*)::int as n from public.posts')).rows[0].n > 0;
@@ -397,9 +414,12 @@ async function main() {
     );
     let allOk = true;
     for (const read of reads) {
-      const member = await timeRead(client, read, 'authenticated', memberClaims);
-      const service =
-        read.asServiceToo === false ? null : await timeRead(client, read, 'service_role', serviceClaims);
+      const memberSide: Side = { client, role: 'authenticated', claims: memberClaims };
+      const serviceSide: Side = { client: serviceClient, role: 'service_role', claims: serviceClaims };
+      const [member, service = null] = await timeRead(
+        read,
+        read.asServiceToo === false ? [memberSide] : [memberSide, serviceSide],
+      );
       const ratio = service ? member.p95 / service.p95 : NaN;
       const ok = member.p95 <= 10 && (service ? ratio <= 1.5 : true);
       allOk &&= ok;
@@ -411,6 +431,7 @@ async function main() {
     console.log(allOk ? 'all reads within target' : 'some reads miss the target');
   } finally {
     await client.end();
+    await serviceClient.end();
     await pg?.stop();
   }
   console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
