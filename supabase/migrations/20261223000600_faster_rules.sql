@@ -172,3 +172,12 @@ create policy posts_select on public.posts for select to authenticated
 drop policy if exists blocks_select_own on public.blocks;
 create policy blocks_select_own on public.blocks for select to authenticated
   using (blocker_id = (select private.caller_id()));
+
+-- ---------------------------------------------------------------------------------------------
+-- The read rule of posts needs each row's group and author: the indexes that serve reads by group
+-- and word, and by word, also hold them, so those reads stay within the index (and their generic
+-- plans cost what their custom ones do, so a prepared read stops being planned on every call).
+create index if not exists posts_group_id_theme_id_scope_idx on public.posts (group_id, theme_id) include (user_id);
+drop index if exists public.posts_group_id_theme_id_idx;
+create index if not exists posts_theme_id_scope_idx on public.posts (theme_id) include (group_id, user_id);
+drop index if exists public.posts_theme_id_idx;
