@@ -4,25 +4,10 @@
 --    post row by row.
 -- 2. The per-statement helpers build their lists without de-duplicating (a repeated id changes
 --    nothing for `= any`) and without calling one another.
--- 3. The read rules take the caller's id from private.caller_id(), the same id as auth's uid
---    function but, being PL/pgSQL, never inlined: planning a statement no longer parses the SQL body
---    of auth's function once for every rule it touches. Still called through a sub-select, so once
---    per statement.
 -- Every statement can run again on a database that already has it.
 
 -- ---------------------------------------------------------------------------------------------
 -- Helpers, same results as before as sets of ids.
-
-create or replace function private.caller_id() returns uuid
-language plpgsql stable set search_path = ''
-as $$
-begin
-  return (select auth.uid());
-end
-$$;
-
-revoke all on function private.caller_id() from public;
-grant execute on function private.caller_id() to authenticated, service_role;
 
 create or replace function private.hidden_user_ids() returns uuid[]
 language plpgsql stable security definer set search_path = ''
@@ -126,7 +111,7 @@ drop policy if exists reactions_select on public.reactions;
 create policy reactions_select on public.reactions for select to authenticated
   using (
     not (array[user_id, post_author_id] && (select private.hidden_user_ids()))
-    and (group_id = any ((select private.my_group_ids())::uuid[]) or post_author_id = (select private.caller_id()))
+    and (group_id = any ((select private.my_group_ids())::uuid[]) or post_author_id = (select auth.uid()))
   );
 
 -- Read: comments on posts one can see (in one's groups or one's own, author not blocked either
@@ -135,43 +120,8 @@ drop policy if exists comments_select on public.comments;
 create policy comments_select on public.comments for select to authenticated
   using (
     not (array[user_id, post_author_id] && (select private.hidden_user_ids()))
-    and (group_id = any ((select private.my_group_ids())::uuid[]) or post_author_id = (select private.caller_id()))
+    and (group_id = any ((select private.my_group_ids())::uuid[]) or post_author_id = (select auth.uid()))
   );
-
--- ---------------------------------------------------------------------------------------------
--- The other read rules, unchanged but for private.caller_id().
-
--- Read: oneself, co-members, authors seen in one's groups, and the users one blocked.
-drop policy if exists profiles_select on public.profiles;
-create policy profiles_select on public.profiles for select to authenticated
-  using (id = (select private.caller_id()) or id = any ((select private.visible_profile_ids())::uuid[]));
-
--- Read: groups one belongs to, plus one's freshly created group until its first membership exists
--- (so the insert can return its id and invite code). Finding a group by code goes through join_group.
-drop policy if exists groups_select on public.groups;
-create policy groups_select on public.groups for select to authenticated
-  using (
-    id = any ((select private.my_group_ids())::uuid[])
-    or (created_by = (select private.caller_id()) and not (select private.group_has_members(id)))
-  );
-
--- Read: one's own member rows and the member rows of one's own groups.
-drop policy if exists memberships_select on public.memberships;
-create policy memberships_select on public.memberships for select to authenticated
-  using (user_id = (select private.caller_id()) or group_id = any ((select private.my_group_ids())::uuid[]));
-
--- Read: posts of one's groups and one's own posts, minus those of users blocked either way.
-drop policy if exists posts_select on public.posts;
-create policy posts_select on public.posts for select to authenticated
-  using (
-    (group_id = any ((select private.my_group_ids())::uuid[]) or user_id = (select private.caller_id()))
-    and not (user_id = any ((select private.hidden_user_ids())::uuid[]))
-  );
-
--- Read: the blocks one made.
-drop policy if exists blocks_select_own on public.blocks;
-create policy blocks_select_own on public.blocks for select to authenticated
-  using (blocker_id = (select private.caller_id()));
 
 -- ---------------------------------------------------------------------------------------------
 -- The read rule of posts needs each row's group and author: the indexes that serve reads by group
