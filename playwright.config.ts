@@ -54,6 +54,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${web}/`,
     timeout: 240_000,
     reuseExistingServer: false,
+    // Lets the server script stop the backend and its throwaway Postgres instead of being killed outright.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     stdout: 'pipe',
     stderr: 'pipe',
     env: { E2E_WEB_PORT: String(web), E2E_BACKEND_PORT: String(backend) },
