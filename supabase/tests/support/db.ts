@@ -2,7 +2,7 @@
 // `query` runs as the superuser that owns the schema; `as(user)` runs each statement in its own
 // transaction as the API would: role `authenticated` with the user's id in the JWT claims, or role
 // `anon` when no user is given.
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { Client } from 'pg';
 
 import {
@@ -76,7 +76,10 @@ async function freshPglite(): Promise<TestDb> {
     await bootstrapAndMigrate((sql) => db.exec(sql));
     return db;
   })();
-  const db = await (await pgliteTemplate).clone();
+  return pgliteDb(await (await pgliteTemplate).clone());
+}
+
+function pgliteDb(db: PGliteInterface): TestDb {
   return wrap('pglite', {
     query: async (sql, params) => (await db.query<Row>(sql, params)).rows,
     exec: async (sql) => {
@@ -124,10 +127,14 @@ async function freshPostgres(): Promise<TestDb> {
     }
   })();
   await templateReady;
-  const name = `kadrel_${process.pid}_${++databaseCounter}`;
+  return newPostgresDb(pg, `kadrel_${process.pid}_${++databaseCounter}`, 'kadrel_template');
+}
+
+/** Creates a database on the throwaway server (from a template when given) and connects to it. */
+async function newPostgresDb(pg: ThrowawayPostgres, name: string, template?: string): Promise<TestDb> {
   const admin = await connect(pg.url);
   try {
-    await admin.query(`create database ${name} template kadrel_template`);
+    await admin.query(`create database ${name}${template ? ` template ${template}` : ''}`);
   } finally {
     await admin.end();
   }
@@ -156,30 +163,6 @@ export async function stopAll(): Promise<void> {
 
 /** A brand-new database (no template), for checks on the migrations themselves. */
 export async function emptyDb(kind: BackendKind): Promise<TestDb> {
-  if (kind === 'pglite') {
-    const db = new PGlite();
-    return wrap('pglite', {
-      query: async (sql, params) => (await db.query<Row>(sql, params)).rows,
-      exec: async (sql) => {
-        await db.exec(sql);
-      },
-      close: () => db.close(),
-    });
-  }
-  const pg = await throwawayServer();
-  const name = `kadrel_empty_${process.pid}_${++databaseCounter}`;
-  const admin = await connect(pg.url);
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const client = await connect(adminUrl(pg.url, name));
-  return wrap('postgres', {
-    query: async (sql, params) => (await client.query(sql, params)).rows,
-    exec: async (sql) => {
-      await client.query(sql);
-    },
-    close: () => client.end(),
-  });
+  if (kind === 'pglite') return pgliteDb(new PGlite());
+  return newPostgresDb(await throwawayServer(), `kadrel_empty_${process.pid}_${++databaseCounter}`);
 }
