@@ -2,20 +2,10 @@ import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-// Shared defaults of the process-wide cache.
-export const queryDefaults = {
-  staleTime: 30_000,
-  gcTime: 300_000,
-  retry: 1,
-  refetchOnReconnect: true,
-} as const;
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { ...queryDefaults } } });
-}
-
 /** The one cache of the process. */
-export const queryClient = createQueryClient();
+export const queryClient = new QueryClient({
+  defaultOptions: { queries: { staleTime: 30_000, gcTime: 300_000, retry: 1, refetchOnReconnect: true } },
+});
 
 function onAppStateChange(status: AppStateStatus) {
   // The browser already reports focus through visibilitychange; phones report it through AppState.

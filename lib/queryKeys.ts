@@ -10,5 +10,3 @@ export const queryKeys = {
   blocked: (userId: string) => ['blocked', userId] as const,
   circleWords: (groupId: string) => ['circle-words', groupId] as const,
 };
-
-export type QueryKey = ReturnType<(typeof queryKeys)[keyof typeof queryKeys]>;

@@ -26,7 +26,7 @@ const TYPES = {
 };
 
 /** Resolves a request path inside root, or null when it would leave it. */
-export function resolveInside(root, urlPath) {
+function resolveInside(root, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
