@@ -37,6 +37,7 @@ export type LocalBackendOptions = {
   schema?: {
     apply(exec: (sql: string) => Promise<unknown>, db: Database): Promise<void>;
     publishWord?(db: Database): Promise<void>;
+    announceUrl?(db: Database, url: string): Promise<void>;
   };
   accessTokenSeconds?: number;
 };
@@ -133,6 +134,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${shownHost}:${address.port}`;
     backend.baseUrl = url;
+    await schema.announceUrl?.(db, backend.baseUrl);
 
     const publish = async () => {
       try {
