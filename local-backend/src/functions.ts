@@ -2,13 +2,39 @@
 // backend definition's delete_account() decides, removes their storage folder and deletes the account.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { deleteUser } from './auth';
-import { AccessError, type Backend, asCaller, authorize } from './context';
+import { AuthError, deleteUser, liveSession } from './auth';
+import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, readBody, sendJson } from './http';
 import { isPgError } from './rest/errors';
 import { removeUserFolder } from './storage';
 
 export const DELETE_ACCOUNT_FUNCTION = 'delete_account';
+
+/**
+ * Erases the user's rows through the backend definition's routine: `delete_account(target_user)`,
+ * callable by the service role alone, for the user the auth service just vouched for. A definition
+ * that only has the older caller-bound `delete_account()` gets it run as the caller.
+ */
+async function eraseAccountRows(b: Backend, access: Access, userId: string): Promise<void> {
+  const found = await b.db.query(
+    `select to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}(uuid)') is not null as targeted,
+            to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}()') is not null as caller_bound`,
+  );
+  const { targeted, caller_bound } = found.rows[0] as { targeted: boolean; caller_bound: boolean };
+  if (targeted) {
+    const service: Access = {
+      role: 'service_role',
+      claims: { role: 'service_role' },
+      userId: null,
+      token: '',
+    };
+    await asCaller(b, service, (db) =>
+      db.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]),
+    );
+  } else if (caller_bound) {
+    await asCaller(b, access, (db) => db.query(`select public.${DELETE_ACCOUNT_FUNCTION}()`));
+  }
+}
 
 export async function handleFunctions(
   b: Backend,
@@ -32,18 +58,19 @@ export async function handleFunctions(
       sendJson(res, 401, { error: 'Not signed in' });
       return;
     }
-    const userId = access.userId;
-    const known = await b.db.query('select 1 from local_backend.users where id = $1', [userId]);
-    if (known.rows.length === 0) {
-      sendJson(res, 404, { error: 'Account not found' });
-      return;
+    // A signed-out session's access token still verifies until it expires: ask the auth service, as
+    // the hosted function does, before erasing anything.
+    let userId: string;
+    try {
+      userId = (await liveSession(b, access.token)).user.id;
+    } catch (e) {
+      if (e instanceof AuthError) {
+        sendJson(res, 401, { error: 'Session expired or signed out' });
+        return;
+      }
+      throw e;
     }
-    const fn = b.catalog.functions
-      .get(DELETE_ACCOUNT_FUNCTION)
-      ?.find((f) => f.args.every((a) => a.hasDefault));
-    if (fn) {
-      await asCaller(b, access, (db) => db.query(`select public.${DELETE_ACCOUNT_FUNCTION}()`));
-    }
+    await eraseAccountRows(b, access, userId);
     await removeUserFolder(b, userId);
     await deleteUser(b, userId);
     sendJson(res, 200, { deleted: true });
