@@ -277,18 +277,20 @@ async function sendCodeWithinLimits(b: Backend, email: string, user: UserRow | n
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = createHmac('sha256', b.signer.codeKey()).update(`${email}:${code}`).digest('hex');
   // One statement decides the throttle, so two simultaneous requests cannot both send a code.
+  const now = b.clock().toISOString();
   const r = await b.db.query(
-    `insert into local_backend.otp_codes as o (email, code_hash, sent_at, attempts) values ($1, $2, now(), 0)
-     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = now(), attempts = 0
-       where o.sent_at <= now() - make_interval(secs => $3)
+    `insert into local_backend.otp_codes as o (email, code_hash, sent_at, attempts)
+     values ($1, $2, $4::timestamptz, 0)
+     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0
+       where o.sent_at <= $4::timestamptz - make_interval(secs => $3)
      returning email`,
-    [email, codeHash, RESEND_SECONDS],
+    [email, codeHash, RESEND_SECONDS, now],
   );
   if (r.rows.length === 0) {
     const w = await b.db.query(
-      `select greatest(1, ceil($2 - extract(epoch from now() - sent_at)))::int as wait
+      `select greatest(1, ceil($2 - extract(epoch from $3::timestamptz - sent_at)))::int as wait
        from local_backend.otp_codes where email = $1`,
-      [email, RESEND_SECONDS],
+      [email, RESEND_SECONDS, now],
     );
     const wait = Number(w.rows[0]?.wait ?? RESEND_SECONDS);
     throw new AuthError(
@@ -315,9 +317,9 @@ async function verifyCode(b: Backend, body: Record<string, unknown>) {
   // Each check uses up one attempt before comparing, so parallel guesses share the same budget.
   const r = await b.db.query(
     `update local_backend.otp_codes set attempts = attempts + 1
-     where email = $1 and attempts < $2 and sent_at > now() - make_interval(secs => $3)
+     where email = $1 and attempts < $2 and sent_at > $4::timestamptz - make_interval(secs => $3)
      returning code_hash`,
-    [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS],
+    [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS, b.clock().toISOString()],
   );
   const stored = r.rows[0]?.code_hash as string | undefined;
   if (!stored || stored.length !== 64) throw invalidCode();
