@@ -1,6 +1,7 @@
 // Server function "delete-account" (Deno). Called by POST with no body as the signed-in user:
-// erases the caller's account through delete_account() (run as the caller, so it can only ever
-// delete the caller), then removes the caller's folder from the "photos" bucket. Any failure before
+// asks the auth service who the caller is (a signed-out session is refused there), erases that account
+// through delete_account(target_user) (callable by the service role alone, so a client cannot run it
+// by itself), then removes the caller's folder from the "photos" bucket. Any failure before
 // the account is gone answers { error } and leaves the account intact.
 import { createClient, type SupabaseClient } from 'npm:@supabase/supabase-js@2';
 
@@ -83,7 +84,7 @@ Deno.serve(async (req: Request) => {
     return json({ error: 'Suppression impossible pour le moment.' }, 500);
   }
 
-  const { error: deleteError } = await asCaller.rpc('delete_account');
+  const { error: deleteError } = await admin.rpc('delete_account', { target_user: userId });
   if (deleteError) {
     console.error('delete-account: delete_account failed', deleteError.code, deleteError.message);
     return json({ error: deleteError.message || 'Suppression impossible.' }, 500);
