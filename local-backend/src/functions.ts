@@ -11,29 +11,19 @@ import { removeUserFolder } from './storage';
 export const DELETE_ACCOUNT_FUNCTION = 'delete_account';
 
 /**
- * Erases the user's rows through the backend definition's routine: `delete_account(target_user)`,
- * callable by the service role alone, for the user the auth service just vouched for. A definition
- * that only has the older caller-bound `delete_account()` gets it run as the caller.
+ * Erases the user's rows through the backend definition's `delete_account(target_user)`, callable by
+ * the service role alone, for the user the auth service just vouched for. A definition without it
+ * (the small schemas of the generic tests) has no rows to erase.
  */
-async function eraseAccountRows(b: Backend, access: Access, userId: string): Promise<void> {
+async function eraseAccountRows(b: Backend, userId: string): Promise<void> {
   const found = await b.db.query(
-    `select to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}(uuid)') is not null as targeted,
-            to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}()') is not null as caller_bound`,
+    `select to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}(uuid)') is not null as present`,
   );
-  const { targeted, caller_bound } = found.rows[0] as { targeted: boolean; caller_bound: boolean };
-  if (targeted) {
-    const service: Access = {
-      role: 'service_role',
-      claims: { role: 'service_role' },
-      userId: null,
-      token: '',
-    };
-    await asCaller(b, service, (db) =>
-      db.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]),
-    );
-  } else if (caller_bound) {
-    await asCaller(b, access, (db) => db.query(`select public.${DELETE_ACCOUNT_FUNCTION}()`));
-  }
+  if (found.rows[0]?.present !== true) return;
+  const service: Access = { role: 'service_role', claims: { role: 'service_role' }, userId: null, token: '' };
+  await asCaller(b, service, (db) =>
+    db.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]),
+  );
 }
 
 export async function handleFunctions(
@@ -70,7 +60,7 @@ export async function handleFunctions(
       }
       throw e;
     }
-    await eraseAccountRows(b, access, userId);
+    await eraseAccountRows(b, userId);
     await removeUserFolder(b, userId);
     await deleteUser(b, userId);
     sendJson(res, 200, { deleted: true });

@@ -39,6 +39,7 @@ export type LocalBackendOptions = {
   schema?: {
     apply(exec: (sql: string) => Promise<unknown>, db: Database): Promise<void>;
     publishWord?(db: Database): Promise<void>;
+    announceUrl?(db: Database, url: string): Promise<void>;
   };
   accessTokenSeconds?: number;
   /** Default: KADREL_REFRESH_REUSE_SECONDS or 10. */
@@ -177,6 +178,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const url = `http://${shownHost}:${address.port}`;
     const publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
     backend.baseUrl = publicUrl;
+    await schema.announceUrl?.(db, publicUrl);
 
     const publish = async () => {
       try {

@@ -242,6 +242,28 @@ for (const engine of ENGINES) {
       assert.deepEqual(left[0], { profiles: 1, users: 1 });
     });
 
+    test('the deletion routine called directly by a client is refused; the function still deletes', async () => {
+      const gil = await h.signIn('gil@example.com');
+      for (const target of [gil.userId, alice.userId]) {
+        const direct = await gil.client.rpc('delete_account', { target_user: target });
+        assert.ok(direct.error, 'refused');
+      }
+      const count = async () =>
+        (
+          await h.backend.adminQuery(
+            `select (select count(*) from public.profiles where id = any($1::uuid[]))::int as n`,
+            [[gil.userId, alice.userId]],
+          )
+        )[0].n;
+      assert.equal(await count(), 2, 'nothing erased');
+      ok(await gil.client.functions.invoke('delete-account', { method: 'POST' }), 'through the function');
+      assert.equal(await count(), 1);
+      const users = await h.backend.adminQuery('select 1 from local_backend.users where id = $1', [
+        gil.userId,
+      ]);
+      assert.equal(users.length, 0, 'and the sign-in record with it');
+    });
+
     test('two refreshes with one token at once both get a session; a replay after the interval ends it', async () => {
       const { client } = await h.signIn('frank@example.com');
       const first = (await client.auth.getSession()).data.session!.refresh_token;

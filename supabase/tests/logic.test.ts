@@ -241,7 +241,7 @@ for (const kind of backends) {
         'select photo_url from public.posts where id = $1',
         [w.postBob],
       );
-      await db.as(w.bob).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [w.bob]);
 
       const gone: [string, string, unknown[]][] = [
         ['auth user', 'auth.users where id = $1', [w.bob]],
@@ -273,7 +273,7 @@ for (const kind of backends) {
     test('blocks go both ways, tokens and words are released', async () => {
       const w = await buildWorld(db, '2');
       await db.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [w.dave, w.frank]);
-      await db.as(w.alice).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [w.alice]);
       assert.equal(await count(db, 'public.blocks where $1 in (blocker_id, blocked_id)', [w.alice]), 0);
       assert.equal(await count(db, 'public.blocks where blocker_id = $1', [w.dave]), 1);
       assert.equal(await count(db, 'public.push_tokens where user_id = $1', [w.alice]), 0);
@@ -375,7 +375,7 @@ for (const kind of backends) {
             [ids[m.name], g.id, m.role, m.daysAgo],
           );
         }
-        await db.as(ids[c.leaving]).query('select delete_account()');
+        await db.asService().query('select delete_account($1)', [ids[c.leaving]]);
         const [group] = await db.query<{ created_by: string | null }>(
           'select created_by from public.groups where id = $1',
           [g.id],
@@ -411,15 +411,25 @@ for (const kind of backends) {
         `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
         [friend, g.id, word.id],
       );
-      await db.as(me).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [me]);
       assert.equal(await count(db, 'public.groups where id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.themes where group_id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.posts where group_id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.profiles where id = $1', [friend]), 1);
     });
 
-    test('anon cannot call it', async () => {
-      await rejects(db.as(null).query('select delete_account()'), { code: '42501' });
+    test('only the service role runs it, and only for the user it names', async () => {
+      const w = await buildWorld(db, '-rights');
+      for (const caller of [null, w.bob]) {
+        await rejects(db.as(caller).query('select delete_account($1)', [w.bob]), { code: '42501' });
+        // The routine that deleted the caller's own account is gone: only the function deletes one.
+        await rejects(db.as(caller).query('select delete_account()'), { code: '42883' });
+      }
+      assert.equal(await count(db, 'public.profiles where id = $1', [w.bob]), 1);
+      await db.asService().query('select delete_account($1)', [w.bob]);
+      assert.equal(await count(db, 'auth.users where id = $1', [w.bob]), 0);
+      assert.equal(await count(db, 'public.profiles where id = $1', [w.alice]), 1);
+      await rejects(db.asService().query('select delete_account(null)'), { code: '22004' });
     });
   });
 
