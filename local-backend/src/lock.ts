@@ -10,6 +10,10 @@ export const LOCK_FILE = 'backend.lock';
 /** A takeover marker older than this is left by a process killed in the middle of a takeover. */
 const TAKEOVER_STALE_MS = 10_000;
 
+/** Tokens of the locks this process holds: a lock naming our pid but not one of these is a previous
+ * process that happened to have the same pid (a restarted container often does). */
+const heldHere = new Set<string>();
+
 export type LockHolder = { pid: number; host: string; command: string; startedAt: string; token: string };
 
 export class DataDirLockedError extends Error {
@@ -20,7 +24,8 @@ export class DataDirLockedError extends Error {
     super(
       holder
         ? `the data folder ${dataDir} is in use by process ${holder.pid} on ${holder.host} ` +
-            `(${holder.command}, since ${holder.startedAt}); stop it first, or use another DATA_DIR`
+            `(${holder.command}, since ${holder.startedAt}); stop it first, or use another DATA_DIR ` +
+            `(if no such process runs, remove ${join(dataDir, LOCK_FILE)})`
         : `the data folder ${dataDir} is being taken over by another process; try again in a moment`,
     );
     this.name = 'DataDirLockedError';
@@ -63,7 +68,9 @@ function ageMs(file: string): number {
  */
 function isStale(file: string, holder: LockHolder | null): boolean {
   if (holder === null) return ageMs(file) > TAKEOVER_STALE_MS;
-  return holder.host === hostname() && !alive(holder.pid);
+  if (holder.host !== hostname()) return false;
+  if (holder.pid === process.pid) return !heldHere.has(holder.token);
+  return !alive(holder.pid);
 }
 
 function createExclusive(file: string, content: string): boolean {
@@ -121,11 +128,13 @@ export function lockDataDir(dataDir: string, command = process.argv.slice(1).joi
     }
   }
 
+  heldHere.add(holder.token);
   let released = false;
   const onExit = () => release();
   function release() {
     if (released) return;
     released = true;
+    heldHere.delete(holder.token);
     process.removeListener('exit', onExit);
     // Only our own lock is removed, never one another process took over meanwhile.
     if (readHolder(file)?.token === holder.token) {

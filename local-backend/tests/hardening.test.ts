@@ -402,6 +402,8 @@ describe('one process per data folder', () => {
     try {
       const cases: [string, object, boolean][] = [
         ['dead process', { pid: deadPid(), host: hostname(), token: 't1' }, true],
+        // A restarted container runs the new process under the old one's pid.
+        ['earlier process with our pid', { pid: process.pid, host: hostname(), token: 't0' }, true],
         ['live process', { pid: process.ppid, host: hostname(), token: 't2' }, false],
         ['another host', { pid: deadPid(), host: `${hostname()}-other`, token: 't3' }, false],
       ];
