@@ -31,6 +31,7 @@ function run(cmd, args, env) {
 async function main() {
   const { startLocalBackend } = await tsImport('../local-backend/src/server.ts', import.meta.url);
   const { serveWeb } = await import('./serve-web.mjs');
+  const { finishWebExport } = await import('./finish-web-export.mjs');
   const backend = await startLocalBackend({ dataDir, port: backendPort });
   console.log(`Local backend: ${backend.url} (data in ${dataDir})`);
   let web = null;
@@ -49,6 +50,7 @@ async function main() {
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       });
+      finishWebExport(distDir);
     }
     web = await serveWeb({ dir: distDir, port: webPort, host: '127.0.0.1' });
   } catch (e) {
