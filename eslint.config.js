@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'supabase/functions/*',
       'dist/*',
       'dist-e2e/*',
+      'dist-bench/*',
       '.expo/*',
       '.kadrel/*',
       'test-results/*',

@@ -6,4 +6,12 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@tanstack/.*|@supabase/.*|standard-navigation)',
   ],
+  // Every test starts from the real functions and clean mock records, whatever the one before did or
+  // however it ended (a failed or timed-out case never leaves its spies to the next one).
+  restoreMocks: true,
+  clearMocks: true,
+  // On a cold run every worker transforms the app and its packages while the first cases run: a case
+  // that takes 200 ms warm can take several seconds then. Nothing here waits on real time, so a long
+  // limit only ever matters for a case that is really stuck.
+  testTimeout: 30_000,
 };

@@ -14,10 +14,7 @@ async function renderSplash(reduceMotion: boolean) {
 
 describe('AnimatedSplash', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it.each([
     // reduced motion, entrance, fade-out

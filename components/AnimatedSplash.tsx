@@ -6,6 +6,7 @@ import { splashEntrance, splashExit, splashRanges, type Curve } from './splashTi
 import { Text } from './Text';
 import { useReduceMotion } from './useReduceMotion';
 import { Wordmark } from './Wordmark';
+import { nativeDriver } from './nativeDriver';
 
 const easings: Record<Curve, (t: number) => number> = {
   'ease-out': Easing.out(Easing.cubic),
@@ -32,7 +33,7 @@ export function AnimatedSplash({ visible, onFinish }: Props) {
       toValue: 1,
       duration,
       easing: easings[curve],
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
@@ -45,7 +46,7 @@ export function AnimatedSplash({ visible, onFinish }: Props) {
       toValue: 0,
       duration,
       easing: easings[curve],
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start(({ finished }) => {
       if (finished) onFinishRef.current();

@@ -64,10 +64,7 @@ describe('BottomSheet', () => {
     jest.useFakeTimers();
     recordAnimations();
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('draws nothing until shown, and unmounts once its closing animation ends', async () => {
     const view = await renderSheet(false);

@@ -22,6 +22,7 @@ import {
 } from './sheetState';
 import { ToastLayer } from './Toast';
 import { useReduceMotion } from './useReduceMotion';
+import { nativeDriver } from './nativeDriver';
 
 const curves: Record<SheetCurve, (t: number) => number> = {
   'ease-out': Easing.out(Easing.cubic),
@@ -66,7 +67,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
       toValue,
       duration,
       easing: curves[curve],
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start(({ finished }) => {
       if (!visible) dispatch({ kind: 'hidden', finished });

@@ -32,7 +32,6 @@ describe('FadingImage', () => {
     act(() => jest.advanceTimersByTime(300));
     // The failed image still takes its place (an empty layer), over the placeholder.
     expect(timing).toHaveBeenCalledTimes(1);
-    timing.mockRestore();
     expect(screen.getByTestId('photo')).toBeTruthy();
     expect(flat(screen.getByTestId('photo')).backgroundColor).toBe(light.colors.surfaceVariant);
   });
@@ -44,7 +43,6 @@ describe('FadingImage', () => {
     fireEvent(image(), 'load', { nativeEvent: {} });
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 200, useNativeDriver: true });
-    timing.mockRestore();
   });
 
   it('shows the image at once with reduced motion', () => {

@@ -12,6 +12,7 @@ import {
 
 import { useTheme } from '../theme';
 import { useReduceMotion } from './useReduceMotion';
+import { nativeDriver } from './nativeDriver';
 
 type Props = {
   source: ImageSourcePropType;
@@ -48,7 +49,7 @@ export function FadingImage({ source, style, resizeMode = 'cover', accessibility
       toValue: 1,
       duration: theme.motion.base,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     }).start();
   };
 

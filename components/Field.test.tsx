@@ -46,7 +46,6 @@ describe('fieldStyle', () => {
       outlineWidth: 0,
       borderBottomWidth: 2,
     });
-    jest.restoreAllMocks();
   });
 });
 

@@ -1,11 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
+import glyphMap from '../assets/fonts/icons/glyphmap.json';
 import { useTheme } from '../theme';
 
 /** A glyph name of the Material Icons font. */
 export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * Material Icons cut down to the glyphs of the table below (`npm run assets:icons` after changing it):
+ * the page fetches a few kilobytes of font instead of the whole set.
+ */
+export const IconFont = createIconSet(
+  glyphMap as Record<MaterialGlyph, number>,
+  'KadrelIcons',
+  require('../assets/fonts/icons/KadrelIcons.ttf'),
+);
 
 type IconEntry = { glyph: MaterialGlyph; filled?: MaterialGlyph };
 
@@ -69,7 +81,7 @@ export type IconProps = {
 export function Icon({ name, size = 24, color, filled = false, style, testID }: IconProps) {
   const theme = useTheme();
   return (
-    <MaterialIcons
+    <IconFont
       name={glyphFor(name, filled)}
       size={size}
       color={color ?? theme.colors.onSurface}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
@@ -6,11 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PhotoViewer, PhotoViewerProvider, usePhotoViewer } from './PhotoViewer';
 import { useReduceMotion } from './useReduceMotion';
+import { IconFont } from './Icon';
 
 jest.mock('./useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));
 const reduceMotion = jest.mocked(useReduceMotion);
 
-beforeAll(() => Font.loadAsync(MaterialIcons.font));
+beforeAll(() => Font.loadAsync(IconFont.font));
 
 type P = { x: number; y: number };
 let now = 0;
@@ -19,7 +19,6 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   reduceMotion.mockReturnValue(false);
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** The touch record the responder system hands to a pan handler. */
 function touchEvent(start: P[], current: P[], t: number) {

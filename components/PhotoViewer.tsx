@@ -26,6 +26,7 @@ import {
   type ViewerStep,
 } from './photoViewerGestures';
 import { useReduceMotion } from './useReduceMotion';
+import { nativeDriver } from './nativeDriver';
 
 // The viewer is always dark, whatever the phone's scheme.
 const BACKDROP = palettes.dark.background;
@@ -107,9 +108,9 @@ class ViewerMotion {
           toValue,
           duration: this.options.fastMs,
           easing: Easing.linear,
-          useNativeDriver: true,
+          useNativeDriver: nativeDriver,
         })
-      : Animated.spring(value, { toValue, useNativeDriver: true });
+      : Animated.spring(value, { toValue, useNativeDriver: nativeDriver });
   }
 
   private setAtOnce(s: number, x: number, y: number) {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
@@ -6,9 +5,10 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from './IconButton';
 import { ScreenHeader } from './ScreenHeader';
 import { Text } from './Text';
+import { IconFont } from './Icon';
 
 // Icons draw their glyph at once when the icon font is already loaded.
-beforeAll(() => Font.loadAsync(MaterialIcons.font));
+beforeAll(() => Font.loadAsync(IconFont.font));
 
 const widthOf = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as { width?: number; height?: number };

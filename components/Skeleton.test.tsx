@@ -21,10 +21,7 @@ describe('Skeleton', () => {
     jest.useFakeTimers();
     recordAnimations();
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   const opacityOf = () =>
     StyleSheet.flatten(screen.getByTestId('skeleton', { includeHiddenElements: true }).props.style)

@@ -13,6 +13,7 @@ import {
 import { useTheme } from '../theme';
 import { skeletonPulse } from './skeletonPulse';
 import { useReduceMotion } from './useReduceMotion';
+import { nativeDriver } from './nativeDriver';
 
 export type SkeletonProps = {
   width?: DimensionValue;
@@ -41,7 +42,7 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
             toValue,
             duration,
             easing: Easing.inOut(Easing.ease),
-            useNativeDriver: true,
+            useNativeDriver: nativeDriver,
           }),
         ),
       ),

@@ -61,10 +61,7 @@ describe('ToastProvider', () => {
     jest.useFakeTimers();
     jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('lets a second toast replace the first at once, and keeps it 4000 ms from its own start', async () => {
     const show = await renderWithService();

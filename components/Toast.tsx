@@ -27,6 +27,7 @@ import {
   type ToastType,
 } from './toastTimeline';
 import { useReduceMotion } from './useReduceMotion';
+import { nativeDriver } from './nativeDriver';
 
 export type { ToastType } from './toastTimeline';
 
@@ -69,7 +70,7 @@ function timing(value: Animated.Value, animation: ToastAnimation) {
     toValue: animation.toValue,
     duration: animation.duration,
     easing: curves[animation.curve],
-    useNativeDriver: true,
+    useNativeDriver: nativeDriver,
   });
 }
 

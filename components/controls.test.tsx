@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
@@ -12,9 +11,10 @@ import { Text } from './Text';
 import { TopBar } from './TopBar';
 import { View } from './View';
 import { Wordmark } from './Wordmark';
+import { IconFont } from './Icon';
 
 // Icons draw their glyph at once when the icon font is already loaded.
-beforeAll(() => Font.loadAsync(MaterialIcons.font));
+beforeAll(() => Font.loadAsync(IconFont.font));
 
 const light = buildTheme('light');
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>

@@ -27,8 +27,6 @@ function captureListener() {
   return { listener, remove };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('useReduceMotion', () => {
   it('starts false, takes the system answer, then each change', async () => {
     const answer = deferredAnswer();

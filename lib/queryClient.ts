@@ -19,11 +19,16 @@ export function wireQueryManagers(): () => void {
   if (wired) return () => {};
   wired = true;
   const appState = AppState.addEventListener('change', onAppStateChange);
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => {
-      setOnline(state.isConnected !== false);
-    }),
-  );
+  // In the browser the cache keeps its own default, the page's online and offline events. NetInfo's web
+  // module says no more than those, and checks reachability on top with requests to the page's own
+  // address that are aborted as soon as the page settles (two wasted HEAD / on every load).
+  if (Platform.OS !== 'web') {
+    onlineManager.setEventListener((setOnline) =>
+      NetInfo.addEventListener((state) => {
+        setOnline(state.isConnected !== false);
+      }),
+    );
+  }
   return () => {
     appState.remove();
     wired = false;

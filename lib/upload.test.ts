@@ -19,10 +19,6 @@ import { fakeBackend, TEST_ANON_KEY, TEST_URL } from '../tests/support/fakeBacke
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('extensions, paths and content types', () => {
   test.each<[string, string, string, string]>([
     // address, its extension, portrait extension, post photo extension
@@ -72,7 +68,6 @@ describe('the multipart form', () => {
     expect(append.mock.calls).toEqual([
       ['file', { uri: 'file:///c/a.png', name: 'avatar.png', type: 'image/png' }],
     ]);
-    append.mockRestore();
   });
 
   test('in the browser, the file is read from its address and sent with its name and type', async () => {
@@ -90,7 +85,6 @@ describe('the multipart form', () => {
     expect(file.name).toBe('1766.heic');
     expect(file.type).toBe('image/jpeg');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
-    fetchSpy.mockRestore();
   });
 });
 

@@ -38,6 +38,7 @@ async function main() {
     '../local-backend/src/seed-demo.ts',
     import.meta.url,
   );
+  const { finishWebExport } = await import('./finish-web-export.mjs');
   const backend = await startLocalBackend({ dataDir, port: backendPort });
   console.log(`Local backend: ${backend.url} (data in ${dataDir})`);
   let demoHelp = [];
@@ -68,6 +69,7 @@ async function main() {
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       });
+      finishWebExport(distDir);
     }
     web = await serveWeb({ dir: distDir, port: webPort, host: '127.0.0.1' });
   } catch (e) {

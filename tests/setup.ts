@@ -1,5 +1,4 @@
 // Shared setup for the jest-expo suites.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -8,7 +7,8 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 // The icon font loads asynchronously; loading it up front keeps its late state update out of every test.
-beforeAll(() => Font.loadAsync(MaterialIcons.font));
+// (By its file, not through components/Icon, so that no test's module mocks are bypassed.)
+beforeAll(() => Font.loadAsync({ KadrelIcons: require('../assets/fonts/icons/KadrelIcons.ttf') }));
 
 // The crash-reporting client starts a module-level timer when it loads; the tests never report crashes.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), wrap: <T>(root: T) => root }));

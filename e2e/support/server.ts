@@ -26,13 +26,18 @@ const root = resolve(__dirname, '..', '..');
 const outDir = join(root, 'dist-e2e', String(e2ePorts().web));
 
 function build(env: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
+  return new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
       env: { ...process.env, ...env, CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web export failed (${code})`))));
+  }).then(async () => {
+    const { finishWebExport } = (await import(join(root, 'scripts', 'finish-web-export.mjs'))) as {
+      finishWebExport: (dir: string) => number;
+    };
+    finishWebExport(outDir);
   });
 }
 

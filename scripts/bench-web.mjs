@@ -1,0 +1,252 @@
+// Web build benchmark: builds the export (with source maps), prints what a first visit downloads (raw,
+// gzip, brotli), which packages the script is made of, and, over cold loads in Chromium at a phone's size,
+// the first contentful paint and the time until the sign-in form can be used (splash gone), at CPU ×1,
+// CPU ×4, and slow 4G + CPU ×4. It prints figures and targets; it asserts nothing.
+//
+// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N]
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright';
+
+import { finishWebExport } from './finish-web-export.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+const arg = (name) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const root = resolve(import.meta.dirname, '..');
+const dir = resolve(root, arg('--dir') ?? 'dist-bench');
+const runs = Number(arg('--runs') ?? 10);
+
+const TARGETS = { initialJsGzip: 350 * 1024, usableSlow4g: 5000, fcpCpu4: 1000 };
+
+if (!process.argv.includes('--no-build')) {
+  console.log(`Building the web export into ${relative(root, dir)}/ …`);
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      // The sign-in screen is drawn without calling the backend; the client only needs some key to start.
+      env: { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key', ...process.env, CI: '1' },
+    },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  finishWebExport(dir);
+}
+
+// ---------------------------------------------------------------- sizes
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const gzipSize = (buf) => gzipSync(buf, { level: 9 }).length;
+const brotliSize = (buf) =>
+  brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+function filesUnder(d) {
+  return readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(d, e.name)) : [join(d, e.name)],
+  );
+}
+
+const all = filesUnder(dir).filter((f) => !/\.(map|br|gz)$/.test(f));
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const initialScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dir, m[1]));
+
+function sizeRow(label, files) {
+  const bufs = files.map((f) => readFileSync(f));
+  const raw = bufs.reduce((s, b) => s + b.length, 0);
+  const gz = bufs.reduce((s, b) => s + gzipSize(b), 0);
+  const br = bufs.reduce((s, b) => s + brotliSize(b), 0);
+  console.log(`  ${label.padEnd(34)} ${kb(raw).padStart(11)} ${kb(gz).padStart(11)} ${kb(br).padStart(11)}`);
+  return { raw, gz, br };
+}
+
+console.log('\nSizes                                      raw        gzip      brotli');
+const initialJs = sizeRow(`initial JS (${initialScripts.length} file)`, initialScripts);
+const allJs = all.filter((f) => f.endsWith('.js'));
+sizeRow(`all JS (${allJs.length} files)`, allJs);
+for (const f of all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
+  sizeRow(
+    relative(dir, f)
+      .split('/')
+      .pop()
+      .replace(/\.[0-9a-f]{32}/, ''),
+    [f],
+  );
+}
+
+// Attributes every generated character of the initial script to the source file its mapping points at.
+const B64 = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+function familyOf(source) {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (!m) return source.startsWith('\0') || source === '__prelude__' ? '(bundler)' : '(app)';
+  return m[1];
+}
+function families(file) {
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  const lines = readFileSync(file, 'utf8').split('\n');
+  const chunks = new Map();
+  const add = (fam, text) => {
+    if (!chunks.has(fam)) chunks.set(fam, []);
+    chunks.get(fam).push(text);
+  };
+  let src = 0;
+  map.mappings.split(';').forEach((lineMap, lineNo) => {
+    const line = lines[lineNo] ?? '';
+    let col = 0;
+    const segs = [];
+    for (const seg of lineMap.split(',')) {
+      if (!seg) continue;
+      const vals = [];
+      let shift = 0;
+      let value = 0;
+      for (const c of seg) {
+        const d = B64[c];
+        value += (d & 31) << shift;
+        if (d & 32) shift += 5;
+        else {
+          vals.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += vals[0];
+      if (vals.length > 1) src += vals[1];
+      segs.push([col, vals.length > 1 ? src : -1]);
+    }
+    segs.forEach(([start, s], i) => {
+      const end = i + 1 < segs.length ? segs[i + 1][0] : line.length;
+      add(s < 0 ? '(unmapped)' : familyOf(map.sources[s]), line.slice(start, end));
+    });
+  });
+  return [...chunks].map(([name, parts]) => {
+    const text = Buffer.from(parts.join(''));
+    return { name, raw: text.length, gz: gzipSize(text) };
+  });
+}
+
+console.log('\nInitial JS by package (from the source map)   raw    gzip (alone)');
+for (const f of initialScripts) {
+  const fams = families(f).sort((a, b) => b.raw - a.raw);
+  const shown = fams.slice(0, Number(process.env.BENCH_FAMILIES ?? 18));
+  for (const x of shown)
+    console.log(`  ${x.name.padEnd(38)} ${kb(x.raw).padStart(10)} ${kb(x.gz).padStart(10)}`);
+  const rest = fams.slice(shown.length);
+  const restRaw = rest.reduce((s, x) => s + x.raw, 0);
+  console.log(`  ${`(${rest.length} others)`.padEnd(38)} ${kb(restRaw).padStart(10)}`);
+}
+
+// ---------------------------------------------------------------- loads
+
+// DevTools' "Slow 4G" preset.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+const PROFILES = [
+  { name: 'CPU ×1', cpu: 1 },
+  { name: 'CPU ×4', cpu: 4 },
+  { name: 'slow 4G + CPU ×4', cpu: 4, network: SLOW_4G },
+];
+
+// Records, inside the page, when the sign-in e-mail field is on screen with the splash gone.
+const PROBE = () => {
+  const check = () => {
+    const field = document.querySelector('input');
+    const splash = document.querySelector('[data-testid="animated-splash"]');
+    if (field && !splash && field.getBoundingClientRect().height > 0) {
+      window.__usableAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function coldLoad(browser, baseUrl, profile) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  const page = await context.newPage();
+  const stats = { heads: 0, warnings: 0, bytes: 0, requests: 0 };
+  page.on('request', (r) => {
+    stats.requests++;
+    if (r.method() === 'HEAD') stats.heads++;
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') stats.warnings++;
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (e) => (stats.bytes += e.encodedDataLength));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await page.addInitScript(PROBE);
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+  const { fcp, usable } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    usable: window.__usableAt,
+  }));
+  await context.close();
+  return { fcp, usable, ...stats };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const spread = (xs) => `${sec(median(xs))} (${sec(Math.min(...xs))}–${sec(Math.max(...xs))})`;
+
+if (runs < 1) process.exit(0);
+
+const server = await serveWeb({ dir, port: Number(arg('--port') ?? 0) });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+});
+const results = {};
+try {
+  console.log(`\nCold loads of ${server.url}/ (${runs} each, 390×844), median (min–max)`);
+  for (const profile of PROFILES) {
+    const loads = [];
+    for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, server.url, profile));
+    results[profile.name] = loads;
+    const last = loads[loads.length - 1];
+    console.log(
+      `  ${profile.name.padEnd(18)} FCP ${spread(loads.map((l) => l.fcp)).padEnd(26)} ` +
+        `sign-in usable ${spread(loads.map((l) => l.usable)).padEnd(26)} ` +
+        `${last.requests} requests, ${kb(last.bytes)} transferred, ${last.heads} HEAD, ${last.warnings} warnings`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+const fcp4 = median(results['CPU ×4'].map((l) => l.fcp));
+const usable4g = median(results['slow 4G + CPU ×4'].map((l) => l.usable));
+console.log('\nTargets');
+console.log(
+  `  initial JS ≤ ${kb(TARGETS.initialJsGzip)} gzip: ${kb(initialJs.gz)} — ${verdict(initialJs.gz <= TARGETS.initialJsGzip)}`,
+);
+console.log(
+  `  sign-in usable ≤ ${sec(TARGETS.usableSlow4g)} on slow 4G + CPU ×4: ${sec(usable4g)} — ${verdict(usable4g <= TARGETS.usableSlow4g)}`,
+);
+console.log(`  FCP ≤ ${sec(TARGETS.fcpCpu4)} at CPU ×4: ${sec(fcp4)} — ${verdict(fcp4 <= TARGETS.fcpCpu4)}`);

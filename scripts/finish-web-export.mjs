@@ -1,0 +1,42 @@
+// The last step of every web export: the page asks for the brand font as soon as its HTML arrives
+// (preload), instead of after the whole script has downloaded and run and the font loader has asked
+// for it. The splash, and so the sign-in form, waits for that font.
+// Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PRELOADED_FONTS = [/[/\\]Archivo-ExpandedBold\.[0-9a-f]+\.ttf$/];
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Adds the preload links (and an empty icon) to the export's index.html; running it twice changes
+ * nothing more. Returns the number of fonts found. */
+export function finishWebExport(dir = 'dist') {
+  const root = resolve(dir);
+  const indexFile = join(root, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const fonts = filesUnder(join(root, 'assets')).filter((f) => PRELOADED_FONTS.some((re) => re.test(f)));
+  const links = fonts
+    .map((f) => `/${relative(root, f).split(sep).join('/')}`)
+    .filter((href) => !html.includes(`href="${href}"`))
+    // Fonts are always fetched without credentials, so the preload must say so too or it is not reused.
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`);
+  // The app has no favicon: saying so spares every visit a request for /favicon.ico and its 404.
+  if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:," />');
+  if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  writeFileSync(indexFile, html);
+  return fonts.length;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const count = finishWebExport(process.argv[2] ?? 'dist');
+  if (count === 0) {
+    console.error('finish-web-export: brand font not found in the export');
+    process.exit(1);
+  }
+}
