@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { useTheme } from '../../theme';
+import { nativeDriver } from '../nativeDriver';
 import { useReduceMotion } from '../useReduceMotion';
 
 /** Fades a block in while it rises into place; with reduced motion it only fades, faster. */
@@ -15,7 +16,7 @@ export function Arrival({ rise, children }: { rise: number; children: ReactNode 
       toValue: 1,
       duration: reduceMotion ? theme.motion.fast : theme.motion.slow,
       easing: reduceMotion ? Easing.linear : Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
