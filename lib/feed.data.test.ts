@@ -214,6 +214,9 @@ async function seededCache(user: TestUser) {
 const cached = (q: QueryClient, u: TestUser) => q.getQueryData<TodayHome>(queryKeys.feed(u.userId))!;
 const postOf = (home: TodayHome, author: TestUser) => home.posts.find((p) => p.user_id === author.userId)!;
 
+/** The cache tells its observers in a later turn; that update is let through inside act. */
+const flushNotifications = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
 /** Lets pending backend calls finish and their results land in the cache. */
 async function settle(done: () => boolean) {
   for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
@@ -460,6 +463,7 @@ describe('useDeleteOwnPost', () => {
     await settle(() => !cached(queryClient, ana).posts.some((p) => p.id === mine.id));
     expect(cached(queryClient, ana).posts.some((p) => p.id === mine.id)).toBe(false);
     await act(() => done);
+    await flushNotifications();
     expect(others.filter((k) => !stale(k))).toEqual([]);
     expect(stale(queryKeys.feed(ana.userId))).toBe(true);
     expect(untouched.filter(stale)).toEqual([]);
@@ -477,6 +481,7 @@ describe('useDeleteOwnPost', () => {
     await act(async () => {
       await expect(done).rejects.toBeTruthy();
     });
+    await flushNotifications();
     expect(stale(queryKeys.feed(ana.userId))).toBe(true);
     expect(others.filter(stale)).toEqual([]);
     ana.setFault(null);

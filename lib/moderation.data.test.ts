@@ -158,6 +158,7 @@ describe('useBlockUser', () => {
           groupIds: ['g-1', 'g-2'],
         }),
       );
+      await act(() => new Promise<void>((r) => setTimeout(r, 0)));
       expect(stale.filter((k) => !isStale(k))).toEqual([]);
       expect(kept.filter(isStale)).toEqual([]);
       await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toHaveLength(1);
