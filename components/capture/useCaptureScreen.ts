@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert, Platform } from 'react-native';
 
 import {
   fetchCaptureData,
@@ -28,24 +27,12 @@ import {
   type CaptureSource,
   type CaptureWord,
 } from '../../lib/captureRules';
+import { confirmDestructive } from '../../lib/confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
 
 export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
 export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
-
-/** Asks before a held photo is thrown away; `onLeave` runs only when the user gives it up. */
-function confirmLeave(onLeave: () => void): void {
-  if (Platform.OS === 'web') {
-    // react-native-web has no system dialog; the browser's own confirmation stands in for it.
-    if (typeof window !== 'undefined' && window.confirm(`${LEAVE_TITLE}\n\n${LEAVE_MESSAGE}`)) onLeave();
-    return;
-  }
-  Alert.alert(LEAVE_TITLE, LEAVE_MESSAGE, [
-    { text: 'Continuer à publier', style: 'cancel' },
-    { text: 'Abandonner le kadrel', style: 'destructive', onPress: onLeave },
-  ]);
-}
 
 function haptic(run: () => Promise<void>): void {
   run().catch(() => {});
@@ -222,7 +209,13 @@ export function useCaptureScreen() {
         toast.show(STILL_PUBLISHING, { type: 'info' });
         return;
       }
-      confirmLeave(() => {
+      void confirmDestructive({
+        title: LEAVE_TITLE,
+        message: LEAVE_MESSAGE,
+        cancelLabel: 'Continuer à publier',
+        confirmLabel: 'Abandonner le kadrel',
+      }).then((abandon) => {
+        if (!abandon) return;
         leaveAllowedRef.current = true;
         navigation.dispatch(event.data.action);
       });

@@ -91,7 +91,7 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
       toast.show(
         outcome === 'sent'
           ? 'Merci. Le signalement est examiné sous 24 h.'
-          : 'Tu as déjà signalé ce contenu. Il est en cours d'examen.',
+          : "Tu as déjà signalé ce contenu. Il est en cours d'examen.",
         { type: 'success' },
       );
     } catch {
