@@ -1,17 +1,10 @@
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { publishHint } from '../../lib/captureRules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';
+import { ScreenFrame } from '../ScreenFrame';
 import { Icon } from '../Icon';
 import { SquareCamera } from '../SquareCamera';
 import { CaptureForm } from './CaptureForm';
@@ -22,7 +15,6 @@ import { useCaptureScreen, type CaptureScreenModel } from './useCaptureScreen';
 /** The capture modal: one square photo, a caption and the groups that receive it. */
 export function CaptureScreen() {
   const model = useCaptureScreen();
-  const theme = useTheme();
 
   if (model.cameraShown) {
     return (
@@ -35,15 +27,12 @@ export function CaptureScreen() {
   }
 
   return (
-    <SafeAreaView
-      edges={['top', 'bottom']}
-      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    <ScreenFrame
+      scroll={false}
+      header={<ModalHeader title="Ton kadrel" onClose={model.close} disabled={model.publishing} />}
     >
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ModalHeader title="Ton kadrel" onClose={model.close} disabled={model.publishing} />
-        <Body model={model} />
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <Body model={model} />
+    </ScreenFrame>
   );
 }
 

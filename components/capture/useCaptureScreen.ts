@@ -61,13 +61,19 @@ export function useCaptureScreen() {
   // Read synchronously by the handlers, so that a second tap sees the first one at once.
   const publishingRef = useRef(false);
   const startedRef = useRef(false);
+  const sourceRef = useRef<CaptureSource>(sourceOf(params.source));
   const leaveAllowedRef = useRef(false);
   const lastUploadRef = useRef<LastUpload | null>(null);
   const photoRef = useRef<string | null>(null);
-  photoRef.current = photo;
   const loadRun = useRef(0);
 
   const circlesParam = params.circles;
+
+  const holdPhoto = useCallback((uri: string) => {
+    photoRef.current = uri;
+    lastUploadRef.current = null;
+    setPhoto(uri);
+  }, []);
 
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -78,6 +84,36 @@ export function useCaptureScreen() {
     leaveAllowedRef.current = true;
     leave();
   }, [leave]);
+
+  const pickFromGallery = useCallback(
+    async (leaveOnCancel: boolean) => {
+      sourceRef.current = 'gallery';
+      setSource('gallery');
+      let picked: string | null = null;
+      try {
+        picked = await pickCapturePhoto();
+      } catch {
+        picked = null;
+      }
+      if (picked) holdPhoto(picked);
+      else if (leaveOnCancel && !photoRef.current) {
+        leave();
+      }
+    },
+    [leave, holdPhoto],
+  );
+
+  /** Opens the camera or the library by itself, once, as soon as there is somewhere to publish. */
+  const startOnce = useCallback(
+    (list: CaptureGroup[]) => {
+      if (startedRef.current || photoRef.current) return;
+      if (!hasAnyWord(list) || eligibleIds(list).length === 0) return;
+      startedRef.current = true;
+      if (sourceRef.current === 'gallery') void pickFromGallery(true);
+      else setCameraShown(true);
+    },
+    [pickFromGallery],
+  );
 
   const fetchData = useCallback(async () => {
     if (!userId) return;
@@ -93,12 +129,14 @@ export function useCaptureScreen() {
       setGroups(data.groups);
       setSharedTheme(data.sharedTheme);
       setSelection(initialSelection(data.groups, routeIds, remembered));
+      setLoading(false);
+      startOnce(data.groups);
     } catch {
       if (run !== loadRun.current) return;
       setLoadError(true);
+      setLoading(false);
     }
-    setLoading(false);
-  }, [userId, circlesParam]);
+  }, [userId, circlesParam, startOnce]);
 
   useFocusEffect(
     useCallback(() => {
@@ -106,42 +144,16 @@ export function useCaptureScreen() {
     }, [userId, fetchData]),
   );
 
-  const pickFromGallery = useCallback(
-    async (leaveOnCancel: boolean) => {
-      setSource('gallery');
-      let picked: string | null = null;
-      try {
-        picked = await pickCapturePhoto();
-      } catch {
-        picked = null;
-      }
-      if (picked) {
-        lastUploadRef.current = null;
-        setPhoto(picked);
-      } else if (leaveOnCancel && !photoRef.current) {
-        leave();
-      }
-    },
-    [leave],
-  );
-
   const eligibleCount = useMemo(() => eligibleIds(groups).length, [groups]);
   const anyWord = useMemo(() => hasAnyWord(groups), [groups]);
 
-  // The camera or the library opens by itself once, as soon as there is something to publish into.
-  useEffect(() => {
-    if (loading || loadError || startedRef.current || photoRef.current) return;
-    if (!anyWord || eligibleCount === 0) return;
-    startedRef.current = true;
-    if (source === 'gallery') void pickFromGallery(true);
-    else setCameraShown(true);
-  }, [loading, loadError, anyWord, eligibleCount, source, pickFromGallery]);
-
-  const onCapture = useCallback((uri: string) => {
-    lastUploadRef.current = null;
-    setPhoto(uri);
-    setCameraShown(false);
-  }, []);
+  const onCapture = useCallback(
+    (uri: string) => {
+      holdPhoto(uri);
+      setCameraShown(false);
+    },
+    [holdPhoto],
+  );
 
   const onCameraClose = useCallback(() => {
     setCameraShown(false);
