@@ -42,6 +42,9 @@ export const GroupRow = memo(function GroupRow({ group, selected, sharedWord, pu
       accessibilityLabel={groupLabel(group)}
       accessibilityHint={groupHint(selected, !disabled)}
       accessibilityState={{ checked: selected, disabled }}
+      // The browser build reads the state from these.
+      aria-checked={selected}
+      aria-disabled={disabled}
       android_ripple={disabled ? undefined : { color: withOpacity(c.onSurface, 0.12) }}
       style={[
         styles.row,

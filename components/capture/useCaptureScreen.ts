@@ -266,7 +266,7 @@ export function useCaptureScreen() {
     reload: fetchData,
     close: leave,
     leaveNow,
-    openCircles: () => router.replace('/(tabs)/circles'),
+    openCircles: () => router.navigate('/(tabs)/circles'),
   };
 }
 
