@@ -18,7 +18,6 @@ import {
 import { onboardedUser, signInBrowser, type TestUser } from './support/session';
 import { shot } from './support/shots';
 
-test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
@@ -47,6 +46,8 @@ async function signedInPage(page: Page, who: TestUser) {
 const publish = (page: Page) => page.getByRole('button', { name: 'Publier', exact: true });
 const row = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name},`) });
 const caption = (page: Page) => page.getByLabel('Légende du kadrel');
+/** Text on the capture screen itself, not on the tabs below the modal. */
+const onCapture = (page: Page, text: string) => page.getByTestId('capture-screen').getByText(text);
 
 /** Records the photo uploads the page sends. */
 function uploadsOf(page: Page): Request[] {
@@ -61,8 +62,16 @@ function uploadsOf(page: Page): Request[] {
 async function takePhoto(page: Page) {
   const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
   await expect(shutter).toBeEnabled({ timeout: 20_000 });
-  await shutter.click();
-  await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // The shutter works before the preview streams (a camera may never say it is ready); the test
+  // waits for the fake camera's first frames so that the picture has something in it.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
+  const photo = page.getByLabel('Ton kadrel', { exact: true });
+  await expect(async () => {
+    if (await shutter.isVisible()) await shutter.click();
+    await expect(photo).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function openCaptureByUrl(page: Page, query = 'source=camera') {
@@ -128,6 +137,8 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await expect(row(bPage, 'G1')).toBeChecked();
   await expect(row(bPage, 'G2')).toBeChecked();
   await shots(bPage, '03-b-form');
+  await row(bPage, 'G2').scrollIntoViewIfNeeded();
+  await shots(bPage, '03-b-form-groups');
   await publish(bPage).click();
   await expect(bPage.getByText('Kadrel publié dans 2 groupes')).toBeVisible();
   await expect(bPage).not.toHaveURL(/\/capture/);
@@ -162,10 +173,11 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   });
   const aUploads = uploadsOf(aPage);
   await aPage.goto('/');
-  await expect(aPage.getByText("Un kadrel t'attend. Publie le tien pour le voir")).toBeVisible({
-    timeout: 20_000,
-  });
-  await shots(aPage, '05-a-today-waiting');
+  await expect(aPage.getByTestId('today-composed')).toBeVisible({ timeout: 20_000 });
+  // B's photo is one post across G1 and G2; G2 shows it without waiting for A's, so Today does not
+  // count it among the covered ones.
+  await expect(aPage.getByText(/t'attend/)).toHaveCount(0);
+  await shots(aPage, '05-a-today-before-posting');
 
   await aPage.getByRole('button', { name: 'Capturer' }).click();
   await expect(aPage.getByText('Accès à la caméra nécessaire')).toBeVisible({ timeout: 20_000 });
@@ -190,6 +202,27 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await expect(aPage.getByText('Le seuil de chez nous')).toBeVisible({ timeout: 20_000 });
   await aPage.waitForTimeout(3000);
   await shots(aPage, '08-a-feed');
+
+  // A reacts to B's photo and comments on it.
+  const bCard = aPage.getByText('Le seuil de chez nous');
+  await expect(bCard).toBeVisible();
+  await aPage
+    .getByRole('button', { name: /^Coup de cœur/ })
+    .first()
+    .click();
+  await expect(aPage.getByRole('button', { name: 'Coup de cœur, 1' }).first()).toBeVisible();
+  await aPage.getByRole('button', { name: 'Ajouter un commentaire' }).first().click();
+  await aPage.getByLabel('Ton commentaire').fill('Superbe lumière');
+  await aPage.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(aPage.getByText('Superbe lumière')).toBeVisible();
+  await shots(aPage, '09-a-reacted');
+
+  // B sees them after a reload.
+  await bPage.reload();
+  const ownCard = bPage.locator('[data-testid^="feed-post-"]').filter({ hasText: 'Le seuil de chez nous' });
+  await expect(ownCard.getByText('Superbe lumière')).toBeVisible({ timeout: 20_000 });
+  await expect(ownCard.getByRole('button', { name: 'Coup de cœur, 1' })).toBeVisible();
+  await shots(bPage, '09-b-sees-them');
 
   await aContext.close();
   await bContext.close();
@@ -353,7 +386,7 @@ test.describe('empty states', () => {
   test('no group', async ({ page }) => {
     await signedInPage(page, await user('nog'));
     await openCaptureByUrl(page);
-    await expect(page.getByText("Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, "Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
     await shots(page, '13-no-group');
     await page.getByRole('button', { name: 'Voir mes groupes' }).click();
     await expect(page).toHaveURL(/\/circles/);
@@ -368,7 +401,7 @@ test.describe('empty states', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
     );
     await openCaptureByUrl(page);
-    await expect(page.getByText("Pas encore de mot aujourd'hui")).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, "Pas encore de mot aujourd'hui")).toBeVisible({ timeout: 20_000 });
     await shots(page, '14-no-word');
   });
 
@@ -379,7 +412,7 @@ test.describe('empty states', () => {
     await signedInPage(page, a);
     await page.goto('/');
     await openCaptureByUrl(page);
-    await expect(page.getByText('Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, 'Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
     await shots(page, '15-all-posted');
     await page.getByRole('button', { name: 'Revenir' }).click();
     await expect(page).not.toHaveURL(/\/capture/);
@@ -391,7 +424,7 @@ test.describe('empty states', () => {
     await signedInPage(page, a);
     await page.route('**/rest/v1/themes*', (route) => route.abort('connectionfailed'));
     await openCaptureByUrl(page);
-    await expect(page.getByText('Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, 'Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
     await shots(page, '16-load-error');
     await page.unroute('**/rest/v1/themes*');
     await page.getByRole('button', { name: 'Réessayer' }).click();
