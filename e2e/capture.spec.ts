@@ -26,6 +26,7 @@ const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' 
 
 /** The same step in the light and in the dark scheme. */
 async function shots(page: Page, name: string) {
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 5_000 });
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(150);
   await shot(page, `capture-${name}`, 'light');
@@ -204,17 +205,15 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await shots(aPage, '08-a-feed');
 
   // A reacts to B's photo and comments on it.
-  const bCard = aPage.getByText('Le seuil de chez nous');
+  const bCard = aPage.locator('[data-testid^="feed-post-"]').filter({ hasText: 'Le seuil de chez nous' });
   await expect(bCard).toBeVisible();
-  await aPage
-    .getByRole('button', { name: /^Coup de cœur/ })
-    .first()
-    .click();
-  await expect(aPage.getByRole('button', { name: 'Coup de cœur, 1' }).first()).toBeVisible();
-  await aPage.getByRole('button', { name: 'Ajouter un commentaire' }).first().click();
+  await bCard.getByRole('button', { name: /^Coup de cœur/ }).click();
+  await expect(bCard.getByRole('button', { name: 'Coup de cœur, 1' })).toBeVisible();
+  await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
   await aPage.getByLabel('Ton commentaire').fill('Superbe lumière');
   await aPage.getByRole('button', { name: 'Envoyer' }).click();
-  await expect(aPage.getByText('Superbe lumière')).toBeVisible();
+  await expect(bCard.getByText('Superbe lumière')).toBeVisible();
+  await bCard.scrollIntoViewIfNeeded();
   await shots(aPage, '09-a-reacted');
 
   // B sees them after a reload.
@@ -256,6 +255,7 @@ test.describe('duplicates and failures', () => {
     await expect(row(page, 'G1')).not.toBeChecked();
     await expect(row(page, 'G1')).toBeDisabled();
     await expect(page.getByText("Déjà publié aujourd'hui")).toBeVisible();
+    await row(page, 'G2').scrollIntoViewIfNeeded();
     await shots(page, '10-duplicate');
 
     await publish(page).click();
@@ -284,6 +284,7 @@ test.describe('duplicates and failures', () => {
     await expect(row(page, 'G1')).toBeChecked();
     await expect(row(page, 'G2')).not.toBeChecked();
     await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible();
+    await row(page, 'G2').scrollIntoViewIfNeeded();
     await shots(page, '11-upload-failed');
     await page.unroute('**/storage/v1/object/photos/**');
 
@@ -371,6 +372,7 @@ test('the remembered selection survives a reload; the route names its own groups
   await expect(row(page, 'G2')).toBeChecked();
   await expect(row(page, 'G1')).not.toBeChecked();
   await expect(row(page, 'G3')).not.toBeChecked();
+  await row(page, 'G3').scrollIntoViewIfNeeded();
   await shots(page, '12-remembered');
 
   page.once('dialog', (d) => void d.accept());
