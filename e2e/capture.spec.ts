@@ -221,6 +221,8 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   const ownCard = bPage.locator('[data-testid^="feed-post-"]').filter({ hasText: 'Le seuil de chez nous' });
   await expect(ownCard.getByText('Superbe lumière')).toBeVisible({ timeout: 20_000 });
   await expect(ownCard.getByRole('button', { name: 'Coup de cœur, 1' })).toBeVisible();
+  await bPage.waitForTimeout(3000);
+  await ownCard.getByText('Superbe lumière').scrollIntoViewIfNeeded();
   await shots(bPage, '09-b-sees-them');
 
   await aContext.close();
