@@ -16,6 +16,7 @@ import {
   type StoredPost,
 } from './support/api';
 import { onboardedUser, signInBrowser, type TestUser } from './support/session';
+import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
 test.setTimeout(120_000);
@@ -140,6 +141,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await shots(bPage, '03-b-form');
   await row(bPage, 'G2').scrollIntoViewIfNeeded();
   await shots(bPage, '03-b-form-groups');
+  await audit(bPage, 'capture form');
   await publish(bPage).click();
   await expect(bPage.getByText('Kadrel publié dans 2 groupes')).toBeVisible();
   await expect(bPage).not.toHaveURL(/\/capture/);
@@ -259,6 +261,7 @@ test.describe('duplicates and failures', () => {
     await expect(page.getByText("Déjà publié aujourd'hui")).toBeVisible();
     await row(page, 'G2').scrollIntoViewIfNeeded();
     await shots(page, '10-duplicate');
+    await audit(page, 'capture form after a duplicate');
 
     await publish(page).click();
     await expect(page.getByText('Kadrel publié', { exact: true })).toBeVisible();
@@ -392,6 +395,7 @@ test.describe('empty states', () => {
     await openCaptureByUrl(page);
     await expect(onCapture(page, "Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
     await shots(page, '13-no-group');
+    await audit(page, 'capture no group');
     await page.getByRole('button', { name: 'Voir mes groupes' }).click();
     await expect(page).toHaveURL(/\/circles/);
   });
@@ -407,6 +411,7 @@ test.describe('empty states', () => {
     await openCaptureByUrl(page);
     await expect(onCapture(page, "Pas encore de mot aujourd'hui")).toBeVisible({ timeout: 20_000 });
     await shots(page, '14-no-word');
+    await audit(page, 'capture no word');
   });
 
   test('posted everywhere', async ({ page }) => {
@@ -418,6 +423,7 @@ test.describe('empty states', () => {
     await openCaptureByUrl(page);
     await expect(onCapture(page, 'Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
     await shots(page, '15-all-posted');
+    await audit(page, 'capture all posted');
     await page.getByRole('button', { name: 'Revenir' }).click();
     await expect(page).not.toHaveURL(/\/capture/);
   });
@@ -430,6 +436,7 @@ test.describe('empty states', () => {
     await openCaptureByUrl(page);
     await expect(onCapture(page, 'Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
     await shots(page, '16-load-error');
+    await audit(page, 'capture load error');
     await page.unroute('**/rest/v1/themes*');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
@@ -446,6 +453,7 @@ test('bad input: 141 units cannot be typed, and one sent by hand is refused', as
   await expect(caption(page)).toHaveValue('x'.repeat(140));
   await expect(page.getByText('0 caractère restant')).toBeVisible();
   await shots(page, '17-caption-full');
+  await audit(page, 'capture form with a full caption');
 
   const { url } = await import('./support/ports').then((m) => m.e2eBackendInfo());
   const refused = await rest<{ message?: string; code?: string }>(a, 'POST', 'posts', {
