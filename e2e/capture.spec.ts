@@ -134,6 +134,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await expect(bPage).toHaveURL(/\/capture/);
   await expect(bPage.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
   await shots(bPage, '02-b-camera');
+  await audit(bPage, 'capture camera');
   await takePhoto(bPage);
   await caption(bPage).fill('Le seuil de chez nous');
   await expect(row(bPage, 'G1')).toBeChecked();
@@ -185,6 +186,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await aPage.getByRole('button', { name: 'Capturer' }).click();
   await expect(aPage.getByText('Accès à la caméra nécessaire')).toBeVisible({ timeout: 20_000 });
   await shots(aPage, '06-a-camera-refused');
+  await audit(aPage, 'capture camera permission');
   const picture = await photoWithGps(aPage);
   const chooser = aPage.waitForEvent('filechooser');
   await aPage.getByRole('button', { name: 'Choisir dans la galerie' }).click();
