@@ -4,26 +4,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { gpsExifSegment, hasExif, insertAfterSoi, readGps } from '../tests/support/exif';
-import {
-  deletePost,
-  groupOf,
-  jpegSize,
-  photoBytes,
-  postDirectly,
-  postsOf,
-  rest,
-  todaysWordOf,
-  type StoredPost,
-} from './support/api';
-import { onboardedUser, signInBrowser, type TestUser } from './support/session';
+import { createGroup, join, member, postPhoto, todayWord, type Member } from './support/members';
+import { deletePost, jpegSize, photoBytes, postsOf } from './support/stored';
+import { signInBrowser, type TestUser } from './support/session';
 import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
 test.setTimeout(120_000);
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
-/** Today's day key where the browser lives (its zone is set by the config). */
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
 
 /** The same step in the light and in the dark scheme. */
 async function shots(page: Page, name: string) {
@@ -37,8 +26,20 @@ async function shots(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function user(prefix: string): Promise<TestUser> {
-  return onboardedUser(`${prefix}${unique()}`);
+async function user(prefix: string): Promise<Member> {
+  return member(`${prefix}${unique()}`);
+}
+
+/** A group of `owner`, joined by the others. */
+async function groupOf(name: string, owner: Member, others: Member[] = [], mystery = true) {
+  const id = await createGroup(owner, name, mystery);
+  for (const m of others) await join(m, id);
+  return { id };
+}
+
+/** A photo put into a group behind the screen under test, as another tab or device would. */
+async function postedElsewhere(m: Member, groupId: string) {
+  return postPhoto(m, [groupId], [140, 70, 50]);
 }
 
 async function signedInPage(page: Page, who: TestUser) {
@@ -118,9 +119,8 @@ async function expectPreparedPhoto(url: string) {
 test('the daily loop, by the screens alone', async ({ browser }) => {
   const a = await user('ana');
   const b = await user('bob');
-  const g1 = await groupOf('G1', a, [b], { mystery: true });
-  const g2 = await groupOf('G2', a, [b], { mystery: false });
-  const day = today();
+  const g1 = await groupOf('G1', a, [b], true);
+  const g2 = await groupOf('G2', a, [b], false);
 
   // B opens capture from Today, takes a photo with the camera, writes a caption, publishes in both.
   const bContext = await browser.newContext();
@@ -153,7 +153,8 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   const bPosts = await postsOf(b);
   expect(bPosts.map((p) => p.group_id).sort()).toEqual([g1.id, g2.id].sort());
   expect(new Set(bPosts.map((p) => p.photo_url)).size).toBe(1);
-  for (const p of bPosts) expect(p.theme_id).toBe(await todaysWordOf(b, p.group_id, day));
+  const word = await todayWord(b);
+  for (const p of bPosts) expect(p.theme_id).toBe(word.id);
   expect(bPosts[0].caption).toBe('Le seuil de chez nous');
   await expectPreparedPhoto(bPosts[0].photo_url);
 
@@ -234,7 +235,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
 });
 
 test.describe('duplicates and failures', () => {
-  let a: TestUser;
+  let a: Member;
   let g1: { id: string };
   let g2: { id: string };
 
@@ -252,7 +253,7 @@ test.describe('duplicates and failures', () => {
     await openCaptureByUrl(page);
     await takePhoto(page);
     // Meanwhile, from another tab, a kadrel goes into G1.
-    const other = await postDirectly(a, g1.id, await todaysWordOf(a, g1.id, today()));
+    const other = await postedElsewhere(a, g1.id);
 
     await publish(page).click();
     await expect(
@@ -270,7 +271,7 @@ test.describe('duplicates and failures', () => {
     expect(uploads).toHaveLength(1);
     const posts = await postsOf(a);
     const inG2 = posts.find((p) => p.group_id === g2.id)!;
-    expect(posts.find((p) => p.group_id === g1.id)!.photo_url).toBe(other.photo_url);
+    expect(posts.find((p) => p.group_id === g1.id)!.photo_url).toBe(other.url);
     expect(uploads[0].url()).toContain(new URL(inG2.photo_url).pathname.replace('/public', ''));
   });
 
@@ -419,7 +420,7 @@ test.describe('empty states', () => {
   test('posted everywhere', async ({ page }) => {
     const a = await user('all');
     const g1 = await groupOf('G1', a);
-    await postDirectly(a, g1.id, await todaysWordOf(a, g1.id, today()));
+    await postedElsewhere(a, g1.id);
     await signedInPage(page, a);
     await page.goto('/');
     await openCaptureByUrl(page);
@@ -457,15 +458,16 @@ test('bad input: 141 units cannot be typed, and one sent by hand is refused', as
   await shots(page, '17-caption-full');
   await audit(page, 'capture form with a full caption');
 
-  const { url } = await import('./support/ports').then((m) => m.e2eBackendInfo());
-  const refused = await rest<{ message?: string; code?: string }>(a, 'POST', 'posts', {
-    user_id: a.id,
-    group_id: g1.id,
-    theme_id: await todaysWordOf(a, g1.id, today()),
-    photo_url: `${url}/storage/v1/object/public/photos/${a.id}/by-hand.jpg`,
-    caption: 'x'.repeat(141),
-  });
-  expect(refused.status).toBe(400);
-  expect(refused.data.code).toBe('23514');
-  expect(((await postsOf(a)) as StoredPost[]).length).toBe(0);
+  const word = await todayWord(a);
+  const photo = a.client.storage.from('photos').getPublicUrl(`${a.id}/by-hand.jpg`).data.publicUrl;
+  const byHand = (caption: string) =>
+    a.client
+      .from('posts')
+      .insert({ user_id: a.id, group_id: g1.id, theme_id: word.id, photo_url: photo, caption });
+  const refused = await byHand('x'.repeat(141));
+  expect(refused.error?.code).toBe('23514');
+  expect(await postsOf(a)).toEqual([]);
+  // The same row with 140 units goes in: the refusal was the caption's length.
+  expect((await byHand('x'.repeat(140))).error).toBeNull();
+  expect(await postsOf(a)).toHaveLength(1);
 });
