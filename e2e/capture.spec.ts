@@ -6,7 +6,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { gpsExifSegment, hasExif, insertAfterSoi, readGps } from '../tests/support/exif';
 import { createGroup, join, member, postPhoto, todayWord, type Member } from './support/members';
 import { deletePost, jpegSize, photoBytes, postsOf } from './support/stored';
-import { signInBrowser, type TestUser } from './support/session';
+import { signInBrowser } from './support/session';
 import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
@@ -40,10 +40,6 @@ async function groupOf(name: string, owner: Member, others: Member[] = [], myste
 /** A photo put into a group behind the screen under test, as another tab or device would. */
 async function postedElsewhere(m: Member, groupId: string) {
   return postPhoto(m, [groupId], [140, 70, 50]);
-}
-
-async function signedInPage(page: Page, who: TestUser) {
-  await signInBrowser(page, who);
 }
 
 const publish = (page: Page) => page.getByRole('button', { name: 'Publier', exact: true });
@@ -125,7 +121,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   // B opens capture from Today, takes a photo with the camera, writes a caption, publishes in both.
   const bContext = await browser.newContext();
   const bPage = await bContext.newPage();
-  await signedInPage(bPage, b);
+  await signInBrowser(bPage, b);
   const bUploads = uploadsOf(bPage);
   await bPage.goto('/');
   await expect(bPage.getByTestId('today-composed')).toBeVisible({ timeout: 20_000 });
@@ -161,7 +157,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   // A, before posting: one photo waits covered (G1); G2 does not hide it.
   const aContext = await browser.newContext();
   const aPage = await aContext.newPage();
-  await signedInPage(aPage, a);
+  await signInBrowser(aPage, a);
   // A has refused the camera: the capture offers the library instead.
   await aPage.addInitScript(() => {
     const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
@@ -248,7 +244,7 @@ test.describe('duplicates and failures', () => {
   test('a post made in another tab unticks its group; the second press reuses the upload', async ({
     page,
   }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     const uploads = uploadsOf(page);
     await openCaptureByUrl(page);
     await takePhoto(page);
@@ -276,7 +272,7 @@ test.describe('duplicates and failures', () => {
   });
 
   test('a failed upload, then a failed insert, keep everything; the retry publishes', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     const uploads = uploadsOf(page);
     await openCaptureByUrl(page);
     await takePhoto(page);
@@ -317,7 +313,7 @@ test.describe('duplicates and failures', () => {
   });
 
   test('leaving with a photo asks first; a double click publishes once', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.goto('/');
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
@@ -345,7 +341,7 @@ test.describe('duplicates and failures', () => {
   });
 
   test('giving up the photo closes the screen and publishes nothing', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.goto('/');
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
@@ -361,7 +357,7 @@ test('the remembered selection survives a reload; the route names its own groups
   const g1 = await groupOf('G1', a);
   const g2 = await groupOf('G2', a);
   const g3 = await groupOf('G3', a);
-  await signedInPage(page, a);
+  await signInBrowser(page, a);
 
   await openCaptureByUrl(page);
   await takePhoto(page);
@@ -393,8 +389,28 @@ test('the remembered selection survives a reload; the route names its own groups
 });
 
 test.describe('empty states', () => {
+  test('the skeleton while the word and the groups load', async ({ page }) => {
+    const a = await user('wait');
+    await groupOf('G1', a);
+    await signInBrowser(page, a);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/themes*', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openCaptureByUrl(page);
+    await expect(
+      page.getByRole('progressbar', { name: 'Chargement du mot du jour et de tes groupes' }),
+    ).toBeVisible({ timeout: 20_000 });
+    await shots(page, '00-loading');
+    await audit(page, 'capture loading');
+    release();
+    await expect(page.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
+  });
+
   test('no group', async ({ page }) => {
-    await signedInPage(page, await user('nog'));
+    await signInBrowser(page, await user('nog'));
     await openCaptureByUrl(page);
     await expect(onCapture(page, "Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
     await shots(page, '13-no-group');
@@ -406,7 +422,7 @@ test.describe('empty states', () => {
   test('no word today', async ({ page }) => {
     const a = await user('now');
     await groupOf('G1', a);
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     // The night's word has not arrived yet.
     await page.route('**/rest/v1/themes*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
@@ -421,7 +437,7 @@ test.describe('empty states', () => {
     const a = await user('all');
     const g1 = await groupOf('G1', a);
     await postedElsewhere(a, g1.id);
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.goto('/');
     await openCaptureByUrl(page);
     await expect(onCapture(page, 'Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
@@ -434,7 +450,7 @@ test.describe('empty states', () => {
   test('the words cannot be read', async ({ page }) => {
     const a = await user('err');
     await groupOf('G1', a);
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.route('**/rest/v1/themes*', (route) => route.abort('connectionfailed'));
     await openCaptureByUrl(page);
     await expect(onCapture(page, 'Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
@@ -449,7 +465,7 @@ test.describe('empty states', () => {
 test('bad input: 141 units cannot be typed, and one sent by hand is refused', async ({ page }) => {
   const a = await user('bad');
   const g1 = await groupOf('G1', a);
-  await signedInPage(page, a);
+  await signInBrowser(page, a);
   await openCaptureByUrl(page);
   await takePhoto(page);
   await caption(page).fill('x'.repeat(141));
