@@ -44,12 +44,17 @@ export type ButtonProps = {
 /** Narrower than this (a browser zoomed in), a two-line label would be cut. */
 export const NARROW_WINDOW = 320;
 
+/** Text larger than usual: a larger system text size, or a page zoomed to a narrow window. */
+export function isTextEnlarged(windowWidth: number, fontScale: number): boolean {
+  return fontScale > 1 || windowWidth < NARROW_WINDOW;
+}
+
 /**
- * The label holds on two lines at the usual text size. Enlarged (a larger system text size, or a page
- * zoomed to a narrow window) it takes the lines it needs: a cut label could not be read.
+ * The label holds on two lines at the usual text size. Enlarged it takes the lines it needs: a cut
+ * label could not be read.
  */
 export function labelLines(windowWidth: number, fontScale: number): number | undefined {
-  return fontScale > 1 || windowWidth < NARROW_WINDOW ? undefined : 2;
+  return isTextEnlarged(windowWidth, fontScale) ? undefined : 2;
 }
 
 /** The app's pill-shaped button. */

@@ -70,11 +70,16 @@ test.describe('screens', () => {
     await audit(page, 'Caméra');
   });
 
-  test('legal and not found', async ({ page }) => {
+  test('legal', async ({ page }) => {
     await page.goto('/legal/terms');
     await expect(page.getByRole('heading', { name: "Conditions d'utilisation" })).toBeVisible();
     await splashGone(page);
     await audit(page, 'Conditions');
+  });
+
+  test('not found', async ({ page }) => {
+    // Signed out, the gate sends an unknown address to sign-in.
+    await signInBrowser(page, await onboardedUser());
     await page.goto('/nulle-part');
     await expect(page.getByText("Cette page n'existe pas")).toBeVisible();
     await splashGone(page);

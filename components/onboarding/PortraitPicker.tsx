@@ -1,7 +1,7 @@
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '../../theme';
-import { Button, DISABLED_OPACITY } from '../Button';
+import { Button, DISABLED_OPACITY, isTextEnlarged } from '../Button';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
 import type { Onboarding } from './useOnboarding';
@@ -9,6 +9,7 @@ import type { Onboarding } from './useOnboarding';
 /** The optional portrait: a round button showing it, and the actions to take, pick or remove one. */
 export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
   const theme = useTheme();
+  const { width, fontScale } = useWindowDimensions();
   const { portrait, busy, choose } = onboarding;
   return (
     <View style={styles.block}>
@@ -35,7 +36,8 @@ export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
           <Icon name="account" size={32} color={theme.colors.onSurfaceMuted} />
         )}
       </Pressable>
-      <View style={styles.actions}>
+      {/* Under enlarged text the two buttons go one under the other rather than out of the screen. */}
+      <View style={[styles.actions, isTextEnlarged(width, fontScale) ? styles.wrapping : null]}>
         <Button
           variant="ghost"
           fullWidth={false}
@@ -80,6 +82,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   image: { width: 96, height: 96 },
-  // Wraps under large text rather than running out of the screen.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  actions: { flexDirection: 'row', gap: 8 },
+  wrapping: { alignSelf: 'stretch', flexWrap: 'wrap', justifyContent: 'center' },
 });
