@@ -67,7 +67,14 @@ export const httpFetch: typeof fetch = async (input, init = {}) => {
   new Headers(init.headers).forEach((value, key) => {
     headers[key] = value;
   });
-  const payload = await bodyBytes(init.body);
+  let body = init.body;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    // A multipart form (an image upload) is encoded as the platform would, boundary included.
+    const encoded = new Response(body);
+    headers['content-type'] = encoded.headers.get('content-type') ?? 'multipart/form-data';
+    body = await encoded.blob();
+  }
+  const payload = await bodyBytes(body);
   if (payload) headers['content-length'] = String(payload.length);
   return new Promise<Response>((done, fail) => {
     const req = request(target, { method: (init.method ?? 'GET').toUpperCase(), headers }, (res) => {
