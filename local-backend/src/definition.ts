@@ -53,6 +53,18 @@ export const backendDefinition = {
     }
   },
 
+  /**
+   * Gives the database the public address clients reach this backend at: photo and portrait
+   * addresses are accepted only under its "photos" bucket.
+   */
+  async announceUrl(db: Database, url: string): Promise<void> {
+    await db.query(
+      `insert into private.settings (name, value) values ('public_url', $1)
+       on conflict (name) do update set value = excluded.value`,
+      [url],
+    );
+  },
+
   /** Publishes the common word of today and tomorrow (local days, and today in UTC when it differs). */
   async publishWord(db: Database, now = new Date()): Promise<void> {
     const tomorrow = new Date(now);

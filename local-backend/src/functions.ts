@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { deleteUser } from './auth';
-import { AccessError, type Backend, asCaller, authorize } from './context';
+import { AccessError, type Backend, authorize } from './context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, readBody, sendJson } from './http';
 import { isPgError } from './rest/errors';
 import { removeUserFolder } from './storage';
@@ -38,12 +38,11 @@ export async function handleFunctions(
       sendJson(res, 404, { error: 'Account not found' });
       return;
     }
-    const fn = b.catalog.functions
-      .get(DELETE_ACCOUNT_FUNCTION)
-      ?.find((f) => f.args.every((a) => a.hasDefault));
-    if (fn) {
-      await asCaller(b, access, (db) => db.query(`select public.${DELETE_ACCOUNT_FUNCTION}()`));
-    }
+    // The routine is the service role's alone; it runs for the verified caller only.
+    await b.db.tx(async (q) => {
+      await q.query(`select set_config('role', 'service_role', true)`);
+      await q.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]);
+    });
     await removeUserFolder(b, userId);
     await deleteUser(b, userId);
     sendJson(res, 200, { deleted: true });

@@ -1,7 +1,7 @@
 // `npm run seed:demo`: fills the local backend of DATA_DIR (default .kadrel/) with a few users, three
 // groups, common and group words, photos, reactions and comments over the past two weeks. Users sign
-// in like the app does (code by e-mail, read from the dev mailbox); only the dating of past posts goes
-// straight to the database. Run it while the backend is stopped: it opens the data directory itself.
+// in like the app does (code by e-mail, read from the dev mailbox); only the past posts and their
+// dating go straight to the database. Run it while the backend is stopped: it opens the data directory itself.
 import { resolve } from 'node:path';
 
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
@@ -202,10 +202,20 @@ async function main(): Promise<void> {
           photo_url: url,
           caption,
         }));
-        const inserted = check(await u.client.from('posts').insert(rows).select('id, group_id'), 'posts') as {
-          id: string;
-          group_id: string;
-        }[];
+        // Today's posts go through the rules like the app's; past days are written straight to the
+        // database, since the rules take posts only under a word of a day around today.
+        const inserted = isToday
+          ? (check(await u.client.from('posts').insert(rows).select('id, group_id'), 'posts') as {
+              id: string;
+              group_id: string;
+            }[])
+          : ((await b.adminQuery(
+              `insert into public.posts (user_id, group_id, theme_id, photo_url, caption)
+               select $1, x.group_id, x.theme_id, $2, $3
+               from unnest($4::uuid[], $5::uuid[]) as x (group_id, theme_id)
+               returning id, group_id`,
+              [u.id, url, caption, rows.map((r) => r.group_id), rows.map((r) => r.theme_id)],
+            )) as { id: string; group_id: string }[]);
         posts += inserted.length;
         const at = new Date(d);
         at.setHours(8 + Math.floor(rnd() * 12), Math.floor(rnd() * 60), Math.floor(rnd() * 60), 0);

@@ -38,6 +38,7 @@ export type LocalBackendOptions = {
   schema?: {
     apply(exec: (sql: string) => Promise<unknown>, db: Database): Promise<void>;
     publishWord?(db: Database): Promise<void>;
+    announceUrl?(db: Database, url: string): Promise<void>;
   };
   accessTokenSeconds?: number;
 };
@@ -134,6 +135,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${shownHost}:${address.port}`;
     backend.baseUrl = url;
+    await schema.announceUrl?.(db, backend.baseUrl);
 
     const publish = async () => {
       try {

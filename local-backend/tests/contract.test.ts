@@ -743,11 +743,13 @@ for (const engine of ENGINES) {
       };
       const u = await h.signIn('lossy@example.com', lossy);
       ok(await u.client.rpc('join_group', { code: inviteCode }), 'join');
+      const path = `${u.userId}/1.png`;
+      ok(await u.client.storage.from('photos').upload(path, form(pngFile('1.png', 7), '1.png')), 'upload');
       const row = {
         user_id: u.userId,
         group_id: groupId,
         theme_id: todayThemeId,
-        photo_url: photoUrl,
+        photo_url: u.client.storage.from('photos').getPublicUrl(path).data.publicUrl,
         caption: null,
       };
       loseNext = true;

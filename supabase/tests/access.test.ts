@@ -8,9 +8,13 @@ import {
   HEART,
   SMILE,
   SPARKLES,
+  TODAY,
   TOMORROW,
   buildWorld,
+  dayKey,
+  PUBLIC_URL,
   matches,
+  photoUrl,
   runCase,
   type Case,
   type World,
@@ -21,6 +25,86 @@ const DUPLICATE = { code: '23505' };
 const OUT_OF_BOUNDS = { code: '23514' };
 const LOCKED = { message: /^Des kadrels/ };
 const rows = (n: number) => ({ rows: n });
+
+const rename = (name: string, pseudo: string, expect: Case['expect']): Case => ({
+  name,
+  as: 'bob',
+  sql: 'update profiles set username = $2 where id = $1 returning id',
+  params: (w) => [w.bob, pseudo],
+  expect,
+});
+
+// alice holds "alice": every form that reads as the same pseudo is taken.
+const pseudoLookAlikes: [string, string][] = [
+  ['upper case', 'ALICE'],
+  ['capitalised', 'Alice'],
+  ['Cyrillic а', '\u0430lice'],
+  ['Cyrillic і and с', 'al\u0456\u0441e'],
+  ['Cyrillic capitals', '\u0410LI\u0421\u0415'],
+  ['Greek α', '\u03b1lice'],
+  ['dotless ı', 'al\u0131ce'],
+  ['full-width letters', '\uff41\uff4c\uff49\uff43\uff45'],
+  ['mathematical bold letters', '\u{1d41a}\u{1d425}\u{1d422}\u{1d41c}\u{1d41e}'],
+];
+const pseudoMalformed: [string, string][] = [
+  ['trailing space', 'alice '],
+  ['leading space', ' bobby'],
+  ['trailing no-break space', 'bobby\u00a0'],
+  ['leading ideographic space', '\u3000bobby'],
+  ['zero-width space', 'a\u200bbc'],
+  ['zero-width joiner', 'bob\u200dby'],
+  ['soft hyphen', 'bob\u00adby'],
+  ['right-to-left override', '\u202ebobby'],
+  ['byte order mark', 'bobby\ufeff'],
+  ['tag character', 'bobby\u{e0041}'],
+  ['new line', 'abc\n'],
+  ['tab', 'bob\tby'],
+  ['delete control', 'bob\u007fby'],
+];
+const pseudoFree: [string, string][] = [
+  ['accented letter', 'alicé'],
+  ['inner space', 'alice b'],
+  ['other Cyrillic name', '\u0431\u043e\u0440\u0438\u0441'],
+];
+
+const avatar = (name: string, address: (w: World) => string | null, expect: Case['expect']): Case => ({
+  name,
+  as: 'bob',
+  sql: 'update profiles set avatar_url = $2 where id = $1 returning id',
+  params: (w) => [w.bob, address(w)],
+  expect,
+});
+
+const REFUSED_ADDRESS = { code: '23514' };
+const PHOTOS = '/storage/v1/object/public/photos/';
+
+const post = (name: string, address: (w: World) => string, expect: Case['expect']): Case => ({
+  name,
+  as: 'bob',
+  sql: 'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
+  params: (w) => [w.bob, w.groupG, w.commonWord, address(w)],
+  expect,
+});
+
+// Addresses that are not a file of the writer's own folder of this project's bucket.
+const foreignPhotoAddresses: [string, (w: World) => string][] = [
+  ['outside image', () => 'https://tracker.example/pixel.gif'],
+  ['script address', () => 'javascript:alert(1)'],
+  ['another member folder', (w) => photoUrl(w.alice, '1.jpg')],
+  ['another host, same path', (w) => `https://evil.example${PHOTOS}${w.bob}/1.jpg`],
+  ['host with credentials trick', (w) => `${PUBLIC_URL}@evil.example${PHOTOS}${w.bob}/1.jpg`],
+  ['longer host', (w) => `${PUBLIC_URL}.evil.example${PHOTOS}${w.bob}/1.jpg`],
+  ['another bucket', (w) => `${PUBLIC_URL}/storage/v1/object/public/other/${w.bob}/1.jpg`],
+  ['query', (w) => photoUrl(w.bob, '1.jpg?track=1')],
+  ['fragment', (w) => photoUrl(w.bob, '1.jpg#x')],
+  ['parent step', (w) => photoUrl(w.bob, `../${w.alice}/1.jpg`)],
+  ['escaped parent step', (w) => photoUrl(w.bob, '%2e%2e/1.jpg')],
+  ['sub-folder', (w) => photoUrl(w.bob, 'a/1.jpg')],
+  ['backslash', (w) => photoUrl(w.bob, 'a\\1.jpg')],
+  ['hidden file', (w) => photoUrl(w.bob, '.jpg')],
+  ['folder only', (w) => photoUrl(w.bob, '')],
+  ['folder in capitals', (w) => photoUrl(w.bob.toUpperCase(), '1.jpg')],
+];
 
 const cases: Record<string, Case[]> = {
   profiles: [
@@ -88,6 +172,23 @@ const cases: Record<string, Case[]> = {
       sql: `update profiles set username = repeat('a', 31) where id = $1`,
       params: (w) => [w.alice],
       expect: OUT_OF_BOUNDS,
+    },
+    ...pseudoLookAlikes.map(([name, pseudo]) => rename(`taken in another form: ${name}`, pseudo, DUPLICATE)),
+    ...pseudoMalformed.map(([name, pseudo]) => rename(`refused: ${name}`, pseudo, OUT_OF_BOUNDS)),
+    ...pseudoFree.map(([name, pseudo]) => rename(`free: ${name}`, pseudo, rows(1))),
+    avatar('own portrait', (w) => photoUrl(w.bob, 'avatar.jpg'), rows(1)),
+    avatar('own portrait as png', (w) => photoUrl(w.bob, 'avatar.png'), rows(1)),
+    avatar('portrait removed', () => null, rows(1)),
+    avatar('a post photo is no portrait', (w) => photoUrl(w.bob, '1.jpg'), REFUSED_ADDRESS),
+    avatar('portrait with a query', (w) => photoUrl(w.bob, 'avatar.jpg?v=2'), REFUSED_ADDRESS),
+    avatar('portrait of another member', (w) => photoUrl(w.alice, 'avatar.jpg'), REFUSED_ADDRESS),
+    ...foreignPhotoAddresses.map(([name, address]) => avatar(`portrait: ${name}`, address, REFUSED_ADDRESS)),
+    {
+      name: 'a portrait stored before the address rule does not block a rename',
+      as: 'frank',
+      sql: `update profiles set username = 'franky' where id = $1 returning id`,
+      params: (w) => [w.frank],
+      expect: rows(1),
     },
     {
       name: 'co-member cannot rename',
@@ -404,15 +505,16 @@ const cases: Record<string, Case[]> = {
     {
       name: 'day read returns common and own groups only',
       as: 'bob',
-      sql: `select id from themes where scheduled_for = '2030-06-15' and approved`,
+      sql: `select id from themes where scheduled_for = $1 and approved`,
+      params: () => [TODAY],
       expect: rows(2),
     },
     { name: 'anon refused', as: 'anon', sql: 'select id from themes', expect: DENIED },
     {
       name: 'admin writes a new day',
       as: 'frank',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'neige', '2030-06-20', true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id, title, created_by`,
-      params: (w) => [w.groupG, w.frank],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'neige', $3, true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id, title, created_by`,
+      params: (w) => [w.groupG, w.frank, dayKey(5)],
       expect: rows(1),
     },
     {
@@ -425,29 +527,29 @@ const cases: Record<string, Case[]> = {
     {
       name: 'admin cannot retitle a used word',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'autre', '2030-06-15', true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id`,
-      params: (w) => [w.groupG, w.alice],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'autre', $3, true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id`,
+      params: (w) => [w.groupG, w.alice, TODAY],
       expect: LOCKED,
     },
     {
       name: 'same title on a used word is fine',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'mot de G', '2030-06-15', true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id`,
-      params: (w) => [w.groupG, w.alice],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'mot de G', $3, true) on conflict (group_id, scheduled_for) do update set title = excluded.title, created_by = excluded.created_by returning id`,
+      params: (w) => [w.groupG, w.alice, TODAY],
       expect: rows(1),
     },
     {
       name: 'admin cannot move a used word to another day',
       as: 'alice',
-      sql: `update themes set scheduled_for = '2030-07-01' where id = $1`,
-      params: (w) => [w.wordG],
+      sql: `update themes set scheduled_for = $2 where id = $1`,
+      params: (w) => [w.wordG, dayKey(16)],
       expect: LOCKED,
     },
     {
       name: 'admin moves an unused word to another day',
       as: 'alice',
-      sql: `update themes set scheduled_for = '2030-07-01' where id = $1 returning id`,
-      params: (w) => [w.wordGTomorrow],
+      sql: `update themes set scheduled_for = $2 where id = $1 returning id`,
+      params: (w) => [w.wordGTomorrow, dayKey(16)],
       expect: rows(1),
     },
     {
@@ -464,11 +566,40 @@ const cases: Record<string, Case[]> = {
       params: (w) => [w.wordGTomorrow],
       expect: rows(1),
     },
+    ...(
+      [
+        ['yesterday', -1, rows(1)],
+        ['30 days ahead', 30, rows(1)],
+        ['two days ago', -2, DENIED],
+        ['31 days ahead', 31, DENIED],
+        ['200 days ahead', 200, DENIED],
+      ] as const
+    ).map(([name, offset, expect]): Case => ({
+      name: `admin writes the word of ${name}`,
+      as: 'alice',
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'jour', $3, true) returning id`,
+      params: (w) => [w.groupG, w.alice, dayKey(offset)],
+      expect,
+    })),
+    {
+      name: 'admin cannot move a word past the planning horizon',
+      as: 'alice',
+      sql: `update themes set scheduled_for = $2 where id = $1 returning id`,
+      params: (w) => [w.wordGTomorrow, dayKey(31)],
+      expect: DENIED,
+    },
+    {
+      name: 'admin cannot move a word into the past',
+      as: 'alice',
+      sql: `update themes set scheduled_for = $2 where id = $1 returning id`,
+      params: (w) => [w.wordGTomorrow, dayKey(-2)],
+      expect: DENIED,
+    },
     {
       name: 'member cannot write',
       as: 'bob',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', '2030-06-21', true)`,
-      params: (w) => [w.groupG, w.bob],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', $3, true)`,
+      params: (w) => [w.groupG, w.bob, dayKey(6)],
       expect: DENIED,
     },
     {
@@ -481,22 +612,22 @@ const cases: Record<string, Case[]> = {
     {
       name: 'admin cannot write as another',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', '2030-06-21', true)`,
-      params: (w) => [w.groupG, w.bob],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', $3, true)`,
+      params: (w) => [w.groupG, w.bob, dayKey(6)],
       expect: DENIED,
     },
     {
       name: 'outsider admin cannot write into G',
       as: 'carol',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', '2030-06-21', true)`,
-      params: (w) => [w.groupG, w.carol],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', $3, true)`,
+      params: (w) => [w.groupG, w.carol, dayKey(6)],
       expect: DENIED,
     },
     {
       name: 'nobody writes a common word',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values (null, $1, 'x', '2030-06-21', true)`,
-      params: (w) => [w.alice],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values (null, $1, 'x', $2::text, true)`,
+      params: (w) => [w.alice, dayKey(6)],
       expect: DENIED,
     },
     {
@@ -509,15 +640,15 @@ const cases: Record<string, Case[]> = {
     {
       name: 'title over 60',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, repeat('m', 61), '2030-06-21', true)`,
-      params: (w) => [w.groupG, w.alice],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, repeat('m', 61), $3, true)`,
+      params: (w) => [w.groupG, w.alice, dayKey(6)],
       expect: OUT_OF_BOUNDS,
     },
     {
       name: 'day key must be YYYY-MM-DD',
       as: 'alice',
-      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', '21/06/2030', true)`,
-      params: (w) => [w.groupG, w.alice],
+      sql: `insert into themes (group_id, created_by, title, scheduled_for, approved) values ($1, $2, 'x', $3 || 'x', true)`,
+      params: (w) => [w.groupG, w.alice, TODAY],
       expect: OUT_OF_BOUNDS,
     },
   ],
@@ -568,43 +699,59 @@ const cases: Record<string, Case[]> = {
     {
       name: 'member posts under the common word',
       as: 'bob',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u') returning id`,
-      params: (w) => [w.bob, w.groupG, w.commonWord],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id`,
+      params: (w) => [w.bob, w.groupG, w.commonWord, photoUrl(w.bob, 'p.jpg')],
       expect: rows(1),
     },
     {
       name: 'second post under the same word',
       as: 'bob',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
-      params: (w) => [w.bob, w.groupG, w.wordG],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4)`,
+      params: (w) => [w.bob, w.groupG, w.wordG, photoUrl(w.bob, 'p.jpg')],
       expect: DUPLICATE,
     },
     {
       name: 'not under another group word',
       as: 'bob',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
-      params: (w) => [w.bob, w.groupG, w.wordH],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4)`,
+      params: (w) => [w.bob, w.groupG, w.wordH, photoUrl(w.bob, 'p.jpg')],
       expect: DENIED,
     },
     {
       name: 'not into a group one is not in',
       as: 'carol',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
-      params: (w) => [w.carol, w.groupG, w.commonWord],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4)`,
+      params: (w) => [w.carol, w.groupG, w.commonWord, photoUrl(w.carol, 'p.jpg')],
       expect: DENIED,
     },
     {
       name: 'not as someone else',
       as: 'bob',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
-      params: (w) => [w.frank, w.groupG, w.commonWord],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4)`,
+      params: (w) => [w.frank, w.groupG, w.commonWord, photoUrl(w.frank, 'p.jpg')],
       expect: DENIED,
     },
+    ...foreignPhotoAddresses.map(([name, address]) => post(`photo: ${name}`, address, REFUSED_ADDRESS)),
+    post('photo: a file of the own folder', (w) => photoUrl(w.bob, '1766534400000.jpeg'), rows(1)),
+    ...(
+      [
+        ['yesterday', 'commonYesterday', rows(1)],
+        ['tomorrow', 'commonTomorrow', rows(1)],
+        ['two days ago', 'commonTwoDaysAgo', DENIED],
+        ['in two days', 'commonInTwoDays', DENIED],
+      ] as const
+    ).map(([name, word, expect]): Case => ({
+      name: `post under the common word of ${name}`,
+      as: 'bob',
+      sql: 'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
+      params: (w) => [w.bob, w.groupG, w[word], photoUrl(w.bob, 'p.jpg')],
+      expect,
+    })),
     {
       name: 'caption over 140',
       as: 'bob',
-      sql: `insert into posts (user_id, group_id, theme_id, photo_url, caption) values ($1, $2, $3, 'u', repeat('c', 141))`,
-      params: (w) => [w.bob, w.groupG, w.commonWord],
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url, caption) values ($1, $2, $3, $4, repeat('c', 141))`,
+      params: (w) => [w.bob, w.groupG, w.commonWord, photoUrl(w.bob, 'p.jpg')],
       expect: OUT_OF_BOUNDS,
     },
     {
@@ -696,6 +843,20 @@ const cases: Record<string, Case[]> = {
       expect: DENIED,
     },
     {
+      name: 'removed member cannot react to her own post',
+      as: 'eve',
+      sql: 'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3)',
+      params: (w) => [w.eve, w.postEve, HEART],
+      expect: DENIED,
+    },
+    {
+      name: 'blocker cannot react to the blocked',
+      as: 'alice',
+      sql: 'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3)',
+      params: (w) => [w.alice, w.postDave, HEART],
+      expect: DENIED,
+    },
+    {
       name: 'blocked cannot react to the blocker',
       as: 'dave',
       sql: 'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3)',
@@ -781,6 +942,20 @@ const cases: Record<string, Case[]> = {
       as: 'carol',
       sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'x')`,
       params: (w) => [w.carol, w.postBob],
+      expect: DENIED,
+    },
+    {
+      name: 'removed member cannot comment on her own post',
+      as: 'eve',
+      sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'encore')`,
+      params: (w) => [w.eve, w.postEve],
+      expect: DENIED,
+    },
+    {
+      name: 'blocker cannot comment on the blocked',
+      as: 'alice',
+      sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'x')`,
+      params: (w) => [w.alice, w.postDave],
       expect: DENIED,
     },
     {
@@ -1015,6 +1190,10 @@ for (const kind of backends) {
     before(async () => {
       db = await freshDb(kind);
       world = await buildWorld(db);
+      // A portrait address from before the address rule.
+      await db.query(`update public.profiles set avatar_url = 'https://cdn.test/frank.jpg' where id = $1`, [
+        world.frank,
+      ]);
     });
     after(() => db?.close());
 

@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { backends, freshDb, stopAll, type TestDb } from './support/db';
-import { HEART, SPARKLES, TODAY, buildWorld, createUser, type World } from './support/world';
+import {
+  HEART,
+  PUBLIC_URL,
+  SPARKLES,
+  TODAY,
+  buildWorld,
+  createUser,
+  photoUrl,
+  type World,
+} from './support/world';
 
 async function rejects(promise: Promise<unknown>, expected: { code?: string; message?: RegExp }) {
   await assert.rejects(promise, (error: { code?: string; message: string }) => {
@@ -127,6 +136,66 @@ for (const kind of backends) {
       assert.equal((await as.query('delete from groups where id = $1 returning id', [fresh.id])).length, 1);
     });
 
+    test('a creator who left an emptied group cannot walk back in as its admin', async () => {
+      const me = await createUser(db, 'gone-creator@x.test');
+      const friend = await createUser(db, 'gone-friend@x.test');
+      const [group] = await db
+        .as(me)
+        .query<{ id: string; invite_code: string }>(
+          `insert into groups (name, created_by) values ('Abandonné', $1) returning id, invite_code`,
+          [me],
+        );
+      await db
+        .as(me)
+        .query(`insert into memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [me, group.id]);
+      await db.as(friend).query('select * from join_group($1)', [group.invite_code]);
+      await db.as(me).query('delete from memberships where user_id = $1', [me]);
+      await db.as(friend).query('delete from memberships where user_id = $1', [friend]);
+      assert.equal(await count(db, 'public.memberships where group_id = $1', [group.id]), 0);
+      await rejects(
+        db
+          .as(me)
+          .query(`insert into memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [
+            me,
+            group.id,
+          ]),
+        { code: '42501' },
+      );
+    });
+
+    test('image addresses: refused with a clear error while the project address is not set', async () => {
+      const w = await buildWorld(db, '-noaddress');
+      await db.query(`delete from private.settings where name = 'public_url'`);
+      try {
+        await rejects(
+          db
+            .as(w.bob)
+            .query('update profiles set avatar_url = $2 where id = $1', [
+              w.bob,
+              photoUrl(w.bob, 'avatar.jpg'),
+            ]),
+          { code: '23514', message: /adresse publique du projet n'est pas réglée/ },
+        );
+      } finally {
+        await db.query(`insert into private.settings (name, value) values ('public_url', $1)`, [PUBLIC_URL]);
+      }
+      // The setting is the project's, out of reach of every client.
+      await rejects(db.as(w.bob).query('select value from private.settings'), { code: '42501' });
+      await rejects(db.as(w.bob).query(`update private.settings set value = 'https://evil.example'`), {
+        code: '42501',
+      });
+      // A trailing slash in the setting changes nothing.
+      await db.query(`update private.settings set value = $1 || '/' where name = 'public_url'`, [PUBLIC_URL]);
+      const done = await db
+        .as(w.bob)
+        .query('update profiles set avatar_url = $2 where id = $1 returning id', [
+          w.bob,
+          photoUrl(w.bob, 'avatar.jpg'),
+        ]);
+      assert.equal(done.length, 1);
+      await db.query(`update private.settings set value = $1 where name = 'public_url'`, [PUBLIC_URL]);
+    });
+
     describe('join_group(code)', () => {
       let world: World;
       let joiner: string;
@@ -241,7 +310,7 @@ for (const kind of backends) {
         'select photo_url from public.posts where id = $1',
         [w.postBob],
       );
-      await db.as(w.bob).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [w.bob]);
 
       const gone: [string, string, unknown[]][] = [
         ['auth user', 'auth.users where id = $1', [w.bob]],
@@ -273,7 +342,7 @@ for (const kind of backends) {
     test('blocks go both ways, tokens and words are released', async () => {
       const w = await buildWorld(db, '2');
       await db.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [w.dave, w.frank]);
-      await db.as(w.alice).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [w.alice]);
       assert.equal(await count(db, 'public.blocks where $1 in (blocker_id, blocked_id)', [w.alice]), 0);
       assert.equal(await count(db, 'public.blocks where blocker_id = $1', [w.dave]), 1);
       assert.equal(await count(db, 'public.push_tokens where user_id = $1', [w.alice]), 0);
@@ -375,7 +444,7 @@ for (const kind of backends) {
             [ids[m.name], g.id, m.role, m.daysAgo],
           );
         }
-        await db.as(ids[c.leaving]).query('select delete_account()');
+        await db.asService().query('select delete_account($1)', [ids[c.leaving]]);
         const [group] = await db.query<{ created_by: string | null }>(
           'select created_by from public.groups where id = $1',
           [g.id],
@@ -411,15 +480,25 @@ for (const kind of backends) {
         `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
         [friend, g.id, word.id],
       );
-      await db.as(me).query('select delete_account()');
+      await db.asService().query('select delete_account($1)', [me]);
       assert.equal(await count(db, 'public.groups where id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.themes where group_id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.posts where group_id = $1', [g.id]), 0);
       assert.equal(await count(db, 'public.profiles where id = $1', [friend]), 1);
     });
 
-    test('anon cannot call it', async () => {
-      await rejects(db.as(null).query('select delete_account()'), { code: '42501' });
+    test('only the service role runs it, and only for the user it names', async () => {
+      const w = await buildWorld(db, '-rights');
+      for (const caller of [null, w.bob]) {
+        await rejects(db.as(caller).query('select delete_account($1)', [w.bob]), { code: '42501' });
+        // The routine that deleted the caller's own account is gone: only the function deletes one.
+        await rejects(db.as(caller).query('select delete_account()'), { code: '42883' });
+      }
+      assert.equal(await count(db, 'public.profiles where id = $1', [w.bob]), 1);
+      await db.asService().query('select delete_account($1)', [w.bob]);
+      assert.equal(await count(db, 'auth.users where id = $1', [w.bob]), 0);
+      assert.equal(await count(db, 'public.profiles where id = $1', [w.alice]), 1);
+      await rejects(db.asService().query('select delete_account(null)'), { code: '22004' });
     });
   });
 

@@ -4,10 +4,18 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, describe, test } from 'node:test';
 
-import { bootstrapAndMigrate, migrationFiles } from '../local/apply';
+import { basename } from 'node:path';
+
+import { bootstrapAndMigrate, bootstrapFile, migrationFiles } from '../local/apply';
 import { backends, emptyDb, stopAll, type TestDb } from './support/db';
 
 const SCHEMAS = `('public', 'private', 'auth', 'storage')`;
+
+/** The first migration written after the app had users: it must take their rows as they are. */
+const FIRST_LATER = '20261224000100';
+
+const count = async (db: TestDb, sql: string) =>
+  (await db.query<{ n: number }>(`select count(*)::int as n from ${sql}`))[0].n;
 
 /** A text picture of everything the migrations define, in a stable order. */
 async function snapshot(db: TestDb): Promise<Record<string, unknown[]>> {
@@ -63,6 +71,80 @@ for (const kind of backends) {
       } finally {
         await first.close();
         await second.close();
+      }
+    });
+
+    test('later migrations apply over rows written under the earlier ones, and keep them', async () => {
+      const db = await emptyDb(kind);
+      try {
+        const [earlier, later] = [
+          migrationFiles().filter((f) => basename(f) < FIRST_LATER),
+          migrationFiles().filter((f) => basename(f) >= FIRST_LATER),
+        ];
+        assert.ok(later.length > 0);
+        await db.exec(readFileSync(bootstrapFile, 'utf8'));
+        for (const file of earlier) await db.exec(readFileSync(file, 'utf8'));
+
+        // Pseudos the earlier rules let in, oldest first; the first holder of a name keeps it.
+        const pseudos = ['camille', 'CAMILLE', 'camille\u200b', 'Léa ', 'ok\u200b', '\u0441amille', 'théo'];
+        const ids: string[] = [];
+        for (const [i, pseudo] of pseudos.entries()) {
+          const [user] = await db.query<{ id: string }>(
+            `insert into auth.users (email) values ($1) returning id`,
+            [`old${i}@x.test`],
+          );
+          await db.query(
+            `update public.profiles set username = $2, created_at = now() - make_interval(days => 30 - $3::int)
+             where id = $1`,
+            [user.id, pseudo, i],
+          );
+          ids.push(user.id);
+        }
+        const [group] = await db.query<{ id: string }>(
+          `insert into public.groups (name, created_by) values ('G', $1) returning id`,
+          [ids[0]],
+        );
+        await db.query(`insert into public.memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [
+          ids[0],
+          group.id,
+        ]);
+        const [word] = await db.query<{ id: string }>(
+          `insert into public.themes (title, scheduled_for, approved) values ('pluie', '2020-01-01', true) returning id`,
+        );
+        await db.query(
+          `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'https://cdn.test/1.jpg')`,
+          [ids[0], group.id, word.id],
+        );
+
+        for (const file of later) await db.exec(readFileSync(file, 'utf8'));
+        for (const file of later) await db.exec(readFileSync(file, 'utf8'));
+
+        const after = await db.query<{ id: string; username: string }>(
+          `select id, username from public.profiles where id = any($1::uuid[])`,
+          [ids],
+        );
+        const pseudoOf = new Map(after.map((r) => [r.id, r.username]));
+        assert.equal(pseudoOf.size, pseudos.length, 'every profile is still there');
+        const placeholder = (id: string) => `user_${id.replace(/-/g, '').slice(0, 24)}`;
+        assert.deepEqual(
+          ids.map((id) => pseudoOf.get(id)),
+          [
+            'camille',
+            placeholder(ids[1]),
+            placeholder(ids[2]),
+            'Léa',
+            placeholder(ids[4]),
+            placeholder(ids[5]),
+            'théo',
+          ],
+        );
+        assert.equal(await count(db, `public.posts where photo_url = 'https://cdn.test/1.jpg'`), 1);
+        await assert.rejects(
+          db.query(`update public.profiles set username = 'Théo' where id = $1`, [ids[0]]),
+          (e: { code?: string }) => e.code === '23505',
+        );
+      } finally {
+        await db.close();
       }
     });
 

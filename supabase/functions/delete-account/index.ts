@@ -1,7 +1,8 @@
-// Server function "delete-account" (Deno). Called by POST with no body as the signed-in user:
-// erases the caller's account through delete_account() (run as the caller, so it can only ever
-// delete the caller), then removes the caller's folder from the "photos" bucket. Any failure before
-// the account is gone answers { error } and leaves the account intact.
+// Server function "delete-account" (Deno). Called by POST with no body as the signed-in user: asks
+// the auth service who holds the token (a signed-out or deleted session is refused there, even while
+// the token has not expired), erases that user's rows and sign-in record through
+// delete_account(target_user), which only the service role may run, then removes their folder from
+// the "photos" bucket. Any failure before the account is gone answers { error } and leaves it intact.
 import { createClient, type SupabaseClient } from 'npm:@supabase/supabase-js@2';
 
 const BUCKET = 'photos';
@@ -64,13 +65,12 @@ Deno.serve(async (req: Request) => {
   }
 
   const options = { auth: { persistSession: false, autoRefreshToken: false } };
-  const asCaller = createClient(url, anonKey, {
-    ...options,
-    global: { headers: { Authorization: authorization } },
-  });
+  const anon = createClient(url, anonKey, options);
   const admin = createClient(url, serviceKey, options);
 
-  const { data: userData, error: userError } = await asCaller.auth.getUser();
+  // The auth service, not the token's own claims, says whether the session is still alive.
+  const token = authorization.replace(/^Bearer\s+/i, '');
+  const { data: userData, error: userError } = await anon.auth.getUser(token);
   const userId = userData?.user?.id;
   if (userError || !userId) return json({ error: 'Session invalide.' }, 401);
 
@@ -83,7 +83,7 @@ Deno.serve(async (req: Request) => {
     return json({ error: 'Suppression impossible pour le moment.' }, 500);
   }
 
-  const { error: deleteError } = await asCaller.rpc('delete_account');
+  const { error: deleteError } = await admin.rpc('delete_account', { target_user: userId });
   if (deleteError) {
     console.error('delete-account: delete_account failed', deleteError.code, deleteError.message);
     return json({ error: deleteError.message || 'Suppression impossible.' }, 500);

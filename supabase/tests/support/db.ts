@@ -27,6 +27,8 @@ export interface TestDb extends Queryable {
    * With `rollback`, the transaction is always rolled back, so a case leaves nothing behind.
    */
   as(userId: string | null, options?: { rollback?: boolean }): Queryable;
+  /** Runs statements as the service role, one transaction per call. */
+  asService(): Queryable;
   close(): Promise<void>;
 }
 
@@ -40,9 +42,12 @@ type Raw = {
 };
 
 function wrap(kind: BackendKind, raw: Raw): TestDb {
-  const as = (userId: string | null, options: { rollback?: boolean } = {}): Queryable => ({
+  const asRole = (
+    role: 'authenticated' | 'anon' | 'service_role',
+    userId: string | null,
+    options: { rollback?: boolean } = {},
+  ): Queryable => ({
     async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
-      const role = userId ? 'authenticated' : 'anon';
       const claims = JSON.stringify(userId ? { sub: userId, role } : { role });
       await raw.exec('begin');
       try {
@@ -57,8 +62,11 @@ function wrap(kind: BackendKind, raw: Raw): TestDb {
       }
     },
   });
+  const as = (userId: string | null, options: { rollback?: boolean } = {}): Queryable =>
+    asRole(userId ? 'authenticated' : 'anon', userId, options);
   return {
     kind,
+    asService: () => asRole('service_role', null),
     query: <T extends Row = Row>(sql: string, params?: unknown[]) => raw.query(sql, params) as Promise<T[]>,
     exec: (sql: string) => raw.exec(sql),
     as,

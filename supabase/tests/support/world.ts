@@ -3,8 +3,21 @@
 // who posted and commented in G and then left. Built directly as the superuser.
 import type { TestDb } from './db';
 
-export const TODAY = '2030-06-15';
-export const TOMORROW = '2030-06-16';
+/** The day key `offset` days from the server's date (UTC), which the row rules judge days by. */
+export function dayKey(offset: number): string {
+  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+export const TODAY = dayKey(0);
+export const TOMORROW = dayKey(1);
+
+/** The public address the world's database is told it is reached at. */
+export const PUBLIC_URL = 'http://kadrel.test:54321';
+
+/** The public address of `file` in the folder of `user` in the bucket "photos". */
+export function photoUrl(user: string, file: string): string {
+  return `${PUBLIC_URL}/storage/v1/object/public/photos/${user}/${file}`;
+}
 export const HEART = '\u2764\uFE0F';
 export const SPARKLES = '\u2728';
 export const SMILE = '\u{1F60A}';
@@ -22,6 +35,9 @@ export type World = {
   inviteH: string;
   commonWord: string;
   commonTomorrow: string;
+  commonYesterday: string;
+  commonTwoDaysAgo: string;
+  commonInTwoDays: string;
   wordG: string;
   wordGTomorrow: string;
   wordH: string;
@@ -54,6 +70,11 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
     ids.push(await createUser(db, `${name}${tag}@example.test`));
   }
   const [alice, bob, carol, dave, eve, frank] = ids;
+  await db.query(
+    `insert into private.settings (name, value) values ('public_url', $1)
+     on conflict (name) do update set value = excluded.value`,
+    [PUBLIC_URL],
+  );
   for (const [id, name] of [
     [alice, 'alice'],
     [bob, 'bob'],
@@ -90,6 +111,9 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
     );
   const commonWord = await theme('pluie', null, null, TODAY);
   const commonTomorrow = await theme('soleil', null, null, TOMORROW);
+  const commonYesterday = await theme('brume', null, null, dayKey(-1));
+  const commonTwoDaysAgo = await theme('givre', null, null, dayKey(-2));
+  const commonInTwoDays = await theme('orage', null, null, dayKey(2));
   const wordG = await theme('mot de G', groupG, alice, TODAY);
   const wordGTomorrow = await theme('demain de G', groupG, alice, TOMORROW);
   const wordH = await theme('mot de H', groupH, carol, TODAY);
@@ -98,7 +122,7 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
       db,
       `insert into public.posts (user_id, group_id, theme_id, photo_url, caption)
        values ($1, $2, $3, $5, $4) returning id`,
-      [user, groupG, word, caption, `https://cdn.test/${user}/1.jpg`],
+      [user, groupG, word, caption, photoUrl(user, '1.jpg')],
     );
   const postAlice = await post(alice, wordG, 'de alice');
   const postBob = await post(bob, wordG);
@@ -156,6 +180,9 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
     inviteH: inviteOf(groupH),
     commonWord,
     commonTomorrow,
+    commonYesterday,
+    commonTwoDaysAgo,
+    commonInTwoDays,
     wordG,
     wordGTomorrow,
     wordH,
