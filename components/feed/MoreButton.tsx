@@ -2,7 +2,13 @@ import { useTheme } from '../../theme';
 import { IconButton } from '../IconButton';
 
 /** The options button of a post: report, block or delete, depending on whose post it is. */
-export function MoreButton({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel?: string }) {
+export function MoreButton({
+  onPress,
+  accessibilityLabel,
+}: {
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
   const theme = useTheme();
   return (
     <IconButton

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { confirmDestructive } from '../../lib/confirm';
@@ -51,13 +51,12 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
   // Kept while the sheet closes, so its content does not vanish before it has slid away.
   const [shown, setShown] = useState<ModerationTarget | null>(target);
 
-  useEffect(() => {
-    if (!target) return;
+  if (target && target !== shown) {
     setShown(target);
     setMode('menu');
     setReason(null);
     setDetails('');
-  }, [target]);
+  }
 
   const words = shown ? WORDS[shown.type] : null;
   const own = !!shown && !!userId && shown.authorId === userId;
@@ -146,7 +145,10 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           Ton signalement est anonyme. Il est examiné sous 24 h et le contenu peut être retiré, l&apos;auteur
           suspendu.
         </Text>
-        <View accessibilityRole="radiogroup" style={{ paddingHorizontal: theme.spacing.lg, gap: theme.spacing.xs }}>
+        <View
+          accessibilityRole="radiogroup"
+          style={{ paddingHorizontal: theme.spacing.lg, gap: theme.spacing.xs }}
+        >
           {REPORT_REASONS.map((r) => (
             <ReasonRow
               key={r.value}
@@ -165,7 +167,10 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           placeholderTextColor={theme.colors.onSurfaceMuted}
           accessibilityLabel="Détails du signalement, facultatif, 500 caractères au plus"
           allowFontScaling
-          style={[fieldStyle(theme, {}), { marginHorizontal: theme.spacing.lg, minHeight: 2 * theme.hitTarget }]}
+          style={[
+            fieldStyle(theme, {}),
+            { marginHorizontal: theme.spacing.lg, minHeight: 2 * theme.hitTarget },
+          ]}
         />
         <View style={{ paddingHorizontal: theme.spacing.lg, gap: theme.spacing.xs }}>
           <Button

@@ -5,7 +5,15 @@ import { Icon } from '../Icon';
 import { Text } from '../Text';
 
 /** One reason of a report: a radio choice, outlined and filled in the accent colours when chosen. */
-export function ReasonRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function ReasonRow({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const theme = useTheme();
   return (
     <Pressable

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PostDetail } from '../../lib/feedTypes';
+import type { FeedComment, PostDetail } from '../../lib/feedTypes';
 import { printSurface, usePrintSize, useTheme } from '../../theme';
 import { Button } from '../Button';
 import { PhotoInteractions } from '../feed/PhotoInteractions';
@@ -8,7 +8,6 @@ import { RevealPhoto } from '../feed/RevealPhoto';
 import { Icon } from '../Icon';
 import { usePhotoViewer } from '../PhotoViewer';
 import { Text } from '../Text';
-import type { FeedComment } from '../../lib/feedTypes';
 
 type Props = {
   detail: PostDetail;

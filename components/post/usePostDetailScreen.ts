@@ -11,7 +11,7 @@ import { DELETE_FAILED } from '../today/useTodayScreen';
 
 export const DELETE_COPY_QUESTION = {
   title: 'Supprimer ce kadrel ?',
-  message: 'Il sera retiré du groupe avec ses réactions et ses commentaires. C\'est définitif.',
+  message: "Il sera retiré du groupe avec ses réactions et ses commentaires. C'est définitif.",
   confirmLabel: 'Supprimer le kadrel',
 };
 

@@ -41,7 +41,12 @@ export function ComposedPage({ home, date, covered, refreshing, onRefresh, onCap
         <CoveredRow posts={covered} />
       </ScrollView>
       {home.theme ? (
-        <Fab icon="capture" label="Capturer" accessibilityHint="Prends le kadrel du jour" onPress={onCapture} />
+        <Fab
+          icon="capture"
+          label="Capturer"
+          accessibilityHint="Prends le kadrel du jour"
+          onPress={onCapture}
+        />
       ) : null}
     </View>
   );

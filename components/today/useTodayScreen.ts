@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../../lib/confirm';
 import {
@@ -21,7 +21,8 @@ import { useReduceMotion } from '../useReduceMotion';
 /** A feed older than this is reloaded when the screen comes back into view. */
 export const FEED_STALE_ON_FOCUS_MS = 30_000;
 
-export const DELETE_FAILED = 'Suppression impossible. Ton kadrel est toujours là. Vérifie ta connexion, puis réessaie.';
+export const DELETE_FAILED =
+  'Suppression impossible. Ton kadrel est toujours là. Vérifie ta connexion, puis réessaie.';
 
 /** The question asked before a photo leaves every group that received it. */
 export function deleteQuestion(groupCount: number) {
@@ -55,44 +56,34 @@ export function useTodayScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [commentPostId, setCommentPostId] = useState<string | null>(null);
   const [target, setTarget] = useState<ModerationTarget | null>(null);
-  const [revealing, setRevealing] = useState(false);
 
-  // Reveal phase: the display on which the record first says "posted" is the just-posted one.
+  // Reveal phase: the display on which the record first says "posted" starts it; cards mounted
+  // while it lasts develop, and the remaining-groups banner waits for its end.
   const posted = home?.hasPostedToday ?? false;
-  const lastSeen = useRef(posted);
-  const justPosted = posted && !lastSeen.current;
-  const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [phase, setPhase] = useState({ posted, revealing: false });
+  if (phase.posted !== posted) setPhase({ posted, revealing: posted });
+  const revealing = phase.revealing;
   useEffect(() => {
-    if (posted === lastSeen.current) return;
-    lastSeen.current = posted;
-    if (!posted) return;
-    setRevealing(true);
-    if (revealTimer.current) clearTimeout(revealTimer.current);
-    revealTimer.current = setTimeout(
-      () => setRevealing(false),
+    if (!revealing) return;
+    const timer = setTimeout(
+      () => setPhase((p) => ({ ...p, revealing: false })),
       reduceMotion ? motion.base : motion.reveal,
     );
-  }, [posted, reduceMotion]);
-  useEffect(
-    () => () => {
-      if (revealTimer.current) clearTimeout(revealTimer.current);
-    },
-    [],
-  );
+    return () => clearTimeout(timer);
+  }, [revealing, reduceMotion]);
 
   const keys = useMemo(() => new Set(home?.postedKeys ?? []), [home?.postedKeys]);
   const posts = useMemo(() => home?.posts ?? [], [home?.posts]);
-  const covered = useMemo(
-    () => (home && userId ? coveredPosts(home, userId) : []),
-    [home, userId],
-  );
+  const covered = useMemo(() => (home && userId ? coveredPosts(home, userId) : []), [home, userId]);
   const revealedOf = useCallback(
     (post: FeedPost) => (userId ? isRevealed(post, userId, keys) : false),
     [keys, userId],
   );
 
   const latestPosts = useRef(posts);
-  latestPosts.current = posts;
+  useLayoutEffect(() => {
+    latestPosts.current = posts;
+  }, [posts]);
   const findPost = (id: string) => latestPosts.current.find((p) => p.id === id);
 
   const { refetch, dataUpdatedAt } = query;
@@ -105,13 +96,12 @@ export function useTodayScreen() {
     }
   }, [refetch]);
 
-  const updatedAt = useRef(dataUpdatedAt);
-  updatedAt.current = dataUpdatedAt;
+  // Runs on each focus, and again when the data changes while focused (then it is fresh: no reload).
   useFocusEffect(
     useCallback(() => {
-      if (!userId || updatedAt.current === 0) return;
-      if (Date.now() - updatedAt.current > FEED_STALE_ON_FOCUS_MS) void refetch();
-    }, [refetch, userId]),
+      if (!userId || dataUpdatedAt === 0) return;
+      if (Date.now() - dataUpdatedAt > FEED_STALE_ON_FOCUS_MS) void refetch();
+    }, [dataUpdatedAt, refetch, userId]),
   );
 
   const onReact = useCallback(
@@ -181,7 +171,6 @@ export function useTodayScreen() {
     posts,
     covered,
     revealedOf,
-    justPosted,
     revealing,
     refreshing,
     refresh,

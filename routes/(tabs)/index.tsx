@@ -40,7 +40,7 @@ export default function TodayScreen() {
         posts={s.posts}
         currentUserId={s.userId}
         revealedOf={s.revealedOf}
-        justPosted={s.justPosted}
+        justPosted={s.revealing}
         refreshing={s.refreshing}
         onRefresh={() => void s.refresh()}
         onReact={actions.onReact}
@@ -54,7 +54,7 @@ export default function TodayScreen() {
             <FeedHeader home={home} date={date} />
             <RemainingBanner
               groups={home.remainingGroups}
-              hidden={s.justPosted || s.revealing}
+              hidden={s.revealing}
               onPress={actions.openCapture}
             />
             {s.posts.length === 0 ? <TodayFirstOne /> : null}
@@ -65,7 +65,7 @@ export default function TodayScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.root} accessibilityRole="main">
+      <View style={styles.root} role="main">
         {content}
       </View>
       {s.userId ? (

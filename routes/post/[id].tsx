@@ -51,15 +51,21 @@ export default function PostDetailScreen() {
   else body = <FeedPostCardSkeleton />;
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView
+      edges={['top', 'bottom']}
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScreenHeader
           onBack={s.goBack}
           title={s.post?.username}
           right={s.post ? <MoreButton onPress={s.onMore} /> : undefined}
         />
-        <View style={styles.root} accessibilityRole="main">
-          <ScrollView contentContainerStyle={{ paddingBottom: theme.spacing.xl }} keyboardShouldPersistTaps="handled">
+        <View style={styles.root} role="main">
+          <ScrollView
+            contentContainerStyle={{ paddingBottom: theme.spacing.xl }}
+            keyboardShouldPersistTaps="handled"
+          >
             {body}
           </ScrollView>
         </View>
