@@ -129,7 +129,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="group-screen">
       <StatusBar style="light" />
       <View role="main" style={styles.fill}>
         {body}

@@ -110,7 +110,7 @@ export function CirclesScreen() {
         onClose={s.closeCreate}
         onCreated={s.changed}
       />
-      <JoinGroupModal visible={s.joinOpen} userId={s.userId} onClose={s.closeJoin} onJoined={s.changed} />
+      <JoinGroupModal visible={s.joinOpen} userId={s.userId} onClose={s.closeJoin} onJoined={s.joined} />
     </ScreenFrame>
   );
 }

@@ -54,7 +54,13 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
   return (
     <BottomSheet visible={visible} onClose={handleCancel}>
       {created ? (
-        <View style={{ gap: theme.spacing.lg }}>
+        <View
+          style={{
+            gap: theme.spacing.lg,
+            paddingHorizontal: theme.spacing.xl,
+            paddingVertical: theme.spacing.lg,
+          }}
+        >
           <Text variant="title2" accessibilityRole="header" style={styles.centred}>
             {`${created.name} est créé`}
           </Text>
@@ -85,7 +91,13 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
           <Button label="Fermer" variant="ghost" onPress={handleCancel} />
         </View>
       ) : (
-        <View style={{ gap: theme.spacing.lg }}>
+        <View
+          style={{
+            gap: theme.spacing.lg,
+            paddingHorizontal: theme.spacing.xl,
+            paddingVertical: theme.spacing.lg,
+          }}
+        >
           <Text variant="title2" accessibilityRole="header" style={styles.centred}>
             Nouveau groupe
           </Text>

@@ -19,7 +19,8 @@ export type JoinGroupModalProps = {
   visible: boolean;
   userId: string;
   onClose: () => void;
-  onJoined: () => void;
+  /** Called with the joined group, which the caller opens. */
+  onJoined: (groupId: string) => void;
 };
 
 /** Joins a group with the invite code a member shared. */
@@ -49,7 +50,7 @@ export function JoinGroupModal({ visible, onClose, onJoined }: JoinGroupModalPro
       } else {
         setCode('');
         onClose();
-        onJoined();
+        onJoined(outcome.id);
       }
     } catch {
       // The lookup itself failed: the code may well be right, so it is not called unknown.
@@ -61,7 +62,13 @@ export function JoinGroupModal({ visible, onClose, onJoined }: JoinGroupModalPro
 
   return (
     <BottomSheet visible={visible} onClose={handleCancel}>
-      <View style={{ gap: theme.spacing.lg }}>
+      <View
+        style={{
+          gap: theme.spacing.lg,
+          paddingHorizontal: theme.spacing.xl,
+          paddingVertical: theme.spacing.lg,
+        }}
+      >
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Rejoindre un groupe
         </Text>

@@ -35,8 +35,17 @@ export function useCirclesScreen() {
     if (userId) void invalidateMemberships(queryClient, userId);
   }, [queryClient, userId]);
 
+  const joined = useCallback(
+    (groupId: string) => {
+      changed();
+      router.push(groupRoute(groupId, circleColor(groupId)));
+    },
+    [changed, router],
+  );
+
   return {
     userId,
+    joined,
     query,
     circles: query.data,
     refreshing,

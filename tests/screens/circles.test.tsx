@@ -190,7 +190,7 @@ describe('join sheet', () => {
     else expect(field?.props.value ?? '').toBe('');
   });
 
-  test('joining closes the sheet without a toast and reloads the list', async () => {
+  test('joining closes the sheet without a toast, reloads the list and opens the group', async () => {
     await open([]);
     fireEvent.press(screen.getByLabelText('Rejoindre avec un code'));
     groups.joinGroup.mockResolvedValue({ status: 'joined', id: 'g', name: 'Q' });
@@ -200,5 +200,6 @@ describe('join sheet', () => {
     await flush();
     expect(mockShow).not.toHaveBeenCalled();
     expect(groups.fetchCircles).toHaveBeenCalled();
+    expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/g\?c=/));
   });
 });
