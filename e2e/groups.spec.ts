@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { gradientPng } from '../local-backend/src/images';
-import { browserDayKey, member, postPhoto, type Member } from './support/members';
+import { browserDayKey, createGroup, member, postPhoto, type Member } from './support/members';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
 
@@ -147,6 +147,52 @@ test.describe.serial('Groups', () => {
     await context.close();
   });
 
+  test('the groups tab shows the prints; a print thrown moves and comes to rest inside; a tap opens it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const second = await createGroup(a, 'Atelier', true);
+    const { context, page } = await openAs(browser, baseURL!, a, '/circles');
+    const print = page.getByTestId(`print-${groupId}`);
+    await expect(print).toBeVisible();
+    await expect(page.getByTestId(`print-${second}`)).toBeVisible();
+    await expect(page.getByText('2 groupes attendent ton kadrel')).toBeVisible();
+    const box = async () => (await print.boundingBox())!;
+    const settled = async () => {
+      let last = await box();
+      for (;;) {
+        await page.waitForTimeout(300);
+        const now = await box();
+        if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
+        last = now;
+      }
+    };
+    const before = await settled();
+    await shots(page, 'bath');
+
+    const cx = before.x + before.width / 2;
+    const cy = before.y + before.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(cx + i * 25, cy - i * 40);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    const after = await settled();
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeGreaterThan(20);
+    const bath = (await page.getByTestId('rinse-bath').boundingBox())!;
+    expect(after.x).toBeGreaterThanOrEqual(bath.x + 9);
+    expect(after.y).toBeGreaterThanOrEqual(bath.y + 9);
+    expect(after.x + after.width).toBeLessThanOrEqual(bath.x + bath.width - 9);
+    expect(after.y + after.height).toBeLessThanOrEqual(bath.y + bath.height - 9);
+    await shots(page, 'bath-thrown');
+
+    await print.click();
+    await expect(page).toHaveURL(new RegExp(`/group/${groupId}\\?c=[0-9a-fA-F]{6}`));
+    await context.close();
+  });
+
   test('A turns mystery mode off: B sees A’s photo before posting; A promotes B', async ({
     browser,
     baseURL,
@@ -230,18 +276,16 @@ test.describe.serial('Groups', () => {
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).not.toContainText('Brume');
 
     // Too long a word sent by hand is refused, and nothing is stored.
-    const long = await a.client
-      .from('themes')
-      .upsert(
-        {
-          group_id: groupId,
-          created_by: a.id,
-          title: 'y'.repeat(61),
-          scheduled_for: tomorrowKey,
-          approved: true,
-        },
-        { onConflict: 'group_id,scheduled_for' },
-      );
+    const long = await a.client.from('themes').upsert(
+      {
+        group_id: groupId,
+        created_by: a.id,
+        title: 'y'.repeat(61),
+        scheduled_for: tomorrowKey,
+        approved: true,
+      },
+      { onConflict: 'group_id,scheduled_for' },
+    );
     expect(long.error).not.toBeNull();
 
     const own = (
@@ -283,7 +327,7 @@ test.describe.serial('Groups', () => {
     expect(seen.data).toEqual([]);
     const back = await c.client.rpc('join_group', { code }).single();
     expect(back.data).toMatchObject({ id: groupId, status: 'joined' });
-    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(1);
+    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(2);
 
     acceptNextDialog(page);
     await page.getByRole('button', { name: 'Quitter le groupe' }).click();
