@@ -26,7 +26,15 @@ export type TestUser = {
   /** Swaps the fault injector in front of this client's requests; null removes it. */
   setFault(wrap: FetchWrapper | null): void;
   /** Requests sent by this client since the last `resetLog`. */
-  log: { method: string; path: string; search: string; at: number; end: number }[];
+  log: {
+    method: string;
+    path: string;
+    search: string;
+    body: string;
+    /** Order of the request's start and end among every start and end of this client. */
+    startSeq: number;
+    endSeq: number;
+  }[];
   resetLog(): void;
 };
 
@@ -141,6 +149,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     async signIn(email, wrap) {
       let fault: FetchWrapper | null = wrap ?? null;
       const log: TestUser['log'] = [];
+      let seq = 0;
       const realFetch = httpFetch;
       const entry: typeof fetch = async (input, init) => {
         const target = new URL(
@@ -150,14 +159,15 @@ export async function startTestBackend(): Promise<TestBackend> {
           method: (init?.method ?? 'GET').toUpperCase(),
           path: target.pathname,
           search: decodeURIComponent(target.search),
-          at: performance.now(),
-          end: 0,
+          body: typeof init?.body === 'string' ? init.body : '',
+          startSeq: ++seq,
+          endSeq: 0,
         };
         log.push(record);
         try {
           return await (fault ? fault(realFetch) : realFetch)(input, init);
         } finally {
-          record.end = performance.now();
+          record.endSeq = ++seq;
         }
       };
       const client = createBackendClient({
@@ -222,4 +232,48 @@ export async function uploadTestPhoto(user: TestUser): Promise<string> {
     .upload(path, JPEG_BYTES, { contentType: 'image/jpeg', upsert: false });
   if (error) throw error;
   return user.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+}
+
+// ---- Fixtures, made through the client as members would ----------------------------------------
+
+export async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw error;
+  return data;
+}
+
+export async function named(user: TestUser, username: string) {
+  await ok(user.client.from('profiles').update({ username }).eq('id', user.userId).select('id').single());
+}
+
+export async function createGroup(
+  owner: TestUser,
+  name: string,
+  blur: boolean,
+): Promise<{ id: string; code: string }> {
+  const g = await ok(
+    owner.client.from('groups').insert({ name, created_by: owner.userId }).select('id, invite_code').single(),
+  );
+  const { id, invite_code } = g as { id: string; invite_code: string };
+  await ok(owner.client.from('memberships').insert({ user_id: owner.userId, group_id: id, role: 'admin' }));
+  if (!blur) await ok(owner.client.from('groups').update({ blur_enabled: false }).eq('id', id));
+  return { id, code: invite_code };
+}
+
+/** One capture posted into several groups: one upload, one row per group. */
+export async function post(
+  user: TestUser,
+  into: { group: string; word: string }[],
+  caption: string | null = null,
+) {
+  const photo_url = await uploadTestPhoto(user);
+  const rows = await ok(
+    user.client
+      .from('posts')
+      .insert(
+        into.map((i) => ({ user_id: user.userId, group_id: i.group, theme_id: i.word, photo_url, caption })),
+      )
+      .select('id, group_id'),
+  );
+  return Object.fromEntries((rows as { id: string; group_id: string }[]).map((r) => [r.group_id, r.id]));
 }
