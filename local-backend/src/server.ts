@@ -135,7 +135,12 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${shownHost}:${address.port}`;
     backend.baseUrl = url;
-    await schema.announceUrl?.(db, backend.baseUrl);
+    try {
+      await schema.announceUrl?.(db, backend.baseUrl);
+    } catch (e) {
+      server.close();
+      throw e;
+    }
 
     const publish = async () => {
       try {
