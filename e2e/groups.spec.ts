@@ -5,6 +5,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { gradientPng } from '../local-backend/src/images';
+import { audit } from './support/a11y';
 import { browserDayKey, createGroup, member, postPhoto, type Member } from './support/members';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
@@ -19,7 +20,7 @@ async function shots(page: Page, name: string) {
     await page.waitForTimeout(150);
     await shot(page, `groups-${name}`, scheme);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await audit(page, name);
 }
 
 async function openAs(browser: Browser, baseURL: string, m: Member, path: string) {
@@ -257,7 +258,7 @@ test.describe.serial('Groups', () => {
 
     const write = async (day: string, title: string) => {
       await page.getByTestId(`plan-${day}`).click();
-      await page.getByLabel('Le mot de ce jour').fill(title);
+      await page.getByRole('textbox', { name: 'Le mot de ce jour' }).fill(title);
       await page.getByRole('button', { name: 'Poser le mot' }).click();
     };
     await write(tomorrowKey, 'x'.repeat(70));
@@ -303,7 +304,7 @@ test.describe.serial('Groups', () => {
     await expect(
       page.getByText('Ce mot ne change plus : un kadrel a déjà été publié dessous.'),
     ).toBeVisible();
-    await expect(page.getByLabel('Le mot de ce jour')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Le mot de ce jour' })).toHaveCount(0);
     await shots(page, 'planner-locked');
     const change = await a.client.from('themes').update({ title: 'Autre' }).eq('id', own.id);
     expect(change.error?.message).toMatch(/^Des kadrels/);

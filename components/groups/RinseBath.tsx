@@ -29,6 +29,8 @@ type Sim = {
   grab: { x: number; y: number };
   start: { x: number; y: number };
   moved: boolean;
+  /** The bath took the current touch: the click that the browser sends at its end is no tap. */
+  dragging: boolean;
   asleep: boolean;
   frame: number | null;
   visible: boolean;
@@ -114,6 +116,7 @@ function Bath({ circles, onOpen }: Props) {
     grab: { x: 0, y: 0 },
     start: { x: 0, y: 0 },
     moved: false,
+    dragging: false,
     asleep: true,
     frame: null,
     visible: false,
@@ -199,6 +202,7 @@ function Bath({ circles, onOpen }: Props) {
         Math.abs(g.dx) > DRAG_START || Math.abs(g.dy) > DRAG_START,
       onPanResponderGrant: (e, g) => {
         const s = sim.current;
+        s.dragging = true;
         view.current?.measureInWindow((x, y) => {
           s.origin = { x, y };
         });
@@ -257,7 +261,13 @@ function Bath({ circles, onOpen }: Props) {
           testID={`print-${p.id}`}
         >
           <Pressable
-            onPress={() => onOpen(p.circle)}
+            onPressIn={() => {
+              sim.current.dragging = false;
+            }}
+            onPress={() => {
+              if (sim.current.dragging) sim.current.dragging = false;
+              else onOpen(p.circle);
+            }}
             accessibilityRole="button"
             accessibilityLabel={printLabel(p.circle)}
             accessibilityHint="Ouvre le groupe"
