@@ -77,7 +77,7 @@ export function CirclesScreen() {
 
   return (
     <ScreenFrame
-      title="Mes groupes"
+      title="Groupes"
       edges={['top', 'left', 'right']}
       scroll={false}
       header={
