@@ -23,6 +23,15 @@ async function shots(page: Page, name: string) {
   await audit(page, name);
 }
 
+/** Both schemes at once, for a state that lasts too short for the audit. */
+async function quickShots(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shot(page, `groups-${name}`, scheme);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function openAs(browser: Browser, baseURL: string, m: Member, path: string) {
   const context: BrowserContext = await browser.newContext({ baseURL });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
@@ -140,9 +149,17 @@ test.describe.serial('Groups', () => {
     await expect(page.getByText('Ce lien est incomplet')).toBeVisible();
     await shots(page, 'link-incomplete');
 
+    // The answer is held back so that the joining and the welcome show after the start-up splash.
+    await page.route('**/rest/v1/rpc/join_group', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
     await page.goto(`/join/${code}`);
+    await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('On te fait entrer dans le groupe…')).toBeVisible();
+    await quickShots(page, 'link-loading');
     await expect(page.getByText('Bienvenue dans Les Quais')).toBeVisible();
-    await shots(page, 'link-welcome');
+    await quickShots(page, 'link-welcome');
     await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`), { timeout: 5_000 });
     await expect(page.getByText('Aucun kadrel dans ce groupe')).toBeVisible();
     await context.close();
