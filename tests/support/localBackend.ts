@@ -1,5 +1,6 @@
 // A fresh local backend for the data-function suites: its own process on a free loopback port and a
-// temporary data folder (embedded database; `TEST_DATABASE_URL` points it at a PostgreSQL instead).
+// temporary data folder (embedded database; a throwaway PostgreSQL under CI=1, or the one that
+// `TEST_DATABASE_URL` names).
 // Users sign in through the real client and the dev mailbox; every client's fetch can be wrapped so
 // a test injects faults at the network edge.
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -10,6 +11,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackendClient } from '../../lib/supabase';
+import {
+  postgresAvailable,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from '../../test-support/postgres';
 
 export type FetchWrapper = (next: typeof fetch) => typeof fetch;
 
@@ -107,6 +113,10 @@ function memoryStorage() {
 
 export async function startTestBackend(): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-lib-test-'));
+  // CI runs on a real PostgreSQL, as the hosted backend does.
+  let pg: ThrowawayPostgres | null = null;
+  if (process.env.CI && !process.env.TEST_DATABASE_URL && postgresAvailable())
+    pg = await startThrowawayPostgres();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--experimental-websocket', '--import', 'tsx', 'local-backend/src/main.ts'],
@@ -116,14 +126,14 @@ export async function startTestBackend(): Promise<TestBackend> {
         ...process.env,
         PORT: '0',
         DATA_DIR: dataDir,
-        DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+        DATABASE_URL: process.env.TEST_DATABASE_URL ?? pg?.url ?? '',
         NODE_OPTIONS: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
-  const { url, anonKey } = await new Promise<{ url: string; anonKey: string }>((done, fail) => {
+  const started = new Promise<{ url: string; anonKey: string }>((done, fail) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const u = /URL:\s+(\S+)/.exec(output);
@@ -134,6 +144,15 @@ export async function startTestBackend(): Promise<TestBackend> {
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
     child.once('exit', (code) => fail(new Error(`local backend exited (${code}):\n${output}`)));
   });
+  let url: string;
+  let anonKey: string;
+  try {
+    ({ url, anonKey } = await started);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    await pg?.stop();
+    throw error;
+  }
 
   const mailbox = async (email: string): Promise<string> => {
     const r = await httpFetch(`${url}/__dev/mail?to=${encodeURIComponent(email)}`);
@@ -202,6 +221,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await pg?.stop();
     },
   };
 }
