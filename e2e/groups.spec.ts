@@ -90,7 +90,9 @@ test.describe.serial('Groups', () => {
     await name.fill('   ');
     await expect(create).toBeDisabled();
     await name.press('Enter');
-    await name.fill('x'.repeat(40));
+    // Typed as a person would: the field takes no 31st character.
+    await name.fill('');
+    await name.pressSequentially('x'.repeat(40));
     await expect(name).toHaveValue('x'.repeat(30));
     await name.fill('Les Quais');
     await shots(page, 'create-form');
@@ -275,11 +277,14 @@ test.describe.serial('Groups', () => {
 
     const write = async (day: string, title: string) => {
       await page.getByTestId(`plan-${day}`).click();
-      await page.getByRole('textbox', { name: 'Le mot de ce jour' }).fill(title);
+      const field = page.getByRole('textbox', { name: 'Le mot de ce jour' });
+      await field.fill('');
+      await field.pressSequentially(title);
       await page.getByRole('button', { name: 'Poser le mot' }).click();
     };
     await write(tomorrowKey, 'x'.repeat(70));
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).toContainText('x'.repeat(60));
+    await expect(page.getByTestId(`plan-${tomorrowKey}`)).not.toContainText('x'.repeat(61));
     await write(tomorrowKey, 'Brume');
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).toContainText('Brume');
     await write(todayKey, 'Lanterne');
