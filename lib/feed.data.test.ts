@@ -23,6 +23,7 @@ import {
   todayTarget,
   useAddComment,
   useDeleteOwnPost,
+  useDeletePostCopy,
 } from './feed';
 import type { TodayHome } from './feedTypes';
 import { queryKeys } from './queryKeys';
@@ -485,6 +486,44 @@ describe('useDeleteOwnPost', () => {
     expect(stale(queryKeys.feed(ana.userId))).toBe(true);
     expect(others.filter(stale)).toEqual([]);
     ana.setFault(null);
+    await deletePostRows(Object.values(copies), ana.client);
+  });
+});
+
+describe('useDeletePostCopy', () => {
+  afterEach(() => {
+    mockSession.user = null;
+  });
+
+  test("from the post screen only this group's copy goes; the photo stays in the other group", async () => {
+    mockSession.user = { id: ana.userId };
+    const copies = await post(ana, [
+      { group: groups.famille, word: commonWord },
+      { group: groups.club, word: commonWord },
+    ]);
+    const detail = await fetchPostDetail(copies[groups.famille], ana.userId, ana.client);
+    const queryClient = new QueryClient();
+    const keys = {
+      stale: [
+        queryKeys.feed(ana.userId),
+        queryKeys.circles(ana.userId),
+        queryKeys.archive(ana.userId),
+        queryKeys.group(groups.famille),
+        queryKeys.recap(groups.famille),
+      ],
+      kept: [queryKeys.group(groups.club), queryKeys.recap(groups.club)],
+    };
+    for (const key of [...keys.stale, ...keys.kept]) queryClient.setQueryData(key, { cached: true });
+    const { result } = renderHook(() => useDeletePostCopy(ana.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    await act(() => result.current.mutateAsync(detail!.post));
+    await flushNotifications();
+    const stale = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated ?? false;
+    expect(keys.stale.filter((k) => !stale(k))).toEqual([]);
+    expect(keys.kept.filter(stale)).toEqual([]);
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    expect(postOf(home, ana).groups.map((g) => g.id)).toEqual([groups.club]);
     await deletePostRows(Object.values(copies), ana.client);
   });
 });
