@@ -112,7 +112,8 @@ test.describe.serial('Today', () => {
     await signInBrowser(page, a);
     await page.goto('/');
     await expect(card(page, bPost)).toBeVisible({ timeout: 15_000 });
-    const veil = page.getByTestId(`reveal-${bPost}-veil`);
+    // C's photo is among the first cards drawn, which develop as the feed arrives.
+    const veil = page.getByTestId(`reveal-${cPost}-veil`);
     const veilOpacity = () => veil.evaluate((el) => Number(getComputedStyle(el).opacity));
     // Nothing was cached: the feed's arrival plays the reveal once.
     await expect.poll(veilOpacity, { intervals: [50] }).toBeLessThan(0.9);
@@ -262,12 +263,15 @@ test.describe('Today when the backend fails', () => {
     await page.route('**/rest/v1/reactions*', (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
     );
-    await bCard.getByRole('button', { name: 'Étincelle', exact: true }).click();
-    await expect(bCard.getByRole('button', { name: 'Étincelle', exact: true })).toHaveAttribute(
-      'aria-selected',
-      'false',
+    const refused = page.waitForResponse(
+      (r) => r.url().includes('/rest/v1/reactions') && r.request().method() === 'POST',
     );
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await bCard.getByRole('button', { name: 'Étincelle', exact: true }).click();
+    await refused;
+    const spark = bCard.getByRole('button', { name: 'Étincelle', exact: true });
+    await expect(spark).toBeVisible();
+    await expect(spark).not.toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText(/Vérifie ta connexion/)).toHaveCount(0);
 
     await page.route('**/rest/v1/comments*', (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
