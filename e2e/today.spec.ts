@@ -111,13 +111,20 @@ test.describe.serial('Today', () => {
     aPosts = (await postPhoto(a, [friends, open], [30, 30, 30], 'Mon premier')).ids;
     await signInBrowser(page, a);
     await page.goto('/');
-    await expect(card(page, bPost)).toBeVisible({ timeout: 15_000 });
     // C's photo is among the first cards drawn, which develop as the feed arrives.
+    await expect(card(page, cPost)).toBeVisible({ timeout: 15_000 });
     const veil = page.getByTestId(`reveal-${cPost}-veil`);
     const veilOpacity = () => veil.evaluate((el) => Number(getComputedStyle(el).opacity));
     // Nothing was cached: the feed's arrival plays the reveal once.
-    await expect.poll(veilOpacity, { intervals: [50] }).toBeLessThan(0.9);
-    await expect.poll(veilOpacity, { intervals: [50] }).toBeGreaterThan(0.05);
+    await expect
+      .poll(
+        async () => {
+          const opacity = await veilOpacity();
+          return opacity > 0.05 && opacity < 0.9;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
     await shot(page, 'today-developing', 'light');
     await expect.poll(veilOpacity).toBe(0);
     await expect(page.getByText('publie pour voir')).toHaveCount(0);

@@ -140,7 +140,6 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-
 describe('Today', () => {
   test('a failed feed read shows the error state, and "Réessayer" recovers', async () => {
     const feed: Feed = { ...postedFeed(2), failMemberships: true };
