@@ -10,7 +10,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Alert, Platform } from 'react-native';
 
 import { config } from './config';
 import { supabase } from './supabase';
@@ -123,26 +122,6 @@ export async function signOutEverywhereOrHere(client: SupabaseClient): Promise<v
   }
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
   if (typeof auth._removeSession === 'function') await auth._removeSession.call(client.auth).catch(() => {});
-}
-
-export const LOGOUT_TITLE = 'Se déconnecter ?';
-export const LOGOUT_MESSAGE =
-  'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.';
-
-/** Asks before signing out. The session change that follows takes the user to the sign-in screen. */
-export function confirmLogout(client: SupabaseClient = supabase): void {
-  const signOut = () => {
-    void signOutEverywhereOrHere(client);
-  };
-  if (Platform.OS === 'web') {
-    // react-native-web has no system dialog; the browser's own confirmation stands in for it.
-    if (typeof window !== 'undefined' && window.confirm(`${LOGOUT_TITLE}\n\n${LOGOUT_MESSAGE}`)) signOut();
-    return;
-  }
-  Alert.alert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
-    { text: 'Annuler', style: 'cancel' },
-    { text: 'Se déconnecter', style: 'destructive', onPress: signOut },
-  ]);
 }
 
 export function isOnboardedState(profile: Profile | null, profileUnreachable: boolean): boolean {

@@ -1,11 +1,9 @@
 import './support/websocketStub';
 
 import { act, renderHook } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
 
 import { createBackendClient } from '../lib/supabase';
 import {
-  confirmLogout,
   defaultSessionState,
   fetchProfile,
   isOnboardedState,
@@ -306,54 +304,5 @@ describe('useAuth', () => {
     expect(result.current).toBe(defaultSessionState);
     expect(result.current).toMatchObject({ session: null, profile: null, loading: true, isOnboarded: false });
     expect(() => result.current.refreshProfile()).not.toThrow();
-  });
-});
-
-describe('confirmLogout', () => {
-  test('asks with the two buttons; only the destructive one signs out', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const { client, storage } = clientWith([logout]);
-    confirmLogout(client);
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect(title).toBe('Se déconnecter ?');
-    expect(message).toBe(
-      'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
-    );
-    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
-      ['Annuler', 'cancel'],
-      ['Se déconnecter', 'destructive'],
-    ]);
-    expect(buttons?.[0].onPress).toBeUndefined();
-    buttons?.[1].onPress?.();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
-  });
-
-  test('offline, the device still forgets the session', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
-    const { client, storage } = clientWith([
-      (r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined),
-    ]);
-    confirmLogout(client);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
-  });
-
-  test('in the browser the page’s own confirmation is used', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const confirm = jest.fn(() => false);
-    (globalThis as { window?: unknown }).window = Object.assign(globalThis.window ?? {}, { confirm });
-    const { client, storage } = clientWith([logout]);
-    confirmLogout(client);
-    expect(confirm).toHaveBeenCalledWith(
-      'Se déconnecter ?\n\nTes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
-    );
-    await jest.advanceTimersByTimeAsync(0);
-    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(true);
-    confirm.mockReturnValueOnce(true);
-    confirmLogout(client);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
   });
 });
