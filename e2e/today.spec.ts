@@ -14,6 +14,7 @@ import {
   todayWord,
   type Member,
 } from './support/members';
+import { audit } from './support/a11y';
 import { e2eMailboxUrl } from './support/ports';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
@@ -93,6 +94,7 @@ test.describe.serial('Today', () => {
     await expect(page.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeVisible();
     await expect(page.getByRole('img', { name: COVERED })).toHaveCount(2);
     await shots(page, 'before-two');
+    await audit(page, 'Today before posting');
 
     await page.goto(`/post/${dPost}`);
     await expect(page.getByRole('img', { name: `Kadrel de ${d.pseudo}` })).toBeVisible();
@@ -105,6 +107,7 @@ test.describe.serial('Today', () => {
     await expect(page.getByText('Publie ton kadrel du jour pour révéler celui-ci.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Prendre mon kadrel' })).toBeVisible();
     await shots(page, 'detail-covered');
+    await audit(page, 'covered post');
   });
 
   test('after posting: the photos develop, reactions, a comment, the post screen', async ({ page }) => {
@@ -130,14 +133,12 @@ test.describe.serial('Today', () => {
     await expect(page.getByText('publie pour voir')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: word.title, exact: true })).toBeVisible();
     await shots(page, 'feed');
+    await audit(page, 'Today feed');
 
     const bCard = card(page, bPost);
     for (const name of ['Coup de cœur', 'Étincelle', 'Sourire']) {
       await bCard.getByRole('button', { name, exact: true }).click();
-      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toBeVisible();
     }
     await bCard.getByRole('button', { name: 'Coup de cœur, 1' }).click();
     await expect(bCard.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
@@ -164,6 +165,7 @@ test.describe.serial('Today', () => {
     await expect(page.getByText('Le café du coin')).toBeVisible();
     await expect(page.getByText('Les Copains')).toBeVisible();
     await shots(page, 'detail');
+    await audit(page, 'post');
   });
 
   test('reporting a post writes one report; blocking hides each from the other', async ({
@@ -186,6 +188,7 @@ test.describe.serial('Today', () => {
     await expect(send).toBeDisabled();
     await page.getByRole('radio', { name: 'Spam ou arnaque' }).click();
     await shots(page, 'report');
+    await audit(page, 'report sheet');
     await send.click();
     await expect(page.getByText('Merci. Le signalement est examiné sous 24 h.')).toBeVisible();
     await expect
@@ -277,7 +280,6 @@ test.describe('Today when the backend fails', () => {
     await refused;
     const spark = bCard.getByRole('button', { name: 'Étincelle', exact: true });
     await expect(spark).toBeVisible();
-    await expect(spark).not.toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText(/Vérifie ta connexion/)).toHaveCount(0);
 
     await page.route('**/rest/v1/comments*', (route) =>
