@@ -23,6 +23,8 @@ const COVERED = 'Kadrel non révélé. Publie le tien pour le faire apparaître.
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 async function shots(page: Page, name: string) {
+  // After a page load the start-up splash covers the screen for its first second.
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
