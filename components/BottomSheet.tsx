@@ -35,13 +35,15 @@ export type BottomSheetProps = {
   /** Called by a tap outside the sheet and by the system back action. */
   onClose: () => void;
   children?: ReactNode;
+  /** The sheet's name for assistive technology: a dialog is announced by it. */
+  accessibilityLabel?: string;
 };
 
 /**
  * A sheet rising from the bottom of its own transparent window, above a dimming scrim. It has no drag
  * gesture; it closes by a tap outside, by the back action, or when its owner sets `visible` to false.
  */
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, accessibilityLabel }: BottomSheetProps) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
   const insets = useContext(SafeAreaInsetsContext);
@@ -93,6 +95,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={accessibilityLabel}
     >
       <KeyboardAvoidingView style={styles.window} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable

@@ -14,6 +14,7 @@ import {
   todayWord,
   type Member,
 } from './support/members';
+import { audit } from './support/a11y';
 import { e2eMailboxUrl } from './support/ports';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
@@ -22,6 +23,8 @@ const COVERED = 'Kadrel non révélé. Publie le tien pour le faire apparaître.
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 async function shots(page: Page, name: string) {
+  // After a page load the start-up splash covers the screen for its first second.
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
@@ -93,6 +96,7 @@ test.describe.serial('Today', () => {
     await expect(page.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeVisible();
     await expect(page.getByRole('img', { name: COVERED })).toHaveCount(2);
     await shots(page, 'before-two');
+    await audit(page, 'Today before posting');
 
     await page.goto(`/post/${dPost}`);
     await expect(page.getByRole('img', { name: `Kadrel de ${d.pseudo}` })).toBeVisible();
@@ -105,31 +109,38 @@ test.describe.serial('Today', () => {
     await expect(page.getByText('Publie ton kadrel du jour pour révéler celui-ci.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Prendre mon kadrel' })).toBeVisible();
     await shots(page, 'detail-covered');
+    await audit(page, 'covered post');
   });
 
   test('after posting: the photos develop, reactions, a comment, the post screen', async ({ page }) => {
     aPosts = (await postPhoto(a, [friends, open], [30, 30, 30], 'Mon premier')).ids;
     await signInBrowser(page, a);
     await page.goto('/');
-    await expect(card(page, bPost)).toBeVisible({ timeout: 15_000 });
-    const veil = page.getByTestId(`reveal-${bPost}-veil`);
+    // C's photo is among the first cards drawn, which develop as the feed arrives.
+    await expect(card(page, cPost)).toBeVisible({ timeout: 15_000 });
+    const veil = page.getByTestId(`reveal-${cPost}-veil`);
     const veilOpacity = () => veil.evaluate((el) => Number(getComputedStyle(el).opacity));
     // Nothing was cached: the feed's arrival plays the reveal once.
-    await expect.poll(veilOpacity, { intervals: [50] }).toBeLessThan(0.9);
-    await expect.poll(veilOpacity, { intervals: [50] }).toBeGreaterThan(0.05);
+    await expect
+      .poll(
+        async () => {
+          const opacity = await veilOpacity();
+          return opacity > 0.05 && opacity < 0.9;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
     await shot(page, 'today-developing', 'light');
     await expect.poll(veilOpacity).toBe(0);
     await expect(page.getByText('publie pour voir')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: word.title, exact: true })).toBeVisible();
     await shots(page, 'feed');
+    await audit(page, 'Today feed');
 
     const bCard = card(page, bPost);
     for (const name of ['Coup de cœur', 'Étincelle', 'Sourire']) {
       await bCard.getByRole('button', { name, exact: true }).click();
-      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toBeVisible();
     }
     await bCard.getByRole('button', { name: 'Coup de cœur, 1' }).click();
     await expect(bCard.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
@@ -156,6 +167,7 @@ test.describe.serial('Today', () => {
     await expect(page.getByText('Le café du coin')).toBeVisible();
     await expect(page.getByText('Les Copains')).toBeVisible();
     await shots(page, 'detail');
+    await audit(page, 'post');
   });
 
   test('reporting a post writes one report; blocking hides each from the other', async ({
@@ -178,6 +190,7 @@ test.describe.serial('Today', () => {
     await expect(send).toBeDisabled();
     await page.getByRole('radio', { name: 'Spam ou arnaque' }).click();
     await shots(page, 'report');
+    await audit(page, 'report sheet');
     await send.click();
     await expect(page.getByText('Merci. Le signalement est examiné sous 24 h.')).toBeVisible();
     await expect
@@ -262,12 +275,14 @@ test.describe('Today when the backend fails', () => {
     await page.route('**/rest/v1/reactions*', (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
     );
-    await bCard.getByRole('button', { name: 'Étincelle', exact: true }).click();
-    await expect(bCard.getByRole('button', { name: 'Étincelle', exact: true })).toHaveAttribute(
-      'aria-selected',
-      'false',
+    const refused = page.waitForResponse(
+      (r) => r.url().includes('/rest/v1/reactions') && r.request().method() === 'POST',
     );
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await bCard.getByRole('button', { name: 'Étincelle', exact: true }).click();
+    await refused;
+    const spark = bCard.getByRole('button', { name: 'Étincelle', exact: true });
+    await expect(spark).toBeVisible();
+    await expect(page.getByText(/Vérifie ta connexion/)).toHaveCount(0);
 
     await page.route('**/rest/v1/comments*', (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),

@@ -10,6 +10,14 @@ import { IconButton } from '../IconButton';
 import { useToast } from '../Toast';
 import { useReduceMotion } from '../useReduceMotion';
 
+/** The text cut to the limit, for the platforms and inputs that do not apply `maxLength` themselves. */
+export function withinLimit(value: string): string {
+  if (value.length <= COMMENT_MAX_LENGTH) return value;
+  const cut = value.slice(0, COMMENT_MAX_LENGTH);
+  // Never leave half of a character written as two units.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export const COMMENT_FAILED_MESSAGE = 'Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.';
 
 export type CommentInputBarProps = {
@@ -113,7 +121,7 @@ export function CommentInputBar({
       <TextInput
         ref={input}
         value={text}
-        onChangeText={setText}
+        onChangeText={(value) => setText(withinLimit(value))}
         placeholder="Ton commentaire…"
         placeholderTextColor={theme.colors.onSurfaceMuted}
         selectionColor={theme.colors.accent}

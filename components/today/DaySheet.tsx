@@ -5,6 +5,9 @@ import { printSurface, spacing, typography, usePrintSize, useTheme } from '../..
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 
+/** Opacity of the label and date lines of the card. */
+export const DAY_SHEET_LINE_OPACITY = 0.7;
+
 /** Font size of the word on its card: as large as fits the card's width, within 1 and 2.6 display sizes. */
 export function wordSize(title: string, printSize: number): number {
   const available = printSize - 2 * spacing.lg;
@@ -48,7 +51,8 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
 
   const top = own ? (label ? `Le mot de ${label}` : 'Le mot de ton groupe') : label;
   const size = wordSize(title, printSize);
-  const faded = { opacity: 0.55, color: theme.colors.onPaper };
+  // Faded, but not below the contrast small text needs on paper (0.55 falls under 4.5:1 in both schemes).
+  const faded = { opacity: DAY_SHEET_LINE_OPACITY, color: theme.colors.onPaper };
 
   return (
     <Animated.View

@@ -43,7 +43,7 @@ export function deleteQuestion(groupCount: number) {
  */
 export function useTodayScreen() {
   const router = useRouter();
-  const toast = useToast();
+  const { show: showToast } = useToast();
   const reduceMotion = useReduceMotion();
   const { session, profile } = useSession();
   const userId = session?.user.id ?? null;
@@ -143,10 +143,10 @@ export function useTodayScreen() {
       try {
         await deleteOwn(post);
       } catch {
-        toast.show(DELETE_FAILED, { type: 'error' });
+        showToast(DELETE_FAILED, { type: 'error' });
       }
     },
-    [deleteOwn, toast],
+    [deleteOwn, showToast],
   );
   const onDeleteTarget = useCallback(() => {
     const post = target?.type === 'post' ? findPost(target.id) : undefined;

@@ -32,13 +32,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
-function stats(times: number[]) {
+export function stats(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b);
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
 }
 
 /** Sequential steps of one load: a step starts when a request starts after every earlier one ended. */
-function steps(log: Logged[]): string[][] {
+export function steps(log: Logged[]): string[][] {
   const out: string[][] = [];
   let lastEnd = -1;
   for (const r of [...log].sort((a, b) => a.startSeq - b.startSeq)) {
@@ -49,7 +49,7 @@ function steps(log: Logged[]): string[][] {
   return out;
 }
 
-async function seed(db: Client): Promise<void> {
+export async function seed(db: Client): Promise<void> {
   const started = Date.now();
   await bootstrapAndMigrate((sql) => db.query(sql));
   const seeded = (await db.query('select count(*)::int as n from public.posts')).rows[0].n > 0;
@@ -88,7 +88,7 @@ async function seed(db: Client): Promise<void> {
   console.log('data', counts.rows[0], `ready in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
-async function signIn(url: string, anonKey: string, mailboxUrl: string, email: string) {
+export async function signIn(url: string, anonKey: string, mailboxUrl: string, email: string) {
   const log: Logged[] = [];
   let seq = 0;
   const counting: typeof fetch = async (input, init) => {
@@ -255,7 +255,10 @@ async function main() {
   console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Other benchmarks borrow the seeding and the counting client; only a run of this file benchmarks Today.
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

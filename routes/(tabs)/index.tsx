@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
 import { CommentInputBar } from '../../components/feed/CommentInputBar';
 import { ModerationMenu } from '../../components/moderation/ModerationMenu';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { ComposedPage } from '../../components/today/ComposedPage';
 import { FeedHeader } from '../../components/today/FeedHeader';
 import { RemainingBanner } from '../../components/today/RemainingBanner';
@@ -10,10 +10,8 @@ import { TodayFeed } from '../../components/today/TodayFeed';
 import { TodayError, TodayFirstOne, TodayLoading, TodayNoWord } from '../../components/today/TodayStates';
 import { useTodayScreen } from '../../components/today/useTodayScreen';
 import { formatToday } from '../../lib/words';
-import { useTheme } from '../../theme';
 
 export default function TodayScreen() {
-  const theme = useTheme();
   const s = useTodayScreen();
   const { home, actions } = s;
   const date = formatToday();
@@ -64,10 +62,8 @@ export default function TodayScreen() {
     );
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.root} role="main">
-        {content}
-      </View>
+    <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']}>
+      {content}
       {s.userId ? (
         <CommentInputBar
           postId={s.commentPostId}
@@ -84,10 +80,6 @@ export default function TodayScreen() {
         onClose={actions.onCloseMenu}
         onDelete={s.target?.type === 'post' ? actions.onDeleteTarget : undefined}
       />
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,6 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView } from 'react-native';
 
 import { EmptyState } from '../../components/EmptyState';
 import { CommentInputBar } from '../../components/feed/CommentInputBar';
@@ -9,6 +8,7 @@ import { Icon } from '../../components/Icon';
 import { ModerationMenu } from '../../components/moderation/ModerationMenu';
 import { PostDetailBody } from '../../components/post/PostDetailBody';
 import { usePostDetailScreen } from '../../components/post/usePostDetailScreen';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { FeedPostCardSkeleton } from '../../components/Skeleton';
 import { useTheme } from '../../theme';
@@ -51,44 +51,38 @@ export default function PostDetailScreen() {
   else body = <FeedPostCardSkeleton />;
 
   return (
-    <SafeAreaView
-      edges={['top', 'bottom']}
-      style={[styles.root, { backgroundColor: theme.colors.background }]}
-    >
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <ScreenFrame
+      title={s.post ? `Kadrel de ${s.post.username}` : 'Kadrel'}
+      scroll={false}
+      header={
         <ScreenHeader
           onBack={s.goBack}
           title={s.post?.username}
           right={s.post ? <MoreButton onPress={s.onMore} /> : undefined}
         />
-        <View style={styles.root} role="main">
-          <ScrollView
-            contentContainerStyle={{ paddingBottom: theme.spacing.xl }}
-            keyboardShouldPersistTaps="handled"
-          >
-            {body}
-          </ScrollView>
-        </View>
-        {s.userId ? (
-          <CommentInputBar
-            postId={s.composing && s.post ? s.post.id : null}
-            userId={s.userId}
-            username={s.username}
-            onCommentAdded={s.onCommentAdded}
-            onCommentFailed={s.onCommentFailed}
-            onClose={s.onCloseComment}
-          />
-        ) : null}
-      </KeyboardAvoidingView>
+      }
+    >
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: theme.spacing.xl }}
+        keyboardShouldPersistTaps="handled"
+      >
+        {body}
+      </ScrollView>
+      {s.userId ? (
+        <CommentInputBar
+          postId={s.composing && s.post ? s.post.id : null}
+          userId={s.userId}
+          username={s.username}
+          onCommentAdded={s.onCommentAdded}
+          onCommentFailed={s.onCommentFailed}
+          onClose={s.onCloseComment}
+        />
+      ) : null}
       <ModerationMenu
         target={s.target}
         onClose={s.onCloseMenu}
         onDelete={s.target?.type === 'post' ? s.onDelete : undefined}
       />
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { recordAnimations } from '../../tests/support/animations';
+import { COVERED_LABEL, RevealPhoto } from './RevealPhoto';
+
+let mockReduceMotion = false;
+jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => mockReduceMotion }));
+
+const opacityOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockReduceMotion = false;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('RevealPhoto', () => {
+  test('covered: the veil at 93 %, both textures, the note and the covered label', () => {
+    render(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed={false} testID="r" />);
+    expect(opacityOf('r-veil')).toBeCloseTo(0.93);
+    expect(opacityOf('r-edge')).toBeCloseTo(1);
+    expect(opacityOf('r-grain')).toBeCloseTo(0);
+    expect(screen.getByText('publie pour voir')).toBeTruthy();
+    expect(screen.getByLabelText(COVERED_LABEL)).toBeTruthy();
+  });
+
+  test('revealed at mount without rising: the photo at once, its own label', () => {
+    render(
+      <RevealPhoto
+        photoUrl="http://x/p.jpg"
+        size={100}
+        revealed
+        accessibilityLabel="Kadrel de Léa"
+        testID="r"
+      />,
+    );
+    expect(opacityOf('r-veil')).toBe(0);
+    expect(screen.queryByText('publie pour voir')).toBeNull();
+    expect(screen.getByLabelText('Kadrel de Léa')).toBeTruthy();
+  });
+
+  test('rising on mount with a delay of 260 ms stays covered, then develops over 2600 ms', () => {
+    const started = recordAnimations();
+    render(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed riseOnMount delay={260} testID="r" />);
+    expect(started).toEqual([expect.objectContaining({ toValue: 1, duration: 2600, useNativeDriver: true })]);
+    act(() => jest.advanceTimersByTime(250));
+    expect(opacityOf('r-veil')).toBeCloseTo(0.93);
+    act(() => jest.advanceTimersByTime(1300));
+    const mid = opacityOf('r-veil');
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(0.93);
+    act(() => jest.advanceTimersByTime(1700));
+    expect(opacityOf('r-veil')).toBe(0);
+  });
+
+  test('with reduced motion: no textures, and development takes 200 ms without delay', () => {
+    mockReduceMotion = true;
+    const started = recordAnimations();
+    render(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed riseOnMount delay={260} testID="r" />);
+    expect(screen.queryByTestId('r-edge')).toBeNull();
+    expect(screen.queryByTestId('r-grain')).toBeNull();
+    expect(started).toEqual([expect.objectContaining({ toValue: 1, duration: 200 })]);
+    act(() => jest.advanceTimersByTime(250));
+    expect(opacityOf('r-veil')).toBe(0);
+  });
+
+  test('covered again after being revealed: the veil is back at once', () => {
+    const view = render(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed testID="r" />);
+    view.rerender(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed={false} testID="r" />);
+    expect(opacityOf('r-veil')).toBeCloseTo(0.93);
+    expect(screen.getByLabelText(COVERED_LABEL)).toBeTruthy();
+  });
+});

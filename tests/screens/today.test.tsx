@@ -1,0 +1,267 @@
+import '../support/websocketStub';
+
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import TodayScreen from '../../routes/(tabs)/index';
+import type { fakeBackend as FakeBackend, Handler, Recorded } from '../support/fakeBackend';
+
+jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
+
+jest.mock('../../lib/supabase', () => {
+  const actual = jest.requireActual('../../lib/supabase');
+  const fake = jest.requireActual('../support/fakeBackend');
+  const mockBackend = fake.fakeBackend([]);
+  const supabase = actual.createBackendClient({
+    url: fake.TEST_URL,
+    anonKey: fake.TEST_ANON_KEY,
+    allowedHosts: ['127.0.0.1'],
+    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(fake.sessionFor('me')) }),
+    fetch: mockBackend.fetch,
+  });
+  return { ...actual, supabase, mockBackend };
+});
+
+jest.mock('../../lib/session', () => ({
+  ...jest.requireActual('../../lib/session'),
+  useSession: () => ({
+    session: { user: { id: 'me' } },
+    profile: { id: 'me', username: 'Moi', avatar_url: null },
+    loading: false,
+    isOnboarded: true,
+    refreshProfile: jest.fn(),
+  }),
+}));
+
+const mockShow = jest.fn();
+jest.mock('../../components/Toast', () => {
+  const toast = { show: (...args: unknown[]) => mockShow(...args) };
+  return { useToast: () => toast };
+});
+jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
+jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  // One router object for the whole app, as expo-router hands out.
+  const router = {
+    push: (...args: unknown[]) => mockPush(...args),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+  };
+  return {
+    useRouter: () => router,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+jest.mock('react-native-safe-area-context', () => {
+  const { View } = jest.requireActual('react-native');
+  return { SafeAreaView: View, SafeAreaInsetsContext: jest.requireActual('react').createContext(null) };
+});
+
+// Every render of a post card formats its time once: counting those calls counts card renders.
+jest.mock('../../lib/postTime', () => {
+  const actual = jest.requireActual('../../lib/postTime');
+  return { formatTime: jest.fn(actual.formatTime) };
+});
+
+const { mockBackend } = jest.requireMock('../../lib/supabase') as {
+  mockBackend: ReturnType<typeof FakeBackend>;
+};
+const { formatTime } = jest.requireMock('../../lib/postTime') as { formatTime: jest.Mock };
+
+const path = (req: Recorded) => req.url.pathname.replace('/rest/v1/', '');
+
+function postRow(i: number, userId = `u-${i}`) {
+  return {
+    id: `p-${i}`,
+    user_id: userId,
+    photo_url: `http://127.0.0.1:54321/storage/v1/object/public/photos/${userId}/${i}.jpg`,
+    // Distinct times tell the cards apart in the render count.
+    created_at: new Date(Date.UTC(2026, 0, 7, 10, 59 - i)).toISOString(),
+    caption: null,
+    group_id: 'g-1',
+    theme_id: 'w-1',
+    profiles: { username: `Ami ${i}`, avatar_url: null },
+    groups: { name: 'Copains', blur_enabled: true },
+    themes: { title: 'Brume' },
+  };
+}
+
+type Feed = { posts: ReturnType<typeof postRow>[]; failMemberships?: boolean };
+
+function serve(feed: Feed, writes: Handler[] = []) {
+  mockBackend.handlers.length = 0;
+  mockBackend.requests.length = 0;
+  mockBackend.handlers.push(...writes, (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
+    switch (path(req)) {
+      case 'themes':
+        return { json: [{ id: 'w-1', title: 'Brume', group_id: null, created_by: null }] };
+      case 'memberships':
+        return feed.failMemberships
+          ? 'network-error'
+          : { json: [{ group_id: 'g-1', groups: { name: 'Copains' } }] };
+      case 'posts':
+        return { json: feed.posts };
+      case 'reactions':
+      case 'comments':
+        return { json: [] };
+    }
+    return undefined;
+  });
+}
+
+function renderToday() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return render(<TodayScreen />, { wrapper });
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+const card = (id: string) => within(screen.getByTestId(`feed-post-${id}`));
+
+/** The feed: my own photo first, then the others', all revealed since I have posted. */
+const postedFeed = (others: number): Feed => ({
+  posts: [postRow(0, 'me'), ...Array.from({ length: others }, (_, i) => postRow(i + 1))],
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('Today', () => {
+  test('a failed feed read shows the error state, and "Réessayer" recovers', async () => {
+    const feed: Feed = { ...postedFeed(2), failMemberships: true };
+    serve(feed);
+    renderToday();
+    await settle();
+    expect(screen.getByText('Impossible de charger le fil du jour')).toBeTruthy();
+    expect(screen.getByText('Vérifie ta connexion, puis réessaie.')).toBeTruthy();
+    feed.failMemberships = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(screen.queryByText('Impossible de charger le fil du jour')).toBeNull();
+    expect(screen.getByTestId('feed-post-p-1')).toBeTruthy();
+  });
+
+  test('before posting: the word and the covered photos, counted', async () => {
+    serve({ posts: [postRow(1), postRow(2)] });
+    renderToday();
+    await settle();
+    expect(screen.getByRole('header', { name: /^Mot du jour : Brume\./ })).toBeTruthy();
+    expect(screen.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeTruthy();
+    expect(
+      screen.getAllByLabelText('Kadrel non révélé. Publie le tien pour le faire apparaître.'),
+    ).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Capturer' }));
+    expect(mockPush).toHaveBeenCalledWith('/capture?source=camera');
+  });
+
+  test('a refused reaction is rolled back without a message', async () => {
+    let answer: (() => void) | null = null;
+    const refused = new Promise<void>((resolve) => (answer = resolve));
+    serve(postedFeed(1), [
+      async (req) => {
+        if (req.method !== 'POST' || path(req) !== 'reactions') return undefined;
+        await refused;
+        return { status: 500, json: { message: 'refused' } };
+      },
+    ]);
+    renderToday();
+    await settle();
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Étincelle' }));
+    await settle();
+    expect(card('p-1').getByRole('button', { name: 'Étincelle, 1' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    answer!();
+    await settle();
+    expect(card('p-1').getByRole('button', { name: 'Étincelle' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    const inserts = mockBackend.requests.filter((r) => r.method === 'POST' && path(r) === 'reactions');
+    expect(inserts.map((r) => JSON.parse(String(r.body)))).toEqual([
+      { user_id: 'me', post_id: 'p-1', emoji: '\u2728' },
+    ]);
+    expect(mockShow).not.toHaveBeenCalled();
+  });
+
+  test('a refused comment appears at once, then goes away with its toast', async () => {
+    let answer: (() => void) | null = null;
+    const refused = new Promise<void>((resolve) => (answer = resolve));
+    serve(postedFeed(1), [
+      async (req) => {
+        if (req.method !== 'POST' || path(req) !== 'comments') return undefined;
+        await refused;
+        return { status: 500, json: { message: 'refused' } };
+      },
+    ]);
+    renderToday();
+    await settle();
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Ajouter un commentaire' }));
+    fireEvent.changeText(screen.getByLabelText('Ton commentaire'), '  Quelle lumière  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(card('p-1').getByLabelText('Moi : Quelle lumière')).toBeTruthy();
+    // The bar closed on sending.
+    expect(screen.queryByLabelText('Ton commentaire')).toBeNull();
+    answer!();
+    await settle();
+    expect(card('p-1').queryByLabelText('Moi : Quelle lumière')).toBeNull();
+    expect(mockShow).toHaveBeenCalledWith('Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.', {
+      type: 'error',
+    });
+  });
+
+  test('501 characters cannot be sent: the field keeps 500', async () => {
+    serve(postedFeed(1), [
+      (req) => (req.method === 'POST' && path(req) === 'comments' ? { status: 201, json: {} } : undefined),
+    ]);
+    renderToday();
+    await settle();
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Ajouter un commentaire' }));
+    const field = screen.getByLabelText('Ton commentaire');
+    expect(field.props.maxLength).toBe(500);
+    fireEvent.changeText(field, 'é'.repeat(501));
+    expect(screen.getByLabelText('Ton commentaire').props.value).toHaveLength(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await settle();
+    const sent = mockBackend.requests.filter((r) => r.method === 'POST' && path(r) === 'comments');
+    expect(sent.map((r) => JSON.parse(String(r.body)).body.length)).toEqual([500]);
+  });
+
+  test('a reaction on one post of a feed of 20 redraws that card alone', async () => {
+    serve(postedFeed(19), [
+      (req) => (req.method === 'POST' && path(req) === 'reactions' ? { status: 201, json: {} } : undefined),
+    ]);
+    renderToday();
+    await settle();
+    // Lay the list out tall enough for every card to be drawn.
+    const list = screen.getByTestId('today-feed');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+    fireEvent(list, 'contentSizeChange', 390, 100_000);
+    for (let batch = 0; batch < 10; batch++) {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 60));
+      });
+    }
+    const drawn = screen.getAllByTestId(/^feed-post-/).length;
+    expect(drawn).toBe(20);
+
+    formatTime.mockClear();
+    fireEvent.press(card('p-7').getByRole('button', { name: 'Coup de cœur' }));
+    await settle();
+    expect(card('p-7').getByRole('button', { name: 'Coup de cœur, 1' })).toBeTruthy();
+    expect(formatTime.mock.calls.map(([createdAt]) => createdAt)).toEqual([postRow(7).created_at]);
+  });
+});
