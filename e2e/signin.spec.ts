@@ -9,7 +9,7 @@ import { shot } from './support/shots';
 
 const MAILBOX = process.env.KADREL_E2E_MAILBOX_URL ?? e2eMailboxUrl();
 const REVIEW_PASSWORD = process.env.KADREL_REVIEW_PASSWORD ?? E2E_REVIEW_PASSWORD;
-const REVIEW_DOMAIN = process.env.EXPO_PUBLIC_REVIEW_DOMAIN ?? 'review.kadrel.app';
+const REVIEW_DOMAIN = (process.env.EXPO_PUBLIC_REVIEW_DOMAIN ?? '@review.kadrel.app').replace(/^@/, '');
 
 const THE_EIFFEL_TOWER = { latitude: 48.8583701, longitude: 2.2944813 };
 

@@ -31,3 +31,6 @@ export type TodayHome = {
   remainingGroups: { id: string; name: string }[];
   posts: FeedPost[];
 };
+
+/** One group's copy of a photo, as the post screen loads it. */
+export type PostDetail = { post: FeedPost; revealed: boolean };

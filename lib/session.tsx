@@ -1,4 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -9,7 +10,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Alert, Platform } from 'react-native';
 
 import { config } from './config';
 import { supabase } from './supabase';
@@ -124,33 +124,16 @@ export async function signOutEverywhereOrHere(client: SupabaseClient): Promise<v
   if (typeof auth._removeSession === 'function') await auth._removeSession.call(client.auth).catch(() => {});
 }
 
-export const LOGOUT_TITLE = 'Se déconnecter ?';
-export const LOGOUT_MESSAGE =
-  'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.';
-
-/** Asks before signing out. The session change that follows takes the user to the sign-in screen. */
-export function confirmLogout(client: SupabaseClient = supabase): void {
-  const signOut = () => {
-    void signOutEverywhereOrHere(client);
-  };
-  if (Platform.OS === 'web') {
-    // react-native-web has no system dialog; the browser's own confirmation stands in for it.
-    if (typeof window !== 'undefined' && window.confirm(`${LOGOUT_TITLE}\n\n${LOGOUT_MESSAGE}`)) signOut();
-    return;
-  }
-  Alert.alert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
-    { text: 'Annuler', style: 'cancel' },
-    { text: 'Se déconnecter', style: 'destructive', onPress: signOut },
-  ]);
-}
-
 export function isOnboardedState(profile: Profile | null, profileUnreachable: boolean): boolean {
   if (profileUnreachable) return true;
   return !!profile?.username && !profile.username.startsWith(PLACEHOLDER_PREFIX);
 }
 
-/** The session state machine; run once, by `AuthProvider`. */
-export function useAuth(client: SupabaseClient = supabase): SessionState {
+/**
+ * The session state machine; run once, by `AuthProvider`. `onUserChange` runs whenever the signed-in
+ * user changes (sign-in, sign-out, another account, expiry), before anything learns of the new one.
+ */
+export function useAuth(client: SupabaseClient = supabase, onUserChange?: () => void): SessionState {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -158,6 +141,16 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
   const loadingRef = useRef(true);
   const sessionRef = useRef<Session | null>(null);
   const alive = useRef(true);
+  const userChanged = useRef(onUserChange);
+  useEffect(() => {
+    userChanged.current = onUserChange;
+  }, [onUserChange]);
+
+  const enter = useCallback((next: Session | null) => {
+    if ((sessionRef.current?.user.id ?? null) !== (next?.user.id ?? null)) userChanged.current?.();
+    sessionRef.current = next;
+    setSession(next);
+  }, []);
 
   const stopLoading = useCallback(() => {
     loadingRef.current = false;
@@ -185,8 +178,7 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
 
   const adopt = useCallback(
     (next: Session | null) => {
-      sessionRef.current = next;
-      setSession(next);
+      enter(next);
       if (next) {
         loadProfile(next.user.id);
       } else {
@@ -194,7 +186,7 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
         stopLoading();
       }
     },
-    [loadProfile, stopLoading],
+    [enter, loadProfile, stopLoading],
   );
 
   useEffect(() => {
@@ -213,8 +205,7 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
         .then(({ data: stored }) => {
           if (!alive.current || !loadingRef.current) return;
           if (stored.session) {
-            sessionRef.current = stored.session;
-            setSession(stored.session);
+            enter(stored.session);
             loadProfile(stored.session.user.id);
           } else {
             stopLoading();
@@ -229,7 +220,7 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
       data.subscription.unsubscribe();
       clearTimeout(fallback);
     };
-  }, [client, adopt, loadProfile, stopLoading]);
+  }, [client, adopt, enter, loadProfile, stopLoading]);
 
   const refreshProfile = useCallback(() => {
     const current = sessionRef.current;
@@ -249,7 +240,9 @@ export function useAuth(client: SupabaseClient = supabase): SessionState {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const state = useAuth();
+  const queryClient = useQueryClient();
+  // Cached groups, posts and recaps are keyed without a user id: none may outlive their user.
+  const state = useAuth(supabase, () => queryClient.clear());
   return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
 }
 

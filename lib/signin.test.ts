@@ -1,4 +1,5 @@
 import {
+  codeDigits,
   isReviewAddress,
   isThrottleMessage,
   looksLikeEmail,
@@ -104,5 +105,21 @@ describe('code request refusals', () => {
     expect(sendCodeErrorMessage(undefined)).toBe(
       "Impossible d'envoyer le code. Vérifie ton adresse e-mail et ta connexion, puis réessaie.",
     );
+  });
+});
+
+describe('codeDigits', () => {
+  test.each([
+    ['123456', '123456'],
+    ['12 34 56', '123456'],
+    [' 123 456 ', '123456'],
+    ['123-456', '123456'],
+    ['123\n456', '123456'],
+    ['Code : 123456.', '123456'],
+    ['1234567', '123456'],
+    ['12a', '12'],
+    ['', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(codeDigits(typed)).toBe(kept);
   });
 });

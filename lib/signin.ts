@@ -63,3 +63,14 @@ export function parseRetryDelay(message: string | null | undefined): number {
   const n = match ? Number.parseInt(match[1], 10) : 0;
   return n > 0 ? Math.min(n, MAX_RETRY_DELAY) : RESEND_COUNTDOWN;
 }
+
+/** Length of the code sent by e-mail. */
+export const CODE_LENGTH = 6;
+
+/**
+ * The code as typed or pasted, digits only and at most six: a code copied from the e-mail may carry
+ * spaces ("12 34 56"), dashes or a line break.
+ */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}

@@ -13,6 +13,7 @@ import {
   postPhotoExtension,
   postPhotoPath,
   publicUrlOf,
+  randomPhotoName,
   uploadImage,
 } from './upload';
 import { fakeBackend, TEST_ANON_KEY, TEST_URL } from '../tests/support/fakeBackend';
@@ -59,10 +60,29 @@ describe('extensions, paths and content types', () => {
   test('object paths and file names', () => {
     expect(avatarPath('u-1', 'file:///c/a.PNG')).toBe('u-1/avatar.png');
     expect(avatarPath('u-1', 'blob:http://localhost:8081/x')).toBe('u-1/avatar.jpg');
-    expect(postPhotoPath('u-1', 'file:///c/IMG.HEIC', 1766473200123)).toBe('u-1/1766473200123.heic');
-    expect(postPhotoPath('u-1', 'file:///c/IMG.gif', 5)).toBe('u-1/5.jpg');
+    expect(postPhotoPath('u-1', 'file:///c/IMG.HEIC', 'n-1')).toBe('u-1/n-1.heic');
+    expect(postPhotoPath('u-1', 'file:///c/IMG.gif', 'n-2')).toBe('u-1/n-2.jpg');
     expect(fileNameOf('u-1/avatar.png')).toBe('avatar.png');
   });
+});
+
+test('post photo names are random UUIDs in the user folder, never a time that can be tried out', () => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1766473200123);
+  const paths = Array.from({ length: 50 }, () => postPhotoPath('u-1', 'file:///c/IMG.png'));
+  for (const path of paths) {
+    expect(path).toMatch(/^u-1\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/);
+    expect(path).not.toContain('1766473200');
+  }
+  expect(new Set(paths).size).toBe(paths.length);
+  now.mockRestore();
+});
+
+test.each<[string, () => unknown]>([
+  ['no value', () => undefined],
+  ['an empty name', () => ''],
+  ['a time', () => String(Date.now())],
+])('without a usable random name (%s), no path is made', (_case, uuid) => {
+  expect(() => randomPhotoName(uuid)).toThrow();
 });
 
 describe('the multipart form', () => {

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { supabase } from './supabase';
@@ -48,9 +49,22 @@ export function avatarPath(userId: string, uri: string): string {
   return `${userId}/avatar.${avatarExtension(uri)}`;
 }
 
-/** "{userId}/{upload time in ms}.{ext}", a new object each time. */
-export function postPhotoPath(userId: string, uri: string, now: number = Date.now()): string {
-  return `${userId}/${now}.${postPhotoExtension(uri)}`;
+/**
+ * "{userId}/{random name}.{ext}", a new object each time. The bucket is public, so the name is the
+ * only thing standing between a fresh upload and anyone who knows a member's id: it is a random
+ * UUID (122 random bits from the system's secure generator), never a time that can be tried out.
+ */
+export function postPhotoPath(userId: string, uri: string, name: string = randomPhotoName()): string {
+  return `${userId}/${name}.${postPhotoExtension(uri)}`;
+}
+
+/** A fresh random object name; throws rather than fall back on anything guessable. */
+export function randomPhotoName(uuid: () => unknown = randomUUID): string {
+  const name = uuid();
+  if (typeof name !== 'string' || !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(name)) {
+    throw new Error('No secure random generator for the photo name');
+  }
+  return name.toLowerCase();
 }
 
 /** The last segment of an object path: the file name sent with the image. */

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { CaptureScreen } from '../components/capture/CaptureScreen';
 
-export default function CaptureScreen() {
-  return <PlaceholderScreen title="Nouveau kadrel" />;
-}
+export default CaptureScreen;

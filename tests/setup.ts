@@ -12,3 +12,10 @@ beforeAll(() => Font.loadAsync(MaterialIcons.font));
 
 // The crash-reporting client starts a module-level timer when it loads; the tests never report crashes.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), wrap: <T>(root: T) => root }));
+
+// The native random generator is absent under jest; Node's own secure one stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

@@ -27,6 +27,11 @@ export function e2eBackendInfoFile(): string {
   return join(tmpdir(), `kadrel-e2e-backend-${e2ePorts().backend}.json`);
 }
 
-export function e2eBackendInfo(): { url: string; anonKey: string } {
-  return JSON.parse(readFileSync(e2eBackendInfoFile(), 'utf8')) as { url: string; anonKey: string };
+/** The backend's address and public key, and the loopback address of the tests' own reads. */
+export function e2eBackendInfo(): { url: string; anonKey: string; adminUrl?: string } {
+  return JSON.parse(readFileSync(e2eBackendInfoFile(), 'utf8')) as {
+    url: string;
+    anonKey: string;
+    adminUrl?: string;
+  };
 }

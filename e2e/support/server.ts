@@ -2,6 +2,8 @@
 // (on a throwaway real Postgres in CI, embedded otherwise), the web export built against it, and the
 // static server for that export.
 import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,7 +15,13 @@ import {
 } from '../../test-support/postgres';
 import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 
-type Backend = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
+type Backend = {
+  url: string;
+  anonKey: string;
+  mailboxUrl: string;
+  stop(): Promise<void>;
+  adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
 type StartBackend = (opts: {
   port?: number;
   dataDir: string;
@@ -34,6 +42,32 @@ function build(env: Record<string, string>): Promise<void> {
     });
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web export failed (${code})`))));
   });
+}
+
+/**
+ * What the tests may read past the row rules, on a loopback port of its own: a fixed set of reads
+ * that no member can make (reports are readable by the operators only). No statement comes from the
+ * request; only the parameter does.
+ */
+function startAdminReads(backend: Backend): Promise<Server> {
+  const reads: Record<string, string> = {
+    '/reports':
+      'select reporter_id, target_type, target_id, reported_user_id, reason, details from public.reports where target_id = $1',
+  };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const sql = reads[url.pathname];
+    const param = url.searchParams.get('id');
+    if (!sql || !param) {
+      res.writeHead(404).end();
+      return;
+    }
+    backend.adminQuery(sql, [param]).then(
+      (rows) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(rows)),
+      (e: unknown) => res.writeHead(500).end(String(e)),
+    );
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
 async function main() {
@@ -64,9 +98,18 @@ async function main() {
       reviewPassword: E2E_REVIEW_PASSWORD,
     });
     cleanups.push(() => backend.stop());
+    const admin = await startAdminReads(backend);
+    cleanups.push(() => new Promise<void>((done) => admin.close(() => done())));
     // The tests sign users in directly against the backend, which takes its public key.
     const infoFile = e2eBackendInfoFile();
-    writeFileSync(infoFile, JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
+    writeFileSync(
+      infoFile,
+      JSON.stringify({
+        url: backend.url,
+        anonKey: backend.anonKey,
+        adminUrl: `http://127.0.0.1:${(admin.address() as AddressInfo).port}`,
+      }),
+    );
     cleanups.push(async () => rmSync(infoFile, { force: true }));
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;

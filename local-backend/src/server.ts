@@ -29,7 +29,8 @@ export type LocalBackendOptions = {
   reviewPassword?: string;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Address domain of the demonstration accounts. Default: KADREL_REVIEW_DOMAIN or review.kadrel.app. */
+  /** Address domain of the demonstration accounts. Default: KADREL_REVIEW_DOMAIN, EXPO_PUBLIC_REVIEW_DOMAIN
+   * or "@review.kadrel.app", as the app; the leading "@" may be left out. */
   reviewDomain?: string;
   smtpUrl?: string;
   /**
@@ -145,7 +146,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
           opts.reviewDomain ??
           process.env.KADREL_REVIEW_DOMAIN ??
           process.env.EXPO_PUBLIC_REVIEW_DOMAIN ??
-          'review.kadrel.app'
+          '@review.kadrel.app'
         ).replace(/^@/, ''),
         reviewPasswordHash: reviewPassword ? hashPassword(reviewPassword) : null,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,

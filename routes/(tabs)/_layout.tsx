@@ -1,10 +1,9 @@
-import { skipToken, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import type { TodayHome } from '../../lib/feedTypes';
-import { queryKeys } from '../../lib/queryKeys';
+import { todayHomeQuery } from '../../lib/feed';
 import { useSession } from '../../lib/session';
 import { todayBadge } from '../../lib/todayBadge';
 import { useTheme } from '../../theme';
@@ -22,11 +21,7 @@ export default function TabLayout() {
   const { session } = useSession();
   const userId = session?.user.id;
   // Shares the Today screen's cache entry; the badge follows every reload of the feed.
-  const { data } = useQuery<TodayHome>({
-    queryKey: queryKeys.feed(userId ?? ''),
-    queryFn: skipToken,
-    enabled: Boolean(userId),
-  });
+  const { data } = useQuery(todayHomeQuery(userId));
   const badge = userId ? todayBadge(data) : undefined;
   const { colors } = theme;
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { confirmLogout } from '../../components/confirm';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { SettingsList } from '../../components/SettingsList';
 import { Text } from '../../components/Text';
-import { confirmLogout } from '../../lib/session';
 import { hitTarget } from '../../theme';
 
 export default function AccountScreen() {

@@ -1,5 +1,93 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommentInputBar } from '../../components/feed/CommentInputBar';
+import { ModerationMenu } from '../../components/moderation/ModerationMenu';
+import { ComposedPage } from '../../components/today/ComposedPage';
+import { FeedHeader } from '../../components/today/FeedHeader';
+import { RemainingBanner } from '../../components/today/RemainingBanner';
+import { TodayFeed } from '../../components/today/TodayFeed';
+import { TodayError, TodayFirstOne, TodayLoading, TodayNoWord } from '../../components/today/TodayStates';
+import { useTodayScreen } from '../../components/today/useTodayScreen';
+import { formatToday } from '../../lib/words';
+import { useTheme } from '../../theme';
 
 export default function TodayScreen() {
-  return <PlaceholderScreen title="Aujourd'hui" tab />;
+  const theme = useTheme();
+  const s = useTodayScreen();
+  const { home, actions } = s;
+  const date = formatToday();
+
+  let content = null;
+  if (!s.userId) content = null;
+  else if (!home && s.query.isError) content = <TodayError onRetry={() => void s.query.refetch()} />;
+  else if (!home) content = <TodayLoading />;
+  else if (!home.theme && home.themesByGroup.length === 0) content = <TodayNoWord />;
+  else if (!home.hasPostedToday)
+    content = (
+      <ComposedPage
+        home={home}
+        date={date}
+        covered={s.covered}
+        refreshing={s.refreshing}
+        onRefresh={() => void s.refresh()}
+        onCapture={() => actions.openCapture()}
+      />
+    );
+  else
+    content = (
+      <TodayFeed
+        posts={s.posts}
+        currentUserId={s.userId}
+        revealedOf={s.revealedOf}
+        justPosted={s.revealing}
+        refreshing={s.refreshing}
+        onRefresh={() => void s.refresh()}
+        onReact={actions.onReact}
+        onOpenComment={actions.onOpenComment}
+        onOpenPost={actions.onOpenPost}
+        onDelete={actions.onDelete}
+        onMore={actions.onMore}
+        onModerateComment={actions.onModerateComment}
+        header={
+          <View>
+            <FeedHeader home={home} date={date} />
+            <RemainingBanner
+              groups={home.remainingGroups}
+              hidden={s.revealing}
+              onPress={actions.openCapture}
+            />
+            {s.posts.length === 0 ? <TodayFirstOne /> : null}
+          </View>
+        }
+      />
+    );
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.root} role="main">
+        {content}
+      </View>
+      {s.userId ? (
+        <CommentInputBar
+          postId={s.commentPostId}
+          userId={s.userId}
+          username={s.username}
+          onCommentAdded={actions.onCommentAdded}
+          onCommentFailed={actions.onCommentFailed}
+          onClose={actions.onCloseComment}
+          position="absolute"
+        />
+      ) : null}
+      <ModerationMenu
+        target={s.target}
+        onClose={actions.onCloseMenu}
+        onDelete={s.target?.type === 'post' ? actions.onDeleteTarget : undefined}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -197,7 +197,7 @@ describe('code step', () => {
     expect(screen.getByText(' Lea@Exemple.fr')).toBeTruthy();
     expect(screen.getByText('Rien reçu ? Regarde dans tes indésirables.')).toBeTruthy();
     const code = screen.getByLabelText('Code à 6 chiffres');
-    expect(code.props).toMatchObject({ placeholder: '000000', maxLength: 6, keyboardType: 'number-pad' });
+    expect(code.props).toMatchObject({ placeholder: '000000', keyboardType: 'number-pad' });
 
     const resend = screen.getByRole('button', { name: 'Renvoyer un code (60 s)' });
     expect(resend.props.accessibilityState.disabled).toBe(true);
@@ -269,6 +269,16 @@ describe('code step', () => {
     ).toBe(true);
     await act(async () => finish({ data: {}, error: null }));
     expect(screen.queryByText('Vérification…')).toBeNull();
+  });
+
+  test('a code pasted with spaces keeps its six digits', async () => {
+    render(<LoginScreen />);
+    await toCodeStep();
+    fireEvent.changeText(screen.getByLabelText('Code à 6 chiffres'), '12 34 56');
+    expect(screen.getByLabelText('Code à 6 chiffres').props.value).toBe('123456');
+    press('Valider');
+    await flush();
+    expect(auth.verifyOtp).toHaveBeenCalledWith({ email: 'lea@exemple.fr', token: '123456', type: 'email' });
   });
 
   test('changing the address empties the code', async () => {

@@ -5,7 +5,7 @@ export const testConfig = {
   supabaseAnonKey: 'test-anon-key',
   sentryDsn: '',
   pushProjectId: '',
-  reviewDomain: 'review.kadrel.app',
+  reviewDomain: '@review.kadrel.app',
   mailDomains: ['gmail.com', 'outlook.com', 'orange.fr', 'free.fr', 'sfr.fr', 'laposte.net', 'hotmail.fr'],
   supportEmail: 'support@kadrel.app',
   publisherName: 'Kadrel',

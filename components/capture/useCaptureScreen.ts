@@ -1,0 +1,273 @@
+import { useQueryClient } from '@tanstack/react-query';
+import * as Haptics from 'expo-haptics';
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  fetchCaptureData,
+  invalidateAfterPublish,
+  loadLastCircles,
+  pickCapturePhoto,
+  publishCapture,
+  saveLastCircles,
+  type LastUpload,
+} from '../../lib/capture';
+import {
+  captureView,
+  eligibleIds,
+  hasAnyWord,
+  initialSelection,
+  parseCircles,
+  selectedTitles,
+  sourceOf,
+  STILL_PUBLISHING,
+  successMessage,
+  toggleSelection,
+  type CaptureGroup,
+  type CaptureSource,
+  type CaptureWord,
+} from '../../lib/captureRules';
+import { confirmDestructive } from '../../lib/confirm';
+import { useSession } from '../../lib/session';
+import { useToast } from '../Toast';
+
+export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
+export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+
+function haptic(run: () => Promise<void>): void {
+  run().catch(() => {});
+}
+
+export function useCaptureScreen() {
+  const params = useLocalSearchParams<{ source?: string; circles?: string }>();
+  const router = useRouter();
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const toast = useToast();
+  const { session } = useSession();
+  const userId = session?.user.id ?? null;
+
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [groups, setGroups] = useState<CaptureGroup[]>([]);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [sharedTheme, setSharedTheme] = useState<CaptureWord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState(false);
+  const [publishing, setPublishing] = useState(false);
+  const [caption, setCaption] = useState('');
+  const [cameraShown, setCameraShown] = useState(false);
+  const [source, setSource] = useState<CaptureSource>(() => sourceOf(params.source));
+
+  // Read synchronously by the handlers, so that a second tap sees the first one at once.
+  const publishingRef = useRef(false);
+  const startedRef = useRef(false);
+  const sourceRef = useRef<CaptureSource>(sourceOf(params.source));
+  const leaveAllowedRef = useRef(false);
+  const lastUploadRef = useRef<LastUpload | null>(null);
+  const photoRef = useRef<string | null>(null);
+  const loadRun = useRef(0);
+
+  const circlesParam = params.circles;
+
+  const holdPhoto = useCallback((uri: string) => {
+    photoRef.current = uri;
+    lastUploadRef.current = null;
+    setPhoto(uri);
+  }, []);
+
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+
+  const leaveNow = useCallback(() => {
+    leaveAllowedRef.current = true;
+    leave();
+  }, [leave]);
+
+  const pickFromGallery = useCallback(
+    async (leaveOnCancel: boolean) => {
+      sourceRef.current = 'gallery';
+      setSource('gallery');
+      let picked: string | null = null;
+      try {
+        picked = await pickCapturePhoto();
+      } catch {
+        picked = null;
+      }
+      if (picked) holdPhoto(picked);
+      else if (leaveOnCancel && !photoRef.current) {
+        leave();
+      }
+    },
+    [leave, holdPhoto],
+  );
+
+  /** Opens the camera or the library by itself, once, as soon as there is somewhere to publish. */
+  const startOnce = useCallback(
+    (list: CaptureGroup[]) => {
+      if (startedRef.current || photoRef.current) return;
+      if (!hasAnyWord(list) || eligibleIds(list).length === 0) return;
+      startedRef.current = true;
+      if (sourceRef.current === 'gallery') void pickFromGallery(true);
+      else setCameraShown(true);
+    },
+    [pickFromGallery],
+  );
+
+  const fetchData = useCallback(async () => {
+    if (!userId) return;
+    const run = ++loadRun.current;
+    setLoading(true);
+    setLoadError(false);
+    try {
+      const data = await fetchCaptureData(userId);
+      const routeIds = parseCircles(circlesParam);
+      const eligible = eligibleIds(data.groups);
+      const remembered = routeIds.some((id) => eligible.includes(id)) ? [] : await loadLastCircles();
+      if (run !== loadRun.current) return;
+      setGroups(data.groups);
+      setSharedTheme(data.sharedTheme);
+      setSelection(initialSelection(data.groups, routeIds, remembered));
+      setLoading(false);
+      startOnce(data.groups);
+    } catch {
+      if (run !== loadRun.current) return;
+      setLoadError(true);
+      setLoading(false);
+    }
+  }, [userId, circlesParam, startOnce]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (userId && !photoRef.current) void fetchData();
+    }, [userId, fetchData]),
+  );
+
+  const eligibleCount = useMemo(() => eligibleIds(groups).length, [groups]);
+  const anyWord = useMemo(() => hasAnyWord(groups), [groups]);
+
+  const onCapture = useCallback(
+    (uri: string) => {
+      holdPhoto(uri);
+      setCameraShown(false);
+    },
+    [holdPhoto],
+  );
+
+  const onCameraClose = useCallback(() => {
+    setCameraShown(false);
+    if (!photoRef.current) leave();
+  }, [leave]);
+
+  const onCameraGallery = useCallback(() => {
+    setCameraShown(false);
+    void pickFromGallery(true);
+  }, [pickFromGallery]);
+
+  const retake = useCallback(() => {
+    if (publishingRef.current) return;
+    lastUploadRef.current = null;
+    if (source === 'camera') setCameraShown(true);
+    else void pickFromGallery(false);
+  }, [source, pickFromGallery]);
+
+  const toggleGroup = useCallback((id: string) => {
+    if (publishingRef.current) return;
+    haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
+    setSelection((s) => toggleSelection(s, id));
+  }, []);
+
+  const handlePost = useCallback(async () => {
+    if (!photo || !userId || selection.length === 0 || publishingRef.current) return;
+    publishingRef.current = true;
+    setPublishing(true);
+    const outcome = await publishCapture({
+      userId,
+      photo,
+      caption,
+      selection,
+      groups,
+      lastUpload: lastUploadRef.current,
+    });
+    lastUploadRef.current = outcome.lastUpload;
+    if (outcome.kind !== 'published') {
+      if (outcome.kind === 'duplicate') {
+        setGroups(outcome.groups);
+        setSelection(outcome.selection);
+      }
+      toast.show(outcome.message, { type: 'error' });
+      publishingRef.current = false;
+      setPublishing(false);
+      return;
+    }
+    const targetIds = outcome.targets.map((t) => t.groupId);
+    saveLastCircles(targetIds).catch(() => {});
+    void invalidateAfterPublish(queryClient, userId, targetIds);
+    haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+    toast.show(successMessage(targetIds.length), { type: 'success' });
+    publishingRef.current = false;
+    setPublishing(false);
+    leaveNow();
+  }, [photo, userId, selection, caption, groups, queryClient, toast, leaveNow]);
+
+  // Every way out (back gesture, back button, the header's close) passes here while a photo is held.
+  useEffect(() => {
+    if (!photo) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaveAllowedRef.current) return;
+      event.preventDefault();
+      if (publishingRef.current) {
+        toast.show(STILL_PUBLISHING, { type: 'info' });
+        return;
+      }
+      void confirmDestructive({
+        title: LEAVE_TITLE,
+        message: LEAVE_MESSAGE,
+        cancelLabel: 'Continuer à publier',
+        confirmLabel: 'Abandonner le kadrel',
+      }).then((abandon) => {
+        if (!abandon) return;
+        leaveAllowedRef.current = true;
+        navigation.dispatch(event.data.action);
+      });
+    });
+  }, [photo, navigation, toast]);
+
+  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null });
+  const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);
+  const canPublish =
+    photo !== null &&
+    !loading &&
+    !loadError &&
+    anyWord &&
+    eligibleCount > 0 &&
+    selection.length > 0 &&
+    !publishing;
+
+  return {
+    view,
+    photo,
+    groups,
+    selection,
+    sharedWord: sharedTheme !== null,
+    titles,
+    caption,
+    setCaption,
+    publishing,
+    canPublish,
+    cameraShown,
+    onCapture,
+    onCameraClose,
+    onCameraGallery,
+    retake,
+    toggleGroup,
+    handlePost,
+    reload: fetchData,
+    close: leave,
+    leaveNow,
+    openCircles: () => router.navigate('/(tabs)/circles'),
+  };
+}
+
+export type CaptureScreenModel = ReturnType<typeof useCaptureScreen>;

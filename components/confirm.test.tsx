@@ -1,0 +1,111 @@
+import '../tests/support/websocketStub';
+
+import { Alert, Platform } from 'react-native';
+
+import { createBackendClient } from '../lib/supabase';
+import {
+  fakeBackend,
+  memoryStorage,
+  sessionFor,
+  TEST_ANON_KEY,
+  TEST_STORAGE_KEY,
+  TEST_URL,
+  type Handler,
+} from '../tests/support/fakeBackend';
+import { confirmDestructive, confirmLogout } from './confirm';
+
+jest.mock('../lib/config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+
+function clientWith(handlers: Handler[]) {
+  const storage = memoryStorage({ [TEST_STORAGE_KEY]: JSON.stringify(sessionFor('u-1')) });
+  const client = createBackendClient({
+    url: TEST_URL,
+    anonKey: TEST_ANON_KEY,
+    allowedHosts: ['127.0.0.1'],
+    storage,
+    fetch: fakeBackend(handlers).fetch,
+  });
+  return { client, storage };
+}
+
+const logout: Handler = (r) => (r.url.pathname === '/auth/v1/logout' ? { status: 204, text: '' } : undefined);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('confirmDestructive', () => {
+  test('the confirmation runs only from the destructive button, named as asked', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const onConfirm = jest.fn();
+    confirmDestructive({
+      title: 'Quitter Les Amis ?',
+      message: 'Tu ne verras plus ses kadrels.',
+      confirmLabel: 'Quitter le groupe',
+      onConfirm,
+    });
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Quitter Les Amis ?', 'Tu ne verras plus ses kadrels.']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Quitter le groupe', 'destructive'],
+    ]);
+    expect(onConfirm).not.toHaveBeenCalled();
+    buttons?.[1].onPress?.();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirmLogout', () => {
+  test('asks with the two buttons; only the destructive one signs out', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { client, storage } = clientWith([logout]);
+    confirmLogout(client);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Se déconnecter ?');
+    expect(message).toBe(
+      'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+    );
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Se déconnecter', 'destructive'],
+    ]);
+    expect(buttons?.[0].onPress).toBeUndefined();
+    buttons?.[1].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+  });
+
+  test('offline, the device still forgets the session', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
+    const { client, storage } = clientWith([
+      (r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined),
+    ]);
+    confirmLogout(client);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+  });
+
+  test('in the browser the page’s own confirmation is used', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const confirm = jest.fn(() => false);
+    (globalThis as { window?: unknown }).window = Object.assign(globalThis.window ?? {}, { confirm });
+    const { client, storage } = clientWith([logout]);
+    confirmLogout(client);
+    expect(confirm).toHaveBeenCalledWith(
+      'Se déconnecter ?\n\nTes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(true);
+    confirm.mockReturnValueOnce(true);
+    confirmLogout(client);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import type { FeedComment } from '../../lib/feedTypes';
+import { addComment, COMMENT_MAX_LENGTH, tempCommentId } from '../../lib/feed';
+import { useTheme } from '../../theme';
+import { fieldStyle } from '../Field';
+import { Button } from '../Button';
+import { IconButton } from '../IconButton';
+import { useToast } from '../Toast';
+import { useReduceMotion } from '../useReduceMotion';
+
+export const COMMENT_FAILED_MESSAGE = 'Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.';
+
+export type CommentInputBarProps = {
+  /** The post being commented; none hides the bar. */
+  postId: string | null;
+  userId: string;
+  username: string;
+  onCommentAdded: (postId: string, comment: FeedComment) => void;
+  onCommentFailed?: (postId: string, commentId: string) => void;
+  onClose: () => void;
+  position?: 'inline' | 'absolute';
+  bottomOffset?: number;
+};
+
+/**
+ * Where a comment is written. Sending hands the comment to the screen at once under a temporary id
+ * and writes it in the background; a refused write takes it away again.
+ */
+export function CommentInputBar({
+  postId,
+  userId,
+  username,
+  onCommentAdded,
+  onCommentFailed,
+  onClose,
+  position = 'inline',
+  bottomOffset = 0,
+}: CommentInputBarProps) {
+  const theme = useTheme();
+  const toast = useToast();
+  const reduceMotion = useReduceMotion();
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  const input = useRef<TextInput>(null);
+  const open = postId !== null;
+
+  useEffect(() => {
+    if (!open) {
+      progress.setValue(0);
+      return;
+    }
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: reduceMotion ? theme.motion.fast : theme.motion.base,
+      easing: reduceMotion ? Easing.linear : Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start();
+    const focus = setTimeout(() => input.current?.focus(), 50);
+    return () => {
+      animation.stop();
+      clearTimeout(focus);
+    };
+  }, [open, postId, progress, reduceMotion, theme.motion.base, theme.motion.fast]);
+
+  if (!open) return null;
+
+  const canSend = text.trim().length > 0 && !sending;
+
+  const send = async () => {
+    const body = text.trim();
+    if (!body || !postId) return;
+    const id = tempCommentId();
+    onCommentAdded(postId, { id, user_id: userId, username, body, created_at: new Date().toISOString() });
+    onClose();
+    setText('');
+    setSending(true);
+    const ok = await addComment(userId, postId, body).then(
+      () => true,
+      () => false,
+    );
+    setSending(false);
+    if (!ok) {
+      onCommentFailed?.(postId, id);
+      toast.show(COMMENT_FAILED_MESSAGE, { type: 'error' });
+    }
+  };
+
+  const bar = (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+          paddingHorizontal: theme.spacing.sm,
+          paddingVertical: theme.spacing.xs,
+          gap: theme.spacing.xs,
+        },
+      ]}
+      testID="comment-input-bar"
+    >
+      <IconButton
+        name="close"
+        size={20}
+        onPress={onClose}
+        accessibilityLabel="Fermer"
+        accessibilityHint="Ferme le champ sans envoyer ton commentaire"
+      />
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        placeholder="Ton commentaire…"
+        placeholderTextColor={theme.colors.onSurfaceMuted}
+        selectionColor={theme.colors.accent}
+        multiline
+        maxLength={COMMENT_MAX_LENGTH}
+        allowFontScaling
+        accessibilityLabel="Ton commentaire"
+        accessibilityHint="500 caractères au plus"
+        style={[
+          fieldStyle(theme, {}),
+          styles.input,
+          { minHeight: theme.hitTarget, maxHeight: 2 * theme.hitTarget },
+        ]}
+      />
+      <Button
+        label="Envoyer"
+        loadingLabel="Envoi…"
+        loading={sending}
+        disabled={!canSend}
+        onPress={() => void send()}
+        fullWidth={false}
+      />
+    </View>
+  );
+
+  const entrance = { opacity: progress };
+  if (position === 'inline') return <Animated.View style={entrance}>{bar}</Animated.View>;
+
+  const slide = reduceMotion
+    ? null
+    : {
+        transform: [
+          {
+            translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [theme.spacing.xl, 0] }),
+          },
+        ],
+      };
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, styles.floating, { bottom: bottomOffset }]}
+    >
+      <Animated.View style={[entrance, slide]}>{bar}</Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth },
+  input: { flex: 1 },
+  floating: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,183 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../../theme';
+import { Text } from '../Text';
+import { useReduceMotion } from '../useReduceMotion';
+
+const EDGE = require('../../assets/images/reveal-edge.png');
+const GRAIN = require('../../assets/images/reveal-grain.png');
+
+/** What a screen reader hears for a photo the viewer may not see yet. */
+export const COVERED_LABEL = 'Kadrel non révélé. Publie le tien pour le faire apparaître.';
+
+export type RevealPhotoProps = {
+  photoUrl: string;
+  size: number;
+  revealed: boolean;
+  borderRadius?: number;
+  accessibilityLabel?: string;
+  /** A photo already revealed at its first display still starts covered and develops. */
+  riseOnMount?: boolean;
+  /** Milliseconds before developing starts. */
+  delay?: number;
+  testID?: string;
+};
+
+/**
+ * A square photo that is either covered, like a print still in the bath (paper veil, edge and grain),
+ * or revealed; going from one to the other while shown develops it slowly.
+ */
+export const RevealPhoto = memo(function RevealPhoto({
+  photoUrl,
+  size,
+  revealed,
+  borderRadius,
+  accessibilityLabel,
+  riseOnMount = false,
+  delay = 0,
+  testID,
+}: RevealPhotoProps) {
+  const theme = useTheme();
+  const reduceMotion = useReduceMotion();
+  const startsDeveloped = revealed && !riseOnMount;
+  const [progress] = useState(() => new Animated.Value(startsDeveloped ? 1 : 0));
+  const [photoOpacity] = useState(() => new Animated.Value(0));
+  const developed = useRef(startsDeveloped);
+  const radius = borderRadius ?? theme.radius.sm;
+
+  useEffect(() => {
+    if (!revealed) {
+      progress.setValue(0);
+      developed.current = false;
+      return;
+    }
+    if (developed.current) {
+      progress.setValue(1);
+      return;
+    }
+    developed.current = true;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: reduceMotion ? theme.motion.base : theme.motion.reveal,
+      delay: reduceMotion ? 0 : delay,
+      easing: reduceMotion ? Easing.linear : Easing.in(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start();
+    // An interrupted development finishes at once on the next pass rather than restarting.
+    return () => animation.stop();
+  }, [revealed, reduceMotion, delay, progress, theme.motion.base, theme.motion.reveal]);
+
+  const onPhotoSettled = () => {
+    if (reduceMotion) {
+      photoOpacity.setValue(1);
+      return;
+    }
+    Animated.timing(photoOpacity, {
+      toValue: 1,
+      duration: theme.motion.base,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: true,
+    }).start();
+  };
+
+  const layer = [StyleSheet.absoluteFill, { borderRadius: radius }];
+  const paper = theme.colors.paper;
+
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={revealed ? (accessibilityLabel ?? 'Kadrel') : COVERED_LABEL}
+      pointerEvents="none"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        overflow: 'hidden',
+        backgroundColor: paper,
+      }}
+    >
+      {photoUrl ? (
+        <Animated.Image
+          testID={testID ? `${testID}-photo` : undefined}
+          source={{ uri: photoUrl }}
+          resizeMode="cover"
+          onLoadEnd={onPhotoSettled}
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          style={[layer, { opacity: photoOpacity }]}
+        />
+      ) : null}
+      <Animated.View
+        testID={testID ? `${testID}-veil` : undefined}
+        style={[
+          layer,
+          {
+            backgroundColor: paper,
+            opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.93, 0] }),
+          },
+        ]}
+      />
+      {reduceMotion ? null : (
+        <>
+          <Animated.Image
+            testID={testID ? `${testID}-edge` : undefined}
+            source={EDGE}
+            resizeMode="stretch"
+            accessible={false}
+            style={[
+              layer,
+              {
+                tintColor: paper,
+                width: size,
+                height: size,
+                opacity: progress.interpolate({ inputRange: [0, 0.55, 1], outputRange: [1, 0.8, 0] }),
+              },
+            ]}
+          />
+          <Animated.Image
+            testID={testID ? `${testID}-grain` : undefined}
+            source={GRAIN}
+            resizeMode="repeat"
+            accessible={false}
+            style={[
+              layer,
+              {
+                tintColor: paper,
+                width: size,
+                height: size,
+                opacity: progress.interpolate({
+                  inputRange: [0, 0.35, 0.7, 1],
+                  outputRange: [0, 0.55, 0.32, 0],
+                }),
+                transform: [
+                  {
+                    scale: progress.interpolate({ inputRange: [0, 0.8, 1], outputRange: [1.015, 1.004, 1] }),
+                  },
+                ],
+              },
+            ]}
+          />
+        </>
+      )}
+      {revealed ? null : (
+        <Text
+          variant="annotation"
+          numberOfLines={1}
+          style={[styles.note, { color: theme.colors.onPaper }]}
+          accessible={false}
+        >
+          publie pour voir
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  note: { position: 'absolute', left: 10, right: 10, bottom: 8 },
+});

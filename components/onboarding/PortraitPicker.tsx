@@ -1,0 +1,83 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../../theme';
+import { Button, DISABLED_OPACITY } from '../Button';
+import { Icon } from '../Icon';
+import { Text } from '../Text';
+import type { Onboarding } from './useOnboarding';
+
+/** The optional portrait: a round button showing it, and the actions to take, pick or remove one. */
+export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
+  const theme = useTheme();
+  const { portrait, busy, choose } = onboarding;
+  return (
+    <View style={styles.block}>
+      <Pressable
+        onPress={() => void choose(portrait ? 'gallery' : 'camera')}
+        disabled={busy}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={portrait ? 'Changer la photo de profil' : 'Ajouter une photo de profil'}
+        accessibilityHint={portrait ? 'Ouvre ta galerie' : "Ouvre l'appareil photo"}
+        accessibilityState={{ disabled: busy }}
+        style={[
+          styles.portrait,
+          {
+            backgroundColor: theme.colors.surfaceVariant,
+            borderColor: theme.colors.outline,
+            opacity: busy ? DISABLED_OPACITY : 1,
+          },
+        ]}
+      >
+        {portrait ? (
+          <Image source={{ uri: portrait }} style={styles.image} accessibilityIgnoresInvertColors />
+        ) : (
+          <Icon name="account" size={32} color={theme.colors.onSurfaceMuted} />
+        )}
+      </Pressable>
+      <View style={styles.actions}>
+        <Button
+          variant="ghost"
+          fullWidth={false}
+          label={portrait ? 'Reprendre' : 'Prendre une photo'}
+          disabled={busy}
+          onPress={() => void choose('camera')}
+        />
+        {portrait ? (
+          <Button
+            variant="ghost"
+            fullWidth={false}
+            label="Retirer"
+            disabled={busy}
+            onPress={onboarding.removePortrait}
+          />
+        ) : (
+          <Button
+            variant="ghost"
+            fullWidth={false}
+            label="Galerie"
+            disabled={busy}
+            onPress={() => void choose('gallery')}
+          />
+        )}
+      </View>
+      <Text variant="footnote" tone="muted">
+        Portrait facultatif
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', gap: 8 },
+  portrait: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  image: { width: 96, height: 96 },
+  actions: { flexDirection: 'row', gap: 8 },
+});

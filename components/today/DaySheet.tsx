@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { printSurface, spacing, typography, usePrintSize, useTheme } from '../../theme';
+import { Text } from '../Text';
+import { useReduceMotion } from '../useReduceMotion';
+
+/** Font size of the word on its card: as large as fits the card's width, within 1 and 2.6 display sizes. */
+export function wordSize(title: string, printSize: number): number {
+  const available = printSize - 2 * spacing.lg;
+  const raw = available / (Math.max(title.trim().length, 4) * 0.55);
+  const base = typography.display.fontSize;
+  return Math.min(2.6 * base, Math.max(base, raw));
+}
+
+/** What a screen reader hears for the word card. */
+export function daySheetLabel(title: string, date: string, label: string | undefined, own: boolean): string {
+  const tail = `${title}. ${date}. Publie ton kadrel pour y répondre.`;
+  if (own) return `Le mot de ${label ?? 'ton groupe'} : ${tail}`;
+  if (label) return `${label} : ${tail}`;
+  return `Mot du jour : ${tail}`;
+}
+
+export type DaySheetProps = { title: string; date: string; label?: string; own: boolean };
+
+/** The word of the day on a paper card that breathes slowly. */
+export function DaySheet({ title, date, label, own }: DaySheetProps) {
+  const theme = useTheme();
+  const printSize = usePrintSize();
+  const reduceMotion = useReduceMotion();
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (reduceMotion) {
+      scale.setValue(1);
+      return;
+    }
+    const ease = Easing.inOut(Easing.quad);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.008, duration: 4000, easing: ease, useNativeDriver: true }),
+        Animated.timing(scale, { toValue: 1, duration: 4000, easing: ease, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [reduceMotion, scale]);
+
+  const top = own ? (label ? `Le mot de ${label}` : 'Le mot de ton groupe') : label;
+  const size = wordSize(title, printSize);
+  const faded = { opacity: 0.55, color: theme.colors.onPaper };
+
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={daySheetLabel(title, date, label, own)}
+      style={[
+        printSurface(theme, theme.spacing.lg),
+        styles.card,
+        { width: printSize + theme.spacing.md, transform: [{ scale }] },
+      ]}
+    >
+      {top ? (
+        <Text variant="annotation" numberOfLines={1} style={faded}>
+          {top}
+        </Text>
+      ) : null}
+      <View style={[styles.face, { minHeight: printSize }]}>
+        <Text
+          variant="display"
+          numberOfLines={4}
+          style={[styles.word, { color: theme.colors.onPaper, fontSize: size, lineHeight: size * 1.04 }]}
+        >
+          {title}
+        </Text>
+      </View>
+      <Text variant="annotation" numberOfLines={1} style={faded}>
+        {date}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'center' },
+  face: { justifyContent: 'center', alignItems: 'center' },
+  word: { textAlign: 'center' },
+});

@@ -1,0 +1,121 @@
+// Members acting through the real backend client, as the app would: groups made and joined, photos
+// uploaded into the author's own folder of the "photos" bucket and posted under the day's word.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { gradientPng } from '../../local-backend/src/images';
+import { e2eBackendInfo } from './ports';
+import { onboardedUser, type TestUser } from './session';
+
+// The browser tests never subscribe to changes; Node 20 has no WebSocket to hand the client.
+class NoRealtime {
+  constructor() {
+    throw new Error('no realtime in the browser tests');
+  }
+}
+
+export type Member = TestUser & { client: SupabaseClient };
+
+export async function member(pseudo: string): Promise<Member> {
+  const user = await onboardedUser(pseudo);
+  const { url, anonKey } = e2eBackendInfo();
+  const token = (user.session as { access_token: string }).access_token;
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+    realtime: { transport: NoRealtime as never },
+  });
+  return { ...user, client };
+}
+
+function must<T>(result: { data: T; error: unknown }, what: string): T {
+  if (result.error) throw new Error(`${what}: ${JSON.stringify(result.error)}`);
+  return result.data;
+}
+
+export async function createGroup(admin: Member, name: string, mystery: boolean): Promise<string> {
+  const group = must(
+    await admin.client
+      .from('groups')
+      .insert({ name, created_by: admin.id })
+      .select('id, invite_code')
+      .single(),
+    'group',
+  ) as { id: string; invite_code: string };
+  must(
+    await admin.client.from('memberships').insert({ user_id: admin.id, group_id: group.id, role: 'admin' }),
+    'admin membership',
+  );
+  if (!mystery)
+    must(await admin.client.from('groups').update({ blur_enabled: false }).eq('id', group.id), 'mystery');
+  groupCodes.set(group.id, group.invite_code);
+  return group.id;
+}
+
+const groupCodes = new Map<string, string>();
+
+export async function join(m: Member, groupId: string): Promise<void> {
+  must(await m.client.rpc('join_group', { code: groupCodes.get(groupId) }), 'join');
+}
+
+/** The day key of the browser's calendar (the tests run it in Europe/Paris). */
+export function browserDayKey(now: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(now);
+}
+
+/** The common word of the browser's day. */
+export async function todayWord(m: Member): Promise<{ id: string; title: string }> {
+  const rows = must(
+    await m.client
+      .from('themes')
+      .select('id, title')
+      .eq('scheduled_for', browserDayKey())
+      .is('group_id', null)
+      .limit(1),
+    'word',
+  ) as { id: string; title: string }[];
+  if (!rows[0]) throw new Error(`no common word for ${browserDayKey()}`);
+  return rows[0];
+}
+
+let photoCount = 0;
+
+/**
+ * One photo posted into several groups: uploaded once under the author's folder, one row per group.
+ * Returns the post ids in group order.
+ */
+export async function postPhoto(
+  m: Member,
+  groupIds: string[],
+  colour: [number, number, number],
+  caption: string | null = null,
+): Promise<{ ids: string[]; url: string }> {
+  const path = `${m.id}/${Date.now()}-${photoCount++}.png`;
+  const png = gradientPng(96, colour, [240, 230, 210]);
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), path.split('/').pop());
+  must(await m.client.storage.from('photos').upload(path, form), 'upload');
+  const url = m.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+  const word = await todayWord(m);
+  const rows = must(
+    await m.client
+      .from('posts')
+      .insert(
+        groupIds.map((g) => ({ user_id: m.id, group_id: g, theme_id: word.id, photo_url: url, caption })),
+      )
+      .select('id, group_id'),
+    'posts',
+  ) as { id: string; group_id: string }[];
+  return { ids: groupIds.map((g) => rows.find((r) => r.group_id === g)!.id), url };
+}
+
+export async function comment(m: Member, postId: string, body: string): Promise<void> {
+  must(await m.client.from('comments').insert({ user_id: m.id, post_id: postId, body }), 'comment');
+}
+
+/** The reports on a target, read past the row rules through the test server's own reads. */
+export async function reportsOn(targetId: string): Promise<{ reason: string; reporter_id: string }[]> {
+  const { adminUrl } = e2eBackendInfo();
+  const response = await fetch(`${adminUrl}/reports?id=${encodeURIComponent(targetId)}`);
+  if (!response.ok) throw new Error(`reports: ${response.status}`);
+  return (await response.json()) as { reason: string; reporter_id: string }[];
+}

@@ -1,0 +1,397 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  queryOptions,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import {
+  appendComment,
+  assemblePosts,
+  COMMENT_COLUMNS,
+  dropComment,
+  feedPostOf,
+  nameOr,
+  patchTodayPost,
+  POST_COLUMNS,
+  postedKey,
+  REACTION_COLUMNS,
+  removeTodayPost,
+  type CommentRow,
+  type PostRow,
+  type ReactionRowWithProfile,
+} from './feedRules';
+import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
+import { queryKeys } from './queryKeys';
+import { patchCachedPost, useReactionToggle, type PostCacheTarget } from './reactions';
+import { useSession } from './session';
+import { supabase } from './supabase';
+import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
+
+export * from './feedRules';
+
+/** Longest comment, in 16-bit text units, counted after trimming. */
+export const COMMENT_MAX_LENGTH = 500;
+
+type MembershipRow = {
+  group_id: string;
+  groups?: { name?: string | null } | { name?: string | null }[] | null;
+};
+
+function groupName(row: MembershipRow): string {
+  const g = Array.isArray(row.groups) ? row.groups[0] : row.groups;
+  return nameOr(g?.name);
+}
+
+/**
+ * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
+ * posts of their groups under those words, then the reactions with the comments of those posts.
+ */
+export async function fetchTodayHome(userId: string, client: SupabaseClient = supabase): Promise<TodayHome> {
+  const day = today();
+  const [themes, memberships] = await Promise.all([
+    fetchDayThemes(day, client),
+    client.from('memberships').select('group_id, groups(name)').eq('user_id', userId),
+  ]);
+  if (memberships.error) throw memberships.error;
+  const groups = ((memberships.data ?? []) as MembershipRow[]).map((m) => ({
+    id: m.group_id,
+    name: groupName(m),
+  }));
+  const groupIds = groups.map((g) => g.id);
+
+  const themesByGroup: GroupWord[] = [];
+  for (const g of groups) {
+    const w = themeFor(themes, g.id);
+    if (w) themesByGroup.push({ id: g.id, name: g.name, title: w.title, own: w.created_by !== null });
+  }
+  const shared = commonTheme(themes, groupIds);
+  const theme = shared ? { id: shared.id, title: shared.title, own: shared.created_by !== null } : null;
+  const wordIds = themeIds(themes);
+  const empty: TodayHome = {
+    theme,
+    themesByGroup,
+    hasPostedToday: false,
+    postedKeys: [],
+    remainingGroups: [],
+    posts: [],
+  };
+  if (groupIds.length === 0 || wordIds.length === 0) return empty;
+
+  const postsRead = await client
+    .from('posts')
+    .select(POST_COLUMNS)
+    .in('group_id', groupIds)
+    .in('theme_id', wordIds)
+    .order('created_at', { ascending: false });
+  if (postsRead.error) throw postsRead.error;
+  const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
+
+  let reactionRows: ReactionRowWithProfile[] = [];
+  let commentRows: CommentRow[] = [];
+  if (rows.length > 0) {
+    const ids = rows.map((r) => r.id);
+    const [reactions, comments] = await Promise.all([
+      client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
+      client
+        .from('comments')
+        .select(COMMENT_COLUMNS)
+        .in('post_id', ids)
+        .order('created_at', { ascending: true }),
+    ]);
+    if (reactions.error) throw reactions.error;
+    if (comments.error) throw comments.error;
+    reactionRows = (reactions.data ?? []) as unknown as ReactionRowWithProfile[];
+    commentRows = (comments.data ?? []) as unknown as CommentRow[];
+  }
+
+  const postedKeys: string[] = [];
+  const postedGroups = new Set<string>();
+  for (const row of rows) {
+    if (row.user_id !== userId) continue;
+    postedKeys.push(postedKey(row.group_id, row.theme_id));
+    postedGroups.add(row.group_id);
+  }
+  return {
+    theme,
+    themesByGroup,
+    hasPostedToday: postedKeys.length > 0,
+    postedKeys,
+    remainingGroups: themesByGroup
+      .filter((w) => !postedGroups.has(w.id))
+      .map((w) => ({ id: w.id, name: w.name })),
+    posts: assemblePosts(rows, reactionRows, commentRows, userId),
+  };
+}
+
+/** One group's copy of a photo with all its reactions and comments; null when it cannot be seen. */
+export async function fetchPostDetail(
+  postId: string,
+  viewerId: string,
+  client: SupabaseClient = supabase,
+): Promise<PostDetail | null> {
+  const read = await client.from('posts').select(POST_COLUMNS).eq('id', postId).single();
+  if (read.error) {
+    // An address naming no row, or a text that cannot be a post id at all, shows "not found".
+    if (read.error.code === 'PGRST116' || read.error.code === '22P02') return null;
+    throw read.error;
+  }
+  const row = read.data as unknown as PostRow;
+  const group = Array.isArray(row.groups) ? row.groups[0] : row.groups;
+  const needsCheck = (group?.blur_enabled ?? true) && row.user_id !== viewerId;
+  const [reactions, comments, own] = await Promise.all([
+    client.from('reactions').select(REACTION_COLUMNS).eq('post_id', postId),
+    client
+      .from('comments')
+      .select(COMMENT_COLUMNS)
+      .eq('post_id', postId)
+      .order('created_at', { ascending: true }),
+    needsCheck
+      ? client
+          .from('posts')
+          .select('id')
+          .eq('user_id', viewerId)
+          .eq('group_id', row.group_id)
+          .eq('theme_id', row.theme_id)
+          .limit(1)
+      : null,
+  ]);
+  if (reactions.error) throw reactions.error;
+  if (comments.error) throw comments.error;
+  const revealed = !needsCheck || (!own?.error && (own?.data?.length ?? 0) > 0);
+  return {
+    post: feedPostOf(
+      row,
+      (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
+      (comments.data ?? []) as unknown as CommentRow[],
+      viewerId,
+    ),
+    revealed,
+  };
+}
+
+/** Deletes the given rows in parallel; throws the first refusal once every request has ended. */
+export async function deletePostRows(
+  postIds: readonly string[],
+  client: SupabaseClient = supabase,
+): Promise<void> {
+  const results = await Promise.allSettled(postIds.map((id) => client.from('posts').delete().eq('id', id)));
+  for (const r of results) {
+    if (r.status === 'rejected') throw r.reason;
+    if (r.value.error) throw r.value.error;
+  }
+}
+
+/** Stores a comment; the backend fills in its id, time, and the post's group and author. */
+export async function addComment(
+  userId: string,
+  postId: string,
+  body: string,
+  client: SupabaseClient = supabase,
+): Promise<FeedComment> {
+  const text = body.trim();
+  if (text.length === 0 || text.length > COMMENT_MAX_LENGTH) {
+    throw new Error(`Un commentaire compte de 1 à ${COMMENT_MAX_LENGTH} caractères.`);
+  }
+  const { data, error } = await client
+    .from('comments')
+    .insert({ user_id: userId, post_id: postId, body: text })
+    .select(COMMENT_COLUMNS)
+    .single();
+  if (error) throw error;
+  const row = data as unknown as CommentRow;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    username: nameOr(Array.isArray(row.profiles) ? row.profiles[0]?.username : row.profiles?.username),
+    body: row.body,
+    created_at: row.created_at,
+  };
+}
+
+// ---- Query options, cache targets and hooks --------------------------------------------------
+
+export function todayHomeQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.feed(userId ?? ''),
+    queryFn: userId ? () => fetchTodayHome(userId, client) : skipToken,
+  });
+}
+
+export function postDetailQuery(
+  postId: string | null | undefined,
+  viewerId: string | null | undefined,
+  client: SupabaseClient = supabase,
+) {
+  return queryOptions({
+    queryKey: queryKeys.post(postId ?? ''),
+    queryFn: postId && viewerId ? () => fetchPostDetail(postId, viewerId, client) : skipToken,
+  });
+}
+
+/** Where Today keeps its posts. */
+export function todayTarget(userId: string): PostCacheTarget<TodayHome> {
+  return { queryKey: queryKeys.feed(userId), patchPost: patchTodayPost };
+}
+
+/** Where the post screen keeps its one post. */
+export function postDetailTarget(postId: string): PostCacheTarget<PostDetail | null> {
+  return {
+    queryKey: queryKeys.post(postId),
+    patchPost: (data, id, patch) =>
+      data && data.post.id === id ? { ...data, post: patch(data.post) } : data,
+  };
+}
+
+/** Today's record of the signed-in user; loads only while a session exists. */
+export function useTodayHome(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  return useQuery(todayHomeQuery(session?.user.id, client));
+}
+
+export function usePostDetail(postId: string | null | undefined, client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  return useQuery(postDetailQuery(postId, session?.user.id, client));
+}
+
+/** The reaction press on Today. */
+export function useTodayReactionToggle(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  const userId = session?.user.id;
+  const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
+  return useReactionToggle(target, userId, client);
+}
+
+/** The reaction press on the post screen. */
+export function usePostReactionToggle(postId: string | null | undefined, client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  const userId = session?.user.id;
+  const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
+  return useReactionToggle(target, userId, client);
+}
+
+let lastTempStamp = 0;
+/** "temp-{ms}", kept unique when two comments are written within the same millisecond. */
+export function tempCommentId(now: number = Date.now()): string {
+  lastTempStamp = Math.max(now, lastTempStamp + 1);
+  return `temp-${lastTempStamp}`;
+}
+
+export type CommentDraft = { postId: string; userId: string; username: string; body: string };
+
+/**
+ * Adding a comment: it is appended to the cached post at once under a "temp-{n}" id, stored, and
+ * removed again when the backend refuses it. `send` resolves to false on a refusal (the composer
+ * tells the user); on success the temporary comment stays until the next load brings the stored one.
+ */
+export function useAddComment<T>(target: PostCacheTarget<T> | null, client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const added = useCallback(
+    (postId: string, comment: FeedComment) => {
+      if (target) patchCachedPost(queryClient, target, postId, (p) => appendComment(p, comment));
+    },
+    [queryClient, target],
+  );
+  const failed = useCallback(
+    (postId: string, commentId: string) => {
+      if (target) patchCachedPost(queryClient, target, postId, (p) => dropComment(p, commentId));
+    },
+    [queryClient, target],
+  );
+  const send = useCallback(
+    async ({ postId, userId, username, body }: CommentDraft): Promise<boolean> => {
+      const text = body.trim();
+      if (!text || text.length > COMMENT_MAX_LENGTH) return false;
+      const id = tempCommentId();
+      added(postId, { id, user_id: userId, username, body: text, created_at: new Date().toISOString() });
+      try {
+        await addComment(userId, postId, text, client);
+        return true;
+      } catch {
+        failed(postId, id);
+        return false;
+      }
+    },
+    [added, failed, client],
+  );
+  return useMemo(() => ({ send, added, failed }), [send, added, failed]);
+}
+
+export function useTodayAddComment(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  const userId = session?.user.id;
+  const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
+  return useAddComment(target, client);
+}
+
+export function usePostAddComment(postId: string | null | undefined, client: SupabaseClient = supabase) {
+  const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
+  return useAddComment(target, client);
+}
+
+/** Keys a removed photo leaves stale: the user's lists, and each group that held a copy. */
+export function invalidateAfterPostDeletion(
+  queryClient: QueryClient,
+  userId: string,
+  groupIds: readonly string[],
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.archive(userId) }),
+    ...groupIds.flatMap((g) => [
+      queryClient.invalidateQueries({ queryKey: queryKeys.group(g) }),
+      queryClient.invalidateQueries({ queryKey: queryKeys.recap(g) }),
+    ]),
+  ]);
+}
+
+/**
+ * Deleting one's own photo from Today: every group's copy goes. The post leaves the cached feed at
+ * once; a refusal reloads the feed (to show what the backend still holds) and is thrown for the toast.
+ */
+export function useDeleteOwnPost(client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups'>) => {
+      if (!userId) throw new Error('Session absente');
+      queryClient.setQueryData<TodayHome>(queryKeys.feed(userId), (home) =>
+        home ? removeTodayPost(home, post.id) : home,
+      );
+      const copies = post.groups.map((g) => g.post_id);
+      try {
+        await deletePostRows(copies.length > 0 ? copies : [post.id], client);
+      } catch (error) {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) });
+        throw error;
+      }
+      for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });
+      void invalidateAfterPostDeletion(
+        queryClient,
+        userId,
+        post.groups.map((g) => g.id),
+      );
+    },
+  });
+}
+
+/** Deleting one group's copy from the post screen; the other groups keep theirs. */
+export function useDeletePostCopy(client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups'>) => {
+      if (!userId) throw new Error('Session absente');
+      await deletePostRows([post.id], client);
+      const group = post.groups.find((g) => g.post_id === post.id) ?? post.groups[0];
+      void invalidateAfterPostDeletion(queryClient, userId, group ? [group.id] : []);
+    },
+  });
+}

@@ -1,0 +1,180 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { queryKeys } from './queryKeys';
+import { useSession } from './session';
+import { supabase } from './supabase';
+
+// Reports, blocks and the account's own deletion. Hiding a blocked member's content, both ways, is
+// the backend's read rule: the app reloads what a block affects and shows what comes back.
+
+export const REPORT_REASONS = [
+  { value: 'nudity', label: 'Nudité ou contenu sexuel' },
+  { value: 'violence', label: 'Violence ou contenu choquant' },
+  { value: 'harassment', label: 'Harcèlement ou intimidation' },
+  { value: 'hate', label: 'Discours haineux' },
+  { value: 'spam', label: 'Spam ou arnaque' },
+  { value: 'other', label: 'Autre raison' },
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
+export type ModerationTargetType = 'post' | 'comment' | 'user' | 'theme';
+
+export type ModerationTarget = {
+  type: ModerationTargetType;
+  id: string;
+  /** The empty text when a word has no recorded author. */
+  authorId: string;
+  authorName: string;
+  /** The groups showing the target, refreshed after a block. */
+  groupIds?: string[];
+};
+
+export type BlockedUser = { id: string; username: string; avatar_url: string | null; created_at: string };
+
+export type Report = {
+  reporterId: string;
+  targetType: ModerationTargetType;
+  targetId: string;
+  reportedUserId: string;
+  reason: ReportReason;
+  details?: string | null;
+};
+
+export type ReportOutcome = 'sent' | 'already-reported';
+
+const DUPLICATE = '23505';
+
+export async function reportContent(
+  report: Report,
+  client: SupabaseClient = supabase,
+): Promise<ReportOutcome> {
+  const details = report.details?.trim() ? report.details.trim() : null;
+  const { error } = await client.from('reports').insert({
+    reporter_id: report.reporterId,
+    target_type: report.targetType,
+    target_id: report.targetId,
+    // A word without a recorded author is reported without one.
+    reported_user_id: report.reportedUserId || null,
+    reason: report.reason,
+    details,
+  });
+  if (!error) return 'sent';
+  if (error.code === DUPLICATE) return 'already-reported';
+  throw error;
+}
+
+export async function blockUser(
+  blockerId: string,
+  blockedId: string,
+  client: SupabaseClient = supabase,
+): Promise<void> {
+  const { error } = await client.from('blocks').insert({ blocker_id: blockerId, blocked_id: blockedId });
+  if (error && error.code !== DUPLICATE) throw error;
+}
+
+export async function unblockUser(
+  blockerId: string,
+  blockedId: string,
+  client: SupabaseClient = supabase,
+): Promise<void> {
+  const { error } = await client
+    .from('blocks')
+    .delete()
+    .eq('blocker_id', blockerId)
+    .eq('blocked_id', blockedId);
+  if (error) throw error;
+}
+
+type BlockRow = {
+  blocked_id: string;
+  created_at: string;
+  profiles?:
+    | { username?: string | null; avatar_url?: string | null }
+    | { username?: string | null; avatar_url?: string | null }[]
+    | null;
+};
+
+export async function fetchBlockedUsers(
+  blockerId: string,
+  client: SupabaseClient = supabase,
+): Promise<BlockedUser[]> {
+  const { data, error } = await client
+    .from('blocks')
+    .select('blocked_id, created_at, profiles!blocks_blocked_id_fkey(username, avatar_url)')
+    .eq('blocker_id', blockerId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return ((data ?? []) as unknown as BlockRow[]).map((row) => {
+    const p = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
+    return {
+      id: row.blocked_id,
+      username: p?.username ? p.username : '?',
+      avatar_url: p?.avatar_url ? p.avatar_url : null,
+      created_at: row.created_at,
+    };
+  });
+}
+
+export async function deleteAccount(client: SupabaseClient = supabase): Promise<void> {
+  const { data, error } = await client.functions.invoke('delete-account', { method: 'POST' });
+  if (error) throw error;
+  const failure = (data as { error?: unknown } | null)?.error;
+  if (failure) throw new Error(typeof failure === 'string' ? failure : String(failure));
+}
+
+// ---- Hooks -----------------------------------------------------------------------------------
+
+/** Reporting from the menu; resolves to the outcome, throws a failure. Invalidates nothing. */
+export function useReportContent(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: ({
+      target,
+      reason,
+      details,
+    }: {
+      target: ModerationTarget;
+      reason: ReportReason;
+      details?: string | null;
+    }) => {
+      if (!userId) throw new Error('Session absente');
+      return reportContent(
+        {
+          reporterId: userId,
+          targetType: target.type,
+          targetId: target.id,
+          reportedUserId: target.authorId,
+          reason,
+          details,
+        },
+        client,
+      );
+    },
+  });
+}
+
+/** Blocking a target's author, then reloading everything the block hides. */
+export function useBlockUser(client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: async (target: ModerationTarget) => {
+      if (!userId) throw new Error('Session absente');
+      await blockUser(userId, target.authorId, client);
+    },
+    onSuccess: (_done, target) => {
+      if (!userId) return;
+      const keys = [
+        queryKeys.feed(userId),
+        queryKeys.circles(userId),
+        queryKeys.blocked(userId),
+        ...(target.groupIds ?? []).flatMap((g) => [queryKeys.group(g), queryKeys.recap(g)]),
+        ...(target.type === 'post' ? [queryKeys.post(target.id)] : []),
+      ];
+      for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+    },
+  });
+}

@@ -1,0 +1,18 @@
+import { formatTime } from './postTime';
+
+describe('formatTime', () => {
+  const now = new Date('2026-01-07T12:00:00');
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const MIN = 60_000;
+
+  test.each([
+    ['30 seconds ago', ago(30_000), "à l'instant"],
+    ['in the future', ago(-5 * MIN), "à l'instant"],
+    ['exactly one minute ago', ago(MIN), 'il y a 1 min'],
+    ['59 minutes ago', ago(59 * MIN + 59_000), 'il y a 59 min'],
+    ['3 hours ago, a clock time', new Date('2026-01-07T09:05:00').toISOString(), '09:05'],
+    ['2 days ago, day and short month', new Date('2026-01-05T10:00:00').toISOString(), '5 janv.'],
+  ])('%s', (_name, createdAt, expected) => {
+    expect(formatTime(createdAt, now)).toBe(expected);
+  });
+});

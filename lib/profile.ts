@@ -1,0 +1,48 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { supabase } from './supabase';
+import { avatarPath, uploadImage } from './upload';
+
+// The user's own profile row: choosing a pseudo and a portrait.
+
+export const PSEUDO_MIN = 3;
+export const PSEUDO_MAX = 30;
+
+export type ProfileChanges = { username: string; avatar_url?: string };
+
+/** True when another account already carries this pseudo. Throws the backend's error. */
+export async function isPseudoTaken(
+  userId: string,
+  pseudo: string,
+  client: SupabaseClient = supabase,
+): Promise<boolean> {
+  const { data, error } = await client
+    .from('profiles')
+    .select('id')
+    .eq('username', pseudo)
+    .neq('id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return data !== null;
+}
+
+/** Uploads a portrait over the previous one; resolves to its public address. */
+export function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
+  return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
+}
+
+/**
+ * Writes the user's pseudo (and portrait). The changed row is read back: an update that reaches no row
+ * (no profile row for this account) saved nothing and fails like a read that found no row.
+ */
+export async function saveProfile(
+  userId: string,
+  changes: ProfileChanges,
+  client: SupabaseClient = supabase,
+): Promise<void> {
+  const { data, error } = await client.from('profiles').update(changes).eq('id', userId).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) {
+    throw Object.assign(new Error('No profile row for this account'), { code: 'PGRST116' });
+  }
+}

@@ -1,0 +1,406 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
+
+import { CaptureScreen } from '../../components/capture/CaptureScreen';
+import type { CaptureData, PublishOutcome } from '../../lib/capture';
+import type { CaptureGroup } from '../../lib/captureRules';
+
+jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
+jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+
+jest.mock('../../lib/capture', () => ({
+  ...jest.requireActual('../../lib/capture'),
+  fetchCaptureData: jest.fn(),
+  publishCapture: jest.fn(),
+  pickCapturePhoto: jest.fn(),
+  loadLastCircles: jest.fn(async () => []),
+  saveLastCircles: jest.fn(async () => {}),
+}));
+const capture = jest.requireMock('../../lib/capture') as Record<string, jest.Mock>;
+
+jest.mock('../../lib/session', () => ({
+  useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
+}));
+
+const mockShow = jest.fn();
+jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
+jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  notificationAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light' },
+  NotificationFeedbackType: { Success: 'success' },
+}));
+
+// The camera stands in as two buttons: one takes a photo, one closes it.
+jest.mock('../../components/SquareCamera', () => ({
+  SquareCamera: ({ onCapture, onClose }: { onCapture: (uri: string) => void; onClose: () => void }) => {
+    const { Pressable: P, Text: T } = jest.requireActual('react-native');
+    return (
+      <>
+        <P accessibilityRole="button" onPress={() => onCapture('file:///shot.jpg')}>
+          <T>fake-shutter</T>
+        </P>
+        <P accessibilityRole="button" onPress={onClose}>
+          <T>fake-close</T>
+        </P>
+      </>
+    );
+  },
+}));
+
+type BeforeRemove = (e: { preventDefault: () => void; data: { action: unknown } }) => void;
+const mockRoute: { params: Record<string, string | undefined> } = { params: {} };
+const mockRouter = {
+  back: jest.fn(),
+  replace: jest.fn(),
+  navigate: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+const mockNavigation = {
+  listeners: [] as BeforeRemove[],
+  dispatch: jest.fn(),
+  addListener(_name: string, listener: BeforeRemove) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  },
+};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useLocalSearchParams: () => mockRoute.params,
+    useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+/** A navigation away, as the stack would attempt it: true when nothing stopped it. */
+function attemptLeave(): boolean {
+  let prevented = false;
+  for (const l of mockNavigation.listeners)
+    l({ preventDefault: () => (prevented = true), data: { action: 'POP' } });
+  return !prevented;
+}
+
+const common = { id: 't-common', title: 'Seuil' };
+function group(id: string, over: Partial<CaptureGroup> = {}): CaptureGroup {
+  return {
+    id,
+    name: id.toUpperCase(),
+    alreadyPosted: false,
+    members: [{ username: 'a' }],
+    theme: common,
+    ...over,
+  };
+}
+function data(groups: CaptureGroup[], sharedTheme: CaptureData['sharedTheme'] = common): CaptureData {
+  return { groups, sharedTheme };
+}
+
+let queryClient: QueryClient;
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function open(groups: CaptureGroup[], params: Record<string, string> = {}, shared = common) {
+  mockRoute.params = params;
+  capture.fetchCaptureData.mockResolvedValue(data(groups, shared));
+  render(<CaptureScreen />, { wrapper });
+  await flush();
+}
+
+async function takePhoto() {
+  fireEvent.press(screen.getByText('fake-shutter'));
+  await flush();
+}
+
+const checkbox = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+const publishButton = () => screen.getByRole('button', { name: 'Publier' });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation.listeners = [];
+  mockRouter.canGoBack.mockReturnValue(true);
+  capture.loadLastCircles.mockResolvedValue([]);
+  capture.saveLastCircles.mockResolvedValue(undefined);
+  queryClient = new QueryClient();
+});
+afterEach(() => {
+  queryClient.clear();
+});
+
+describe('opening', () => {
+  test('the skeleton while loading, then the camera opens by itself', async () => {
+    mockRoute.params = {};
+    let resolve!: (d: CaptureData) => void;
+    capture.fetchCaptureData.mockReturnValue(new Promise((r) => (resolve = r)));
+    render(<CaptureScreen />, { wrapper });
+    expect(
+      screen.getByRole('progressbar', { name: 'Chargement du mot du jour et de tes groupes' }),
+    ).toBeTruthy();
+    await act(async () => resolve(data([group('g1')])));
+    await flush();
+    expect(screen.getByText('fake-shutter')).toBeTruthy();
+  });
+
+  test('a gallery start the user cancels closes the screen', async () => {
+    capture.pickCapturePhoto.mockResolvedValue(null);
+    await open([group('g1')], { source: 'gallery' });
+    expect(capture.pickCapturePhoto).toHaveBeenCalledTimes(1);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('closing the camera without a photo leaves; opened by a link, it lands on the tabs', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    await open([group('g1')]);
+    fireEvent.press(screen.getByText('fake-close'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  test.each<[string, CaptureGroup[], string, string | null]>([
+    ['no group', [], "Aucun groupe pour l'instant", 'Voir mes groupes'],
+    ['no word', [group('g1', { theme: null })], "Pas encore de mot aujourd'hui", null],
+    [
+      'posted everywhere',
+      [group('g1', { alreadyPosted: true })],
+      'Ton kadrel du jour est posé partout',
+      'Revenir',
+    ],
+  ])('%s: its empty state, and no camera', async (_case, groups, title, action) => {
+    await open(groups);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('fake-shutter')).toBeNull();
+    if (action) fireEvent.press(screen.getByRole('button', { name: action }));
+    if (action === 'Voir mes groupes') expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/circles');
+    if (action === 'Revenir') expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  test('a failed load offers to try again', async () => {
+    mockRoute.params = {};
+    capture.fetchCaptureData.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<CaptureScreen />, { wrapper });
+    await flush();
+    expect(screen.getByText('Impossible de charger le mot du jour')).toBeTruthy();
+    capture.fetchCaptureData.mockResolvedValue(data([group('g1')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('fake-shutter')).toBeTruthy();
+  });
+});
+
+describe('the form', () => {
+  test('three groups with three words: each row names its word; unticking all blocks publishing', async () => {
+    const groups = [
+      group('a', { theme: { id: 't1', title: 'Brume' } }),
+      group('b', { theme: { id: 't2', title: 'Rouge' }, members: [{ username: 'x' }, { username: 'y' }] }),
+      group('c', { theme: { id: 't3', title: 'Seuil' } }),
+    ];
+    await open(groups, {}, null as never);
+    await takePhoto();
+    expect(screen.getByText('Rouge · 2 membres')).toBeTruthy();
+    expect(screen.getByText('Brume')).toBeTruthy();
+    for (const id of ['a', 'b', 'c']) fireEvent.press(checkbox(id.toUpperCase()));
+    expect(screen.getByText('Choisis un groupe plus bas')).toBeTruthy();
+    expect(screen.getByText('Choisis au moins un groupe pour pouvoir publier.')).toBeTruthy();
+    expect(publishButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(publishButton().props.accessibilityHint).toBe("Choisis d'abord un groupe");
+  });
+
+  test('the route preselects exactly its eligible groups; rows that cannot be chosen are disabled', async () => {
+    await open([group('g1'), group('g2'), group('g3', { alreadyPosted: true })], { circles: 'g3,g2' });
+    await takePhoto();
+    expect(checkbox('G2').props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(checkbox('G1').props.accessibilityState).toMatchObject({ checked: false });
+    expect(checkbox('G3').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByRole('checkbox', { name: "G3, déjà publié aujourd'hui" })).toBeTruthy();
+    expect(publishButton().props.accessibilityHint).toBe('Publie ton kadrel dans 1 groupe');
+    expect(capture.loadLastCircles).not.toHaveBeenCalled();
+  });
+
+  test('without route groups, the remembered ones are selected', async () => {
+    capture.loadLastCircles.mockResolvedValue(['g2']);
+    await open([group('g1'), group('g2')]);
+    await takePhoto();
+    expect(checkbox('G2').props.accessibilityState.checked).toBe(true);
+    expect(checkbox('G1').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('the caption counter shows from 20 units left', async () => {
+    await open([group('g1')]);
+    await takePhoto();
+    const field = screen.getByLabelText('Légende du kadrel');
+    expect(field.props.maxLength).toBe(140);
+    fireEvent.changeText(field, 'x'.repeat(119));
+    expect(screen.queryByText(/restant/)).toBeNull();
+    fireEvent.changeText(field, 'x'.repeat(139));
+    expect(screen.getByText('1 caractère restant')).toBeTruthy();
+  });
+});
+
+describe('publishing', () => {
+  function deferred() {
+    let resolve!: (o: PublishOutcome) => void;
+    const promise = new Promise<PublishOutcome>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const upload = { photo: 'file:///shot.jpg', url: 'http://127.0.0.1/p.jpg' };
+
+  test('a double tap publishes once; success remembers, toasts, marks stale and closes', async () => {
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    await open([group('g1'), group('g2')]);
+    await takePhoto();
+    fireEvent.changeText(screen.getByLabelText('Légende du kadrel'), ' Matin ');
+    const run = deferred();
+    capture.publishCapture.mockReturnValue(run.promise);
+    fireEvent.press(publishButton());
+    fireEvent.press(publishButton());
+    expect(capture.publishCapture).toHaveBeenCalledTimes(1);
+    expect(capture.publishCapture.mock.calls[0][0]).toMatchObject({
+      userId: 'me',
+      photo: 'file:///shot.jpg',
+      caption: ' Matin ',
+      selection: ['g1', 'g2'],
+      lastUpload: null,
+    });
+    expect(screen.getByText('publication en cours')).toBeTruthy();
+    // Leaving while it runs is refused with a word.
+    expect(attemptLeave()).toBe(false);
+    expect(mockShow).toHaveBeenCalledWith('Publication en cours. Encore un instant.', { type: 'info' });
+    // Rows do not react while publishing.
+    fireEvent.press(checkbox('G1'));
+    expect(checkbox('G1').props.accessibilityState.checked).toBe(true);
+
+    await act(async () =>
+      run.resolve({
+        kind: 'published',
+        targets: [
+          { groupId: 'g1', themeId: 't-common' },
+          { groupId: 'g2', themeId: 't-common' },
+        ],
+        lastUpload: upload,
+      }),
+    );
+    await flush();
+    expect(capture.saveLastCircles).toHaveBeenCalledWith(['g1', 'g2']);
+    expect(mockShow).toHaveBeenCalledWith('Kadrel publié dans 2 groupes', { type: 'success' });
+    expect(invalidate.mock.calls.map(([f]) => f?.queryKey)).toEqual([
+      ['feed', 'me'],
+      ['group', 'g1'],
+      ['recap', 'g1'],
+      ['group', 'g2'],
+      ['recap', 'g2'],
+      ['circles', 'me'],
+      ['archive', 'me'],
+    ]);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // Leaving after success is not questioned.
+    expect(attemptLeave()).toBe(true);
+  });
+
+  test('a duplicate unticks and marks the group; the second press hands over the upload', async () => {
+    await open([group('g1'), group('g2')]);
+    await takePhoto();
+    const message = 'Déjà publié dans G2 — ce groupe est décoché. Appuie sur Publier pour les autres.';
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'duplicate',
+      message,
+      groups: [group('g1'), group('g2', { alreadyPosted: true })],
+      selection: ['g1'],
+      lastUpload: upload,
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(mockShow).toHaveBeenCalledWith(message, { type: 'error' });
+    expect(checkbox('G2').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByText("Déjà publié aujourd'hui")).toBeTruthy();
+
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'published',
+      targets: [{ groupId: 'g1', themeId: 't-common' }],
+      lastUpload: upload,
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture.mock.calls[1][0]).toMatchObject({ selection: ['g1'], lastUpload: upload });
+    expect(mockShow).toHaveBeenLastCalledWith('Kadrel publié', { type: 'success' });
+  });
+
+  test('every group already holding it switches to the posted-everywhere state', async () => {
+    await open([group('g1'), group('g2')]);
+    await takePhoto();
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'duplicate',
+      message: 'Ton kadrel du jour est déjà dans G1, G2.',
+      groups: [group('g1', { alreadyPosted: true }), group('g2', { alreadyPosted: true })],
+      selection: [],
+      lastUpload: upload,
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(screen.getByText('Ton kadrel du jour est posé partout')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Revenir' }));
+    expect(attemptLeave()).toBe(true);
+  });
+
+  test('a failure keeps photo, caption and selection, and a retake forgets the upload', async () => {
+    await open([group('g1')]);
+    await takePhoto();
+    fireEvent.changeText(screen.getByLabelText('Légende du kadrel'), 'Gardée');
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'failed',
+      message: 'Envoi impossible. Vérifie ta connexion, puis réessaie.',
+      lastUpload: upload,
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(mockShow).toHaveBeenCalledWith('Envoi impossible. Vérifie ta connexion, puis réessaie.', {
+      type: 'error',
+    });
+    expect(screen.getByLabelText('Légende du kadrel').props.value).toBe('Gardée');
+    expect(checkbox('G1').props.accessibilityState.checked).toBe(true);
+    expect(publishButton().props.accessibilityState.disabled).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reprendre' }));
+    await takePhoto();
+    capture.publishCapture.mockResolvedValueOnce({ kind: 'failed', message: 'x', lastUpload: null });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture.mock.calls[1][0].lastUpload).toBeNull();
+  });
+});
+
+describe('leaving with a photo', () => {
+  test('asks first; "Continuer à publier" stays, "Abandonner le kadrel" lets the navigation go on', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    await open([group('g1')]);
+    await takePhoto();
+    expect(attemptLeave()).toBe(false);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Abandonner ce kadrel ?');
+    expect(message).toBe('Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.');
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Continuer à publier', 'cancel'],
+      ['Abandonner le kadrel', 'destructive'],
+    ]);
+    await act(async () => buttons![0].onPress!());
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
+
+    expect(attemptLeave()).toBe(false);
+    await act(async () => alert.mock.calls[1][2]![1].onPress!());
+    await flush();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith('POP');
+    alert.mockRestore();
+  });
+});
