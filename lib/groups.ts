@@ -1,0 +1,258 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { queryOptions, skipToken, useQuery, type QueryClient } from '@tanstack/react-query';
+
+import { COMMENT_COLUMNS, REACTION_COLUMNS, type CommentRow, type ReactionRowWithProfile } from './feedRules';
+import {
+  assembleCircles,
+  assembleGroupScreen,
+  GROUP_POST_COLUMNS,
+  validGroupName,
+  type CircleMembershipRow,
+  type CircleSummary,
+  type GroupPostRow,
+  type GroupRow,
+  type GroupScreenData,
+  type LatestPostRow,
+  type MemberRow,
+  type TodayPostRow,
+} from './groupRules';
+import { queryKeys } from './queryKeys';
+import { useSession } from './session';
+import { supabase } from './supabase';
+import { fetchDayThemes, themeIds, today } from './words';
+
+export * from './groupRules';
+
+// Loaders and writes of the groups area, through the one backend client.
+
+/** The user's groups, condensed for the groups tab. */
+export async function fetchCircles(
+  userId: string,
+  client: SupabaseClient = supabase,
+): Promise<CircleSummary[]> {
+  const day = today();
+  const [memberships, themes] = await Promise.all([
+    client
+      .from('memberships')
+      .select(
+        'group_id, groups!inner(id, name, invite_code, memberships(user_id, profiles(username, avatar_url)))',
+      )
+      .eq('user_id', userId),
+    fetchDayThemes(day, client),
+  ]);
+  if (memberships.error) throw memberships.error;
+  const rows = (memberships.data ?? []) as unknown as CircleMembershipRow[];
+  if (rows.length === 0) return [];
+  const groupIds = rows.map((r) => r.group_id);
+  const wordIds = themeIds(themes);
+
+  const [ofDay, latest] = await Promise.all([
+    wordIds.length > 0
+      ? client
+          .from('posts')
+          .select('group_id, user_id, theme_id')
+          .in('group_id', groupIds)
+          .in('theme_id', wordIds)
+      : null,
+    client
+      .from('posts')
+      .select('group_id, photo_url, created_at')
+      .in('group_id', groupIds)
+      .order('created_at', { ascending: false }),
+  ]);
+  if (ofDay?.error) throw ofDay.error;
+  if (latest.error) throw latest.error;
+  return assembleCircles(
+    rows,
+    themes,
+    (ofDay?.data ?? []) as TodayPostRow[],
+    (latest.data ?? []) as LatestPostRow[],
+    userId,
+  );
+}
+
+/** Everything the group screen shows; `group` is null when the group cannot be read. */
+export async function fetchGroupScreen(
+  groupId: string,
+  viewerId: string,
+  client: SupabaseClient = supabase,
+): Promise<GroupScreenData> {
+  const day = today();
+  const [groupRead, themes, membersRead, postsRead] = await Promise.all([
+    client.from('groups').select('id, name, invite_code, blur_enabled').eq('id', groupId).single(),
+    fetchDayThemes(day, client),
+    client
+      .from('memberships')
+      .select('role, user_id, profiles(username, avatar_url)')
+      .eq('group_id', groupId),
+    client
+      .from('posts')
+      .select(GROUP_POST_COLUMNS)
+      .eq('group_id', groupId)
+      .order('created_at', { ascending: false }),
+  ]);
+  if (groupRead.error && groupRead.error.code !== 'PGRST116') throw groupRead.error;
+  if (membersRead.error) throw membersRead.error;
+  if (postsRead.error) throw postsRead.error;
+  const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
+
+  let reactions: ReactionRowWithProfile[] = [];
+  let comments: CommentRow[] = [];
+  if (posts.length > 0) {
+    const ids = posts.map((p) => p.id);
+    const [r, c] = await Promise.all([
+      client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
+      client
+        .from('comments')
+        .select(COMMENT_COLUMNS)
+        .in('post_id', ids)
+        .order('created_at', { ascending: true }),
+    ]);
+    if (r.error) throw r.error;
+    if (c.error) throw c.error;
+    reactions = (r.data ?? []) as unknown as ReactionRowWithProfile[];
+    comments = (c.data ?? []) as unknown as CommentRow[];
+  }
+  return assembleGroupScreen({
+    groupId,
+    viewerId,
+    group: groupRead.error ? null : (groupRead.data as GroupRow),
+    themes,
+    members: (membersRead.data ?? []) as unknown as MemberRow[],
+    posts,
+    reactions,
+    comments,
+  });
+}
+
+/** A refusal that the backend reports as "nothing changed" rather than as an error. */
+export class NothingChangedError extends Error {
+  constructor() {
+    super('Aucune ligne modifiée');
+    this.name = 'NothingChangedError';
+  }
+}
+
+/**
+ * Creates a group and makes its creator its admin. When the admin row cannot be written the new group
+ * is deleted again, so no group is left without an admin.
+ */
+export async function createGroup(
+  userId: string,
+  rawName: string,
+  client: SupabaseClient = supabase,
+): Promise<{ id: string; invite_code: string; name: string }> {
+  const name = validGroupName(rawName);
+  if (!name) throw new Error('Un nom de groupe compte de 1 à 30 caractères.');
+  const inserted = await client
+    .from('groups')
+    .insert({ name, created_by: userId })
+    .select('id, invite_code')
+    .single();
+  if (inserted.error) throw inserted.error;
+  const row = inserted.data as { id: string; invite_code: string };
+  const membership = await client
+    .from('memberships')
+    .insert({ user_id: userId, group_id: row.id, role: 'admin' });
+  if (membership.error) {
+    await client
+      .from('groups')
+      .delete()
+      .eq('id', row.id)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    throw membership.error;
+  }
+  return { id: row.id, invite_code: row.invite_code, name };
+}
+
+export type JoinOutcome = { status: 'joined' | 'already'; id: string; name: string } | { status: 'unknown' };
+
+/**
+ * Joins the group holding this invite code. The backend is the only one to look a code up; an unknown
+ * code, like an empty one, changes nothing. Failures of the call itself are thrown.
+ */
+export async function joinGroup(code: string, client: SupabaseClient = supabase): Promise<JoinOutcome> {
+  if (code.trim() === '') return { status: 'unknown' };
+  const { data, error } = await client.rpc('join_group', { code }).maybeSingle();
+  if (error) throw error;
+  const row = data as { id: string; name: string | null; status: string } | null;
+  if (!row) return { status: 'unknown' };
+  return { status: row.status === 'already' ? 'already' : 'joined', id: row.id, name: row.name ?? '?' };
+}
+
+// Row rules hide a refused write: the request succeeds and changes nothing. Asking for the changed
+// rows back tells a refusal from a success.
+async function expectRows(request: PromiseLike<{ data: unknown[] | null; error: unknown }>): Promise<void> {
+  const { data, error } = await request;
+  if (error) throw error;
+  if (!data || data.length === 0) throw new NothingChangedError();
+}
+
+export function setMysteryMode(groupId: string, on: boolean, client: SupabaseClient = supabase) {
+  return expectRows(client.from('groups').update({ blur_enabled: on }).eq('id', groupId).select('id'));
+}
+
+export function promoteMember(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+  return expectRows(
+    client
+      .from('memberships')
+      .update({ role: 'admin' })
+      .eq('user_id', memberId)
+      .eq('group_id', groupId)
+      .select('id'),
+  );
+}
+
+/** Removes a member (an admin's action) or, with the user's own id, leaves the group. */
+export function removeMembership(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+  return expectRows(
+    client.from('memberships').delete().eq('user_id', memberId).eq('group_id', groupId).select('id'),
+  );
+}
+
+// ---- Query options, invalidation and hooks ---------------------------------------------------
+
+export function circlesQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.circles(userId ?? ''),
+    queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
+  });
+}
+
+export function groupQuery(
+  groupId: string | null | undefined,
+  viewerId: string | null | undefined,
+  client: SupabaseClient = supabase,
+) {
+  return queryOptions({
+    queryKey: queryKeys.group(groupId ?? ''),
+    queryFn: groupId && viewerId ? () => fetchGroupScreen(groupId, viewerId, client) : skipToken,
+  });
+}
+
+/** The signed-in user's groups. */
+export function useCircles(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  return useQuery(circlesQuery(session?.user.id, client));
+}
+
+/** One group's screen record, cached per group. */
+export function useGroupData(
+  groupId: string | null | undefined,
+  viewerId: string | null | undefined,
+  enabled = true,
+  client: SupabaseClient = supabase,
+) {
+  return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
+}
+
+/** After creating, joining or leaving a group: the user's lists. */
+export function invalidateMemberships(queryClient: QueryClient, userId: string): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
+  ]);
+}
