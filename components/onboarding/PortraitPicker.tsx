@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../theme';
 import { Button, DISABLED_OPACITY } from '../Button';
@@ -15,7 +15,8 @@ export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
       <Pressable
         onPress={() => void choose(portrait ? 'gallery' : 'camera')}
         disabled={busy}
-        accessibilityRole="imagebutton"
+        // The browser knows no image button: there it is a button, whose name says what it does.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
         accessibilityLabel={portrait ? 'Changer la photo de profil' : 'Ajouter une photo de profil'}
         accessibilityHint={portrait ? 'Ouvre ta galerie' : "Ouvre l'appareil photo"}
         accessibilityState={{ disabled: busy }}
@@ -79,5 +80,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   image: { width: 96, height: 96 },
-  actions: { flexDirection: 'row', gap: 8 },
+  // Wraps under large text rather than running out of the screen.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });
