@@ -28,6 +28,7 @@ export function CaptureScreen() {
 
   return (
     <ScreenFrame
+      title="Nouveau kadrel"
       testID="capture-screen"
       scroll={false}
       header={<ModalHeader title="Ton kadrel" onClose={model.close} disabled={model.publishing} />}

@@ -79,6 +79,7 @@ export function CirclesScreen() {
 
   return (
     <ScreenFrame
+      title="Groupes"
       edges={['top', 'left', 'right']}
       scroll={false}
       header={
