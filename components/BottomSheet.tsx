@@ -34,13 +34,15 @@ export type BottomSheetProps = {
   /** Called by a tap outside the sheet and by the system back action. */
   onClose: () => void;
   children?: ReactNode;
+  /** The sheet's name for assistive technology (its title), given to the browser's dialog. */
+  label?: string;
 };
 
 /**
  * A sheet rising from the bottom of its own transparent window, above a dimming scrim. It has no drag
  * gesture; it closes by a tap outside, by the back action, or when its owner sets `visible` to false.
  */
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, label }: BottomSheetProps) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
   const insets = useContext(SafeAreaInsetsContext);
@@ -87,6 +89,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
   return (
     <Modal
       visible
+      aria-label={label}
       transparent
       animationType="none"
       statusBarTranslucent

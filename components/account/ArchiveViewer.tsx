@@ -50,7 +50,14 @@ function ViewerPages({ photos, index, onClose }: Props & { index: number }) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      aria-label="Mes kadrels"
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <StatusBar hidden />
       <View style={[styles.fill, { backgroundColor: palettes.dark.background }]} testID="archive-viewer">
         <FlatList

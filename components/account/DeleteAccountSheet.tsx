@@ -17,7 +17,7 @@ const ERASED = [
 export function DeleteAccountSheet({ visible, deleting, onDelete, onClose }: Props) {
   const theme = useTheme();
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label="Supprimer mon compte">
       <View style={{ gap: theme.spacing.lg }}>
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Supprimer mon compte

@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { legalDocumentFor, legalDocuments } from '../../lib/legal';
 import { typography, useTheme } from '../../theme';
@@ -33,42 +33,45 @@ export function LegalScreen({ doc }: { doc: string | undefined }) {
     <ScreenFrame
       title={document.title}
       header={<ScreenHeader title={document.title} onBack={back} />}
-      contentStyle={styles.content}
+      scroll={false}
     >
-      <View style={[styles.column, { gap: theme.spacing.lg }]}>
-        <Text variant="footnote" tone="muted">
-          {`Dernière mise à jour : ${legalDocuments.updated}`}
-        </Text>
-        <Text variant="callout" style={body}>
-          {document.intro}
-        </Text>
-        {document.sections.map((section) => (
-          <View key={section.heading} style={{ gap: theme.spacing.sm }}>
-            <Text variant="title3" accessibilityRole="header">
-              {section.heading}
-            </Text>
-            {section.paragraphs?.map((p) => (
-              <Text key={p} variant="callout" style={body}>
-                {p}
+      {/* A long text with nothing to tab to: the scrolling area itself takes the keyboard's focus. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
+        <View style={[styles.column, { gap: theme.spacing.lg }]}>
+          <Text variant="footnote" tone="muted">
+            {`Dernière mise à jour : ${legalDocuments.updated}`}
+          </Text>
+          <Text variant="callout" style={body}>
+            {document.intro}
+          </Text>
+          {document.sections.map((section) => (
+            <View key={section.heading} style={{ gap: theme.spacing.sm }}>
+              <Text variant="title3" accessibilityRole="header">
+                {section.heading}
               </Text>
-            ))}
-            {section.bullets?.map((b) => (
-              <View key={b} style={styles.bullet}>
-                <View style={[styles.dot, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-                <Text variant="callout" style={[body, styles.fill]}>
-                  {b}
+              {section.paragraphs?.map((p) => (
+                <Text key={p} variant="callout" style={body}>
+                  {p}
                 </Text>
-              </View>
-            ))}
-          </View>
-        ))}
-      </View>
+              ))}
+              {section.bullets?.map((b) => (
+                <View key={b} style={styles.bullet}>
+                  <View style={[styles.dot, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+                  <Text variant="callout" style={[body, styles.fill]}>
+                    {b}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { justifyContent: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 620, alignSelf: 'center' },
   bullet: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   dot: { width: 5, height: 5, borderRadius: 3, marginTop: 11 },

@@ -20,7 +20,7 @@ export function ProfileEditSheet({ visible, onClose }: Props) {
   const storedShown = usePortraitUri(edit.picked ? null : edit.shownPortrait);
   const shown = edit.picked ? edit.shownPortrait : storedShown;
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label="Modifier le profil">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: theme.spacing.lg }}>
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Modifier le profil

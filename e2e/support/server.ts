@@ -53,16 +53,30 @@ function startAdminReads(backend: Backend): Promise<Server> {
   const reads: Record<string, string> = {
     '/reports':
       'select reporter_id, target_type, target_id, reported_user_id, reason, details from public.reports where target_id = $1',
+    // Everything an account leaves behind, to check that its deletion took it all.
+    '/traces': `select 'profile' as kind, id::text as id from public.profiles where id = $1
+      union all select 'post', id::text from public.posts where user_id = $1
+      union all select 'comment', id::text from public.comments where user_id = $1
+      union all select 'reaction', post_id::text from public.reactions where user_id = $1
+      union all select 'membership', group_id::text from public.memberships where user_id = $1`,
+  };
+  // Photos of past days: the row rules only take posts under the day's word, so a test moves the
+  // timestamp of a post it has just made back by a whole number of days.
+  const writes: Record<string, string> = {
+    '/backdate':
+      'update public.posts set created_at = created_at - make_interval(days => $2::int) where id = $1 returning id',
   };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const sql = reads[url.pathname];
     const param = url.searchParams.get('id');
-    if (!sql || !param) {
+    const days = url.searchParams.get('days');
+    const write = writes[url.pathname];
+    const sql = write ?? reads[url.pathname];
+    if (!sql || !param || (write && !/^\d{1,4}$/.test(days ?? ''))) {
       res.writeHead(404).end();
       return;
     }
-    backend.adminQuery(sql, [param]).then(
+    backend.adminQuery(sql, write ? [param, Number(days)] : [param]).then(
       (rows) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(rows)),
       (e: unknown) => res.writeHead(500).end(String(e)),
     );
