@@ -42,6 +42,8 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
             duration,
             easing: Easing.inOut(Easing.ease),
             useNativeDriver: true,
+            // A pulse that runs until the data comes must not hold up lists waiting for interactions.
+            isInteraction: false,
           }),
         ),
       ),

@@ -296,3 +296,35 @@ test.describe.serial('deleting an account', () => {
     await fresh.close();
   });
 });
+
+test('an archive of 1000 photos opens without loading every image', async ({ page }) => {
+  const long = await member(`long${unique()}`);
+  const groups = [await createGroup(long, 'Archive A', true), await createGroup(long, 'Archive B', true)];
+  await admin(`/long-archive?id=${long.id}&groups=${groups.join(',')}&days=1000`);
+  const images = new Set<string>();
+  page.on('request', (r) => {
+    if (r.url().includes(`/photos/${long.id}/archive-`)) images.add(r.url());
+  });
+  await open(page, long, '/profile');
+  await expect(page.getByText('1000 publiés')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('archive-cell').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const opened = images.size;
+  console.log(`image requests after opening the archive of 1000 photos: ${opened}`);
+  expect(opened).toBeGreaterThan(0);
+  expect(opened).toBeLessThan(200);
+  // Scrolling on draws later months.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        for (const el of Array.from(document.querySelectorAll('main *'))) {
+          if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') {
+            el.scrollBy(0, 3000);
+          }
+        }
+      });
+      return images.size;
+    })
+    .toBeGreaterThan(opened);
+  console.log(`image requests after scrolling: ${images.size}`);
+});

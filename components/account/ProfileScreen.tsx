@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { plural } from '../../lib/accountRules';
@@ -70,7 +70,8 @@ export function ProfileScreen() {
           // Years of daily photos: only a few months are drawn at a time.
           initialNumToRender={3}
           windowSize={5}
-          removeClippedSubviews
+          // Detaching off-screen rows is a phone list's feature; the browser's list would stop drawing more.
+          removeClippedSubviews={Platform.OS !== 'web'}
           renderItem={({ item }) => (
             <View style={{ gap: theme.spacing.sm, paddingBottom: theme.spacing.lg }} testID="archive-month">
               <Text variant="footnote" tone="muted">

@@ -13,6 +13,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../test-support/postgres';
+import { seedLongArchive } from './archiveSeed';
 import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 
 type Backend = {
@@ -66,8 +67,34 @@ function startAdminReads(backend: Backend): Promise<Server> {
     '/backdate':
       'update public.posts set created_at = created_at - make_interval(days => $2::int) where id = $1 returning id',
   };
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/long-archive') {
+      // A member's archive of `days` photos on the days before today, in their two groups.
+      const userId = url.searchParams.get('id') ?? '';
+      const groups = (url.searchParams.get('groups') ?? '').split(',');
+      const count = Number(url.searchParams.get('days'));
+      if (
+        !uuid.test(userId) ||
+        groups.length !== 2 ||
+        !groups.every((g) => uuid.test(g)) ||
+        !(count > 0 && count <= 5000)
+      ) {
+        res.writeHead(404).end();
+        return;
+      }
+      seedLongArchive(backend.adminQuery, {
+        userId,
+        groups: [groups[0], groups[1]],
+        count,
+        folderUrl: `${backend.url}/storage/v1/object/public/photos/${userId}`,
+      }).then(
+        () => res.writeHead(204).end(),
+        (e: unknown) => res.writeHead(500).end(String(e)),
+      );
+      return;
+    }
     const param = url.searchParams.get('id');
     const days = url.searchParams.get('days');
     const write = writes[url.pathname];
