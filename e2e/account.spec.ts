@@ -76,6 +76,11 @@ test.describe.serial('the account area', () => {
     await expect(page.getByText(ana.pseudo, { exact: true })).toBeVisible();
     await shots(page, 'screen');
     await audit(page, 'Compte');
+    // A preview photo opens in the shared viewer.
+    await page.getByTestId('archive-cell').first().click();
+    await expect(page.getByTestId('photo-viewer')).toBeVisible();
+    await page.getByTestId('photo-viewer').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
     await page.getByRole('link', { name: 'Tout voir' }).click();
     await expect(page).toHaveURL(/\/profile$/);
