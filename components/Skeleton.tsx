@@ -43,6 +43,8 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
             duration,
             easing: Easing.inOut(Easing.ease),
             useNativeDriver: nativeDriver,
+            // A pulse that runs until the data comes must not hold up lists waiting for interactions.
+            isInteraction: false,
           }),
         ),
       ),

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
@@ -175,6 +175,59 @@ export function useBlockUser(client: SupabaseClient = supabase) {
         ...(target.type === 'post' ? [queryKeys.post(target.id)] : []),
       ];
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+    },
+  });
+}
+
+export function blockedQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.blocked(userId ?? ''),
+    queryFn: userId ? () => fetchBlockedUsers(userId, client) : skipToken,
+  });
+}
+
+/** The users the signed-in user has blocked, newest block first. */
+export function useBlockedUsers(client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  return useQuery(blockedQuery(session?.user.id, client));
+}
+
+/**
+ * Lifting a block: the entry leaves the cached list at once and comes back when the backend refuses;
+ * either way the list, the feed and the groups are reloaded, since what the block hid shows again.
+ */
+export function useUnblockUser(client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: async (entry: BlockedUser) => {
+      if (!userId) throw new Error('Session absente');
+      await unblockUser(userId, entry.id, client);
+    },
+    onMutate: async (entry) => {
+      if (!userId) return { previous: undefined };
+      const key = queryKeys.blocked(userId);
+      await queryClient.cancelQueries({ queryKey: key });
+      const previous = queryClient.getQueryData<BlockedUser[]>(key);
+      if (previous)
+        queryClient.setQueryData<BlockedUser[]>(
+          key,
+          previous.filter((b) => b.id !== entry.id),
+        );
+      return { previous };
+    },
+    onError: (_e, _entry, context) => {
+      if (userId && context?.previous) queryClient.setQueryData(queryKeys.blocked(userId), context.previous);
+    },
+    onSuccess: () => {
+      if (!userId) return;
+      for (const queryKey of [queryKeys.feed(userId), queryKeys.circles(userId)]) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    },
+    onSettled: () => {
+      if (userId) void queryClient.invalidateQueries({ queryKey: queryKeys.blocked(userId) });
     },
   });
 }

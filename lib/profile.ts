@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { portraitReplaced } from './portraits';
 import { supabase } from './supabase';
 import { avatarPath, uploadImage } from './upload';
 
@@ -45,4 +46,45 @@ export async function saveProfile(
   if (!data || data.length === 0) {
     throw Object.assign(new Error('No profile row for this account'), { code: 'PGRST116' });
   }
+}
+
+export type ProfileEdit = {
+  userId: string;
+  /** Already trimmed and long enough. */
+  pseudo: string;
+  /** A newly picked and reduced portrait, uploaded over the previous one before the row is written. */
+  pickedUri?: string | null;
+};
+
+export class PortraitUploadError extends Error {
+  constructor(readonly cause: unknown) {
+    super('Portrait upload failed');
+  }
+}
+
+/**
+ * The profile edit's save: the portrait first (a failed upload leaves the row untouched and is thrown
+ * as `PortraitUploadError`), then the pseudo and, when one was uploaded, the portrait's plain address.
+ * Resolves to the uploaded address, or null when no portrait was sent.
+ */
+export async function editProfile(
+  { userId, pseudo, pickedUri }: ProfileEdit,
+  client: SupabaseClient = supabase,
+): Promise<string | null> {
+  let avatarUrl: string | null = null;
+  if (pickedUri) {
+    try {
+      avatarUrl = await uploadAvatar(userId, pickedUri, client);
+    } catch (e) {
+      throw new PortraitUploadError(e);
+    }
+    // The file behind the fixed address is the new one now, whatever becomes of the row update.
+    portraitReplaced(avatarUrl);
+  }
+  await saveProfile(
+    userId,
+    avatarUrl ? { username: pseudo, avatar_url: avatarUrl } : { username: pseudo },
+    client,
+  );
+  return avatarUrl;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { ProfileScreen } from '../components/account/ProfileScreen';
 
-export default function ProfileScreen() {
-  return <PlaceholderScreen title="Profil" />;
-}
+export default ProfileScreen;

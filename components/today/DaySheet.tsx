@@ -39,10 +39,13 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
       return;
     }
     const ease = Easing.inOut(Easing.quad);
+    // An endless breath must not count as an interaction: while one runs, every list that waits for
+    // interactions to end (the browser's lists draw their later rows that way) would wait forever.
+    const step = { duration: 4000, easing: ease, useNativeDriver: true, isInteraction: false };
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: 1.008, duration: 4000, easing: ease, useNativeDriver: true }),
-        Animated.timing(scale, { toValue: 1, duration: 4000, easing: ease, useNativeDriver: true }),
+        Animated.timing(scale, { toValue: 1.008, ...step }),
+        Animated.timing(scale, { toValue: 1, ...step }),
       ]),
     );
     loop.start();

@@ -13,6 +13,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../test-support/postgres';
+import { seedLongArchive } from './archiveSeed';
 import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 
 type Backend = {
@@ -58,16 +59,56 @@ function startAdminReads(backend: Backend): Promise<Server> {
   const reads: Record<string, string> = {
     '/reports':
       'select reporter_id, target_type, target_id, reported_user_id, reason, details from public.reports where target_id = $1',
+    // Everything an account leaves behind, to check that its deletion took it all.
+    '/traces': `select 'profile' as kind, id::text as id from public.profiles where id = $1
+      union all select 'post', id::text from public.posts where user_id = $1
+      union all select 'comment', id::text from public.comments where user_id = $1
+      union all select 'reaction', post_id::text from public.reactions where user_id = $1
+      union all select 'membership', group_id::text from public.memberships where user_id = $1`,
   };
+  // Photos of past days: the row rules only take posts under the day's word, so a test moves the
+  // timestamp of a post it has just made back by a whole number of days.
+  const writes: Record<string, string> = {
+    '/backdate':
+      'update public.posts set created_at = created_at - make_interval(days => $2::int) where id = $1 returning id',
+  };
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const sql = reads[url.pathname];
+    if (url.pathname === '/long-archive') {
+      // A member's archive of `days` photos on the days before today, in their two groups.
+      const userId = url.searchParams.get('id') ?? '';
+      const groups = (url.searchParams.get('groups') ?? '').split(',');
+      const count = Number(url.searchParams.get('days'));
+      if (
+        !uuid.test(userId) ||
+        groups.length !== 2 ||
+        !groups.every((g) => uuid.test(g)) ||
+        !(count > 0 && count <= 5000)
+      ) {
+        res.writeHead(404).end();
+        return;
+      }
+      seedLongArchive(backend.adminQuery, {
+        userId,
+        groups: [groups[0], groups[1]],
+        count,
+        folderUrl: `${backend.url}/storage/v1/object/public/photos/${userId}`,
+      }).then(
+        () => res.writeHead(204).end(),
+        (e: unknown) => res.writeHead(500).end(String(e)),
+      );
+      return;
+    }
     const param = url.searchParams.get('id');
-    if (!sql || !param) {
+    const days = url.searchParams.get('days');
+    const write = writes[url.pathname];
+    const sql = write ?? reads[url.pathname];
+    if (!sql || !param || (write && !/^\d{1,4}$/.test(days ?? ''))) {
       res.writeHead(404).end();
       return;
     }
-    backend.adminQuery(sql, [param]).then(
+    backend.adminQuery(sql, write ? [param, Number(days)] : [param]).then(
       (rows) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(rows)),
       (e: unknown) => res.writeHead(500).end(String(e)),
     );

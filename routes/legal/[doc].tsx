@@ -1,13 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { LegalScreen } from '../../components/account/LegalScreen';
 
-const titles: Record<string, string> = {
-  terms: "Conditions d'utilisation",
-  privacy: 'Politique de confidentialité',
-};
-
-export default function LegalScreen() {
+export default function LegalRoute() {
   const { doc } = useLocalSearchParams<{ doc: string }>();
-  return <PlaceholderScreen title={titles[doc ?? ''] ?? 'Document'} />;
+  return <LegalScreen doc={doc} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { BlockedAccountsScreen } from '../../components/account/BlockedAccountsScreen';
 
-export default function BlockedAccountsScreen() {
-  return <PlaceholderScreen title="Comptes bloqués" />;
-}
+export default BlockedAccountsScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { HelpScreen } from '../../components/account/HelpScreen';
 
-export default function HelpScreen() {
-  return <PlaceholderScreen title="Aide" />;
-}
+export default HelpScreen;

@@ -1,0 +1,100 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { plural } from '../../lib/accountRules';
+import { groupByMonth, useArchive } from '../../lib/archive';
+import { useSession } from '../../lib/session';
+import { useTheme } from '../../theme';
+import { Button } from '../Button';
+import { confirmLogout } from '../confirm';
+import { DocumentTitle } from '../DocumentTitle';
+import { ScreenHeader } from '../ScreenHeader';
+import { Text } from '../Text';
+import { ArchiveEmpty, ArchiveFailed, ArchiveHeader } from './AccountParts';
+import { ArchiveGrid, ArchiveGridSkeleton } from './ArchiveGrid';
+import { ArchiveViewer } from './ArchiveViewer';
+import { Portrait } from './Portrait';
+import { ProfileEditSheet } from './ProfileEditSheet';
+
+/** The user's identity and every photo they have published, month by month. */
+export function ProfileScreen() {
+  const theme = useTheme();
+  const router = useRouter();
+  const { session, profile } = useSession();
+  const archive = useArchive();
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
+  const photos = useMemo(() => archive.data ?? [], [archive.data]);
+  const sections = useMemo(() => groupByMonth(photos), [photos]);
+  const loaded = !!archive.data && !archive.isError;
+
+  const header = (
+    <View style={{ gap: theme.spacing.xl, paddingBottom: theme.spacing.lg }}>
+      <View style={[styles.identity, { gap: theme.spacing.sm }]}>
+        <Portrait url={profile?.avatar_url} name={profile?.username} size={84} testID="profile-portrait" />
+        <Text variant="title2" numberOfLines={2} style={styles.centred}>
+          {profile?.username ?? '?'}
+        </Text>
+        <Text variant="subhead" tone="muted" numberOfLines={1}>
+          {session?.user.email ?? ''}
+        </Text>
+        <View style={[styles.buttons, { gap: theme.spacing.sm }]}>
+          <Button label="Modifier" variant="secondary" fullWidth={false} onPress={() => setEditOpen(true)} />
+          <Button label="Déconnexion" variant="ghost" fullWidth={false} onPress={() => confirmLogout()} />
+        </View>
+      </View>
+      <ArchiveHeader count={loaded ? `${photos.length} publié${plural(photos.length)}` : undefined} />
+      {archive.isError ? <ArchiveFailed onRetry={() => void archive.refetch()} /> : null}
+      {!archive.data && !archive.isError ? <ArchiveGridSkeleton columns={3} count={9} /> : null}
+      {loaded && photos.length === 0 ? <ArchiveEmpty /> : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <DocumentTitle title="Profil" />
+      <View role="banner">
+        <ScreenHeader
+          title="Profil"
+          onBack={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/account'))}
+        />
+      </View>
+      <View role="main" style={styles.fill}>
+        <FlatList
+          data={loaded ? sections : []}
+          keyExtractor={(s) => s.key}
+          ListHeaderComponent={header}
+          contentContainerStyle={{ paddingHorizontal: theme.spacing.lg, paddingBottom: theme.spacing.xxl }}
+          // Years of daily photos: only a few months are drawn at a time.
+          initialNumToRender={3}
+          windowSize={5}
+          // Detaching off-screen rows is a phone list's feature; the browser's list would stop drawing more.
+          removeClippedSubviews={Platform.OS !== 'web'}
+          renderItem={({ item }) => (
+            <View style={{ gap: theme.spacing.sm, paddingBottom: theme.spacing.lg }} testID="archive-month">
+              <Text variant="footnote" tone="muted">
+                {item.label}
+              </Text>
+              <ArchiveGrid
+                photos={item.photos}
+                columns={3}
+                onPressPhoto={(i) => setViewerIndex(item.offset + i)}
+              />
+            </View>
+          )}
+        />
+      </View>
+      <ArchiveViewer photos={photos} index={viewerIndex} onClose={() => setViewerIndex(null)} />
+      <ProfileEditSheet visible={editOpen} onClose={() => setEditOpen(false)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  identity: { alignItems: 'center', paddingTop: 8 },
+  centred: { textAlign: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
+});

@@ -1,0 +1,97 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Linking } from 'react-native';
+
+import { computeStreak, ledgerItems } from '../../lib/accountRules';
+import { useDeleteAccount } from '../../lib/account';
+import { useArchive } from '../../lib/archive';
+import { confirmDestructive } from '../../lib/confirm';
+import { useCircles } from '../../lib/groups';
+import { useSession } from '../../lib/session';
+import { usePhotoViewer } from '../PhotoViewer';
+import { useToast } from '../Toast';
+
+export const DELETE_FAILED =
+  'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.';
+export const DELETED = 'Ton compte a été supprimé.';
+export const NO_SETTINGS =
+  "Les réglages de notifications ne s'ouvrent pas d'ici : ouvre les réglages de ton appareil.";
+
+/** The account tab's data and actions: identity, ledger, newest photos, settings and deletion. */
+export function useAccountScreen() {
+  const router = useRouter();
+  const toast = useToast();
+  const viewer = usePhotoViewer();
+  const { session, profile } = useSession();
+  const archive = useArchive();
+  const circles = useCircles();
+  const deletion = useDeleteAccount();
+  const [editOpen, setEditOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const photos = useMemo(() => archive.data ?? [], [archive.data]);
+  const archiveFailed = archive.isError;
+  const streak = useMemo(
+    () => (archiveFailed ? null : computeStreak(photos.map((p) => p.created_at))),
+    [photos, archiveFailed],
+  );
+  const ledger = ledgerItems({
+    streak,
+    photos: archiveFailed ? null : photos.length,
+    groups: circles.isError ? null : (circles.data ?? []).length,
+  });
+
+  async function confirmDeletion() {
+    const confirmed = await confirmDestructive({
+      title: 'Supprimer mon compte ?',
+      message:
+        'Tes kadrels, commentaires et réactions seront définitivement effacés. Cette action est irréversible.',
+      confirmLabel: 'Supprimer mon compte',
+    });
+    if (!confirmed) return;
+    setDeleting(true);
+    try {
+      await deletion.mutateAsync();
+    } catch {
+      setDeleting(false);
+      toast.show(DELETE_FAILED, { type: 'error' });
+      return;
+    }
+    setDeleting(false);
+    setDeleteOpen(false);
+    toast.show(DELETED, { type: 'success' });
+  }
+
+  function openNotificationSettings() {
+    Linking.openSettings().catch(() => toast.show(NO_SETTINGS, { type: 'info' }));
+  }
+
+  return {
+    username: profile?.username ?? null,
+    avatarUrl: profile?.avatar_url ?? null,
+    email: session?.user.email ?? '',
+    ledger,
+    streakRunning: (streak?.current ?? 0) > 0,
+    archive,
+    newest: photos.slice(0, 4),
+    openPhoto: (i: number) => {
+      const photo = photos[i];
+      if (photo) viewer.open(photo.photo_url);
+    },
+    openArchive: () => router.push('/profile'),
+    openNotificationSettings,
+    push: (path: '/settings/blocked' | '/settings/help' | '/legal/privacy' | '/legal/terms') =>
+      router.push(path),
+    editOpen,
+    openEdit: () => setEditOpen(true),
+    closeEdit: () => setEditOpen(false),
+    deleteOpen,
+    openDelete: () => setDeleteOpen(true),
+    closeDelete: () => setDeleteOpen(false),
+    deleting,
+    confirmDeletion: () => void confirmDeletion(),
+  };
+}
+
+export type AccountScreenState = ReturnType<typeof useAccountScreen>;

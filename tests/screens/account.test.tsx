@@ -1,0 +1,279 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AccountScreen } from '../../components/account/AccountScreen';
+import type { ArchivePhoto } from '../../lib/archive';
+
+jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
+jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+// The screen's reads and writes are stood in for; their own suites run them against the local backend.
+jest.mock('../../lib/archive', () => {
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const fetchArchive = jest.fn();
+  return {
+    ...jest.requireActual('../../lib/accountRules'),
+    fetchArchive,
+    useArchive: () => useQuery({ queryKey: ['archive', 'me'], queryFn: () => fetchArchive('me') }),
+  };
+});
+jest.mock('../../lib/groups', () => {
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const fetchCircles = jest.fn();
+  return {
+    fetchCircles,
+    useCircles: () => useQuery({ queryKey: ['circles', 'me'], queryFn: () => fetchCircles('me') }),
+  };
+});
+jest.mock('../../lib/account', () => {
+  const { useMutation } = jest.requireActual('@tanstack/react-query');
+  const deleteAccountAndSignOut = jest.fn();
+  return {
+    deleteAccountAndSignOut,
+    useDeleteAccount: () => useMutation({ mutationFn: () => deleteAccountAndSignOut() }),
+  };
+});
+jest.mock('../../lib/confirm', () => ({ confirmDestructive: jest.fn() }));
+jest.mock('../../components/confirm', () => ({ confirmLogout: jest.fn() }));
+jest.mock('../../lib/profile', () => {
+  class PortraitUploadError extends Error {}
+  return { ...jest.requireActual('../../lib/profile'), PortraitUploadError, editProfile: jest.fn() };
+});
+jest.mock('../../lib/avatar', () => ({ pickAvatar: jest.fn() }));
+const mockRefresh = jest.fn();
+jest.mock('../../lib/session', () => ({
+  useSession: () => ({
+    session: { user: { id: 'me', email: 'ana@example.test' } },
+    profile: { id: 'me', username: 'Ana', avatar_url: 'https://cdn.test/me/avatar.jpg' },
+    loading: false,
+    isOnboarded: true,
+    refreshProfile: mockRefresh,
+  }),
+}));
+const mockShow = jest.fn();
+jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
+jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const archive = jest.requireMock('../../lib/archive') as { fetchArchive: jest.Mock };
+const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
+const account = jest.requireMock('../../lib/account') as { deleteAccountAndSignOut: jest.Mock };
+const confirm = jest.requireMock('../../lib/confirm') as { confirmDestructive: jest.Mock };
+const profile = jest.requireMock('../../lib/profile') as {
+  editProfile: jest.Mock;
+  PortraitUploadError: new () => Error;
+};
+const avatar = jest.requireMock('../../lib/avatar') as { pickAvatar: jest.Mock };
+
+let queryClient: QueryClient;
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The query cache hands results over on the next macrotask.
+async function flush() {
+  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
+const photo = (daysBack: number): ArchivePhoto => {
+  const d = new Date();
+  d.setDate(d.getDate() - daysBack);
+  return { photo_url: `https://cdn.test/${daysBack}.jpg`, created_at: d.toISOString(), theme_title: 'Brume' };
+};
+
+beforeEach(() => {
+  queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
+});
+afterEach(() => {
+  jest.clearAllMocks();
+  queryClient.clear();
+});
+
+const ledgerText = () => screen.getByTestId('account-ledger');
+
+describe('the ledger', () => {
+  test('before the lists arrive: no streak, nothing counted, the empty preview', () => {
+    archive.fetchArchive.mockReturnValue(new Promise(() => {}));
+    groups.fetchCircles.mockReturnValue(new Promise(() => {}));
+    render(<AccountScreen />, { wrapper });
+    expect(screen.getByText('aucune série en cours')).toBeTruthy();
+    expect(screen.getByText('· 0 kadrel')).toBeTruthy();
+    expect(screen.getByText('· 0 groupe')).toBeTruthy();
+    expect(screen.getByText('Pas encore de kadrel')).toBeTruthy();
+    expect(ledgerText()).toBeTruthy();
+  });
+
+  test('a running streak with its record, and the four newest photos only', async () => {
+    archive.fetchArchive.mockResolvedValue([0, 1, 5, 6, 7, 8].map(photo));
+    groups.fetchCircles.mockResolvedValue([{ id: 'a' }, { id: 'b' }]);
+    render(<AccountScreen />, { wrapper });
+    await flush();
+    expect(screen.getByText("2 jours d'affilée")).toBeTruthy();
+    expect(screen.getByText('· record 4 jours')).toBeTruthy();
+    expect(screen.getByText('· 6 kadrels')).toBeTruthy();
+    expect(screen.getByText('· 2 groupes')).toBeTruthy();
+  });
+
+  test('failures are told apart: a failed archive hides the streak, a failed groups load its count', async () => {
+    archive.fetchArchive.mockRejectedValue(new TypeError('Network request failed'));
+    groups.fetchCircles.mockResolvedValue([{ id: 'a' }]);
+    render(<AccountScreen />, { wrapper });
+    await flush();
+    expect(screen.getByText('aucune série en cours')).toBeTruthy();
+    expect(screen.getByText('· — kadrels')).toBeTruthy();
+    expect(screen.getByText('· 1 groupe')).toBeTruthy();
+    expect(screen.getByText('Impossible de charger tes kadrels')).toBeTruthy();
+    archive.fetchArchive.mockResolvedValue([photo(0)]);
+    groups.fetchCircles.mockRejectedValue(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => queryClient.refetchQueries());
+    await flush();
+    expect(screen.getByText("1 jour d'affilée")).toBeTruthy();
+    expect(screen.getByText('· — groupes')).toBeTruthy();
+  });
+});
+
+describe('the account deletion', () => {
+  async function openSheet() {
+    archive.fetchArchive.mockResolvedValue([]);
+    groups.fetchCircles.mockResolvedValue([]);
+    render(<AccountScreen />, { wrapper });
+    await flush();
+    fireEvent.press(screen.getByTestId('account-delete'));
+    await flush();
+  }
+
+  test('cancelled at the system question, nothing runs', async () => {
+    await openSheet();
+    confirm.confirmDestructive.mockResolvedValue(false);
+    await act(async () => fireEvent.press(screen.getByText('Supprimer définitivement')));
+    expect(confirm.confirmDestructive).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Supprimer mon compte ?', confirmLabel: 'Supprimer mon compte' }),
+    );
+    expect(account.deleteAccountAndSignOut).not.toHaveBeenCalled();
+  });
+
+  test('a failure keeps the sheet open, its button usable again, and says the account is intact', async () => {
+    await openSheet();
+    confirm.confirmDestructive.mockResolvedValue(true);
+    let fail!: (e: unknown) => void;
+    account.deleteAccountAndSignOut.mockReturnValue(new Promise((_, r) => (fail = r)));
+    await act(async () => fireEvent.press(screen.getByText('Supprimer définitivement')));
+    expect(screen.getByText('Suppression…')).toBeTruthy();
+    await act(async () => fail(new TypeError('Network request failed')));
+    await flush();
+    expect(mockShow).toHaveBeenCalledWith(
+      'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.',
+      { type: 'error' },
+    );
+    expect(screen.getByText('Supprimer définitivement')).toBeTruthy();
+    expect(screen.getByText('Cette action est définitive. Seront effacés :')).toBeTruthy();
+  });
+
+  test('a success closes the sheet and says so', async () => {
+    await openSheet();
+    confirm.confirmDestructive.mockResolvedValue(true);
+    account.deleteAccountAndSignOut.mockResolvedValue(undefined);
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent.press(screen.getByText('Supprimer définitivement')));
+      // The sheet slides away before it leaves the tree.
+      for (let i = 0; i < 5; i++) await act(async () => void jest.advanceTimersByTime(500));
+      expect(account.deleteAccountAndSignOut).toHaveBeenCalledTimes(1);
+      expect(mockShow).toHaveBeenCalledWith('Ton compte a été supprimé.', { type: 'success' });
+      expect(screen.queryByText('Cette action est définitive. Seront effacés :')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the profile edit sheet', () => {
+  async function openEdit() {
+    archive.fetchArchive.mockResolvedValue([]);
+    groups.fetchCircles.mockResolvedValue([]);
+    render(<AccountScreen />, { wrapper });
+    await flush();
+    fireEvent.press(screen.getByTestId('account-edit'));
+    await flush();
+  }
+  const field = () => screen.getByLabelText('Ton pseudo');
+  const save = async () => {
+    await act(async () => fireEvent.press(screen.getByTestId('profile-edit-save')));
+    await flush();
+  };
+
+  test('two letters between spaces are refused; three are saved trimmed, without touching the portrait', async () => {
+    await openEdit();
+    expect(field().props.value).toBe('Ana');
+    fireEvent.changeText(field(), '  ab  ');
+    await save();
+    expect(mockShow).toHaveBeenCalledWith('Ton pseudo doit faire au moins 3 caractères.', { type: 'error' });
+    expect(profile.editProfile).not.toHaveBeenCalled();
+    // Typing again clears the line under the field.
+    fireEvent.changeText(field(), '  abc  ');
+    expect(screen.queryAllByText('Ton pseudo doit faire au moins 3 caractères.')).toHaveLength(0);
+    profile.editProfile.mockResolvedValue(null);
+    await save();
+    expect(profile.editProfile).toHaveBeenCalledWith({ userId: 'me', pseudo: 'abc', pickedUri: null });
+    expect(mockRefresh).toHaveBeenCalled();
+    expect(mockShow).toHaveBeenLastCalledWith('Profil mis à jour', { type: 'success' });
+  });
+
+  test.each([
+    [
+      'a taken pseudo',
+      Object.assign(new Error('dup'), { code: '23505' }),
+      'Ce pseudo est déjà pris. Essaies-en un autre.',
+    ],
+    ['a failed upload', 'upload', 'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.'],
+    [
+      'any other failure',
+      new TypeError('Network request failed'),
+      "Impossible d'enregistrer tes modifications. Vérifie ta connexion, puis réessaie.",
+    ],
+  ])('%s keeps the sheet open with the input', async (_case, failure, text) => {
+    await openEdit();
+    avatar.pickAvatar.mockResolvedValue('file:///picked.jpg');
+    await act(async () => fireEvent.press(screen.getByTestId('profile-edit-portrait')));
+    fireEvent.changeText(field(), 'Anabelle');
+    profile.editProfile.mockRejectedValue(failure === 'upload' ? new profile.PortraitUploadError() : failure);
+    await save();
+    expect(profile.editProfile).toHaveBeenCalledWith({
+      userId: 'me',
+      pseudo: 'Anabelle',
+      pickedUri: 'file:///picked.jpg',
+    });
+    expect(mockShow).toHaveBeenLastCalledWith(text, { type: 'error' });
+    expect(field().props.value).toBe('Anabelle');
+    expect(mockRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a picked portrait is dropped by cancelling; the next opening shows the stored one', async () => {
+    await openEdit();
+    avatar.pickAvatar.mockResolvedValue('file:///picked.jpg');
+    await act(async () => fireEvent.press(screen.getByTestId('profile-edit-portrait')));
+    expect(screen.getByTestId('profile-edit-image').props.source).toEqual({ uri: 'file:///picked.jpg' });
+    fireEvent.changeText(field(), 'Autre');
+    fireEvent.press(screen.getByText('Annuler'));
+    await flush();
+    fireEvent.press(screen.getByTestId('account-edit'));
+    await flush();
+    expect(screen.getByTestId('profile-edit-image').props.source).toEqual({
+      uri: 'https://cdn.test/me/avatar.jpg',
+    });
+    expect(field().props.value).toBe('Ana');
+  });
+});
