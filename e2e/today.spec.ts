@@ -163,9 +163,11 @@ test.describe.serial('Today', () => {
 
     await reloaded.getByRole('button', { name: new RegExp(`^Kadrel de ${b.pseudo}, `) }).click();
     await expect(page).toHaveURL(new RegExp(`/post/${bPost}$`));
-    await expect(page.getByText('Superbe lumière')).toBeVisible();
-    await expect(page.getByText('Le café du coin')).toBeVisible();
-    await expect(page.getByText('Les Copains')).toBeVisible();
+    // The Today screen stays mounted under the post screen: look inside the latter only.
+    const detail = page.getByTestId('post-detail');
+    await expect(detail.getByText('Superbe lumière')).toBeVisible();
+    await expect(detail.getByText('Le café du coin')).toBeVisible();
+    await expect(detail.getByText('Les Copains')).toBeVisible();
     await shots(page, 'detail');
     await audit(page, 'post');
   });
