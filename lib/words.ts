@@ -1,169 +1,23 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from './supabase';
+import {
+  dayThemesOf,
+  LOCKED_PREFIX,
+  LOCKED_WORD_MESSAGE,
+  nextDays,
+  PLAN_DAYS,
+  today,
+  word,
+  type DayThemes,
+  type DayWord,
+  type PlanDay,
+  type ThemeRow,
+} from './wordRules';
 
-// Words of the day. Words are stored under a local day key (YYYY-MM-DD of the device's calendar);
-// posts are grouped and labelled by the UTC date of their timestamp. The two never mix: between
-// local midnight and the UTC offset they name different days.
+export * from './wordRules';
 
-/** Days, today included, that a group's admins can plan ahead. */
-export const PLAN_DAYS = 30;
-
-export const LOCKED_WORD_MESSAGE = 'Des kadrels ont déjà été publiés sous ce mot.';
-const LOCKED_PREFIX = 'Des kadrels';
-
-export type DayWord = { id: string; title: string; created_by: string | null };
-export type DayThemes = { global: DayWord | null; byGroup: Map<string, DayWord> };
-export type PlanDay = { day: string; own: DayWord | null; global: DayWord | null; locked: boolean };
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date of a moment as a day key. */
-export function localDay(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-}
-
-/** Today's day key, read from the clock at each call. */
-export function today(): string {
-  return localDay(new Date());
-}
-
-/** `count` day keys from the start's local day on, one per calendar day. */
-export function nextDays(count: number = PLAN_DAYS, start: Date = new Date()): string[] {
-  const days: string[] = [];
-  for (let i = 0; i < count; i++) {
-    // Noon keeps a day that the clock skips or repeats at a daylight-saving change from being lost.
-    days.push(localDay(new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12)));
-  }
-  return days;
-}
-
-/** The UTC date of a timestamp (everything before the T of its ISO form). */
-export function toDateKey(at: string | Date): string {
-  return new Date(at).toISOString().split('T')[0];
-}
-
-// ---- Resolution ------------------------------------------------------------------------------
-
-/** A group's own word wins over the common word. */
-export function themeFor(themes: DayThemes, groupId: string): DayWord | null {
-  return themes.byGroup.get(groupId) ?? themes.global;
-}
-
-/** The single word that applies to every one of these groups, or null. */
-export function commonTheme(themes: DayThemes, groupIds: readonly string[]): DayWord | null {
-  let found: DayWord | null = null;
-  for (const groupId of groupIds) {
-    const word = themeFor(themes, groupId);
-    if (!word) return null;
-    if (found && found.id !== word.id) return null;
-    found = word;
-  }
-  return found;
-}
-
-/** The rows posted under the word that applies to their own group today. */
-export function ofToday<T extends { group_id: string; theme_id: string }>(
-  rows: readonly T[],
-  themes: DayThemes,
-): T[] {
-  return rows.filter((row) => themeFor(themes, row.group_id)?.id === row.theme_id);
-}
-
-/** Every word id of the day, the common word's first. */
-export function themeIds(themes: DayThemes): string[] {
-  const ids: string[] = [];
-  if (themes.global) ids.push(themes.global.id);
-  for (const word of themes.byGroup.values()) if (!ids.includes(word.id)) ids.push(word.id);
-  return ids;
-}
-
-// ---- Plan summaries --------------------------------------------------------------------------
-
-export function plannedCount(plan: readonly PlanDay[]): number {
-  return plan.filter((d) => d.own).length;
-}
-
-/** The last day of the unbroken run of own words that starts today, or null. */
-export function coveredUntil(plan: readonly PlanDay[]): string | null {
-  let last: string | null = null;
-  for (const d of plan) {
-    if (!d.own) break;
-    last = d.day;
-  }
-  return last;
-}
-
-/** Position of the first day without an own word; null when every day has one. */
-export function daysUntilGap(plan: readonly PlanDay[]): number | null {
-  const i = plan.findIndex((d) => !d.own);
-  return i === -1 ? null : i;
-}
-
-// ---- French date texts -----------------------------------------------------------------------
-
-// Written out rather than asked of the platform's locale data, which phones do not all carry.
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
-/** "jeudi 17 décembre" for a moment, in local time. */
-export function longFrenchDate(at: Date): string {
-  return `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]}`;
-}
-
-export function formatToday(now: Date = new Date()): string {
-  return longFrenchDate(now);
-}
-
-/** "Aujourd'hui", "Hier" or the long date of a post's day. */
-export function formatDateHeader(at: string | Date, now: Date = new Date()): string {
-  const key = toDateKey(at);
-  if (key === toDateKey(now)) return "Aujourd'hui";
-  const dayBefore = new Date(now);
-  dayBefore.setDate(now.getDate() - 1);
-  if (key === toDateKey(dayBefore)) return 'Hier';
-  return longFrenchDate(new Date(at));
-}
-
-// ---- Backend ---------------------------------------------------------------------------------
-
-type ThemeRow = {
-  id: string;
-  title: string;
-  group_id: string | null;
-  created_by: string | null;
-  scheduled_for?: string;
-};
-
-const word = (row: ThemeRow, keepAuthor: boolean): DayWord => ({
-  id: row.id,
-  title: row.title,
-  created_by: keepAuthor ? (row.created_by ?? null) : null,
-});
-
-/** Turns the rows of one day into its common word and the groups' own words. */
-export function dayThemesOf(rows: readonly ThemeRow[] | null | undefined): DayThemes {
-  let global: DayWord | null = null;
-  const byGroup = new Map<string, DayWord>();
-  for (const row of rows ?? []) {
-    if (row.group_id) byGroup.set(row.group_id, word(row, true));
-    else if (!global) global = word(row, false);
-  }
-  return { global, byGroup };
-}
+// Loading, writing and clearing words through the backend.
 
 export async function fetchDayThemes(
   day: string = today(),
@@ -270,9 +124,4 @@ export async function clearGroupTheme(
   if ((count ?? 0) > 0) throw new Error(LOCKED_WORD_MESSAGE);
   const { error: deleteError } = await client.from('themes').delete().eq('id', id);
   if (deleteError) throw deleteError;
-}
-
-/** True for the refusal to change or remove a word that already has photos. */
-export function isLockedWordError(error: unknown): boolean {
-  return error instanceof Error && error.message.startsWith(LOCKED_PREFIX);
 }

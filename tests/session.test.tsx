@@ -1,5 +1,7 @@
 import './support/websocketStub';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createBackendClient } from '../lib/supabase';
@@ -304,5 +306,86 @@ describe('useAuth', () => {
     expect(result.current).toBe(defaultSessionState);
     expect(result.current).toMatchObject({ session: null, profile: null, loading: true, isOnboarded: false });
     expect(() => result.current.refreshProfile()).not.toThrow();
+  });
+});
+
+describe('the query cache follows the signed-in user', () => {
+  const anyProfile: Handler = (r) =>
+    isProfileRead(r) ? { json: { id: 'someone', username: 'lea', avatar_url: null } } : undefined;
+  const verifyAs =
+    (userId: string): Handler =>
+    (r) =>
+      r.url.pathname === '/auth/v1/verify' ? { json: sessionFor(userId) } : undefined;
+  const refresh =
+    (reply: { status?: number; json: unknown }): Handler =>
+    (r) =>
+      r.url.pathname === '/auth/v1/token' ? reply : undefined;
+
+  /** Renders the session with a cache holding one entry of the first user, and records every render. */
+  async function signedIn(handlers: Handler[]) {
+    const { client } = clientWith([anyProfile, logout, ...handlers]);
+    const cache = new QueryClient();
+    const clear = jest.fn(() => cache.clear());
+    const renders: { user: string | null; stale: boolean }[] = [];
+    renderHook(() => {
+      const state = useAuth(client, clear);
+      renders.push({
+        user: state.session?.user.id ?? null,
+        stale: cache.getQueryData(['post', 'p-1']) !== undefined,
+      });
+      return state;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(renders.at(-1)?.user).toBe(USER);
+    cache.setQueryData(['post', 'p-1'], { post: 'of the first user' });
+    clear.mockClear();
+    renders.length = 0;
+    return { client, cache, clear, renders };
+  }
+
+  test.each<[string, Handler[], (c: SupabaseClient) => Promise<unknown>, string | null]>([
+    ['signing out', [], (c) => c.auth.signOut(), null],
+    [
+      'another account signing in',
+      [verifyAs('u-2')],
+      (c) => c.auth.verifyOtp({ email: 'b@x.fr', token: '123456', type: 'email' }),
+      'u-2',
+    ],
+    [
+      'the session expiring (its refresh refused)',
+      [
+        refresh({
+          status: 400,
+          json: { error: 'invalid_grant', error_description: 'Refresh Token Not Found' },
+        }),
+      ],
+      (c) => {
+        // The access token has run out, so the refused refresh ends the session.
+        jest.setSystemTime(Date.now() + 2 * 3600_000);
+        return c.auth.refreshSession();
+      },
+      null,
+    ],
+  ])('%s empties the cache before anything sees the new state', async (_name, handlers, change, next) => {
+    const { client, cache, clear, renders } = await signedIn(handlers);
+    await act(async () => {
+      await change(client).catch(() => {});
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(cache.getQueryData(['post', 'p-1'])).toBeUndefined();
+    expect(renders.at(-1)?.user).toBe(next);
+    // No render ever showed the new state next to the first user's entry.
+    expect(renders.filter((r) => r.user !== USER && r.stale)).toEqual([]);
+  });
+
+  test('a refreshed token of the same user keeps the cache', async () => {
+    const { client, cache, clear } = await signedIn([refresh({ json: sessionFor(USER) })]);
+    await act(async () => {
+      await client.auth.refreshSession();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(clear).not.toHaveBeenCalled();
+    expect(cache.getQueryData(['post', 'p-1'])).toBeDefined();
   });
 });
