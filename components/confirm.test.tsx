@@ -1,6 +1,6 @@
 import '../tests/support/websocketStub';
 
-import { Alert, Platform } from 'react-native';
+import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
 import { createBackendClient } from '../lib/supabase';
 import {
@@ -13,6 +13,8 @@ import {
   type Handler,
 } from '../tests/support/fakeBackend';
 import { confirmDestructive, confirmLogout } from './confirm';
+
+type AlertButtons = AlertButton[];
 
 jest.mock('../lib/config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 
@@ -59,6 +61,24 @@ describe('confirmDestructive', () => {
     buttons?.[1].onPress?.();
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['the destructive button', (b: AlertButtons) => b[1].onPress?.(), true],
+    ['the cancel button', (b: AlertButtons) => b[0].onPress?.(), false],
+    ['a dismissal', (_b: AlertButtons, o: AlertOptions) => o.onDismiss?.(), false],
+  ])('resolves by what the user chose: %s', async (_name, choose, expected) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const answer = confirmDestructive({
+      title: 'Abandonner ce kadrel ?',
+      message: 'La photo ne sera pas publiée.',
+      confirmLabel: 'Abandonner',
+      cancelLabel: 'Continuer à publier',
+    });
+    const [, , buttons, options] = alert.mock.calls[0];
+    expect(buttons?.[0].text).toBe('Continuer à publier');
+    choose(buttons ?? [], options ?? {});
+    await expect(answer).resolves.toBe(expected);
+  });
 });
 
 describe('confirmLogout', () => {
@@ -75,7 +95,9 @@ describe('confirmLogout', () => {
       ['Annuler', 'cancel'],
       ['Se déconnecter', 'destructive'],
     ]);
-    expect(buttons?.[0].onPress).toBeUndefined();
+    buttons?.[0].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(true);
     buttons?.[1].onPress?.();
     await jest.advanceTimersByTimeAsync(0);
     expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);

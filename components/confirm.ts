@@ -7,27 +7,49 @@ import { supabase } from '../lib/supabase';
 export type DestructiveConfirmation = {
   title: string;
   message: string;
-  /** The destructive button; the other one is "Annuler". */
+  /** The destructive button. */
   confirmLabel: string;
-  onConfirm: () => void;
+  /** The cancel-style button, "Annuler" unless the question calls for its own words. */
+  cancelLabel?: string;
+  /** Runs only when the user confirms. */
+  onConfirm?: () => void;
 };
 
-/** Asks before a destructive action in the system dialog; nothing happens unless the user confirms. */
+/**
+ * Asks before a destructive action in the system dialog. Resolves true when the user confirms (after
+ * `onConfirm` has run); a cancel, a dismissal or the back action resolve false and do nothing.
+ */
 export function confirmDestructive({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'Annuler',
   onConfirm,
-}: DestructiveConfirmation): void {
+}: DestructiveConfirmation): Promise<boolean> {
   if (Platform.OS === 'web') {
     // react-native-web has no system dialog; the browser's own confirmation stands in for it.
-    if (typeof window !== 'undefined' && window.confirm(`${title}\n\n${message}`)) onConfirm();
-    return;
+    const confirmed = typeof window !== 'undefined' && window.confirm(`${title}\n\n${message}`);
+    if (confirmed) onConfirm?.();
+    return Promise.resolve(confirmed);
   }
-  Alert.alert(title, message, [
-    { text: 'Annuler', style: 'cancel' },
-    { text: confirmLabel, style: 'destructive', onPress: onConfirm },
-  ]);
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
+        {
+          text: confirmLabel,
+          style: 'destructive',
+          onPress: () => {
+            onConfirm?.();
+            resolve(true);
+          },
+        },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
 }
 
 export const LOGOUT_TITLE = 'Se déconnecter ?';
@@ -36,7 +58,7 @@ export const LOGOUT_MESSAGE =
 
 /** Asks before signing out. The session change that follows takes the user to the sign-in screen. */
 export function confirmLogout(client: SupabaseClient = supabase): void {
-  confirmDestructive({
+  void confirmDestructive({
     title: LOGOUT_TITLE,
     message: LOGOUT_MESSAGE,
     confirmLabel: 'Se déconnecter',

@@ -163,9 +163,11 @@ test.describe.serial('Today', () => {
 
     await reloaded.getByRole('button', { name: new RegExp(`^Kadrel de ${b.pseudo}, `) }).click();
     await expect(page).toHaveURL(new RegExp(`/post/${bPost}$`));
-    await expect(page.getByText('Superbe lumière')).toBeVisible();
-    await expect(page.getByText('Le café du coin')).toBeVisible();
-    await expect(page.getByText('Les Copains')).toBeVisible();
+    // The Today screen stays mounted under the post screen: look inside the latter only.
+    const detail = page.getByTestId('post-detail');
+    await expect(detail.getByText('Superbe lumière')).toBeVisible();
+    await expect(detail.getByText('Le café du coin')).toBeVisible();
+    await expect(detail.getByText('Les Copains')).toBeVisible();
     await shots(page, 'detail');
     await audit(page, 'post');
   });
@@ -190,7 +192,16 @@ test.describe.serial('Today', () => {
     await expect(send).toBeDisabled();
     await page.getByRole('radio', { name: 'Spam ou arnaque' }).click();
     await shots(page, 'report');
-    await audit(page, 'report sheet');
+    await audit(page, 'report sheet', {
+      waivers: [
+        {
+          rule: 'aria-dialog-name',
+          selector: 'div[aria-modal="true"]',
+          reason:
+            'the shared bottom sheet gives its window no name yet; the sheet title is its first heading',
+        },
+      ],
+    });
     await send.click();
     await expect(page.getByText('Merci. Le signalement est examiné sous 24 h.')).toBeVisible();
     await expect

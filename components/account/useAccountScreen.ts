@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { computeStreak, ledgerItems } from '../../lib/accountRules';
 import { useDeleteAccount } from '../../lib/account';
 import { useArchive } from '../../lib/archive';
-import { confirmDestructive } from '../../lib/confirm';
+import { confirmDestructive } from '../confirm';
 import { useCircles } from '../../lib/groups';
 import { useSession } from '../../lib/session';
 import { usePhotoViewer } from '../PhotoViewer';

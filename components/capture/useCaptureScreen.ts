@@ -27,7 +27,7 @@ import {
   type CaptureSource,
   type CaptureWord,
 } from '../../lib/captureRules';
-import { confirmDestructive } from '../../lib/confirm';
+import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
 

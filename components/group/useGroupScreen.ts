@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { confirmDestructive } from '../../lib/confirm';
+import { confirmDestructive } from '../confirm';
 import type { FeedComment, FeedPost } from '../../lib/feedTypes';
 import {
   cutIntoDays,

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { confirmDestructive } from '../../lib/confirm';
+import { confirmDestructive } from '../confirm';
 import {
   invalidateMemberships,
   inviteMessage,

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { confirmDestructive } from '../../lib/confirm';
 import {
   REPORT_REASONS,
   useBlockUser,
@@ -13,6 +12,7 @@ import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
+import { confirmDestructive } from '../confirm';
 import { fieldStyle } from '../Field';
 import { useToast } from '../Toast';
 import { Text } from '../Text';
@@ -61,17 +61,10 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
   const words = shown ? WORDS[shown.type] : null;
   const own = !!shown && !!userId && shown.authorId === userId;
 
-  const askBlock = async () => {
-    if (!shown) return;
-    const name = shown.authorName;
-    const confirmed = await confirmDestructive({
-      title: `Bloquer ${name} ?`,
-      message: `Tu ne verras plus les kadrels ni les commentaires de ${name}, et cette personne ne verra plus les tiens. Tu pourras la débloquer dans Compte › Comptes bloqués.`,
-      confirmLabel: `Bloquer ${name}`,
-    });
-    if (!confirmed) return;
+  const blockAuthor = async (target: ModerationTarget) => {
+    const name = target.authorName;
     try {
-      await block(shown);
+      await block(target);
       onClose();
       toast.show(`${name} est bloqué·e. Tu peux revenir dessus dans Compte › Comptes bloqués.`, {
         type: 'success',
@@ -79,6 +72,18 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
     } catch {
       toast.show(BLOCK_FAILED, { type: 'error' });
     }
+  };
+
+  const askBlock = () => {
+    if (!shown) return;
+    const target = shown;
+    const name = target.authorName;
+    confirmDestructive({
+      title: `Bloquer ${name} ?`,
+      message: `Tu ne verras plus les kadrels ni les commentaires de ${name}, et cette personne ne verra plus les tiens. Tu pourras la débloquer dans Compte › Comptes bloqués.`,
+      confirmLabel: `Bloquer ${name}`,
+      onConfirm: () => void blockAuthor(target),
+    });
   };
 
   const sendReport = async () => {
@@ -126,12 +131,7 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           <>
             <MenuRow icon="report" label={`Signaler ${words?.noun}`} onPress={() => setMode('report')} />
             <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-            <MenuRow
-              icon="block"
-              label={`Bloquer ${shown.authorName}`}
-              destructive
-              onPress={() => void askBlock()}
-            />
+            <MenuRow icon="block" label={`Bloquer ${shown.authorName}`} destructive onPress={askBlock} />
           </>
         ) : null}
         <Button label="Annuler" variant="ghost" onPress={onClose} />

@@ -20,6 +20,7 @@ export function ReasonRow({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={[
         styles.row,

@@ -25,7 +25,7 @@ export function PostDetailBody({ detail, onReact, onOpenComment, onModerateComme
   const { post, revealed } = detail;
   const label = `Kadrel de ${post.username}`;
   return (
-    <View style={{ paddingHorizontal: theme.spacing.lg, gap: theme.spacing.sm }}>
+    <View style={{ paddingHorizontal: theme.spacing.lg, gap: theme.spacing.sm }} testID="post-detail">
       <Text variant="annotation" tone="muted" numberOfLines={1}>
         {post.groups.map((g) => g.name).join(' · ')}
       </Text>

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { confirmDestructive } from '../../lib/confirm';
 import { useDeletePostCopy, usePostAddComment, usePostDetail, usePostReactionToggle } from '../../lib/feed';
 import type { FeedComment } from '../../lib/feedTypes';
 import type { ModerationTarget } from '../../lib/moderation';
 import { useSession } from '../../lib/session';
+import { confirmDestructive } from '../confirm';
 import { useToast } from '../Toast';
 import { DELETE_FAILED } from '../today/useTodayScreen';
 
@@ -57,15 +57,14 @@ export function usePostDetailScreen(postId: string | undefined) {
       groupIds,
     });
 
-  const onDelete = async () => {
+  const onDelete = () => {
     if (!post) return;
-    if (!(await confirmDestructive(DELETE_COPY_QUESTION))) return;
-    try {
-      await deleteCopy(post);
-      goBack();
-    } catch {
-      toast.show(DELETE_FAILED, { type: 'error' });
-    }
+    confirmDestructive({
+      ...DELETE_COPY_QUESTION,
+      onConfirm: () => {
+        deleteCopy(post).then(goBack, () => toast.show(DELETE_FAILED, { type: 'error' }));
+      },
+    });
   };
 
   const openCapture = () => {
@@ -89,7 +88,7 @@ export function usePostDetailScreen(postId: string | undefined) {
     onMore,
     onModerateComment,
     onCloseMenu: () => setTarget(null),
-    onDelete: () => void onDelete(),
+    onDelete,
     openCapture,
   };
 }

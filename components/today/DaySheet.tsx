@@ -8,12 +8,24 @@ import { useReduceMotion } from '../useReduceMotion';
 /** Opacity of the label and date lines of the card. */
 export const DAY_SHEET_LINE_OPACITY = 0.7;
 
-/** Font size of the word on its card: as large as fits the card's width, within 1 and 2.6 display sizes. */
+// Widest advance of a bold letter, as a share of the font size: the fonts the app is drawn with reach
+// it, so a word sized by it never breaks in the middle.
+const BOLD_LETTER_WIDTH = 0.68;
+const SMALLEST_WORD_SIZE = 20;
+
+/**
+ * Font size of the word on its card: as large as fits the card's width, within 1 and 2.6 display
+ * sizes, and never so large that its longest word would have to break across lines.
+ */
 export function wordSize(title: string, printSize: number): number {
   const available = printSize - 2 * spacing.lg;
-  const raw = available / (Math.max(title.trim().length, 4) * 0.55);
+  const trimmed = title.trim();
+  const raw = available / (Math.max(trimmed.length, 4) * 0.55);
   const base = typography.display.fontSize;
-  return Math.min(2.6 * base, Math.max(base, raw));
+  const size = Math.min(2.6 * base, Math.max(base, raw));
+  const longest = Math.max(1, ...trimmed.split(/\s+/).map((w) => w.length));
+  const unbroken = available / (longest * BOLD_LETTER_WIDTH);
+  return Math.max(SMALLEST_WORD_SIZE, Math.min(size, unbroken));
 }
 
 /** What a screen reader hears for the word card. */

@@ -12,12 +12,14 @@ jest.mock('../../lib/config', () => ({
 
 describe('wordSize', () => {
   const display = typography.display.fontSize;
+  const width = 358 - 32;
   test.each([
-    ['a short word is capped at 2.6 display sizes', 'Or', 358, 2.6 * display],
-    ['a long word never falls below the display size', 'Anticonstitutionnellement', 358, display],
-    ['in between, the width shared by the letters', 'Brumeux', 358, (358 - 32) / (7 * 0.55)],
-    ['blanks around the word do not count', '  Brumeux  ', 358, (358 - 32) / (7 * 0.55)],
-  ])('%s', (_name, title, print, size) => expect(wordSize(title, print)).toBeCloseTo(size));
+    ['a short word is capped at 2.6 display sizes', 'Or', 2.6 * display],
+    ['a six-letter word is made small enough not to break', 'courge', width / (6 * 0.68)],
+    ['several short words: the width shared by all the letters', 'Un ou deux', width / (10 * 0.55)],
+    ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.68)],
+    ['a very long word shrinks to fit its line, down to 20', 'Anticonstitutionnellement', 20],
+  ])('%s', (_name, title, size) => expect(wordSize(title, 358)).toBeCloseTo(size));
 });
 
 describe('daySheetLabel', () => {

@@ -2,7 +2,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { confirmDestructive } from '../../lib/confirm';
 import {
   coveredPosts,
   isRevealed,
@@ -15,6 +14,7 @@ import type { FeedComment, FeedPost } from '../../lib/feedTypes';
 import type { ModerationTarget } from '../../lib/moderation';
 import { useSession } from '../../lib/session';
 import { motion } from '../../theme';
+import { confirmDestructive } from '../confirm';
 import { useToast } from '../Toast';
 import { useReduceMotion } from '../useReduceMotion';
 
@@ -137,20 +137,20 @@ export function useTodayScreen() {
     [],
   );
   const onDelete = useCallback(
-    async (post: FeedPost) => {
+    (post: FeedPost) => {
       void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-      if (!(await confirmDestructive(deleteQuestion(post.groups.length)))) return;
-      try {
-        await deleteOwn(post);
-      } catch {
-        showToast(DELETE_FAILED, { type: 'error' });
-      }
+      confirmDestructive({
+        ...deleteQuestion(post.groups.length),
+        onConfirm: () => {
+          deleteOwn(post).catch(() => showToast(DELETE_FAILED, { type: 'error' }));
+        },
+      });
     },
     [deleteOwn, showToast],
   );
   const onDeleteTarget = useCallback(() => {
     const post = target?.type === 'post' ? findPost(target.id) : undefined;
-    if (post) void onDelete(post);
+    if (post) onDelete(post);
   }, [onDelete, target]);
   const onCloseMenu = useCallback(() => setTarget(null), []);
   const openCapture = useCallback(

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { CommentInputBar } from '../../components/feed/CommentInputBar';
 import { ModerationMenu } from '../../components/moderation/ModerationMenu';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { TopBar } from '../../components/TopBar';
 import { ComposedPage } from '../../components/today/ComposedPage';
 import { FeedHeader } from '../../components/today/FeedHeader';
 import { RemainingBanner } from '../../components/today/RemainingBanner';
@@ -62,7 +63,7 @@ export default function TodayScreen() {
     );
 
   return (
-    <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']}>
+    <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
       {content}
       {s.userId ? (
         <CommentInputBar

@@ -34,8 +34,7 @@ jest.mock('../../lib/account', () => {
     useDeleteAccount: () => useMutation({ mutationFn: () => deleteAccountAndSignOut() }),
   };
 });
-jest.mock('../../lib/confirm', () => ({ confirmDestructive: jest.fn() }));
-jest.mock('../../components/confirm', () => ({ confirmLogout: jest.fn() }));
+jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(), confirmLogout: jest.fn() }));
 jest.mock('../../lib/profile', () => {
   class PortraitUploadError extends Error {}
   return { ...jest.requireActual('../../lib/profile'), PortraitUploadError, editProfile: jest.fn() };
@@ -60,7 +59,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const archive = jest.requireMock('../../lib/archive') as { fetchArchive: jest.Mock };
 const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
 const account = jest.requireMock('../../lib/account') as { deleteAccountAndSignOut: jest.Mock };
-const confirm = jest.requireMock('../../lib/confirm') as { confirmDestructive: jest.Mock };
+const confirm = jest.requireMock('../../components/confirm') as { confirmDestructive: jest.Mock };
 const profile = jest.requireMock('../../lib/profile') as {
   editProfile: jest.Mock;
   PortraitUploadError: new () => Error;

@@ -31,7 +31,7 @@ jest.mock('../../lib/groups', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-jest.mock('../../lib/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
+jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(async () => {}),
