@@ -136,7 +136,8 @@ export async function fetchPostDetail(
 ): Promise<PostDetail | null> {
   const read = await client.from('posts').select(POST_COLUMNS).eq('id', postId).single();
   if (read.error) {
-    if (read.error.code === 'PGRST116') return null;
+    // An address naming no row, or a text that cannot be a post id at all, shows "not found".
+    if (read.error.code === 'PGRST116' || read.error.code === '22P02') return null;
     throw read.error;
   }
   const row = read.data as unknown as PostRow;

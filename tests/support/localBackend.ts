@@ -26,7 +26,15 @@ export type TestUser = {
   /** Swaps the fault injector in front of this client's requests; null removes it. */
   setFault(wrap: FetchWrapper | null): void;
   /** Requests sent by this client since the last `resetLog`. */
-  log: { method: string; path: string; search: string; at: number; end: number }[];
+  log: {
+    method: string;
+    path: string;
+    search: string;
+    body: string;
+    /** Order of the request's start and end among every start and end of this client. */
+    startSeq: number;
+    endSeq: number;
+  }[];
   resetLog(): void;
 };
 
@@ -141,6 +149,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     async signIn(email, wrap) {
       let fault: FetchWrapper | null = wrap ?? null;
       const log: TestUser['log'] = [];
+      let seq = 0;
       const realFetch = httpFetch;
       const entry: typeof fetch = async (input, init) => {
         const target = new URL(
@@ -150,14 +159,15 @@ export async function startTestBackend(): Promise<TestBackend> {
           method: (init?.method ?? 'GET').toUpperCase(),
           path: target.pathname,
           search: decodeURIComponent(target.search),
-          at: performance.now(),
-          end: 0,
+          body: typeof init?.body === 'string' ? init.body : '',
+          startSeq: ++seq,
+          endSeq: 0,
         };
         log.push(record);
         try {
           return await (fault ? fault(realFetch) : realFetch)(input, init);
         } finally {
-          record.end = performance.now();
+          record.endSeq = ++seq;
         }
       };
       const client = createBackendClient({

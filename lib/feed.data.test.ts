@@ -1,0 +1,455 @@
+import '../tests/support/websocketStub';
+
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
+import {
+  failing,
+  startTestBackend,
+  uploadTestPhoto,
+  type TestBackend,
+  type TestUser,
+} from '../tests/support/localBackend';
+import {
+  addComment,
+  COMMENT_MAX_LENGTH,
+  deletePostRows,
+  fetchPostDetail,
+  fetchTodayHome,
+  todayTarget,
+  useAddComment,
+} from './feed';
+import type { TodayHome } from './feedTypes';
+import { queryKeys } from './queryKeys';
+import { REACTION_EMOJIS, useReactionToggle } from './reactions';
+import { fetchDayThemes, setGroupTheme, today } from './words';
+
+jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
+}));
+
+const [HEART, SPARKLES] = REACTION_EMOJIS;
+
+let backend: TestBackend;
+let ana: TestUser;
+let bo: TestUser;
+let cy: TestUser;
+let loner: TestUser;
+let commonWord: string;
+let ownWord: string;
+// Famille: mystery on, common word. Potes: mystery on, its own word. Club: mystery off, common word.
+const groups = { famille: '', potes: '', club: '' };
+
+async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw error;
+  return data;
+}
+
+async function named(user: TestUser, username: string) {
+  await ok(user.client.from('profiles').update({ username }).eq('id', user.userId).select('id').single());
+}
+
+async function createGroup(
+  owner: TestUser,
+  name: string,
+  blur: boolean,
+): Promise<{ id: string; code: string }> {
+  const g = await ok(
+    owner.client.from('groups').insert({ name, created_by: owner.userId }).select('id, invite_code').single(),
+  );
+  const { id, invite_code } = g as { id: string; invite_code: string };
+  await ok(owner.client.from('memberships').insert({ user_id: owner.userId, group_id: id, role: 'admin' }));
+  if (!blur) await ok(owner.client.from('groups').update({ blur_enabled: false }).eq('id', id));
+  return { id, code: invite_code };
+}
+
+/** One capture posted into several groups: one upload, one row per group. */
+async function post(user: TestUser, into: { group: string; word: string }[], caption: string | null = null) {
+  const photo_url = await uploadTestPhoto(user);
+  const rows = await ok(
+    user.client
+      .from('posts')
+      .insert(
+        into.map((i) => ({ user_id: user.userId, group_id: i.group, theme_id: i.word, photo_url, caption })),
+      )
+      .select('id, group_id'),
+  );
+  return Object.fromEntries((rows as { id: string; group_id: string }[]).map((r) => [r.group_id, r.id]));
+}
+
+let cyCopies: Record<string, string>;
+let boPotes: Record<string, string>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [ana, bo, cy, loner] = await Promise.all(
+    ['ana', 'bo', 'cy', 'loner'].map((n) => backend.signIn(`${n}@feed.test`)),
+  );
+  await Promise.all([named(ana, 'Ana'), named(bo, 'Boris'), named(cy, 'Cyril'), named(loner, 'Solo')]);
+  const famille = await createGroup(ana, 'Famille', true);
+  const potes = await createGroup(ana, 'Potes', true);
+  const club = await createGroup(ana, 'Club', false);
+  Object.assign(groups, { famille: famille.id, potes: potes.id, club: club.id });
+  for (const [user, code] of [
+    [bo, famille.code],
+    [bo, potes.code],
+    [cy, famille.code],
+    [cy, club.code],
+  ] as const) {
+    await ok(user.client.rpc('join_group', { code }));
+  }
+  const words = await fetchDayThemes(today(), ana.client);
+  commonWord = words.global!.id;
+  ownWord = (await setGroupTheme(groups.potes, ana.userId, '  Brume ', today(), ana.client)).id;
+
+  // Cy's one photo goes to Famille and Club; Bo's to Potes under its own word.
+  cyCopies = await post(cy, [
+    { group: groups.famille, word: commonWord },
+    { group: groups.club, word: commonWord },
+  ]);
+  boPotes = await post(bo, [{ group: groups.potes, word: ownWord }], 'au bord du lac');
+  await ok(
+    ana.client.from('reactions').insert([
+      { user_id: ana.userId, post_id: cyCopies[groups.famille], emoji: HEART },
+      { user_id: ana.userId, post_id: cyCopies[groups.club], emoji: HEART },
+    ]),
+  );
+  await ok(
+    bo.client
+      .from('reactions')
+      .insert({ user_id: bo.userId, post_id: cyCopies[groups.famille], emoji: HEART }),
+  );
+  await addComment(bo.userId, cyCopies[groups.famille], 'Superbe', bo.client);
+  await addComment(ana.userId, cyCopies[groups.club], 'Oh !', ana.client);
+  await addComment(bo.userId, cyCopies[groups.famille], 'Encore', bo.client);
+}, 120_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  for (const u of [ana, bo, cy, loner]) {
+    u.setFault(null);
+    u.resetLog();
+  }
+});
+
+const rest = (u: TestUser, table: string) => u.log.filter((r) => r.path === `/rest/v1/${table}`);
+
+describe('fetchTodayHome', () => {
+  test('before posting: the words per group, the waiting groups, the photos merged and counted once', async () => {
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    expect(home.theme).toBeNull();
+    expect(home.themesByGroup.map((w) => [w.name, w.own])).toEqual([
+      ['Famille', false],
+      ['Potes', true],
+      ['Club', false],
+    ]);
+    expect(home.themesByGroup[1].title).toBe('Brume');
+    expect(home.hasPostedToday).toBe(false);
+    expect(home.postedKeys).toEqual([]);
+    expect(home.remainingGroups.map((g) => g.name)).toEqual(['Famille', 'Potes', 'Club']);
+
+    expect(home.posts).toHaveLength(2);
+    const cys = home.posts.find((p) => p.user_id === cy.userId)!;
+    expect(cys.groups.map((g) => g.name).sort()).toEqual(['Club', 'Famille']);
+    expect(cys.groups.find((g) => g.name === 'Club')!.blur_enabled).toBe(false);
+    expect(cys.reactions).toEqual([{ emoji: HEART, count: 2, reacted: true }]);
+    expect(cys.reactors.map((r) => r.username).sort()).toEqual(['Ana', 'Boris']);
+    expect(cys.comments.map((c) => c.body)).toEqual(
+      cys.groups[0].name === 'Famille' ? ['Superbe', 'Encore', 'Oh !'] : ['Oh !', 'Superbe', 'Encore'],
+    );
+    const bos = home.posts.find((p) => p.user_id === bo.userId)!;
+    expect(bos).toMatchObject({ username: 'Boris', theme_title: 'Brume', caption: 'au bord du lac' });
+  });
+
+  test('three steps: words with memberships, then posts, then reactions with comments', async () => {
+    await fetchTodayHome(ana.userId, ana.client);
+    const [themes, memberships, posts, reactions, comments] = [
+      'themes',
+      'memberships',
+      'posts',
+      'reactions',
+      'comments',
+    ].map((t) => rest(ana, t));
+    expect([themes, memberships, posts, reactions, comments].map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(ana.log).toHaveLength(5);
+    const [t, m, p, r, c] = [themes[0], memberships[0], posts[0], reactions[0], comments[0]];
+    // Each pair is sent together; each step waits for the whole previous one.
+    expect(Math.max(t.startSeq, m.startSeq)).toBeLessThan(Math.min(t.endSeq, m.endSeq));
+    expect(p.startSeq).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
+    expect(Math.max(r.startSeq, c.startSeq)).toBeLessThan(Math.min(r.endSeq, c.endSeq));
+    expect(Math.min(r.startSeq, c.startSeq)).toBeGreaterThan(p.endSeq);
+    expect(p.search).toContain('order=created_at.desc');
+    expect(c.search).toContain('order=created_at.asc');
+  });
+
+  test('a member of no group: nothing but the words and the memberships are read', async () => {
+    const home = await fetchTodayHome(loner.userId, loner.client);
+    expect(home).toEqual({
+      theme: null,
+      themesByGroup: [],
+      hasPostedToday: false,
+      postedKeys: [],
+      remainingGroups: [],
+      posts: [],
+    });
+    expect(loner.log.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/rest/v1/themes', '/rest/v1/memberships']),
+    );
+    expect(loner.log).toHaveLength(2);
+  });
+
+  test.each(['themes', 'memberships', 'posts', 'reactions', 'comments'])(
+    'a failing %s read fails the whole load',
+    async (table) => {
+      ana.setFault(failing((path) => path === `/rest/v1/${table}`));
+      await expect(fetchTodayHome(ana.userId, ana.client)).rejects.toBeTruthy();
+    },
+  );
+
+  test('after posting into one group: posted there, the others still wait, its photos revealed', async () => {
+    const mine = await post(ana, [{ group: groups.famille, word: commonWord }]);
+    try {
+      const home = await fetchTodayHome(ana.userId, ana.client);
+      expect(home.hasPostedToday).toBe(true);
+      expect(home.postedKeys).toEqual([`${groups.famille}:${commonWord}`]);
+      expect(home.remainingGroups.map((g) => g.name)).toEqual(['Potes', 'Club']);
+      expect(home.posts[0].user_id).toBe(ana.userId);
+    } finally {
+      await deletePostRows(Object.values(mine), ana.client);
+    }
+  });
+});
+
+function cacheWrapper(queryClient: QueryClient) {
+  return function CacheWrapper({ children }: { children: ReactNode }) {
+    return createElement(QueryClientProvider, { client: queryClient }, children);
+  };
+}
+
+async function seededCache(user: TestUser) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const home = await fetchTodayHome(user.userId, user.client);
+  queryClient.setQueryData(queryKeys.feed(user.userId), home);
+  return queryClient;
+}
+
+const cached = (q: QueryClient, u: TestUser) => q.getQueryData<TodayHome>(queryKeys.feed(u.userId))!;
+const postOf = (home: TodayHome, author: TestUser) => home.posts.find((p) => p.user_id === author.userId)!;
+
+/** Lets pending backend calls finish and their results land in the cache. */
+async function settle(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
+}
+
+describe('the optimistic reaction toggle', () => {
+  test('a new reaction shows at once and is stored on the post shown', async () => {
+    const queryClient = await seededCache(bo);
+    const { result } = renderHook(() => useReactionToggle(todayTarget(bo.userId), bo.userId, bo.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    bo.resetLog();
+    const target = postOf(cached(queryClient, bo), cy);
+    act(() => result.current(target, SPARKLES));
+    expect(postOf(cached(queryClient, bo), cy).reactions).toContainEqual({
+      emoji: SPARKLES,
+      count: 1,
+      reacted: true,
+    });
+    await settle(() => rest(bo, 'reactions').every((r) => r.endSeq > 0) && rest(bo, 'reactions').length > 0);
+    expect(rest(bo, 'reactions')[0].body).toBe(
+      JSON.stringify({ user_id: bo.userId, post_id: target.id, emoji: SPARKLES }),
+    );
+    const reread = await fetchTodayHome(bo.userId, bo.client);
+    expect(postOf(reread, cy).reactions).toContainEqual({ emoji: SPARKLES, count: 1, reacted: true });
+  });
+
+  test('a refused write is undone without a message, whatever else changed meanwhile', async () => {
+    const queryClient = await seededCache(bo);
+    const { result } = renderHook(() => useReactionToggle(todayTarget(bo.userId), bo.userId, bo.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    const before = postOf(cached(queryClient, bo), cy).reactions;
+    bo.setFault(failing((path) => path === '/rest/v1/reactions'));
+    bo.resetLog();
+    act(() => result.current(postOf(cached(queryClient, bo), cy), HEART));
+    expect(postOf(cached(queryClient, bo), cy).reactions).not.toEqual(before);
+    await settle(() => rest(bo, 'reactions').length > 0 && rest(bo, 'reactions')[0].endSeq > 0);
+    await settle(
+      () => JSON.stringify(postOf(cached(queryClient, bo), cy).reactions) === JSON.stringify(before),
+    );
+    expect(postOf(cached(queryClient, bo), cy).reactions).toEqual(before);
+  });
+
+  test("taking back a reaction of a merged photo removes the viewer's reaction from every copy", async () => {
+    const queryClient = await seededCache(ana);
+    const { result } = renderHook(() => useReactionToggle(todayTarget(ana.userId), ana.userId, ana.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    ana.resetLog();
+    act(() => result.current(postOf(cached(queryClient, ana), cy), HEART));
+    const heart = (h: TodayHome) => postOf(h, cy).reactions.find((r) => r.emoji === HEART);
+    expect(heart(cached(queryClient, ana))).toEqual({ emoji: HEART, count: 1, reacted: false });
+    await settle(() => rest(ana, 'reactions').length > 0 && rest(ana, 'reactions')[0].endSeq > 0);
+    const reread = await fetchTodayHome(ana.userId, ana.client);
+    expect(heart(reread)).toEqual({ emoji: HEART, count: 1, reacted: false });
+    // Put back for the other cases.
+    await ok(
+      ana.client.from('reactions').insert([
+        { user_id: ana.userId, post_id: cyCopies[groups.famille], emoji: HEART },
+        { user_id: ana.userId, post_id: cyCopies[groups.club], emoji: HEART },
+      ]),
+    );
+  });
+});
+
+describe('comments', () => {
+  test('a comment shows at once under a temporary id and is stored without the post group or author', async () => {
+    const queryClient = await seededCache(bo);
+    const { result } = renderHook(() => useAddComment(todayTarget(bo.userId), bo.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    bo.resetLog();
+    const target = postOf(cached(queryClient, bo), cy);
+    let sent: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      sent = result.current.send({
+        postId: target.id,
+        userId: bo.userId,
+        username: 'Boris',
+        body: '  Bravo  ',
+      });
+    });
+    const shown = postOf(cached(queryClient, bo), cy).comments.at(-1)!;
+    expect(shown).toMatchObject({ user_id: bo.userId, username: 'Boris', body: 'Bravo' });
+    expect(shown.id).toMatch(/^temp-\d+$/);
+    await act(async () => {
+      await expect(sent).resolves.toBe(true);
+    });
+    expect(JSON.parse(rest(bo, 'comments')[0].body)).toEqual({
+      user_id: bo.userId,
+      post_id: target.id,
+      body: 'Bravo',
+    });
+    const detail = await fetchPostDetail(target.id, bo.userId, bo.client);
+    expect(detail!.post.comments.at(-1)).toMatchObject({ body: 'Bravo', username: 'Boris' });
+  });
+
+  test('a refused comment disappears again', async () => {
+    const queryClient = await seededCache(bo);
+    const { result } = renderHook(() => useAddComment(todayTarget(bo.userId), bo.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    const target = postOf(cached(queryClient, bo), cy);
+    const before = target.comments;
+    bo.setFault(failing((path) => path === '/rest/v1/comments'));
+    let sent: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      sent = result.current.send({ postId: target.id, userId: bo.userId, username: 'Boris', body: 'Perdu' });
+    });
+    expect(postOf(cached(queryClient, bo), cy).comments).toHaveLength(before.length + 1);
+    await act(async () => {
+      await expect(sent).resolves.toBe(false);
+    });
+    expect(postOf(cached(queryClient, bo), cy).comments).toEqual(before);
+  });
+
+  test('a comment over the limit is not sent, and the backend refuses one sent by hand', async () => {
+    const long = 'é'.repeat(COMMENT_MAX_LENGTH + 1);
+    await expect(addComment(bo.userId, cyCopies[groups.famille], long, bo.client)).rejects.toThrow();
+    expect(rest(bo, 'comments')).toHaveLength(0);
+    const { error } = await bo.client
+      .from('comments')
+      .insert({ user_id: bo.userId, post_id: cyCopies[groups.famille], body: long });
+    expect(error).toBeTruthy();
+    await expect(
+      addComment(bo.userId, cyCopies[groups.famille], 'x'.repeat(COMMENT_MAX_LENGTH), bo.client),
+    ).resolves.toMatchObject({ body: 'x'.repeat(COMMENT_MAX_LENGTH) });
+  });
+});
+
+describe('fetchPostDetail', () => {
+  test('one own post in a mystery group: revealed without a check', async () => {
+    const detail = await fetchPostDetail(boPotes[groups.potes], bo.userId, bo.client);
+    expect(detail!.revealed).toBe(true);
+    expect(detail!.post.groups).toEqual([
+      { id: groups.potes, name: 'Potes', post_id: boPotes[groups.potes], blur_enabled: true },
+    ]);
+    expect(rest(bo, 'posts')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a mystery group where the viewer has not posted', () => cyCopies[groups.famille], false, 2],
+    ['a group with mystery mode off', () => cyCopies[groups.club], true, 1],
+  ])('%s', async (_name, id, revealed, postReads) => {
+    const detail = await fetchPostDetail(id(), ana.userId, ana.client);
+    expect(detail!.revealed).toBe(revealed);
+    expect(rest(ana, 'posts')).toHaveLength(postReads);
+  });
+
+  test('a failing check counts as not posted; a failing reactions read is thrown', async () => {
+    ana.setFault(failing((path) => path === '/rest/v1/posts'));
+    await expect(fetchPostDetail(cyCopies[groups.famille], ana.userId, ana.client)).rejects.toBeTruthy();
+    let postReads = 0;
+    ana.setFault((next) => async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/rest/v1/posts') && ++postReads === 2) throw new TypeError('Network request failed');
+      return next(input, init);
+    });
+    await expect(fetchPostDetail(cyCopies[groups.famille], ana.userId, ana.client)).resolves.toMatchObject({
+      revealed: false,
+    });
+    ana.setFault(failing((path) => path === '/rest/v1/reactions'));
+    await expect(fetchPostDetail(cyCopies[groups.famille], ana.userId, ana.client)).rejects.toBeTruthy();
+  });
+
+  test.each([
+    ['an unknown id', '00000000-0000-4000-8000-000000000000'],
+    ['an id of another form', 'pas-un-id'],
+  ])('%s gives nothing', async (_name, id) => {
+    await expect(fetchPostDetail(id, ana.userId, ana.client)).resolves.toBeNull();
+  });
+
+  test('a post of a group the viewer is not in gives nothing', async () => {
+    await expect(fetchPostDetail(boPotes[groups.potes], cy.userId, cy.client)).resolves.toBeNull();
+  });
+});
+
+describe('deleting a photo', () => {
+  test('every copy goes from one request per group; the other groups keep nothing', async () => {
+    const copies = await post(ana, [
+      { group: groups.famille, word: commonWord },
+      { group: groups.club, word: commonWord },
+    ]);
+    ana.resetLog();
+    await deletePostRows(Object.values(copies), ana.client);
+    expect(rest(ana, 'posts').filter((r) => r.method === 'DELETE')).toHaveLength(2);
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    expect(home.posts.some((p) => p.user_id === ana.userId)).toBe(false);
+    expect(home.hasPostedToday).toBe(false);
+  });
+
+  test('a refused deletion is thrown after every request has ended', async () => {
+    const copies = await post(ana, [
+      { group: groups.famille, word: commonWord },
+      { group: groups.club, word: commonWord },
+    ]);
+    let deletes = 0;
+    ana.setFault((next) => async (input, init) => {
+      if ((init?.method ?? 'GET').toUpperCase() === 'DELETE' && ++deletes === 1)
+        throw new TypeError('Network request failed');
+      return next(input, init);
+    });
+    await expect(deletePostRows(Object.values(copies), ana.client)).rejects.toBeTruthy();
+    ana.setFault(null);
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    expect(postOf(home, ana).groups).toHaveLength(1);
+    await deletePostRows(Object.values(copies), ana.client);
+  });
+});
