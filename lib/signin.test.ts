@@ -85,6 +85,8 @@ describe('code request refusals', () => {
     ['For security purposes, you can only request this after 1 second.', true, 1],
     ['For security purposes, you can only request this AFTER 900 SECONDS.', true, 300],
     ['Email rate limit exceeded', true, 60],
+    ['email rate limit exceeded', true, 60],
+    ['Request rate limit reached', true, 60],
     ['Too many requests', true, 60],
     ['For security purposes, you can only request this after 0 seconds.', true, 60],
     ['after 2.5 seconds, too many', true, 60],

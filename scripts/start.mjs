@@ -2,6 +2,7 @@
 // build of the app configured against it, served on 127.0.0.1. Ctrl-C stops both.
 //   PORT (backend, default 54321) · WEB_PORT (default 8081) · --skip-build reuses an existing dist/
 //   KADREL_REVIEW_PASSWORD enables the demonstration account's password sign-in.
+// On an empty data folder the demo day is seeded first; --no-demo (or KADREL_DEMO=off) leaves it empty.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,8 @@ const dataDir = resolve(root, process.env.DATA_DIR || '.kadrel');
 const backendPort = Number(process.env.PORT || 54321);
 const webPort = Number(process.env.WEB_PORT || 8081);
 const skipBuild = process.argv.includes('--skip-build');
+const demoWanted =
+  !process.argv.includes('--no-demo') && !/^(0|off|false|no)$/i.test(process.env.KADREL_DEMO ?? '');
 const distDir = join(root, 'dist');
 
 function run(cmd, args, env) {
@@ -31,8 +34,24 @@ function run(cmd, args, env) {
 async function main() {
   const { startLocalBackend } = await tsImport('../local-backend/src/server.ts', import.meta.url);
   const { serveWeb } = await import('./serve-web.mjs');
+  const { seedDemo, isEmpty, hasDemo, demoSignInHelp } = await tsImport(
+    '../local-backend/src/seed-demo.ts',
+    import.meta.url,
+  );
   const backend = await startLocalBackend({ dataDir, port: backendPort });
   console.log(`Local backend: ${backend.url} (data in ${dataDir})`);
+  let demoHelp = [];
+  if (demoWanted && (await isEmpty(backend))) {
+    console.log('Empty data folder: writing the demo day…');
+    try {
+      const summary = await seedDemo(backend);
+      if (summary) console.log(`Demo data: ${summary}.`);
+      demoHelp = demoSignInHelp(backend);
+    } catch (e) {
+      await backend.stop();
+      throw e;
+    }
+  } else if (await hasDemo(backend)) demoHelp = demoSignInHelp(backend);
   let web = null;
   const stop = async () => {
     await web?.close();
@@ -60,7 +79,7 @@ async function main() {
       '',
       `Kadrel is running. Open ${web.url}`,
       `Sign-in codes arrive in the dev mailbox: ${backend.mailboxUrl}?to=ADDRESS`,
-      'Demo data: stop, run `npm run seed:demo`, start again.',
+      ...demoHelp,
       'Ctrl-C stops everything.',
     ].join('\n'),
   );

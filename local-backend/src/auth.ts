@@ -62,7 +62,7 @@ create table if not exists local_backend.refresh_tokens (
 );
 `;
 
-class AuthError extends Error {
+export class AuthError extends Error {
   constructor(
     public status: number,
     public code: string,
@@ -252,27 +252,45 @@ async function issueSession(b: Backend, user: UserRow, method: 'otp' | 'password
 
 // ---------- endpoints ----------
 
-async function sendCode(b: Backend, body: Record<string, unknown>): Promise<void> {
+async function sendCode(b: Backend, body: Record<string, unknown>, clientAddress: string): Promise<void> {
   const email = normaliseEmail(body.email);
   let user = await findUserByEmail(b.db, email);
   if (!user && body.create_user === false) {
     throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
   }
+  // Taken before the first write, so simultaneous requests cannot all slip under the limit.
+  const slot = b.codeLimiter.take(clientAddress);
+  if ('refused' in slot) {
+    if (slot.refused === 'address')
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    throw new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+  }
+  try {
+    await sendCodeWithinLimits(b, email, user);
+  } catch (e) {
+    slot.release();
+    throw e;
+  }
+}
+
+async function sendCodeWithinLimits(b: Backend, email: string, user: UserRow | null): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = createHmac('sha256', b.signer.codeKey()).update(`${email}:${code}`).digest('hex');
   // One statement decides the throttle, so two simultaneous requests cannot both send a code.
+  const now = b.clock().toISOString();
   const r = await b.db.query(
-    `insert into local_backend.otp_codes as o (email, code_hash, sent_at, attempts) values ($1, $2, now(), 0)
-     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = now(), attempts = 0
-       where o.sent_at <= now() - make_interval(secs => $3)
+    `insert into local_backend.otp_codes as o (email, code_hash, sent_at, attempts)
+     values ($1, $2, $4::timestamptz, 0)
+     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0
+       where o.sent_at <= $4::timestamptz - make_interval(secs => $3)
      returning email`,
-    [email, codeHash, RESEND_SECONDS],
+    [email, codeHash, RESEND_SECONDS, now],
   );
   if (r.rows.length === 0) {
     const w = await b.db.query(
-      `select greatest(1, ceil($2 - extract(epoch from now() - sent_at)))::int as wait
+      `select greatest(1, ceil($2 - extract(epoch from $3::timestamptz - sent_at)))::int as wait
        from local_backend.otp_codes where email = $1`,
-      [email, RESEND_SECONDS],
+      [email, RESEND_SECONDS, now],
     );
     const wait = Number(w.rows[0]?.wait ?? RESEND_SECONDS);
     throw new AuthError(
@@ -299,9 +317,9 @@ async function verifyCode(b: Backend, body: Record<string, unknown>) {
   // Each check uses up one attempt before comparing, so parallel guesses share the same budget.
   const r = await b.db.query(
     `update local_backend.otp_codes set attempts = attempts + 1
-     where email = $1 and attempts < $2 and sent_at > now() - make_interval(secs => $3)
+     where email = $1 and attempts < $2 and sent_at > $4::timestamptz - make_interval(secs => $3)
      returning code_hash`,
-    [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS],
+    [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS, b.clock().toISOString()],
   );
   const stored = r.rows[0]?.code_hash as string | undefined;
   if (!stored || stored.length !== 64) throw invalidCode();
@@ -337,39 +355,55 @@ async function refreshGrant(b: Backend, body: Record<string, unknown>) {
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
   const h = sha256(token);
+  const now = b.clock();
+  const notFound = () =>
+    new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   const r = await b.db.query(
-    `update local_backend.refresh_tokens t set used_at = now()
+    `update local_backend.refresh_tokens t set used_at = $2::timestamptz
      from local_backend.sessions s
      where t.token_hash = $1 and t.used_at is null and s.id = t.session_id and s.revoked_at is null
      returning s.id as session_id, s.user_id`,
-    [h],
+    [h, now.toISOString()],
   );
-  if (r.rows.length === 0) {
+  let session = r.rows[0] as { session_id: string; user_id: string } | undefined;
+  if (!session) {
     const known = await b.db.query(
-      `select t.session_id, t.used_at, s.revoked_at from local_backend.refresh_tokens t
+      `select t.session_id, s.user_id, t.used_at, s.revoked_at from local_backend.refresh_tokens t
        join local_backend.sessions s on s.id = t.session_id where t.token_hash = $1`,
       [h],
     );
-    const row = known.rows[0];
-    if (row && row.used_at && !row.revoked_at) {
-      // A token used twice means it leaked or was copied: end the whole session.
+    const row = known.rows[0] as
+      { session_id: string; user_id: string; used_at: Date | string | null; revoked_at: unknown } | undefined;
+    if (!row || !row.used_at || row.revoked_at) throw notFound();
+    const usedAgo = now.getTime() - new Date(row.used_at).getTime();
+    if (usedAgo > b.settings.refreshReuseSeconds * 1000) {
+      // A token used twice, long apart, means it leaked or was copied: end the whole session.
       await b.db.query('update local_backend.sessions set revoked_at = now() where id = $1', [
         row.session_id,
       ]);
       throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    // Two tabs or a retry refreshing with the same token at once: both keep a valid session.
+    session = { session_id: row.session_id, user_id: row.user_id };
   }
-  const { session_id, user_id } = r.rows[0] as { session_id: string; user_id: string };
-  const user = await findUser(b.db, user_id);
-  if (!user)
-    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return issueSession(b, user, 'otp', session_id);
+  const user = await findUser(b.db, session.user_id);
+  if (!user) throw notFound();
+  return issueSession(b, user, 'otp', session.session_id);
 }
 
 /** The signed-in caller of an auth endpoint, with a live session. */
 async function currentUser(b: Backend, req: IncomingMessage): Promise<{ user: UserRow; sessionId: string }> {
-  const token = bearerToken(req);
+  return liveSession(b, bearerToken(req));
+}
+
+/**
+ * The user of an access token whose session is still alive (not signed out, not ended by a replayed
+ * refresh token): what the auth service's user lookup answers. Throws AuthError otherwise.
+ */
+export async function liveSession(
+  b: Backend,
+  token: string | null,
+): Promise<{ user: UserRow; sessionId: string }> {
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let access;
   try {
@@ -421,7 +455,7 @@ export async function handleAuth(
     const route = `${method} ${sub.replace(/\/+$/, '')}`;
     switch (route) {
       case 'POST /otp': {
-        await sendCode(b, await readAuthBody(req));
+        await sendCode(b, await readAuthBody(req), req.socket.remoteAddress ?? 'unknown');
         sendJson(res, 200, {}, API_VERSION);
         return;
       }

@@ -5,6 +5,7 @@ import type { Database, Queryable } from './db';
 import { bearerToken } from './http';
 import { type Claims, Signer, TokenError } from './jwt';
 import type { Mailer } from './mail';
+import type { CodeLimits, CodeRateLimiter } from './rate-limit';
 import type { Catalog } from './rest/catalog';
 
 export type Settings = {
@@ -13,6 +14,9 @@ export type Settings = {
   /** scrypt hash of the demonstration password, or null when password sign-in is off. */
   reviewPasswordHash: string | null;
   accessTokenSeconds: number;
+  /** A refresh token used again within this many seconds answers a session instead of ending it. */
+  refreshReuseSeconds: number;
+  codeLimits: CodeLimits;
 };
 
 export type Backend = {
@@ -24,9 +28,18 @@ export type Backend = {
   settings: Settings;
   mailer: Mailer;
   baseUrl: string;
+  /** The time of the auth service's windows (refresh reuse, code limits); replaceable in tests. */
+  clock: () => Date;
+  codeLimiter: CodeRateLimiter;
 };
 
-export type Access = { role: 'anon' | 'authenticated'; claims: Claims; userId: string | null; token: string };
+export type Access = {
+  /** service_role only for the backend's own server functions, never from a request's token. */
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: Claims;
+  userId: string | null;
+  token: string;
+};
 
 export class AccessError extends Error {
   constructor(

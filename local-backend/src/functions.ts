@@ -2,13 +2,29 @@
 // backend definition's delete_account() decides, removes their storage folder and deletes the account.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { deleteUser } from './auth';
-import { AccessError, type Backend, authorize } from './context';
+import { AuthError, deleteUser, liveSession } from './auth';
+import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, readBody, sendJson } from './http';
 import { isPgError } from './rest/errors';
 import { removeUserFolder } from './storage';
 
 export const DELETE_ACCOUNT_FUNCTION = 'delete_account';
+
+/**
+ * Erases the user's rows through the backend definition's `delete_account(target_user)`, callable by
+ * the service role alone, for the user the auth service just vouched for. A definition without it
+ * (the small schemas of the generic tests) has no rows to erase.
+ */
+async function eraseAccountRows(b: Backend, userId: string): Promise<void> {
+  const found = await b.db.query(
+    `select to_regprocedure('public.${DELETE_ACCOUNT_FUNCTION}(uuid)') is not null as present`,
+  );
+  if (found.rows[0]?.present !== true) return;
+  const service: Access = { role: 'service_role', claims: { role: 'service_role' }, userId: null, token: '' };
+  await asCaller(b, service, (db) =>
+    db.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]),
+  );
+}
 
 export async function handleFunctions(
   b: Backend,
@@ -32,17 +48,19 @@ export async function handleFunctions(
       sendJson(res, 401, { error: 'Not signed in' });
       return;
     }
-    const userId = access.userId;
-    const known = await b.db.query('select 1 from local_backend.users where id = $1', [userId]);
-    if (known.rows.length === 0) {
-      sendJson(res, 404, { error: 'Account not found' });
-      return;
+    // A signed-out session's access token still verifies until it expires: ask the auth service, as
+    // the hosted function does, before erasing anything.
+    let userId: string;
+    try {
+      userId = (await liveSession(b, access.token)).user.id;
+    } catch (e) {
+      if (e instanceof AuthError) {
+        sendJson(res, 401, { error: 'Session expired or signed out' });
+        return;
+      }
+      throw e;
     }
-    // The routine is the service role's alone; it runs for the verified caller only.
-    await b.db.tx(async (q) => {
-      await q.query(`select set_config('role', 'service_role', true)`);
-      await q.query(`select public.${DELETE_ACCOUNT_FUNCTION}($1::uuid)`, [userId]);
-    });
+    await eraseAccountRows(b, userId);
     await removeUserFolder(b, userId);
     await deleteUser(b, userId);
     sendJson(res, 200, { deleted: true });

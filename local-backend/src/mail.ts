@@ -9,6 +9,8 @@ export type Mailer = {
 };
 
 const KEEP_PER_ADDRESS = 50;
+/** Addresses the dev mailbox keeps at most; the longest untouched go first. */
+export const MAILBOX_ADDRESSES = 1000;
 
 export async function createMailer(smtpUrl: string | undefined, from: string): Promise<Mailer> {
   const boxes = new Map<string, Mail[]>();
@@ -27,7 +29,12 @@ export async function createMailer(smtpUrl: string | undefined, from: string): P
       const box = boxes.get(key) ?? [];
       box.unshift({ id: next++, to: key, subject, text, sentAt: new Date().toISOString() });
       box.length = Math.min(box.length, KEEP_PER_ADDRESS);
+      boxes.delete(key); // re-inserted last: a Map iterates in insertion order
       boxes.set(key, box);
+      for (const oldest of boxes.keys()) {
+        if (boxes.size <= MAILBOX_ADDRESSES) break;
+        boxes.delete(oldest);
+      }
       if (transport) await transport.sendMail({ from, to, subject, text });
     },
     inbox(to) {

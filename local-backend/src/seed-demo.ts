@@ -1,7 +1,12 @@
-// `npm run seed:demo`: fills the local backend of DATA_DIR (default .kadrel/) with a few users, three
-// groups, common and group words, photos, reactions and comments over the past two weeks. Users sign
-// in like the app does (code by e-mail, read from the dev mailbox); only the past posts and their
-// dating go straight to the database. Run it while the backend is stopped: it opens the data directory itself.
+// The demo day: a few users, three groups (one with mystery mode off), common and group words, photos,
+// reactions and comments over the past two weeks, and today photos of the others still covered for
+// the first user. Users sign in like the app does (code by e-mail, read from the dev mailbox) and write
+// today's rows through the row rules; the past (words and posts of earlier days) is written straight
+// to the database, which only accepts words and posts of the current days from clients.
+//
+// `npm run seed:demo` seeds the data folder of DATA_DIR (default .kadrel/) with the backend stopped:
+// it takes the folder itself and stores the addresses of the backend that will serve it (PORT).
+// `npm start` seeds a running backend through `seedDemo` when its data folder is empty.
 import { resolve } from 'node:path';
 
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
@@ -35,6 +40,9 @@ const OWN_WORDS = ['reflet', 'fenêtre', 'silence'];
 
 type Seeded = { client: SupabaseClient; id: string };
 
+/** The address to sign in with after seeding; its code arrives in the dev mailbox. */
+export const DEMO_EMAIL = USERS[0].email;
+
 function random(seed: number) {
   let s = seed >>> 0;
   return () => {
@@ -63,211 +71,244 @@ async function signIn(b: LocalBackend, email: string): Promise<Seeded> {
   return { client, id: data.user.id };
 }
 
-async function upload(u: Seeded, path: string, png: Buffer): Promise<string> {
+/** Uploads through the client; the stored address is that of the backend that serves the folder. */
+async function upload(b: LocalBackend, u: Seeded, path: string, png: Buffer): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), path.split('/').pop());
   check(await u.client.storage.from('photos').upload(path, form, { upsert: true }), `upload ${path}`);
-  return u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+  const served = u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+  return b.publicUrl + served.slice(b.url.length);
 }
 
-async function alreadyRunning(port: number): Promise<boolean> {
+/** True when the demo users are there. */
+export async function hasDemo(b: LocalBackend): Promise<boolean> {
+  const r = await b.adminQuery('select 1 from public.profiles where username = $1', [USERS[0].username]);
+  return r.length > 0;
+}
+
+/** True when the backend holds no account yet (a fresh data folder). */
+export async function isEmpty(b: LocalBackend): Promise<boolean> {
+  const r = await b.adminQuery('select not exists (select 1 from public.profiles) as empty');
+  return r[0]?.empty === true;
+}
+
+/**
+ * Writes the demo day into a running backend. Returns a summary line, or null when the demo users
+ * are there already. Leaves no code resend window behind: the demo user signs in at once.
+ */
+export async function seedDemo(b: LocalBackend): Promise<string | null> {
+  if (await hasDemo(b)) return null;
   try {
-    const r = await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
-    const body = (await r.json()) as { name?: string };
-    return body.name === 'kadrel-local-backend';
-  } catch {
-    return false;
+    return await writeDemo(b);
+  } finally {
+    await b.adminQuery('delete from local_backend.otp_codes where email = any($1::text[])', [
+      USERS.map((u) => u.email),
+    ]);
   }
+}
+
+async function writeDemo(b: LocalBackend): Promise<string> {
+  const rnd = random(20261223);
+  const users: Seeded[] = [];
+  for (const u of USERS) {
+    const s = await signIn(b, u.email);
+    const avatar = await upload(b, s, `${s.id}/avatar.png`, gradientPng(64, u.colour, [240, 236, 228]));
+    check(
+      await s.client.from('profiles').update({ username: u.username, avatar_url: avatar }).eq('id', s.id),
+      'profile',
+    );
+    users.push(s);
+  }
+
+  const today = new Date();
+  const days = Array.from({ length: 14 }, (_, i) => {
+    const d = new Date(today);
+    d.setDate(today.getDate() - (13 - i));
+    return d;
+  });
+  for (const d of days)
+    await b.adminQuery('select 1 from public.publish_common_word($1::text)', [localDayKey(d)]);
+
+  const groups: { id: string; members: number[] }[] = [];
+  for (const g of GROUPS) {
+    const admin = users[g.members[0]];
+    const row = check(
+      await admin.client
+        .from('groups')
+        .insert({ name: g.name, created_by: admin.id })
+        .select('id, invite_code')
+        .single(),
+      'group',
+    ) as { id: string; invite_code: string };
+    check(
+      await admin.client.from('memberships').insert({ user_id: admin.id, group_id: row.id, role: 'admin' }),
+      'admin',
+    );
+    for (const m of g.members.slice(1))
+      check(await users[m].client.rpc('join_group', { code: row.invite_code }), 'join');
+    if (!g.blur)
+      check(await admin.client.from('groups').update({ blur_enabled: false }).eq('id', row.id), 'mystery');
+    groups.push({ id: row.id, members: g.members });
+  }
+
+  // A few words of the group's own, in the past (dated directly) and in the coming days (as the planner writes them).
+  const copains = groups[0];
+  for (const [i, offset] of [-9, -4, 2].entries()) {
+    const d = new Date(today);
+    d.setDate(today.getDate() + offset);
+    if (offset < 0) {
+      await b.adminQuery(
+        `insert into public.themes (title, group_id, created_by, scheduled_for, approved) values ($1, $2, $3, $4, true)
+           on conflict (group_id, scheduled_for) do nothing`,
+        [OWN_WORDS[i], copains.id, users[0].id, localDayKey(d)],
+      );
+    } else {
+      check(
+        await users[0].client
+          .from('themes')
+          .upsert(
+            {
+              group_id: copains.id,
+              created_by: users[0].id,
+              title: OWN_WORDS[i],
+              scheduled_for: localDayKey(d),
+              approved: true,
+            },
+            { onConflict: 'group_id,scheduled_for' },
+          )
+          .select('id, title, created_by')
+          .single(),
+        'planned word',
+      );
+    }
+  }
+
+  let posts = 0;
+  for (const [dayIndex, d] of days.entries()) {
+    const key = localDayKey(d);
+    const words = (await b.adminQuery(
+      'select id, group_id from public.themes where scheduled_for = $1 and approved',
+      [key],
+    )) as { id: string; group_id: string | null }[];
+    const common = words.find((w) => w.group_id === null);
+    if (!common) continue;
+    const isToday = dayIndex === days.length - 1;
+    for (const [ui, u] of users.entries()) {
+      if (isToday && ui === 0) continue; // the first user has today's photo still to take
+      // Today every other member posts everywhere, so the first user finds covered photos waiting.
+      const mine = groups.filter((g) => g.members.includes(ui) && (isToday || rnd() < 0.75));
+      if (mine.length === 0) continue;
+      const c = USERS[ui].colour;
+      const shade = (n: number) => Math.max(0, Math.min(255, Math.round(n + (rnd() - 0.5) * 120)));
+      const png = gradientPng(
+        96,
+        [shade(c[0]), shade(c[1]), shade(c[2])],
+        [shade(230), shade(200), shade(150)],
+      );
+      const url = await upload(b, u, `${u.id}/${d.getTime() + ui}.png`, png);
+      const caption = CAPTIONS[Math.floor(rnd() * CAPTIONS.length)];
+      const at = new Date(d);
+      at.setHours(8 + Math.floor(rnd() * 12), Math.floor(rnd() * 60), Math.floor(rnd() * 60), 0);
+      if (isToday && at > today) at.setTime(today.getTime() - 60_000 * (ui + 1));
+      const rows = mine.map((g) => ({
+        user_id: u.id,
+        group_id: g.id,
+        theme_id: words.find((w) => w.group_id === g.id)?.id ?? common.id,
+        photo_url: url,
+        caption,
+      }));
+      let inserted: { id: string; group_id: string }[];
+      if (isToday) {
+        inserted = check(await u.client.from('posts').insert(rows).select('id, group_id'), 'posts') as {
+          id: string;
+          group_id: string;
+        }[];
+        await b.adminQuery('update public.posts set created_at = $1 where id = any($2::uuid[])', [
+          at.toISOString(),
+          inserted.map((p) => p.id),
+        ]);
+      } else {
+        inserted = (await b.adminQuery(
+          `insert into public.posts (user_id, group_id, theme_id, photo_url, caption, created_at)
+             select user_id, group_id, theme_id, photo_url, caption, $2::timestamptz
+             from jsonb_to_recordset($1::jsonb)
+               as r(user_id uuid, group_id uuid, theme_id uuid, photo_url text, caption text)
+             returning id, group_id`,
+          [JSON.stringify(rows), at.toISOString()],
+        )) as { id: string; group_id: string }[];
+      }
+      posts += inserted.length;
+      for (const p of inserted) {
+        const group = groups.find((g) => g.id === p.group_id)!;
+        for (const other of group.members.filter((m) => m !== ui)) {
+          if (rnd() < 0.55) {
+            const emoji = EMOJIS[Math.floor(rnd() * EMOJIS.length)];
+            check(
+              await users[other].client
+                .from('reactions')
+                .insert({ user_id: users[other].id, post_id: p.id, emoji }),
+              'reaction',
+            );
+          }
+          if (rnd() < 0.3) {
+            const body = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
+            check(
+              await users[other].client
+                .from('comments')
+                .insert({ user_id: users[other].id, post_id: p.id, body }),
+              'comment',
+            );
+          }
+        }
+      }
+    }
+  }
+  await b.adminQuery(
+    `update public.comments c set created_at = p.created_at + (random() * interval '5 hours') from public.posts p where p.id = c.post_id`,
+  );
+  await b.adminQuery(
+    `update public.reactions r set created_at = p.created_at + (random() * interval '3 hours') from public.posts p where p.id = r.post_id`,
+  );
+  return `${users.length} users, ${groups.length} groups, ${posts} posts over 14 days`;
+}
+
+/** The lines telling a newcomer how to sign in as the demo user. */
+export function demoSignInHelp(b: LocalBackend): string[] {
+  return [
+    `Sign in as ${DEMO_EMAIL} (${USERS[0].username}); the code arrives in the dev mailbox:`,
+    `  ${b.publicUrl}/__dev/mail?to=${encodeURIComponent(DEMO_EMAIL)}`,
+    `Other demo users: ${USERS.slice(1)
+      .map((u) => u.email)
+      .join(', ')}`,
+  ];
 }
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.DATA_DIR || '.kadrel');
   const databaseUrl = process.env.DATABASE_URL || undefined;
-  if (!databaseUrl && (await alreadyRunning(Number(process.env.PORT || 54321)))) {
-    throw new Error(
-      'a local backend is running on this data directory: stop it (Ctrl-C) and run the seed again',
-    );
-  }
-  const b = await startLocalBackend({ dataDir, databaseUrl, port: 0 });
+  const port = Number(process.env.PORT || 54321);
+  // The data folder lock refuses while a backend serves this folder, whatever its port.
+  const b = await startLocalBackend({
+    dataDir,
+    databaseUrl,
+    port: 0,
+    publicUrl: `http://127.0.0.1:${port}`,
+  });
   try {
-    const existing = await b.adminQuery('select 1 from public.profiles where username = $1', [
-      USERS[0].username,
-    ]);
-    if (existing.length > 0) {
+    const summary = await seedDemo(b);
+    if (summary === null) {
       console.log(`Demo data is already there (${dataDir}). Remove the directory to start afresh.`);
       return;
     }
-    const rnd = random(20261223);
-    const users: Seeded[] = [];
-    for (const u of USERS) {
-      const s = await signIn(b, u.email);
-      const avatar = await upload(s, `${s.id}/avatar.png`, gradientPng(64, u.colour, [240, 236, 228]));
-      check(
-        await s.client.from('profiles').update({ username: u.username, avatar_url: avatar }).eq('id', s.id),
-        'profile',
-      );
-      users.push(s);
-    }
-
-    const today = new Date();
-    const days = Array.from({ length: 14 }, (_, i) => {
-      const d = new Date(today);
-      d.setDate(today.getDate() - (13 - i));
-      return d;
-    });
-    for (const d of days)
-      await b.adminQuery('select 1 from public.publish_common_word($1::text)', [localDayKey(d)]);
-
-    const groups: { id: string; members: number[] }[] = [];
-    for (const g of GROUPS) {
-      const admin = users[g.members[0]];
-      const row = check(
-        await admin.client
-          .from('groups')
-          .insert({ name: g.name, created_by: admin.id })
-          .select('id, invite_code')
-          .single(),
-        'group',
-      ) as { id: string; invite_code: string };
-      check(
-        await admin.client.from('memberships').insert({ user_id: admin.id, group_id: row.id, role: 'admin' }),
-        'admin',
-      );
-      for (const m of g.members.slice(1))
-        check(await users[m].client.rpc('join_group', { code: row.invite_code }), 'join');
-      if (!g.blur)
-        check(await admin.client.from('groups').update({ blur_enabled: false }).eq('id', row.id), 'mystery');
-      groups.push({ id: row.id, members: g.members });
-    }
-
-    // A few words of the group's own, in the past (dated directly) and in the coming days (as the planner writes them).
-    const copains = groups[0];
-    for (const [i, offset] of [-9, -4, 2].entries()) {
-      const d = new Date(today);
-      d.setDate(today.getDate() + offset);
-      if (offset < 0) {
-        await b.adminQuery(
-          `insert into public.themes (title, group_id, created_by, scheduled_for, approved) values ($1, $2, $3, $4, true)
-           on conflict (group_id, scheduled_for) do nothing`,
-          [OWN_WORDS[i], copains.id, users[0].id, localDayKey(d)],
-        );
-      } else {
-        check(
-          await users[0].client
-            .from('themes')
-            .upsert(
-              {
-                group_id: copains.id,
-                created_by: users[0].id,
-                title: OWN_WORDS[i],
-                scheduled_for: localDayKey(d),
-                approved: true,
-              },
-              { onConflict: 'group_id,scheduled_for' },
-            )
-            .select('id, title, created_by')
-            .single(),
-          'planned word',
-        );
-      }
-    }
-
-    let posts = 0;
-    for (const [dayIndex, d] of days.entries()) {
-      const key = localDayKey(d);
-      const words = (await b.adminQuery(
-        'select id, group_id from public.themes where scheduled_for = $1 and approved',
-        [key],
-      )) as { id: string; group_id: string | null }[];
-      const common = words.find((w) => w.group_id === null);
-      if (!common) continue;
-      const isToday = dayIndex === days.length - 1;
-      for (const [ui, u] of users.entries()) {
-        if (isToday && ui === 0) continue; // the first user has today's photo still to take
-        const mine = groups.filter((g) => g.members.includes(ui) && rnd() < 0.75);
-        if (mine.length === 0) continue;
-        const c = USERS[ui].colour;
-        const shade = (n: number) => Math.max(0, Math.min(255, Math.round(n + (rnd() - 0.5) * 120)));
-        const png = gradientPng(
-          96,
-          [shade(c[0]), shade(c[1]), shade(c[2])],
-          [shade(230), shade(200), shade(150)],
-        );
-        const url = await upload(u, `${u.id}/${d.getTime() + ui}.png`, png);
-        const caption = CAPTIONS[Math.floor(rnd() * CAPTIONS.length)];
-        const rows = mine.map((g) => ({
-          user_id: u.id,
-          group_id: g.id,
-          theme_id: words.find((w) => w.group_id === g.id)?.id ?? common.id,
-          photo_url: url,
-          caption,
-        }));
-        // Today's posts go through the rules like the app's; past days are written straight to the
-        // database, since the rules take posts only under a word of a day around today.
-        const inserted = isToday
-          ? (check(await u.client.from('posts').insert(rows).select('id, group_id'), 'posts') as {
-              id: string;
-              group_id: string;
-            }[])
-          : ((await b.adminQuery(
-              `insert into public.posts (user_id, group_id, theme_id, photo_url, caption)
-               select $1, x.group_id, x.theme_id, $2, $3
-               from unnest($4::uuid[], $5::uuid[]) as x (group_id, theme_id)
-               returning id, group_id`,
-              [u.id, url, caption, rows.map((r) => r.group_id), rows.map((r) => r.theme_id)],
-            )) as { id: string; group_id: string }[]);
-        posts += inserted.length;
-        const at = new Date(d);
-        at.setHours(8 + Math.floor(rnd() * 12), Math.floor(rnd() * 60), Math.floor(rnd() * 60), 0);
-        if (isToday && at > today) at.setTime(today.getTime() - 60_000 * (ui + 1));
-        await b.adminQuery('update public.posts set created_at = $1 where id = any($2::uuid[])', [
-          at.toISOString(),
-          inserted.map((p) => p.id),
-        ]);
-        for (const p of inserted) {
-          const group = groups.find((g) => g.id === p.group_id)!;
-          for (const other of group.members.filter((m) => m !== ui)) {
-            if (rnd() < 0.55) {
-              const emoji = EMOJIS[Math.floor(rnd() * EMOJIS.length)];
-              check(
-                await users[other].client
-                  .from('reactions')
-                  .insert({ user_id: users[other].id, post_id: p.id, emoji }),
-                'reaction',
-              );
-            }
-            if (rnd() < 0.3) {
-              const body = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
-              check(
-                await users[other].client
-                  .from('comments')
-                  .insert({ user_id: users[other].id, post_id: p.id, body }),
-                'comment',
-              );
-            }
-          }
-        }
-      }
-    }
-    await b.adminQuery(
-      `update public.comments c set created_at = p.created_at + (random() * interval '5 hours') from public.posts p where p.id = c.post_id`,
-    );
-    await b.adminQuery(
-      `update public.reactions r set created_at = p.created_at + (random() * interval '3 hours') from public.posts p where p.id = r.post_id`,
-    );
-    console.log(
-      [
-        `Demo data written to ${dataDir}: ${users.length} users, ${groups.length} groups, ${posts} posts over 14 days.`,
-        'Sign in with one of these addresses; the code arrives in the dev mailbox of the running backend:',
-        ...USERS.map((u) => `  ${u.email}  (${u.username})`),
-      ].join('\n'),
-    );
+    console.log([`Demo data written to ${dataDir}: ${summary}.`, ...demoSignInHelp(b)].join('\n'));
   } finally {
     await b.stop();
   }
 }
 
-main().catch((e) => {
-  console.error('Seeding failed:', e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (/seed-demo\.ts$/.test(process.argv[1] ?? '')) {
+  main().catch((e) => {
+    console.error('Seeding failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

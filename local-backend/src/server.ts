@@ -12,10 +12,12 @@ import { backendDefinition } from './definition';
 import { handleFunctions } from './functions';
 import { corsHeaders, logUnexpected, sendEmpty, sendJson } from './http';
 import { Signer, loadOrCreateSecret } from './jwt';
+import { lockDataDir } from './lock';
 import { createMailer } from './mail';
+import { type CodeLimits, CodeRateLimiter, DEFAULT_CODE_LIMITS } from './rate-limit';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
-import { handleStorage } from './storage';
+import { cleanTemporaryUploads, handleStorage } from './storage';
 
 export type LocalBackendOptions = {
   /** 0 picks a free port. Default: PORT or 54321. */
@@ -41,16 +43,38 @@ export type LocalBackendOptions = {
     announceUrl?(db: Database, url: string): Promise<void>;
   };
   accessTokenSeconds?: number;
+  /** Default: KADREL_REFRESH_REUSE_SECONDS or 10. */
+  refreshReuseSeconds?: number;
+  /** Default: KADREL_CODE_LIMIT_PER_ADDRESS / KADREL_CODE_LIMIT_TOTAL per hour, else 100 and 1000. */
+  codeLimits?: Partial<CodeLimits>;
+  /**
+   * The address clients will reach this data folder's backend at, when it differs from where this
+   * process listens (the demo seed runs on a passing port but stores addresses of the real one).
+   * Default: the address listened on.
+   */
+  publicUrl?: string;
+  /** Time of the auth service's windows; tests pass a clock they advance. */
+  clock?: () => Date;
 };
 
 export type LocalBackend = {
   url: string;
+  /** Where clients reach this backend: `publicUrl` when given, else `url`. */
+  publicUrl: string;
   anonKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
   /** In-process only (tests, seeds): a statement on the owner connection, outside every row rule. */
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 };
+
+function envCount(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number`);
+  return n;
+}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
 
@@ -83,19 +107,34 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
   const port = opts.port ?? Number(process.env.PORT ?? 54321);
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(opts.dataDir, 0o700);
-  const signer = new Signer(loadOrCreateSecret(opts.dataDir));
-  const db = opts.databaseUrl
-    ? await openPostgres(opts.databaseUrl)
-    : await openPglite(join(opts.dataDir, 'pgdata'));
-  const storageDir = join(opts.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true, mode: 0o700 });
+  const lock = lockDataDir(opts.dataDir);
+  let db: Database;
+  try {
+    db = opts.databaseUrl
+      ? await openPostgres(opts.databaseUrl)
+      : await openPglite(join(opts.dataDir, 'pgdata'));
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   let cancelDaily: (() => void) | null = null;
   try {
+    const signer = new Signer(loadOrCreateSecret(opts.dataDir));
+    const storageDir = join(opts.dataDir, 'storage');
+    mkdirSync(storageDir, { recursive: true, mode: 0o700 });
+    await cleanTemporaryUploads(storageDir);
     const schema = opts.schema ?? backendDefinition;
     await schema.apply((sql) => db.exec(sql), db);
     await db.exec(INTERNAL_SCHEMA_SQL);
     const catalog = await loadCatalog(db);
     const reviewPassword = opts.reviewPassword ?? process.env.KADREL_REVIEW_PASSWORD;
+    const clock = opts.clock ?? (() => new Date());
+    const codeLimits: CodeLimits = {
+      perAddress: envCount('KADREL_CODE_LIMIT_PER_ADDRESS') ?? DEFAULT_CODE_LIMITS.perAddress,
+      total: envCount('KADREL_CODE_LIMIT_TOTAL') ?? DEFAULT_CODE_LIMITS.total,
+      windowSeconds: DEFAULT_CODE_LIMITS.windowSeconds,
+      ...opts.codeLimits,
+    };
     const backend: Backend = {
       db,
       catalog,
@@ -111,7 +150,11 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
         ).replace(/^@/, ''),
         reviewPasswordHash: reviewPassword ? hashPassword(reviewPassword) : null,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+        refreshReuseSeconds: opts.refreshReuseSeconds ?? envCount('KADREL_REFRESH_REUSE_SECONDS') ?? 10,
+        codeLimits,
       },
+      clock,
+      codeLimiter: new CodeRateLimiter(codeLimits, () => clock().getTime()),
       mailer: await createMailer(
         opts.smtpUrl ?? process.env.SMTP_URL,
         process.env.SMTP_FROM ?? 'Kadrel <no-reply@kadrel.app>',
@@ -134,8 +177,9 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const address = server.address() as AddressInfo;
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${shownHost}:${address.port}`;
-    backend.baseUrl = url;
-    await schema.announceUrl?.(db, backend.baseUrl);
+    const publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
+    backend.baseUrl = publicUrl;
+    await schema.announceUrl?.(db, publicUrl);
 
     const publish = async () => {
       try {
@@ -150,6 +194,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     let stopped = false;
     return {
       url,
+      publicUrl,
       anonKey: backend.anonKey,
       mailboxUrl: `${url}/__dev/mail`,
       adminQuery: async (sql, params) => (await db.query(sql, params)).rows,
@@ -161,12 +206,17 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await db.close();
+        try {
+          await db.close();
+        } finally {
+          lock.release();
+        }
       },
     };
   } catch (e) {
     cancelDaily?.();
     await db.close().catch(() => undefined);
+    lock.release();
     throw e;
   }
 }

@@ -4,7 +4,7 @@
 // storage policies of the backend definition decide.
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, resolve, sep } from 'node:path';
 
@@ -17,6 +17,53 @@ import { isPgError } from './rest/errors';
 export const BUCKETS = ['photos'] as const;
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 export const ALLOWED_TYPES = ['image/jpeg', 'image/png'];
+
+/** Leading bytes every file of each accepted type starts with. */
+const SIGNATURES: Record<string, Buffer> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+
+/** True when the content starts the way its declared type requires (a page sent as a photo does not). */
+export function contentMatchesType(data: Buffer, type: string): boolean {
+  const signature = SIGNATURES[type];
+  return (
+    !!signature && data.length >= signature.length && data.subarray(0, signature.length).equals(signature)
+  );
+}
+
+/**
+ * Temporary files of uploads in progress live in a folder of their own, beside the buckets, under
+ * names that do not grow with the object name (a long object name must still fit the file system
+ * once suffixed), and on the same file system so the final rename is atomic.
+ */
+const UPLOADS_DIR = '.uploads';
+/** Suffix of the temporary files older versions wrote beside the object itself. */
+const LEGACY_TEMP = /\.upload-[0-9a-f-]{36}$/;
+
+/**
+ * Removes temporary upload files a killed process left behind. Runs at start, while the data folder
+ * lock is held, so no upload of this folder can be in progress.
+ */
+export async function cleanTemporaryUploads(storageDir: string): Promise<void> {
+  await rm(resolve(storageDir, UPLOADS_DIR), { recursive: true, force: true });
+  for (const bucket of BUCKETS) {
+    const root = resolve(storageDir, bucket);
+    const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      if (e.isFile() && LEGACY_TEMP.test(e.name)) {
+        await rm(resolve(e.parentPath ?? root, e.name), { force: true });
+      }
+    }
+  }
+}
+
+/** A file name safe in a Content-Disposition header: the key's last segment, plain ASCII only. */
+function dispositionName(key: string[]): string {
+  const last = key[key.length - 1] ?? 'file';
+  const safe = last.replace(/[^A-Za-z0-9._-]/g, '_').slice(-100);
+  return /[A-Za-z0-9]/.test(safe) ? safe : 'file';
+}
 
 class StorageError extends Error {
   constructor(
@@ -177,14 +224,27 @@ async function upload(
   // The storage policies say the same; checking first refuses before the body is read.
   if (!access.userId || key.length < 2 || key[0] !== access.userId) throw denied();
   const { data, type } = await readUpload(req);
-  if (!ALLOWED_TYPES.includes(type)) {
+  const limits = await bucketLimits(b, bucket);
+  if (!ALLOWED_TYPES.includes(type) || (limits.types && !limits.types.includes(type))) {
     throw new StorageError(415, 'invalid_mime_type', `mime type ${type || 'unknown'} is not supported`);
   }
   if (data.length === 0) throw new StorageError(400, 'InvalidRequest', 'The object is empty');
+  if (limits.maxBytes !== null && data.length > limits.maxBytes) {
+    throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  }
+  if (!contentMatchesType(data, type)) {
+    throw new StorageError(
+      415,
+      'invalid_mime_type',
+      `the content of the file is not of its declared type ${type}`,
+    );
+  }
   const name = key.join('/');
   const file = fileFor(b, bucket, key);
   await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.upload-${randomUUID()}`;
+  const tmpDir = resolve(b.storageDir, UPLOADS_DIR);
+  await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+  const tmp = resolve(tmpDir, randomUUID());
   await writeFile(tmp, data, { mode: 0o600 });
   try {
     const metadata = JSON.stringify({ mimetype: type, size: data.length, cacheControl: 'max-age=3600' });
@@ -211,6 +271,21 @@ async function upload(
   }
 }
 
+/** The bucket definition's own limits (types and size), null where it sets none. */
+async function bucketLimits(
+  b: Backend,
+  bucket: string,
+): Promise<{ types: string[] | null; maxBytes: number | null }> {
+  const r = await b.db.query(
+    'select allowed_mime_types, file_size_limit from storage.buckets where id = $1',
+    [bucket],
+  );
+  const row = r.rows[0] as { allowed_mime_types: string[] | null; file_size_limit: string | number | null };
+  const types = row?.allowed_mime_types?.length ? row.allowed_mime_types.map((t) => t.toLowerCase()) : null;
+  const maxBytes = row?.file_size_limit == null ? null : Number(row.file_size_limit);
+  return { types, maxBytes };
+}
+
 async function readObject(
   b: Backend,
   req: IncomingMessage,
@@ -232,6 +307,7 @@ async function readObject(
     'Content-Length': String(st.size),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Disposition': `inline; filename="${dispositionName(key)}"`,
     'Cross-Origin-Resource-Policy': 'cross-origin',
     'Last-Modified': new Date(o.updated_at).toUTCString(),
   });

@@ -40,7 +40,8 @@ for (const engine of ENGINES) {
     const today = localDayKey(new Date());
 
     before(async () => {
-      h = await startHarness(engine);
+      // No reuse interval: a replayed refresh token is a replay at once (the interval has its own tests).
+      h = await startHarness(engine, { refreshReuseSeconds: 0 });
       alice = await h.signIn('alice@example.com');
       bob = await h.signIn('bob@example.com');
       carol = await h.signIn('carol@example.com');

@@ -88,6 +88,29 @@ function parseError(message: string, details: string | null = null): RestError {
   return new RestError(400, 'PGRST100', message, details);
 }
 
+/**
+ * Deepest nesting of embedded resources or logic trees a request may use. The parser, the SQL builder
+ * and the database all recurse per level, so a hostile depth would exhaust the call stack (a 500)
+ * long before it reached anything useful; the app nests three levels at most.
+ */
+export const MAX_NESTING = 16;
+
+/** Refuses text whose parentheses (outside double quotes) nest deeper than MAX_NESTING, in one pass. */
+function checkNesting(text: string): void {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '\\') i++;
+      else if (c === '"') quoted = false;
+    } else if (c === '"') quoted = true;
+    else if (c === '(' && ++depth > MAX_NESTING) {
+      throw parseError(`nesting deeper than ${MAX_NESTING} levels is not supported`);
+    } else if (c === ')') depth--;
+  }
+}
+
 /** Splits on a separator at nesting depth 0, outside double quotes. */
 export function splitTop(text: string, sep = ','): string[] {
   const out: string[] = [];
@@ -141,6 +164,7 @@ function stripWhitespaceOutsideQuotes(text: string): string {
 export function parseSelect(raw: string | null): SelectItem[] {
   const text = stripWhitespaceOutsideQuotes(raw ?? '*');
   if (text === '') return [{ type: 'star' }];
+  checkNesting(text);
   return splitTop(text).map((part) => parseSelectItem(part, text));
 }
 
@@ -338,6 +362,7 @@ export function parseQuery(params: URLSearchParams, skip: ReadonlySet<string> = 
     else if (last === 'limit') rangeFor(path).limit = parseCount(value, 'limit');
     else if (last === 'offset') rangeFor(path).offset = parseCount(value, 'offset');
     else if (last === 'or' || last === 'and') {
+      checkNesting(value);
       const negate = path[path.length - 1] === 'not';
       out.filters.push({ path: negate ? path.slice(0, -1) : path, filter: parseLogic(last, negate, value) });
     } else out.filters.push({ path, filter: parseCondition(last, value) });
