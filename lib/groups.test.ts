@@ -222,8 +222,8 @@ describe('fetchGroupScreen', () => {
     await post(ann, g.id, await commonWordId(ann));
     ann.resetLog();
     await fetchGroupScreen(g.id, ann.userId, ann.client);
-    const firstEnd = Math.min(...ann.log.slice(0, 4).map((r) => r.end));
-    expect(ann.log.slice(0, 4).every((r) => r.at < firstEnd)).toBe(true);
+    const firstEnd = Math.min(...ann.log.slice(0, 4).map((r) => r.endSeq));
+    expect(ann.log.slice(0, 4).every((r) => r.startSeq < firstEnd)).toBe(true);
     expect(ann.log).toHaveLength(6);
   });
 });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackendClient } from '../../lib/supabase';
+import type { PastPost } from '../../test-support/pastPosts';
 
 export type FetchWrapper = (next: typeof fetch) => typeof fetch;
 
@@ -17,6 +18,8 @@ export type TestBackend = {
   url: string;
   anonKey: string;
   signIn(email: string, wrap?: FetchWrapper): Promise<TestUser>;
+  /** Only on a backend started with `pastPosts`: posts of earlier days, written past the row rules. */
+  writePastPosts(posts: PastPost[]): Promise<string[]>;
   stop(): Promise<void>;
 };
 
@@ -105,11 +108,12 @@ function memoryStorage() {
   };
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend({ pastPosts = false } = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-lib-test-'));
+  const entry = pastPosts ? 'test-support/backend-with-past.ts' : 'local-backend/src/main.ts';
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', 'local-backend/src/main.ts'],
+    ['--experimental-websocket', '--import', 'tsx', entry],
     {
       cwd: root,
       env: {
@@ -123,17 +127,20 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
   );
   let output = '';
-  const { url, anonKey } = await new Promise<{ url: string; anonKey: string }>((done, fail) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const u = /URL:\s+(\S+)/.exec(output);
-      const k = /anon key:\s+(\S+)/.exec(output);
-      if (u && k) done({ url: u[1], anonKey: k[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => fail(new Error(`local backend exited (${code}):\n${output}`)));
-  });
+  const { url, anonKey, pastUrl } = await new Promise<{ url: string; anonKey: string; pastUrl?: string }>(
+    (done, fail) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const u = /URL:\s+(\S+)/.exec(output);
+        const k = /anon key:\s+(\S+)/.exec(output);
+        const p = /past posts:\s+(\S+)/.exec(output);
+        if (u && k && (p || !pastPosts)) done({ url: u[1], anonKey: k[1], pastUrl: p?.[1] });
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      child.once('exit', (code) => fail(new Error(`local backend exited (${code}):\n${output}`)));
+    },
+  );
 
   const mailbox = async (email: string): Promise<string> => {
     const r = await httpFetch(`${url}/__dev/mail?to=${encodeURIComponent(email)}`);
@@ -146,6 +153,12 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     url,
     anonKey,
+    async writePastPosts(posts) {
+      if (!pastUrl) throw new Error('this backend was started without past posts');
+      const r = await httpFetch(pastUrl, { method: 'POST', body: JSON.stringify(posts) });
+      if (!r.ok) throw new Error(`past posts: ${r.status} ${await r.text()}`);
+      return (await r.json()) as string[];
+    },
     async signIn(email, wrap) {
       let fault: FetchWrapper | null = wrap ?? null;
       const log: TestUser['log'] = [];
