@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -52,6 +52,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   inputStyle?: StyleProp<TextStyle>;
   /** Applied to the block that holds the input and its error line. */
   style?: StyleProp<ViewStyle>;
+  /** Reaches the input itself, for a sheet that focuses it once risen. */
+  ref?: Ref<TextInput>;
 };
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;

@@ -362,3 +362,14 @@ export function withRole(data: GroupScreenData, memberId: string, role: string):
 export function withoutMember(data: GroupScreenData, memberId: string): GroupScreenData {
   return { ...data, members: data.members.filter((m) => m.id !== memberId) };
 }
+
+// ---- Prints ----------------------------------------------------------------------------------
+
+/** What a screen reader says of a group's print. */
+export function printLabel(c: Pick<CircleSummary, 'name' | 'member_count' | 'posted_today' | 'you_posted'>) {
+  const head = `${c.name}, ${c.member_count} membre${c.member_count > 1 ? 's' : ''}. `;
+  if (!c.you_posted) return `${head}Tu n'as pas encore publié ici aujourd'hui.`;
+  return c.posted_today > 1
+    ? `${head}${c.posted_today} membres sur ${c.member_count} ont publié aujourd'hui.`
+    : `${head}${c.posted_today} membre sur ${c.member_count} a publié aujourd'hui.`;
+}

@@ -1,6 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { queryOptions, skipToken, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useMemo } from 'react';
 
+import { deletePostRows, invalidateAfterPostDeletion, useAddComment } from './feed';
 import { COMMENT_COLUMNS, REACTION_COLUMNS, type CommentRow, type ReactionRowWithProfile } from './feedRules';
 import {
   assembleCircles,
@@ -15,11 +24,14 @@ import {
   type LatestPostRow,
   type MemberRow,
   type TodayPostRow,
+  patchGroupPost,
+  withoutPost,
 } from './groupRules';
+import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase } from './supabase';
-import { fetchDayThemes, themeIds, today } from './words';
+import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
 
 export * from './groupRules';
 
@@ -255,4 +267,59 @@ export function invalidateMemberships(queryClient: QueryClient, userId: string):
     queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
     queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
   ]);
+}
+
+/** Where the group screen keeps its posts, for the shared reaction and comment hooks. */
+export function groupTarget(groupId: string): PostCacheTarget<GroupScreenData> {
+  return { queryKey: queryKeys.group(groupId), patchPost: patchGroupPost };
+}
+
+export function useGroupReactionToggle(groupId: string, client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  const target = useMemo(() => groupTarget(groupId), [groupId]);
+  return useReactionToggle(target, session?.user.id, client);
+}
+
+export function useGroupAddComment(groupId: string, client: SupabaseClient = supabase) {
+  const target = useMemo(() => groupTarget(groupId), [groupId]);
+  return useAddComment(target, client);
+}
+
+/**
+ * Removes the user's own photo from this group only: it leaves the cached record at once; a refusal
+ * reloads the group so it comes back, and is thrown for the toast.
+ */
+export function useDeleteGroupPost(groupId: string, client: SupabaseClient = supabase) {
+  const queryClient = useQueryClient();
+  const { session } = useSession();
+  const userId = session?.user.id;
+  return useMutation({
+    mutationFn: async (postId: string) => {
+      if (!userId) throw new Error('Session absente');
+      queryClient.setQueryData<GroupScreenData>(queryKeys.group(groupId), (d) =>
+        d ? withoutPost(d, postId) : d,
+      );
+      try {
+        await deletePostRows([postId], client);
+      } catch (error) {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.group(groupId) });
+        throw error;
+      }
+      queryClient.removeQueries({ queryKey: queryKeys.post(postId), exact: true });
+      void invalidateAfterPostDeletion(queryClient, userId, [groupId]);
+    },
+  });
+}
+
+/** The group's planned words, loaded for its admins only. */
+export function useGroupPlan(
+  groupId: string | null | undefined,
+  enabled: boolean,
+  client: SupabaseClient = supabase,
+) {
+  return useQuery({
+    queryKey: queryKeys.circleWords(groupId ?? ''),
+    queryFn: groupId ? () => fetchGroupPlan(groupId, undefined, client) : skipToken,
+    enabled,
+  });
 }

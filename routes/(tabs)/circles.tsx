@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { CirclesScreen } from '../../components/groups/CirclesScreen';
 
-export default function CirclesScreen() {
-  return <PlaceholderScreen title="Groupes" tab />;
-}
+export default CirclesScreen;

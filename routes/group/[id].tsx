@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function GroupDetailScreen() {
-  return <PlaceholderScreen title="Groupe" />;
+import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
+
+export default function GroupRoute() {
+  const { id, c } = useLocalSearchParams<{ id?: string; c?: string }>();
+  return (
+    <GroupDetailScreen
+      groupId={typeof id === 'string' ? id : ''}
+      tint={typeof c === 'string' ? c : undefined}
+    />
+  );
 }

@@ -1,5 +1,10 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function JoinByLinkScreen() {
-  return <PlaceholderScreen title="Rejoindre un groupe" />;
+import { JoinByLinkScreen } from '../../components/groups/JoinByLinkScreen';
+
+export default function JoinByLinkRoute() {
+  const { code } = useLocalSearchParams<{ code?: string }>();
+  const value = typeof code === 'string' ? code : '';
+  // A new code is a new attempt, from its first state.
+  return <JoinByLinkScreen key={value} code={value} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CircleWordsScreen() {
-  return <PlaceholderScreen title="Mots du jour" />;
+import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
+
+export default function CircleWordsRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <CircleWordsScreen groupId={typeof id === 'string' ? id : ''} />;
 }

@@ -1,0 +1,76 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { postersLine, type GroupMember } from '../../lib/groups';
+import { formatDateHeader } from '../../lib/words';
+import { initialOf, useTheme } from '../../theme';
+import { Text } from '../Text';
+
+const FACE = 24;
+const SHOWN = 5;
+
+type Props = { firstAt: string; title: string; posters: GroupMember[]; total: number };
+
+/** The head of one day of a group: its date, its word and who posted. */
+export function DayHeaderBox({ firstAt, title, posters, total }: Props) {
+  const theme = useTheme();
+  const shown = posters.slice(0, SHOWN);
+  const more = posters.length - shown.length;
+  const face = {
+    width: FACE,
+    height: FACE,
+    borderRadius: FACE / 2,
+    borderWidth: 1.5,
+    borderColor: theme.colors.background,
+    backgroundColor: theme.colors.surfaceVariant,
+  };
+  return (
+    <View style={{ marginTop: theme.spacing.lg, marginBottom: theme.spacing.md, gap: 4 }}>
+      <Text variant="annotation" tone="muted">
+        {formatDateHeader(firstAt)}
+      </Text>
+      {title ? <Text variant="title3">{title}</Text> : null}
+      <View style={styles.row}>
+        {posters.length > 0 ? (
+          <View
+            accessible
+            accessibilityLabel={`Ont publié : ${posters.map((p) => p.username).join(', ')}`}
+            style={styles.faces}
+          >
+            {shown.map((p, i) => (
+              <View
+                key={p.id}
+                style={[face, styles.centre, { marginLeft: i === 0 ? 0 : -8, zIndex: SHOWN - i }]}
+              >
+                {p.avatar_url ? (
+                  <Image
+                    source={{ uri: p.avatar_url }}
+                    style={[StyleSheet.absoluteFill, { borderRadius: FACE / 2 }]}
+                  />
+                ) : (
+                  <Text variant="caption" allowFontScaling={false} style={styles.initial}>
+                    {initialOf(p.username)}
+                  </Text>
+                )}
+              </View>
+            ))}
+            {more > 0 ? (
+              <View style={[face, styles.centre, { marginLeft: -8 }]}>
+                <Text variant="caption" allowFontScaling={false} style={styles.initial}>{`+${more}`}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        <Text variant="footnote" tone="muted">
+          {postersLine(posters.length, total)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  faces: { flexDirection: 'row' },
+  centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initial: { fontWeight: '700', fontSize: 11 },
+});

@@ -1,0 +1,178 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { GroupDay, GroupPost } from '../../lib/groups';
+import { useTheme } from '../../theme';
+import { EmptyState } from '../EmptyState';
+import { CommentInputBar } from '../feed/CommentInputBar';
+import { FeedPostCard } from '../feed/FeedPostCard';
+import { Icon } from '../Icon';
+import { ModerationMenu } from '../moderation/ModerationMenu';
+import { PostCardSkeleton } from '../Skeleton';
+import { DayHeaderBox } from './DayHeaderBox';
+import { GroupListHeader } from './GroupListHeader';
+import { GroupSettingsSheet } from './GroupSettingsSheet';
+import { GroupTopBar } from './GroupTopBar';
+import { useGroupScreen } from './useGroupScreen';
+
+type Row = { post: GroupPost; day: GroupDay | null };
+
+/** One group's own feed, day by day, with its word, its settings and its members. */
+export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: string; tint?: string }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const s = useGroupScreen(groupId, tintParam);
+  const { data, actions, revealedOf, userId } = s;
+  const [barHeight, setBarHeight] = useState(0);
+  const top = barHeight || insets.top + theme.hitTarget;
+  const group = data?.group ?? null;
+  const memberCount = data?.members.length ?? 0;
+
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) => (
+      <View>
+        {item.day ? (
+          <DayHeaderBox
+            firstAt={item.day.firstAt}
+            title={item.day.title}
+            posters={item.day.posters}
+            total={memberCount}
+          />
+        ) : null}
+        <FeedPostCard
+          post={item.post}
+          revealed={revealedOf(item.post)}
+          currentUserId={userId ?? ''}
+          onReact={actions.onReact}
+          onOpenComment={actions.onOpenComment}
+          onPress={actions.onOpenPost}
+          onViewAllComments={actions.onOpenPost}
+          onMore={actions.onMore}
+          onModerateComment={actions.onModerateComment}
+        />
+      </View>
+    ),
+    [revealedOf, userId, memberCount, actions],
+  );
+
+  let body;
+  if (group && data) {
+    body = (
+      <FlatList
+        data={s.rows}
+        keyExtractor={(row) => row.post.id}
+        renderItem={renderItem}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={9}
+        removeClippedSubviews
+        contentContainerStyle={{
+          paddingTop: top + theme.spacing.lg,
+          paddingHorizontal: theme.spacing.lg,
+          paddingBottom: insets.bottom + theme.spacing.xxxl,
+        }}
+        refreshControl={
+          <RefreshControl
+            refreshing={s.refreshing}
+            onRefresh={() => void s.refresh()}
+            progressViewOffset={top}
+          />
+        }
+        ListHeaderComponent={
+          <GroupListHeader
+            data={data}
+            wordsMessage={s.message}
+            onCapture={actions.openCapture}
+            onWords={actions.openWords}
+          />
+        }
+        ListEmptyComponent={
+          <EmptyState
+            icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}
+            title="Aucun kadrel dans ce groupe"
+            subtitle="Publie le premier : les autres suivront, jour après jour."
+          />
+        }
+      />
+    );
+  } else {
+    let state;
+    if (!data && !s.query.isError) {
+      state = (
+        <View style={{ gap: theme.spacing.lg, padding: theme.spacing.lg }} testID="group-loading">
+          <PostCardSkeleton />
+          <PostCardSkeleton />
+        </View>
+      );
+    } else if (!data) {
+      state = (
+        <EmptyState
+          icon={<Icon name="circles" size={40} color={theme.colors.onSurfaceMuted} />}
+          title="Impossible de charger ce groupe"
+          subtitle="Vérifie ta connexion, puis réessaie."
+          action={{ label: 'Réessayer', onPress: () => void s.query.refetch() }}
+        />
+      );
+    } else {
+      state = (
+        <EmptyState
+          icon={<Icon name="circles" size={40} color={theme.colors.onSurfaceMuted} />}
+          title="Groupe introuvable"
+          subtitle="Il a peut-être été supprimé par son admin."
+          action={{ label: 'Revenir', onPress: actions.close }}
+        />
+      );
+    }
+    body = <View style={[styles.fill, { paddingTop: top }, styles.centre]}>{state}</View>;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="group-screen">
+      <StatusBar style="light" />
+      <View role="main" style={styles.fill}>
+        {body}
+      </View>
+      <GroupTopBar
+        tint={s.tint}
+        title={group?.name ?? ''}
+        onClose={actions.close}
+        onSettings={group ? actions.openSettings : undefined}
+        onHeight={setBarHeight}
+      />
+      {s.userId && group ? (
+        <CommentInputBar
+          postId={s.commentPostId}
+          userId={s.userId}
+          username={s.username}
+          onCommentAdded={actions.onCommentAdded}
+          onCommentFailed={actions.onCommentFailed}
+          onClose={actions.onCloseComment}
+          position="absolute"
+        />
+      ) : null}
+      {data && group && s.userId ? (
+        <GroupSettingsSheet
+          visible={s.settingsOpen}
+          data={data}
+          userId={s.userId}
+          onClose={actions.closeSettings}
+          onLeft={actions.close}
+          onOpenWords={actions.openWords}
+          onReportWord={actions.setTarget}
+        />
+      ) : null}
+      <ModerationMenu
+        target={s.target}
+        onClose={actions.onCloseMenu}
+        onDelete={s.target?.type === 'post' ? actions.onDeleteTarget : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { justifyContent: 'center' },
+});

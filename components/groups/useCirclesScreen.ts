@@ -1,0 +1,62 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { groupRoute, invalidateMemberships, useCircles, type CircleSummary } from '../../lib/groups';
+import { useSession } from '../../lib/session';
+import { circleColor } from '../../theme';
+
+/** State and actions of the groups tab. */
+export function useCirclesScreen() {
+  const { session } = useSession();
+  const userId = session?.user.id ?? '';
+  const query = useCircles();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const [createOpen, setCreateOpen] = useState(false);
+  const [joinOpen, setJoinOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await query.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [query]);
+
+  const openGroup = useCallback(
+    (circle: CircleSummary) => router.push(groupRoute(circle.id, circleColor(circle.id))),
+    [router],
+  );
+
+  const changed = useCallback(() => {
+    if (userId) void invalidateMemberships(queryClient, userId);
+  }, [queryClient, userId]);
+
+  const joined = useCallback(
+    (groupId: string) => {
+      changed();
+      router.push(groupRoute(groupId, circleColor(groupId)));
+    },
+    [changed, router],
+  );
+
+  return {
+    userId,
+    joined,
+    query,
+    circles: query.data,
+    refreshing,
+    refresh,
+    openGroup,
+    createOpen,
+    joinOpen,
+    openCreate: useCallback(() => setCreateOpen(true), []),
+    closeCreate: useCallback(() => setCreateOpen(false), []),
+    openJoin: useCallback(() => setJoinOpen(true), []),
+    closeJoin: useCallback(() => setJoinOpen(false), []),
+    changed,
+  };
+}
