@@ -67,7 +67,10 @@ export function AnimatedSplash({ visible, onFinish }: Props) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       style={[styles.cover, { backgroundColor: theme.colors.background, opacity }]}
     >
-      <Animated.View style={{ opacity: wordmarkOpacity, transform: [{ translateY: rise }] }}>
+      <Animated.View
+        testID="splash-wordmark"
+        style={{ opacity: wordmarkOpacity, transform: [{ translateY: rise }] }}
+      >
         <Wordmark size={44} color={theme.colors.onSurface} />
       </Animated.View>
       <Animated.View style={[styles.tagline, { opacity: taglineOpacity }]}>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Button } from './Button';
+import { Button, labelLines } from './Button';
 
 describe('Button', () => {
   it('while loading without a loading label shows only a spinner, keeps its label and cannot be pressed', () => {
@@ -41,5 +41,17 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: 'Continuer' });
     expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
     expect(button.props.accessibilityHint).toBe('Passe à l’étape suivante');
+  });
+});
+
+describe('labelLines', () => {
+  test.each<[string, number, number, number | undefined]>([
+    ['a phone at the usual text size: two lines', 390, 1, 2],
+    ['a small phone at the usual text size', 320, 1, 2],
+    ['a larger system text size: as many as needed', 390, 1.3, undefined],
+    ['200 % text size', 390, 2, undefined],
+    ['a browser zoomed to 200 % (half the width)', 195, 1, undefined],
+  ])('%s', (_name, width, fontScale, lines) => {
+    expect(labelLines(width, fontScale)).toBe(lines);
   });
 });

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme, withOpacity, type ColorRole } from '../theme';
 import { Text } from './Text';
@@ -34,6 +41,22 @@ export type ButtonProps = {
   testID?: string;
 };
 
+/** Narrower than this (a browser zoomed in), a two-line label would be cut. */
+export const NARROW_WINDOW = 320;
+
+/** Text larger than usual: a larger system text size, or a page zoomed to a narrow window. */
+export function isTextEnlarged(windowWidth: number, fontScale: number): boolean {
+  return fontScale > 1 || windowWidth < NARROW_WINDOW;
+}
+
+/**
+ * The label holds on two lines at the usual text size. Enlarged it takes the lines it needs: a cut
+ * label could not be read.
+ */
+export function labelLines(windowWidth: number, fontScale: number): number | undefined {
+  return isTextEnlarged(windowWidth, fontScale) ? undefined : 2;
+}
+
 /** The app's pill-shaped button. */
 export function Button({
   label,
@@ -49,6 +72,7 @@ export function Button({
   testID,
 }: ButtonProps) {
   const theme = useTheme();
+  const { width, fontScale } = useWindowDimensions();
   const inactive = disabled || loading;
   const colors = buttonColors[variant];
   const labelColor = theme.colors[colors.label];
@@ -83,7 +107,7 @@ export function Button({
           {icon}
           <Text
             variant="headline"
-            numberOfLines={2}
+            numberOfLines={labelLines(width, fontScale)}
             style={[styles.label, { color: labelColor }, icon ? styles.labelAfterIcon : null]}
           >
             {loading && loadingLabel ? loadingLabel : label}

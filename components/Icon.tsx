@@ -79,6 +79,8 @@ export function Icon({ name, size = 24, color, filled = false, style, testID }: 
       accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no"
+      // The browser reads the glyph's private-use character otherwise, before the control's own name.
+      aria-hidden
     />
   );
 }

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTheme } from '../theme';
+import { ScreenFrame } from './ScreenFrame';
 import { ScreenHeader } from './ScreenHeader';
 import { Text } from './Text';
 import { TopBar } from './TopBar';
@@ -12,25 +11,24 @@ type Props = { title: string; tab?: boolean; children?: ReactNode };
 
 /** A screen that only names itself: the frame of a screen whose content comes later. */
 export function PlaceholderScreen({ title, tab = false, children }: Props) {
-  const theme = useTheme();
   const router = useRouter();
   const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
   return (
-    <SafeAreaView
+    <ScreenFrame
+      title={title}
+      scroll={false}
       edges={tab ? ['top'] : ['top', 'bottom']}
-      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      header={tab ? <TopBar title={title} /> : <ScreenHeader title={title} onBack={back} />}
     >
-      {tab ? <TopBar title={title} /> : <ScreenHeader title={title} onBack={back} />}
       {children ?? (
         <Text tone="muted" style={styles.body}>
           Bientôt ici.
         </Text>
       )}
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   body: { paddingHorizontal: 16 },
 });

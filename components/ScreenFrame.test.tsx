@@ -18,7 +18,7 @@ const roleOf = (text: string) => {
 describe('ScreenFrame', () => {
   test('a form screen: its content scrolls inside the main landmark, the header stays above as banner', () => {
     render(
-      <ScreenFrame header={<Text>Titre</Text>} testID="frame">
+      <ScreenFrame title="Titre" header={<Text>Titre</Text>} testID="frame">
         <Text>Contenu</Text>
       </ScreenFrame>,
     );
@@ -31,7 +31,7 @@ describe('ScreenFrame', () => {
 
   test('a screen with its own list: no scroll view of the frame, the chosen edges', () => {
     render(
-      <ScreenFrame scroll={false} edges={['top']} testID="frame">
+      <ScreenFrame title="Liste" scroll={false} edges={['top']} testID="frame">
         <Text>Liste</Text>
       </ScreenFrame>,
     );

@@ -12,8 +12,11 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
+import { DocumentTitle } from './DocumentTitle';
 
 export type ScreenFrameProps = {
+  /** The screen's name, given to the browser tab. */
+  title: string;
   children: ReactNode;
   /**
    * Drawn above the content, outside the scrolling part and outside the main landmark; it is the page's
@@ -41,6 +44,7 @@ const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
  * landmark, so that assistive technology can jump to it.
  */
 export function ScreenFrame({
+  title,
   children,
   header,
   scroll = true,
@@ -56,7 +60,13 @@ export function ScreenFrame({
       testID={testID}
       style={[styles.root, { backgroundColor: theme.colors.background }]}
     >
-      {header !== undefined ? <View role="banner">{header}</View> : null}
+      <DocumentTitle title={title} />
+      {header !== undefined ? (
+        // The page has no status bar above it: without room the title would touch the window's edge.
+        <View role="banner" style={Platform.OS === 'web' ? styles.webHeader : null}>
+          {header}
+        </View>
+      ) : null}
       <KeyboardAvoidingView
         role="main"
         style={styles.root}
@@ -80,5 +90,6 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  webHeader: { paddingTop: 16 },
   scrolling: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
 });

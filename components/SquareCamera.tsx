@@ -43,7 +43,7 @@ export function SquareCamera({ onCapture, onClose, onPickFromGallery }: SquareCa
 
   if (!permission) {
     return (
-      <View style={[styles.fill, styles.centre, { backgroundColor: dark.colors.background }]}>
+      <View role="main" style={[styles.fill, styles.centre, { backgroundColor: dark.colors.background }]}>
         <ActivityIndicator color={dark.colors.onSurface} accessibilityLabel="Chargement" />
       </View>
     );
@@ -74,7 +74,10 @@ function PermissionPage({
 }) {
   const theme = useTheme();
   return (
-    <SafeAreaView style={[styles.fill, styles.centre, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView
+      role="main"
+      style={[styles.fill, styles.centre, { backgroundColor: theme.colors.background }]}
+    >
       <EmptyState
         icon={<Icon name="capture" size={48} color={theme.colors.onSurfaceMuted} />}
         title="Accès à la caméra nécessaire"
@@ -141,7 +144,7 @@ function CameraPage({ onCapture, onClose }: { onCapture: (uri: string) => void; 
   const disabled = busy || !ready;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: dark.colors.background }]}>
+    <SafeAreaView role="main" style={[styles.fill, { backgroundColor: dark.colors.background }]}>
       <View style={styles.topBar}>
         <IconButton
           name="close"

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
-import { useReduceMotion } from './useReduceMotion';
+import { initialReduceMotion, useReduceMotion } from './useReduceMotion';
 
 function Probe() {
   return <Text>{useReduceMotion() ? 'réduit' : 'normal'}</Text>;
@@ -59,5 +59,26 @@ describe('useReduceMotion', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     await answer(true);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first answer', () => {
+  test.each<[string, string, boolean | undefined, boolean]>([
+    ['a phone waits for the system', 'ios', true, false],
+    ['the browser asking to reduce', 'web', true, true],
+    ['the browser not asking', 'web', false, false],
+    ['a browser without matchMedia', 'web', undefined, false],
+  ])('%s', (_name, os, matches, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const matchMedia =
+      matches === undefined
+        ? undefined
+        : jest.fn((query: string) => ({ matches: matches && /reduce/.test(query) }));
+    jest.replaceProperty(
+      globalThis,
+      'window',
+      Object.assign(Object.create(globalThis.window ?? {}), { matchMedia }),
+    );
+    expect(initialReduceMotion()).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { onboardedUser, signInBrowser } from './support/session';
+import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -20,6 +21,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(splash).toHaveCount(0, { timeout: 5000 });
       await expect(page).toHaveURL(/\/login$/);
       await shot(page, 'login', scheme);
+      await audit(page, 'login', { schemes: [scheme] });
     });
 
     test('a deep link is sent to sign-in and is not resumed', async ({ page }) => {
@@ -34,6 +36,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(3500);
       await expect(page).toHaveURL(/\/legal\/terms$/);
       await shot(page, 'legal-terms', scheme);
+      await audit(page, 'legal-terms', { schemes: [scheme] });
     });
   });
 }
@@ -51,10 +54,12 @@ for (const scheme of ['light', 'dark'] as const) {
       ).toBeVisible();
       await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 5000 });
       await shot(page, 'not-found', scheme);
+      await audit(page, 'not-found', { schemes: [scheme] });
       await page.getByRole('button', { name: "Revenir à l'accueil" }).click();
       await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/?$/);
       await expect(page.getByRole('tab', { name: /Aujourd'hui/ })).toBeVisible();
       await shot(page, 'tabs-today', scheme);
+      await audit(page, 'tabs-today', { schemes: [scheme] });
     });
 
     test('an onboarded user sent to sign-in is taken back to the tabs', async ({ page }) => {
@@ -63,9 +68,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/?$/, { timeout: 10_000 });
       await page.getByRole('tab', { name: /Groupes/ }).click();
       await expect(page).toHaveURL(/\/circles$/);
+      await audit(page, 'tabs-circles', { schemes: [scheme] });
       await page.getByRole('tab', { name: /Compte/ }).click();
       await expect(page).toHaveURL(/\/account$/);
       await shot(page, 'tabs-account', scheme);
+      await audit(page, 'tabs-account', { schemes: [scheme] });
     });
   });
 }

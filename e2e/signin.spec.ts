@@ -5,6 +5,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 
 import { contains, gpsExifSegment, insertAfterSoi, jpegSegments, readGps } from '../tests/support/exif';
 import { E2E_REVIEW_PASSWORD, e2eMailboxUrl } from './support/ports';
+import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
 const MAILBOX = process.env.KADREL_E2E_MAILBOX_URL ?? e2eMailboxUrl();
@@ -40,14 +41,14 @@ async function codeFromMail(request: APIRequestContext, address: string, count =
   return code;
 }
 
-/** Both colour schemes of the current step. */
+/** Both colour schemes of the current step, shot and audited. */
 async function shots(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
     await shot(page, `signin-${name}`, scheme);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await audit(page, `signin-${name}`);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

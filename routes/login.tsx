@@ -12,7 +12,7 @@ import { useSignIn } from '../components/signin/useSignIn';
 export function LoginScreen() {
   const signIn = useSignIn();
   return (
-    <ScreenFrame contentStyle={styles.content} keyboardDismissMode="interactive">
+    <ScreenFrame title="Connexion" contentStyle={styles.content} keyboardDismissMode="interactive">
       <Arrival rise={12}>
         <Masthead />
       </Arrival>

@@ -12,7 +12,7 @@ export function OnboardingScreen() {
   const theme = useTheme();
   const onboarding = useOnboarding();
   return (
-    <ScreenFrame contentStyle={styles.content}>
+    <ScreenFrame title="Ton profil" contentStyle={styles.content}>
       <View style={styles.header}>
         <Text variant="title1" accessibilityRole="header" style={styles.centred}>
           Dis-nous qui tu es

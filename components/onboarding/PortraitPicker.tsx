@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '../../theme';
-import { Button, DISABLED_OPACITY } from '../Button';
+import { Button, DISABLED_OPACITY, isTextEnlarged } from '../Button';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
 import type { Onboarding } from './useOnboarding';
@@ -9,13 +9,15 @@ import type { Onboarding } from './useOnboarding';
 /** The optional portrait: a round button showing it, and the actions to take, pick or remove one. */
 export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
   const theme = useTheme();
+  const { width, fontScale } = useWindowDimensions();
   const { portrait, busy, choose } = onboarding;
   return (
     <View style={styles.block}>
       <Pressable
         onPress={() => void choose(portrait ? 'gallery' : 'camera')}
         disabled={busy}
-        accessibilityRole="imagebutton"
+        // The browser knows no image button: there it is a button, whose name says what it does.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
         accessibilityLabel={portrait ? 'Changer la photo de profil' : 'Ajouter une photo de profil'}
         accessibilityHint={portrait ? 'Ouvre ta galerie' : "Ouvre l'appareil photo"}
         accessibilityState={{ disabled: busy }}
@@ -34,7 +36,8 @@ export function PortraitPicker({ onboarding }: { onboarding: Onboarding }) {
           <Icon name="account" size={32} color={theme.colors.onSurfaceMuted} />
         )}
       </Pressable>
-      <View style={styles.actions}>
+      {/* Under enlarged text the two buttons go one under the other rather than out of the screen. */}
+      <View style={[styles.actions, isTextEnlarged(width, fontScale) ? styles.wrapping : null]}>
         <Button
           variant="ghost"
           fullWidth={false}
@@ -80,4 +83,5 @@ const styles = StyleSheet.create({
   },
   image: { width: 96, height: 96 },
   actions: { flexDirection: 'row', gap: 8 },
+  wrapping: { alignSelf: 'stretch', flexWrap: 'wrap', justifyContent: 'center' },
 });

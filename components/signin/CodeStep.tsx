@@ -1,15 +1,17 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { Field } from '../Field';
 import { Text } from '../Text';
 import { autofill } from './autofill';
+import { fittedCodeStyle } from './codeFit';
 import type { SignIn } from './useSignIn';
 
 /** The second step: the code received by e-mail, its resend countdown and the way back. */
 export function CodeStep({ signIn }: { signIn: SignIn }) {
   const theme = useTheme();
+  const { width, fontScale } = useWindowDimensions();
   const { address, code, codeError, busy, sending, verifying, countdown } = signIn;
   return (
     <>
@@ -29,7 +31,7 @@ export function CodeStep({ signIn }: { signIn: SignIn }) {
         error={codeError}
         returnKeyType="done"
         onSubmitEditing={() => void signIn.verifyCode()}
-        inputStyle={[theme.type.code, styles.centred]}
+        inputStyle={[fittedCodeStyle(theme.type.code, width, fontScale), styles.centred]}
         {...autofill.code}
       />
       <Button

@@ -25,6 +25,13 @@ export function LegalLine() {
 
 const styles = StyleSheet.create({
   legal: { alignItems: 'center', gap: 0 },
-  links: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Wraps under large text rather than running out of the screen.
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: 8,
+  },
   centred: { textAlign: 'center' },
 });

@@ -36,8 +36,9 @@ async function latestCode(email: string): Promise<string> {
   throw new Error(`no code arrived for ${email}`);
 }
 
-export async function onboardedUser(pseudo = `test${Date.now().toString(36)}`): Promise<TestUser> {
-  const email = `${pseudo}@example.test`;
+/** A new account, signed in, that has not chosen its pseudo yet (the gate keeps it on onboarding). */
+export async function newUser(name = `test${Date.now().toString(36)}`): Promise<TestUser> {
+  const email = `${name}@example.test`;
   await call('/auth/v1/otp', { method: 'POST', body: JSON.stringify({ email, create_user: true }) });
   const code = await latestCode(email);
   const verified = (await (
@@ -51,13 +52,18 @@ export async function onboardedUser(pseudo = `test${Date.now().toString(36)}`): 
     expires_at:
       (verified.expires_at as number | undefined) ?? Math.floor(Date.now() / 1000) + verified.expires_in,
   };
-  await call(`/rest/v1/profiles?id=eq.${verified.user.id}`, {
+  return { id: verified.user.id, email, pseudo: '', session };
+}
+
+export async function onboardedUser(pseudo = `test${Date.now().toString(36)}`): Promise<TestUser> {
+  const user = await newUser(pseudo);
+  await call(`/rest/v1/profiles?id=eq.${user.id}`, {
     method: 'PATCH',
-    token: verified.access_token,
+    token: (user.session as { access_token: string }).access_token,
     headers: { Prefer: 'return=minimal' },
     body: JSON.stringify({ username: pseudo }),
   });
-  return { id: verified.user.id, email, pseudo, session };
+  return { ...user, pseudo };
 }
 
 /** The key under which the backend client keeps its session in the browser's storage. */

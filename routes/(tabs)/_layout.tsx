@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
-import type { ColorValue } from 'react-native';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { View, type ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
 import { todayHomeQuery } from '../../lib/feed';
@@ -15,6 +16,17 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
+/** The tab bar is the page's navigation landmark in the browser. */
+function NavigationTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Navigation principale">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <NavigationTabBar {...props} />;
+
 /** The three main screens under the system tab bar. */
 export default function TabLayout() {
   const theme = useTheme();
@@ -27,6 +39,7 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
