@@ -5,9 +5,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import {
+  createGroup,
   failing,
+  named,
+  ok,
+  post,
   startTestBackend,
-  uploadTestPhoto,
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
@@ -42,44 +45,6 @@ let commonWord: string;
 let ownWord: string;
 // Famille: mystery on, common word. Potes: mystery on, its own word. Club: mystery off, common word.
 const groups = { famille: '', potes: '', club: '' };
-
-async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw error;
-  return data;
-}
-
-async function named(user: TestUser, username: string) {
-  await ok(user.client.from('profiles').update({ username }).eq('id', user.userId).select('id').single());
-}
-
-async function createGroup(
-  owner: TestUser,
-  name: string,
-  blur: boolean,
-): Promise<{ id: string; code: string }> {
-  const g = await ok(
-    owner.client.from('groups').insert({ name, created_by: owner.userId }).select('id, invite_code').single(),
-  );
-  const { id, invite_code } = g as { id: string; invite_code: string };
-  await ok(owner.client.from('memberships').insert({ user_id: owner.userId, group_id: id, role: 'admin' }));
-  if (!blur) await ok(owner.client.from('groups').update({ blur_enabled: false }).eq('id', id));
-  return { id, code: invite_code };
-}
-
-/** One capture posted into several groups: one upload, one row per group. */
-async function post(user: TestUser, into: { group: string; word: string }[], caption: string | null = null) {
-  const photo_url = await uploadTestPhoto(user);
-  const rows = await ok(
-    user.client
-      .from('posts')
-      .insert(
-        into.map((i) => ({ user_id: user.userId, group_id: i.group, theme_id: i.word, photo_url, caption })),
-      )
-      .select('id, group_id'),
-  );
-  return Object.fromEntries((rows as { id: string; group_id: string }[]).map((r) => [r.group_id, r.id]));
-}
 
 let cyCopies: Record<string, string>;
 let boPotes: Record<string, string>;

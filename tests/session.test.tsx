@@ -1,5 +1,7 @@
 import './support/websocketStub';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createBackendClient } from '../lib/supabase';
@@ -304,5 +306,135 @@ describe('useAuth', () => {
     expect(result.current).toBe(defaultSessionState);
     expect(result.current).toMatchObject({ session: null, profile: null, loading: true, isOnboarded: false });
     expect(() => result.current.refreshProfile()).not.toThrow();
+  });
+});
+
+describe('the query cache follows the signed-in user', () => {
+  const anyProfile: Handler = (r) =>
+    isProfileRead(r) ? { json: { id: 'someone', username: 'lea', avatar_url: null } } : undefined;
+  const verifyAs =
+    (userId: string): Handler =>
+    (r) =>
+      r.url.pathname === '/auth/v1/verify' ? { json: sessionFor(userId) } : undefined;
+  const refresh =
+    (reply: { status?: number; json: unknown }): Handler =>
+    (r) =>
+      r.url.pathname === '/auth/v1/token' ? reply : undefined;
+
+  /** Renders the session with a cache holding one entry of the first user, and records every render. */
+  async function signedIn(handlers: Handler[]) {
+    const { client } = clientWith([anyProfile, logout, ...handlers]);
+    const cache = new QueryClient();
+    const clear = jest.fn(() => cache.clear());
+    const renders: { user: string | null; stale: boolean }[] = [];
+    renderHook(() => {
+      const state = useAuth(client, clear);
+      renders.push({
+        user: state.session?.user.id ?? null,
+        stale: cache.getQueryData(['post', 'p-1']) !== undefined,
+      });
+      return state;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(renders.at(-1)?.user).toBe(USER);
+    cache.setQueryData(['post', 'p-1'], { post: 'of the first user' });
+    clear.mockClear();
+    renders.length = 0;
+    return { client, cache, clear, renders };
+  }
+
+  test.each<[string, Handler[], (c: SupabaseClient) => Promise<unknown>, string | null]>([
+    ['signing out', [], (c) => c.auth.signOut(), null],
+    [
+      'another account signing in',
+      [verifyAs('u-2')],
+      (c) => c.auth.verifyOtp({ email: 'b@x.fr', token: '123456', type: 'email' }),
+      'u-2',
+    ],
+    [
+      'the session expiring (its refresh refused)',
+      [
+        refresh({
+          status: 400,
+          json: { error: 'invalid_grant', error_description: 'Refresh Token Not Found' },
+        }),
+      ],
+      (c) => {
+        // The access token has run out, so the refused refresh ends the session.
+        jest.setSystemTime(Date.now() + 2 * 3600_000);
+        return c.auth.refreshSession();
+      },
+      null,
+    ],
+  ])('%s empties the cache before anything sees the new state', async (_name, handlers, change, next) => {
+    const { client, cache, clear, renders } = await signedIn(handlers);
+    await act(async () => {
+      await change(client).catch(() => {});
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(cache.getQueryData(['post', 'p-1'])).toBeUndefined();
+    expect(renders.at(-1)?.user).toBe(next);
+    // No render ever showed the new state next to the first user's entry.
+    expect(renders.filter((r) => r.user !== USER && r.stale)).toEqual([]);
+  });
+
+  test('a refreshed token of the same user keeps the cache', async () => {
+    const { client, cache, clear } = await signedIn([refresh({ json: sessionFor(USER) })]);
+    await act(async () => {
+      await client.auth.refreshSession();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(clear).not.toHaveBeenCalled();
+    expect(cache.getQueryData(['post', 'p-1'])).toBeDefined();
+  });
+});
+
+describe('confirmLogout', () => {
+  test('asks with the two buttons; only the destructive one signs out', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { client, storage } = clientWith([logout]);
+    confirmLogout(client);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Se déconnecter ?');
+    expect(message).toBe(
+      'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+    );
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Se déconnecter', 'destructive'],
+    ]);
+    expect(buttons?.[0].onPress).toBeUndefined();
+    buttons?.[1].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+  });
+
+  test('offline, the device still forgets the session', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
+    const { client, storage } = clientWith([
+      (r) => (r.url.pathname === '/auth/v1/logout' ? 'network-error' : undefined),
+    ]);
+    confirmLogout(client);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+  });
+
+  test('in the browser the page’s own confirmation is used', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const confirm = jest.fn(() => false);
+    (globalThis as { window?: unknown }).window = Object.assign(globalThis.window ?? {}, { confirm });
+    const { client, storage } = clientWith([logout]);
+    confirmLogout(client);
+    expect(confirm).toHaveBeenCalledWith(
+      'Se déconnecter ?\n\nTes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(true);
+    confirm.mockReturnValueOnce(true);
+    confirmLogout(client);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
   });
 });

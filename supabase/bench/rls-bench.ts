@@ -7,17 +7,17 @@ import { Client } from 'pg';
 import { startThrowawayPostgres } from '../../test-support/postgres';
 import { bootstrapAndMigrate } from '../local/apply';
 
-const USERS = 50_000;
-const GROUPS = 10_000;
-const MEMBERS_PER_GROUP = 10;
-const DAYS = 100; // GROUPS x DAYS = 1 000 000 posts, 3 reactions each
-const TODAY_INDEX = 90;
+export const USERS = 50_000;
+export const GROUPS = 10_000;
+export const MEMBERS_PER_GROUP = 10;
+export const DAYS = 100; // GROUPS x DAYS = 1 000 000 posts, 3 reactions each
+export const TODAY_INDEX = 90;
 const WARMUP = 30;
 const RUNS = 1000;
 
 const dayKey = (d: number) => `to_char(date '2026-06-01' + ${d}, 'YYYY-MM-DD')`;
 
-const SEED = `
+export const SEED = `
 set session_replication_role = replica;
 set maintenance_work_mem = '512MB';
 
@@ -438,7 +438,10 @@ async function main() {
   console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// The seed is shared with the feed benchmark, which imports this file without running it.
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -246,3 +246,47 @@ export async function uploadTestPhoto(user: TestUser): Promise<string> {
   if (error) throw error;
   return user.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
 }
+
+// ---- Fixtures, made through the client as members would ----------------------------------------
+
+export async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw error;
+  return data;
+}
+
+export async function named(user: TestUser, username: string) {
+  await ok(user.client.from('profiles').update({ username }).eq('id', user.userId).select('id').single());
+}
+
+export async function createGroup(
+  owner: TestUser,
+  name: string,
+  blur: boolean,
+): Promise<{ id: string; code: string }> {
+  const g = await ok(
+    owner.client.from('groups').insert({ name, created_by: owner.userId }).select('id, invite_code').single(),
+  );
+  const { id, invite_code } = g as { id: string; invite_code: string };
+  await ok(owner.client.from('memberships').insert({ user_id: owner.userId, group_id: id, role: 'admin' }));
+  if (!blur) await ok(owner.client.from('groups').update({ blur_enabled: false }).eq('id', id));
+  return { id, code: invite_code };
+}
+
+/** One capture posted into several groups: one upload, one row per group. */
+export async function post(
+  user: TestUser,
+  into: { group: string; word: string }[],
+  caption: string | null = null,
+) {
+  const photo_url = await uploadTestPhoto(user);
+  const rows = await ok(
+    user.client
+      .from('posts')
+      .insert(
+        into.map((i) => ({ user_id: user.userId, group_id: i.group, theme_id: i.word, photo_url, caption })),
+      )
+      .select('id, group_id'),
+  );
+  return Object.fromEntries((rows as { id: string; group_id: string }[]).map((r) => [r.group_id, r.id]));
+}
