@@ -230,18 +230,16 @@ test.describe.serial('Groups', () => {
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).not.toContainText('Brume');
 
     // Too long a word sent by hand is refused, and nothing is stored.
-    const long = await a.client
-      .from('themes')
-      .upsert(
-        {
-          group_id: groupId,
-          created_by: a.id,
-          title: 'y'.repeat(61),
-          scheduled_for: tomorrowKey,
-          approved: true,
-        },
-        { onConflict: 'group_id,scheduled_for' },
-      );
+    const long = await a.client.from('themes').upsert(
+      {
+        group_id: groupId,
+        created_by: a.id,
+        title: 'y'.repeat(61),
+        scheduled_for: tomorrowKey,
+        approved: true,
+      },
+      { onConflict: 'group_id,scheduled_for' },
+    );
     expect(long.error).not.toBeNull();
 
     const own = (

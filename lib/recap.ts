@@ -10,6 +10,7 @@ import {
   type RecapPostRow,
   type WeeklyRecap,
 } from './recapRules';
+import { useSession } from './session';
 import { supabase } from './supabase';
 
 export * from './recapRules';
@@ -63,14 +64,23 @@ export async function fetchWeeklyRecap(
   });
 }
 
-export function recapQuery(circleId: string | null | undefined, client: SupabaseClient = supabase) {
+/**
+ * The recap's cache entry. It loads only once the session is known: the cache is emptied when the
+ * signed-in user settles, and a load started before that would be dropped with it.
+ */
+export function recapQuery(
+  circleId: string | null | undefined,
+  viewerId: string | null | undefined,
+  client: SupabaseClient = supabase,
+) {
   return queryOptions({
     queryKey: queryKeys.recap(circleId ?? ''),
-    queryFn: circleId ? () => fetchWeeklyRecap(circleId, undefined, client) : skipToken,
+    queryFn: circleId && viewerId ? () => fetchWeeklyRecap(circleId, undefined, client) : skipToken,
   });
 }
 
 /** One group's recap; the group screen's teaser and the story share the cached entry. */
 export function useWeeklyRecap(circleId: string | null | undefined, client: SupabaseClient = supabase) {
-  return useQuery(recapQuery(circleId, client));
+  const { session } = useSession();
+  return useQuery(recapQuery(circleId, session?.user.id, client));
 }

@@ -28,6 +28,7 @@ export function CaptureScreen() {
 
   return (
     <ScreenFrame
+      title="Ton kadrel"
       scroll={false}
       header={<ModalHeader title="Ton kadrel" onClose={model.close} disabled={model.publishing} />}
     >

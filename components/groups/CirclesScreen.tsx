@@ -79,6 +79,7 @@ export function CirclesScreen() {
 
   return (
     <ScreenFrame
+      title="Mes groupes"
       edges={['top', 'left', 'right']}
       scroll={false}
       header={

@@ -66,7 +66,7 @@ export function JoinByLinkScreen({ code }: { code: string }) {
     };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame title="Rejoindre un groupe">
       <View
         style={styles.centre}
         accessibilityLiveRegion="polite"

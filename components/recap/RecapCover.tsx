@@ -67,7 +67,10 @@ export function RecapCover({ recap, onStart }: Props) {
           </View>
         ))}
       </View>
-      <View style={[styles.texts, { paddingHorizontal: theme.spacing.xl }]} pointerEvents="box-none">
+      <View
+        style={[styles.texts, { paddingHorizontal: theme.spacing.xl, marginTop: theme.spacing.lg }]}
+        pointerEvents="box-none"
+      >
         <Text variant="annotation" tone="secondary" style={styles.centred} testID="recap-cover-range">
           {formatWeekRange(recap.weekStart, recap.weekEnd, { withYear: true })}
         </Text>

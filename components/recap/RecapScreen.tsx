@@ -2,6 +2,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme';
+import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
 import { Icon } from '../Icon';
 import { CloseControl } from './CloseControl';
@@ -18,14 +19,23 @@ const HOLD_HINT = "Maintiens l'appui pour mettre en pause";
 
 /** A group's last week replayed as a story: cover, one page per day with photos, the moments. */
 export function RecapScreen({ circleId }: { circleId: string }) {
+  const story = useRecapStory(circleId);
+  return (
+    <>
+      <DocumentTitle title="Récap de la semaine" />
+      <RecapStates story={story} />
+    </>
+  );
+}
+
+function RecapStates({ story }: { story: ReturnType<typeof useRecapStory> }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const story = useRecapStory(circleId);
   const { recap, query } = story;
 
   if (!recap && query.isError) {
     return (
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         <RecapGradient />
         <TopClose onPress={story.close} top={insets.top} />
         <View style={styles.centre}>
@@ -42,7 +52,7 @@ export function RecapScreen({ circleId }: { circleId: string }) {
   if (!recap) return <RecapLoading />;
   if (!recap.hasContent) {
     return (
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         <RecapGradient />
         <TopClose onPress={story.close} top={insets.top} />
         <View style={styles.centre}>
@@ -59,7 +69,7 @@ export function RecapScreen({ circleId }: { circleId: string }) {
 
   const { page } = story;
   return (
-    <View style={styles.root} {...story.swipeHandlers} testID="recap-story">
+    <View style={styles.root} role="main" {...story.swipeHandlers} testID="recap-story">
       <RecapGradient />
       <View style={[StyleSheet.absoluteFill, styles.zones]}>
         <TapZone
@@ -136,7 +146,7 @@ function RecapLoading() {
   const block = width * 0.62;
   const fill = { backgroundColor: theme.colors.surface, borderRadius: theme.radius.sm };
   return (
-    <View style={styles.root} accessibilityLabel="Chargement du récap" testID="recap-loading">
+    <View style={styles.root} role="main" accessibilityLabel="Chargement du récap" testID="recap-loading">
       <RecapGradient />
       <View style={[styles.centre, { paddingHorizontal: theme.spacing.xl, gap: theme.spacing.lg }]}>
         <View style={[fill, { width: block, height: block / 0.77 }]} />

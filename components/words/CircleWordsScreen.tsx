@@ -82,6 +82,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
 
   return (
     <ScreenFrame
+      title="Les mots à venir"
       scroll
       header={<ScreenHeader onBack={s.back} title="Les mots à venir" />}
       contentStyle={{ justifyContent: 'flex-start', paddingHorizontal: 0, paddingVertical: theme.spacing.lg }}

@@ -28,7 +28,10 @@ const mockOpen = jest.fn();
 jest.mock('../../components/PhotoViewer', () => ({
   usePhotoViewer: () => ({ open: mockOpen, visible: false }),
 }));
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
+jest.mock('../../components/Toast', () => ({
+  useToast: () => ({ show: jest.fn() }),
+  ToastLayer: () => null,
+}));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
