@@ -142,7 +142,7 @@ const close = (a: number[], b: number[], tolerance = 14) =>
   a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
 /** Opens the sheet, waits for the poster's photos, exports; gives the PNG, the cells and the time taken. */
-async function exportPlanche(page: Page, images: number) {
+async function exportPlanche(page: Page, images: number, scheme?: 'light' | 'dark') {
   await page.getByRole('button', { name: 'Garder cette semaine' }).click();
   await expect(page.getByText('Une planche-contact à partager ou à imprimer')).toBeVisible();
   const poster = page.getByTestId('planche');
@@ -162,6 +162,12 @@ async function exportPlanche(page: Page, images: number) {
     });
     return { width: base.width, height: base.height, cells };
   });
+  if (scheme) {
+    // Once the sheet has risen all the way.
+    await expect(page.getByTestId('bottom-sheet')).toBeInViewport({ ratio: 1 });
+    await shot(page, 'recap-sheet', scheme);
+    await audit(page, 'Récap, planche', { schemes: [scheme] });
+  }
   const started = Date.now();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -284,13 +290,11 @@ test.describe.serial('weekly recap', () => {
       await onPage(page, 0);
       await toClosing(page);
       await page.getByRole('button', { name: 'Garder cette semaine' }).waitFor();
-      const exported = await exportPlanche(page, DAYS.length);
-      await audit(page, 'Récap, planche', { schemes: [scheme] });
+      const exported = await exportPlanche(page, DAYS.length, scheme);
       console.log(`contact sheet export (${scheme}): ${exported.ms} ms`);
       expect(exported.name).toBe('planche.png');
       const file = join(artifacts, `recap-planche-${scheme}.png`);
       writeFileSync(file, exported.png);
-      await shot(page, 'recap-sheet', scheme);
 
       const { geometry } = exported;
       const dpr = await page.evaluate(() => window.devicePixelRatio);
