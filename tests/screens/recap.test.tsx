@@ -25,9 +25,12 @@ const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeekl
 const mockReduceMotion = jest.fn(() => false);
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => mockReduceMotion() }));
 const mockOpen = jest.fn();
+const mockViewerVisible = jest.fn(() => false);
 jest.mock('../../components/PhotoViewer', () => ({
-  usePhotoViewer: () => ({ open: mockOpen, visible: false }),
+  usePhotoViewer: () => ({ open: mockOpen, visible: mockViewerVisible() }),
 }));
+const mockAppActive = jest.fn(() => true);
+jest.mock('../../components/useAppActive', () => ({ useAppActive: () => mockAppActive() }));
 jest.mock('../../components/Toast', () => ({
   useToast: () => ({ show: jest.fn() }),
   ToastLayer: () => null,
@@ -82,6 +85,8 @@ beforeEach(() => {
   fetchWeeklyRecap.mockReset();
   fetchWeeklyRecap.mockResolvedValue(full);
   mockReduceMotion.mockReturnValue(false);
+  mockViewerVisible.mockReturnValue(false);
+  mockAppActive.mockReturnValue(true);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -133,6 +138,25 @@ describe('the story', () => {
     fireEvent(nextZone(), 'pressOut');
     fireEvent.press(nextZone());
     onPage(1);
+    act(() => jest.advanceTimersByTime(5999));
+    onPage(1);
+    act(() => jest.advanceTimersByTime(1));
+    onPage(2);
+  });
+
+  test.each<[string, typeof mockViewerVisible, boolean]>([
+    ['an open photo', mockViewerVisible, true],
+    ['the app in the background', mockAppActive, false],
+  ])('%s pauses the day; coming back restarts it from zero', (_name, mock, pausedValue) => {
+    const view = renderStory(full);
+    fireEvent.press(nextZone());
+    act(() => jest.advanceTimersByTime(5000));
+    mock.mockReturnValue(pausedValue);
+    view.rerender(<RecapScreen circleId="g1" />);
+    act(() => jest.advanceTimersByTime(30_000));
+    onPage(1);
+    mock.mockReturnValue(!pausedValue);
+    view.rerender(<RecapScreen circleId="g1" />);
     act(() => jest.advanceTimersByTime(5999));
     onPage(1);
     act(() => jest.advanceTimersByTime(1));
