@@ -33,16 +33,16 @@ export type BottomSheetProps = {
   visible: boolean;
   /** Called by a tap outside the sheet and by the system back action. */
   onClose: () => void;
-  /** The sheet's name for assistive technology (the browser's dialog needs one). */
-  label?: string;
   children?: ReactNode;
+  /** The sheet's name for assistive technology: a dialog is announced by it. */
+  accessibilityLabel?: string;
 };
 
 /**
  * A sheet rising from the bottom of its own transparent window, above a dimming scrim. It has no drag
  * gesture; it closes by a tap outside, by the back action, or when its owner sets `visible` to false.
  */
-export function BottomSheet({ visible, onClose, label, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, accessibilityLabel }: BottomSheetProps) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
   const insets = useContext(SafeAreaInsetsContext);
@@ -94,7 +94,7 @@ export function BottomSheet({ visible, onClose, label, children }: BottomSheetPr
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      aria-label={accessibilityLabel}
     >
       <KeyboardAvoidingView style={styles.window} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable

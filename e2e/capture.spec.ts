@@ -4,29 +4,19 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { gpsExifSegment, hasExif, insertAfterSoi, readGps } from '../tests/support/exif';
-import {
-  deletePost,
-  groupOf,
-  jpegSize,
-  photoBytes,
-  postDirectly,
-  postsOf,
-  rest,
-  todaysWordOf,
-  type StoredPost,
-} from './support/api';
-import { onboardedUser, signInBrowser, type TestUser } from './support/session';
+import { createGroup, join, member, postPhoto, todayWord, type Member } from './support/members';
+import { deletePost, jpegSize, photoBytes, postsOf } from './support/stored';
+import { signInBrowser } from './support/session';
+import { audit } from './support/a11y';
 import { shot } from './support/shots';
 
-test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
-/** Today's day key where the browser lives (its zone is set by the config). */
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
 
 /** The same step in the light and in the dark scheme. */
 async function shots(page: Page, name: string) {
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 5_000 });
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(150);
   await shot(page, `capture-${name}`, 'light');
@@ -36,17 +26,27 @@ async function shots(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function user(prefix: string): Promise<TestUser> {
-  return onboardedUser(`${prefix}${unique()}`);
+async function user(prefix: string): Promise<Member> {
+  return member(`${prefix}${unique()}`);
 }
 
-async function signedInPage(page: Page, who: TestUser) {
-  await signInBrowser(page, who);
+/** A group of `owner`, joined by the others. */
+async function groupOf(name: string, owner: Member, others: Member[] = [], mystery = true) {
+  const id = await createGroup(owner, name, mystery);
+  for (const m of others) await join(m, id);
+  return { id };
+}
+
+/** A photo put into a group behind the screen under test, as another tab or device would. */
+async function postedElsewhere(m: Member, groupId: string) {
+  return postPhoto(m, [groupId], [140, 70, 50]);
 }
 
 const publish = (page: Page) => page.getByRole('button', { name: 'Publier', exact: true });
 const row = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name},`) });
 const caption = (page: Page) => page.getByLabel('Légende du kadrel');
+/** Text on the capture screen itself, not on the tabs below the modal. */
+const onCapture = (page: Page, text: string) => page.getByTestId('capture-screen').getByText(text);
 
 /** Records the photo uploads the page sends. */
 function uploadsOf(page: Page): Request[] {
@@ -61,8 +61,16 @@ function uploadsOf(page: Page): Request[] {
 async function takePhoto(page: Page) {
   const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
   await expect(shutter).toBeEnabled({ timeout: 20_000 });
-  await shutter.click();
-  await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // The shutter works before the preview streams (a camera may never say it is ready); the test
+  // waits for the fake camera's first frames so that the picture has something in it.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
+  const photo = page.getByLabel('Ton kadrel', { exact: true });
+  await expect(async () => {
+    if (await shutter.isVisible()) await shutter.click();
+    await expect(photo).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function openCaptureByUrl(page: Page, query = 'source=camera') {
@@ -107,14 +115,13 @@ async function expectPreparedPhoto(url: string) {
 test('the daily loop, by the screens alone', async ({ browser }) => {
   const a = await user('ana');
   const b = await user('bob');
-  const g1 = await groupOf('G1', a, [b], { mystery: true });
-  const g2 = await groupOf('G2', a, [b], { mystery: false });
-  const day = today();
+  const g1 = await groupOf('G1', a, [b], true);
+  const g2 = await groupOf('G2', a, [b], false);
 
   // B opens capture from Today, takes a photo with the camera, writes a caption, publishes in both.
   const bContext = await browser.newContext();
   const bPage = await bContext.newPage();
-  await signedInPage(bPage, b);
+  await signInBrowser(bPage, b);
   const bUploads = uploadsOf(bPage);
   await bPage.goto('/');
   await expect(bPage.getByTestId('today-composed')).toBeVisible({ timeout: 20_000 });
@@ -123,11 +130,15 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await expect(bPage).toHaveURL(/\/capture/);
   await expect(bPage.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
   await shots(bPage, '02-b-camera');
+  await audit(bPage, 'capture camera');
   await takePhoto(bPage);
   await caption(bPage).fill('Le seuil de chez nous');
   await expect(row(bPage, 'G1')).toBeChecked();
   await expect(row(bPage, 'G2')).toBeChecked();
   await shots(bPage, '03-b-form');
+  await row(bPage, 'G2').scrollIntoViewIfNeeded();
+  await shots(bPage, '03-b-form-groups');
+  await audit(bPage, 'capture form');
   await publish(bPage).click();
   await expect(bPage.getByText('Kadrel publié dans 2 groupes')).toBeVisible();
   await expect(bPage).not.toHaveURL(/\/capture/);
@@ -138,14 +149,15 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   const bPosts = await postsOf(b);
   expect(bPosts.map((p) => p.group_id).sort()).toEqual([g1.id, g2.id].sort());
   expect(new Set(bPosts.map((p) => p.photo_url)).size).toBe(1);
-  for (const p of bPosts) expect(p.theme_id).toBe(await todaysWordOf(b, p.group_id, day));
+  const word = await todayWord(b);
+  for (const p of bPosts) expect(p.theme_id).toBe(word.id);
   expect(bPosts[0].caption).toBe('Le seuil de chez nous');
   await expectPreparedPhoto(bPosts[0].photo_url);
 
   // A, before posting: one photo waits covered (G1); G2 does not hide it.
   const aContext = await browser.newContext();
   const aPage = await aContext.newPage();
-  await signedInPage(aPage, a);
+  await signInBrowser(aPage, a);
   // A has refused the camera: the capture offers the library instead.
   await aPage.addInitScript(() => {
     const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
@@ -162,14 +174,16 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   });
   const aUploads = uploadsOf(aPage);
   await aPage.goto('/');
-  await expect(aPage.getByText("Un kadrel t'attend. Publie le tien pour le voir")).toBeVisible({
-    timeout: 20_000,
-  });
-  await shots(aPage, '05-a-today-waiting');
+  await expect(aPage.getByTestId('today-composed')).toBeVisible({ timeout: 20_000 });
+  // B's photo is one post across G1 and G2; G2 shows it without waiting for A's, so Today does not
+  // count it among the covered ones.
+  await expect(aPage.getByText(/t'attend/)).toHaveCount(0);
+  await shots(aPage, '05-a-today-before-posting');
 
   await aPage.getByRole('button', { name: 'Capturer' }).click();
   await expect(aPage.getByText('Accès à la caméra nécessaire')).toBeVisible({ timeout: 20_000 });
   await shots(aPage, '06-a-camera-refused');
+  await audit(aPage, 'capture camera permission');
   const picture = await photoWithGps(aPage);
   const chooser = aPage.waitForEvent('filechooser');
   await aPage.getByRole('button', { name: 'Choisir dans la galerie' }).click();
@@ -191,12 +205,33 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   await aPage.waitForTimeout(3000);
   await shots(aPage, '08-a-feed');
 
+  // A reacts to B's photo and comments on it.
+  const bCard = aPage.locator('[data-testid^="feed-post-"]').filter({ hasText: 'Le seuil de chez nous' });
+  await expect(bCard).toBeVisible();
+  await bCard.getByRole('button', { name: /^Coup de cœur/ }).click();
+  await expect(bCard.getByRole('button', { name: 'Coup de cœur, 1' })).toBeVisible();
+  await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
+  await aPage.getByLabel('Ton commentaire').fill('Superbe lumière');
+  await aPage.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(bCard.getByText('Superbe lumière')).toBeVisible();
+  await bCard.scrollIntoViewIfNeeded();
+  await shots(aPage, '09-a-reacted');
+
+  // B sees them after a reload.
+  await bPage.reload();
+  const ownCard = bPage.locator('[data-testid^="feed-post-"]').filter({ hasText: 'Le seuil de chez nous' });
+  await expect(ownCard.getByText('Superbe lumière')).toBeVisible({ timeout: 20_000 });
+  await expect(ownCard.getByRole('button', { name: 'Coup de cœur, 1' })).toBeVisible();
+  await bPage.waitForTimeout(3000);
+  await ownCard.getByText('Superbe lumière').scrollIntoViewIfNeeded();
+  await shots(bPage, '09-b-sees-them');
+
   await aContext.close();
   await bContext.close();
 });
 
 test.describe('duplicates and failures', () => {
-  let a: TestUser;
+  let a: Member;
   let g1: { id: string };
   let g2: { id: string };
 
@@ -209,12 +244,12 @@ test.describe('duplicates and failures', () => {
   test('a post made in another tab unticks its group; the second press reuses the upload', async ({
     page,
   }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     const uploads = uploadsOf(page);
     await openCaptureByUrl(page);
     await takePhoto(page);
     // Meanwhile, from another tab, a kadrel goes into G1.
-    const other = await postDirectly(a, g1.id, await todaysWordOf(a, g1.id, today()));
+    const other = await postedElsewhere(a, g1.id);
 
     await publish(page).click();
     await expect(
@@ -223,19 +258,21 @@ test.describe('duplicates and failures', () => {
     await expect(row(page, 'G1')).not.toBeChecked();
     await expect(row(page, 'G1')).toBeDisabled();
     await expect(page.getByText("Déjà publié aujourd'hui")).toBeVisible();
+    await row(page, 'G2').scrollIntoViewIfNeeded();
     await shots(page, '10-duplicate');
+    await audit(page, 'capture form after a duplicate');
 
     await publish(page).click();
     await expect(page.getByText('Kadrel publié', { exact: true })).toBeVisible();
     expect(uploads).toHaveLength(1);
     const posts = await postsOf(a);
     const inG2 = posts.find((p) => p.group_id === g2.id)!;
-    expect(posts.find((p) => p.group_id === g1.id)!.photo_url).toBe(other.photo_url);
+    expect(posts.find((p) => p.group_id === g1.id)!.photo_url).toBe(other.url);
     expect(uploads[0].url()).toContain(new URL(inG2.photo_url).pathname.replace('/public', ''));
   });
 
   test('a failed upload, then a failed insert, keep everything; the retry publishes', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     const uploads = uploadsOf(page);
     await openCaptureByUrl(page);
     await takePhoto(page);
@@ -251,6 +288,7 @@ test.describe('duplicates and failures', () => {
     await expect(row(page, 'G1')).toBeChecked();
     await expect(row(page, 'G2')).not.toBeChecked();
     await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible();
+    await row(page, 'G2').scrollIntoViewIfNeeded();
     await shots(page, '11-upload-failed');
     await page.unroute('**/storage/v1/object/photos/**');
 
@@ -275,7 +313,7 @@ test.describe('duplicates and failures', () => {
   });
 
   test('leaving with a photo asks first; a double click publishes once', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.goto('/');
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
@@ -303,7 +341,7 @@ test.describe('duplicates and failures', () => {
   });
 
   test('giving up the photo closes the screen and publishes nothing', async ({ page }) => {
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.goto('/');
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
@@ -319,7 +357,7 @@ test('the remembered selection survives a reload; the route names its own groups
   const g1 = await groupOf('G1', a);
   const g2 = await groupOf('G2', a);
   const g3 = await groupOf('G3', a);
-  await signedInPage(page, a);
+  await signInBrowser(page, a);
 
   await openCaptureByUrl(page);
   await takePhoto(page);
@@ -338,6 +376,7 @@ test('the remembered selection survives a reload; the route names its own groups
   await expect(row(page, 'G2')).toBeChecked();
   await expect(row(page, 'G1')).not.toBeChecked();
   await expect(row(page, 'G3')).not.toBeChecked();
+  await row(page, 'G3').scrollIntoViewIfNeeded();
   await shots(page, '12-remembered');
 
   page.once('dialog', (d) => void d.accept());
@@ -350,11 +389,32 @@ test('the remembered selection survives a reload; the route names its own groups
 });
 
 test.describe('empty states', () => {
-  test('no group', async ({ page }) => {
-    await signedInPage(page, await user('nog'));
+  test('the skeleton while the word and the groups load', async ({ page }) => {
+    const a = await user('wait');
+    await groupOf('G1', a);
+    await signInBrowser(page, a);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/themes*', async (route) => {
+      await held;
+      await route.fallback();
+    });
     await openCaptureByUrl(page);
-    await expect(page.getByText("Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByRole('progressbar', { name: 'Chargement du mot du jour et de tes groupes' }),
+    ).toBeVisible({ timeout: 20_000 });
+    await shots(page, '00-loading');
+    await audit(page, 'capture loading');
+    release();
+    await expect(page.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('no group', async ({ page }) => {
+    await signInBrowser(page, await user('nog'));
+    await openCaptureByUrl(page);
+    await expect(onCapture(page, "Aucun groupe pour l'instant")).toBeVisible({ timeout: 20_000 });
     await shots(page, '13-no-group');
+    await audit(page, 'capture no group');
     await page.getByRole('button', { name: 'Voir mes groupes' }).click();
     await expect(page).toHaveURL(/\/circles/);
   });
@@ -362,25 +422,27 @@ test.describe('empty states', () => {
   test('no word today', async ({ page }) => {
     const a = await user('now');
     await groupOf('G1', a);
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     // The night's word has not arrived yet.
     await page.route('**/rest/v1/themes*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
     );
     await openCaptureByUrl(page);
-    await expect(page.getByText("Pas encore de mot aujourd'hui")).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, "Pas encore de mot aujourd'hui")).toBeVisible({ timeout: 20_000 });
     await shots(page, '14-no-word');
+    await audit(page, 'capture no word');
   });
 
   test('posted everywhere', async ({ page }) => {
     const a = await user('all');
     const g1 = await groupOf('G1', a);
-    await postDirectly(a, g1.id, await todaysWordOf(a, g1.id, today()));
-    await signedInPage(page, a);
+    await postedElsewhere(a, g1.id);
+    await signInBrowser(page, a);
     await page.goto('/');
     await openCaptureByUrl(page);
-    await expect(page.getByText('Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, 'Ton kadrel du jour est posé partout')).toBeVisible({ timeout: 20_000 });
     await shots(page, '15-all-posted');
+    await audit(page, 'capture all posted');
     await page.getByRole('button', { name: 'Revenir' }).click();
     await expect(page).not.toHaveURL(/\/capture/);
   });
@@ -388,11 +450,12 @@ test.describe('empty states', () => {
   test('the words cannot be read', async ({ page }) => {
     const a = await user('err');
     await groupOf('G1', a);
-    await signedInPage(page, a);
+    await signInBrowser(page, a);
     await page.route('**/rest/v1/themes*', (route) => route.abort('connectionfailed'));
     await openCaptureByUrl(page);
-    await expect(page.getByText('Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
+    await expect(onCapture(page, 'Impossible de charger le mot du jour')).toBeVisible({ timeout: 20_000 });
     await shots(page, '16-load-error');
+    await audit(page, 'capture load error');
     await page.unroute('**/rest/v1/themes*');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('button', { name: 'Prendre le kadrel' })).toBeVisible({ timeout: 20_000 });
@@ -402,23 +465,25 @@ test.describe('empty states', () => {
 test('bad input: 141 units cannot be typed, and one sent by hand is refused', async ({ page }) => {
   const a = await user('bad');
   const g1 = await groupOf('G1', a);
-  await signedInPage(page, a);
+  await signInBrowser(page, a);
   await openCaptureByUrl(page);
   await takePhoto(page);
   await caption(page).fill('x'.repeat(141));
   await expect(caption(page)).toHaveValue('x'.repeat(140));
   await expect(page.getByText('0 caractère restant')).toBeVisible();
   await shots(page, '17-caption-full');
+  await audit(page, 'capture form with a full caption');
 
-  const { url } = await import('./support/ports').then((m) => m.e2eBackendInfo());
-  const refused = await rest<{ message?: string; code?: string }>(a, 'POST', 'posts', {
-    user_id: a.id,
-    group_id: g1.id,
-    theme_id: await todaysWordOf(a, g1.id, today()),
-    photo_url: `${url}/storage/v1/object/public/photos/${a.id}/by-hand.jpg`,
-    caption: 'x'.repeat(141),
-  });
-  expect(refused.status).toBe(400);
-  expect(refused.data.code).toBe('23514');
-  expect(((await postsOf(a)) as StoredPost[]).length).toBe(0);
+  const word = await todayWord(a);
+  const photo = a.client.storage.from('photos').getPublicUrl(`${a.id}/by-hand.jpg`).data.publicUrl;
+  const byHand = (caption: string) =>
+    a.client
+      .from('posts')
+      .insert({ user_id: a.id, group_id: g1.id, theme_id: word.id, photo_url: photo, caption });
+  const refused = await byHand('x'.repeat(141));
+  expect(refused.error?.code).toBe('23514');
+  expect(await postsOf(a)).toEqual([]);
+  // The same row with 140 units goes in: the refusal was the caption's length.
+  expect((await byHand('x'.repeat(140))).error).toBeNull();
+  expect(await postsOf(a)).toHaveLength(1);
 });

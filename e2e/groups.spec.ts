@@ -5,7 +5,8 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { gradientPng } from '../local-backend/src/images';
-import { browserDayKey, member, postPhoto, type Member } from './support/members';
+import { audit } from './support/a11y';
+import { browserDayKey, createGroup, member, postPhoto, type Member } from './support/members';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
 
@@ -17,6 +18,15 @@ async function shots(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
+    await shot(page, `groups-${name}`, scheme);
+  }
+  await audit(page, name);
+}
+
+/** Both schemes at once, for a state that lasts too short for the audit. */
+async function quickShots(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
     await shot(page, `groups-${name}`, scheme);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -80,7 +90,9 @@ test.describe.serial('Groups', () => {
     await name.fill('   ');
     await expect(create).toBeDisabled();
     await name.press('Enter');
-    await name.fill('x'.repeat(40));
+    // Typed as a person would: the field takes no 31st character.
+    await name.fill('');
+    await name.pressSequentially('x'.repeat(40));
     await expect(name).toHaveValue('x'.repeat(30));
     await name.fill('Les Quais');
     await shots(page, 'create-form');
@@ -139,11 +151,65 @@ test.describe.serial('Groups', () => {
     await expect(page.getByText('Ce lien est incomplet')).toBeVisible();
     await shots(page, 'link-incomplete');
 
+    // The answer is held back so that the joining and the welcome show after the start-up splash.
+    await page.route('**/rest/v1/rpc/join_group', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
     await page.goto(`/join/${code}`);
+    await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('On te fait entrer dans le groupe…')).toBeVisible();
+    await quickShots(page, 'link-loading');
     await expect(page.getByText('Bienvenue dans Les Quais')).toBeVisible();
-    await shots(page, 'link-welcome');
+    await quickShots(page, 'link-welcome');
     await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`), { timeout: 5_000 });
     await expect(page.getByText('Aucun kadrel dans ce groupe')).toBeVisible();
+    await context.close();
+  });
+
+  test('the groups tab shows the prints; a print thrown moves and comes to rest inside; a tap opens it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const second = await createGroup(a, 'Atelier', true);
+    const { context, page } = await openAs(browser, baseURL!, a, '/circles');
+    const print = page.getByTestId(`print-${groupId}`);
+    await expect(print).toBeVisible();
+    await expect(page.getByTestId(`print-${second}`)).toBeVisible();
+    await expect(page.getByText('2 groupes attendent ton kadrel')).toBeVisible();
+    const box = async () => (await print.boundingBox())!;
+    const settled = async () => {
+      let last = await box();
+      for (;;) {
+        await page.waitForTimeout(300);
+        const now = await box();
+        if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
+        last = now;
+      }
+    };
+    const before = await settled();
+    await shots(page, 'bath');
+
+    const cx = before.x + before.width / 2;
+    const cy = before.y + before.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(cx + i * 25, cy - i * 40);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    const after = await settled();
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeGreaterThan(20);
+    const bath = (await page.getByTestId('rinse-bath').boundingBox())!;
+    expect(after.x).toBeGreaterThanOrEqual(bath.x + 9);
+    expect(after.y).toBeGreaterThanOrEqual(bath.y + 9);
+    expect(after.x + after.width).toBeLessThanOrEqual(bath.x + bath.width - 9);
+    expect(after.y + after.height).toBeLessThanOrEqual(bath.y + bath.height - 9);
+    await shots(page, 'bath-thrown');
+
+    await print.click();
+    await expect(page).toHaveURL(new RegExp(`/group/${groupId}\\?c=[0-9a-fA-F]{6}`));
     await context.close();
   });
 
@@ -211,11 +277,14 @@ test.describe.serial('Groups', () => {
 
     const write = async (day: string, title: string) => {
       await page.getByTestId(`plan-${day}`).click();
-      await page.getByLabel('Le mot de ce jour').fill(title);
+      const field = page.getByRole('textbox', { name: 'Le mot de ce jour' });
+      await field.fill('');
+      await field.pressSequentially(title);
       await page.getByRole('button', { name: 'Poser le mot' }).click();
     };
     await write(tomorrowKey, 'x'.repeat(70));
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).toContainText('x'.repeat(60));
+    await expect(page.getByTestId(`plan-${tomorrowKey}`)).not.toContainText('x'.repeat(61));
     await write(tomorrowKey, 'Brume');
     await expect(page.getByTestId(`plan-${tomorrowKey}`)).toContainText('Brume');
     await write(todayKey, 'Lanterne');
@@ -257,7 +326,7 @@ test.describe.serial('Groups', () => {
     await expect(
       page.getByText('Ce mot ne change plus : un kadrel a déjà été publié dessous.'),
     ).toBeVisible();
-    await expect(page.getByLabel('Le mot de ce jour')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Le mot de ce jour' })).toHaveCount(0);
     await shots(page, 'planner-locked');
     const change = await a.client.from('themes').update({ title: 'Autre' }).eq('id', own.id);
     expect(change.error?.message).toMatch(/^Des kadrels/);
@@ -281,7 +350,7 @@ test.describe.serial('Groups', () => {
     expect(seen.data).toEqual([]);
     const back = await c.client.rpc('join_group', { code }).single();
     expect(back.data).toMatchObject({ id: groupId, status: 'joined' });
-    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(1);
+    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(2);
 
     acceptNextDialog(page);
     await page.getByRole('button', { name: 'Quitter le groupe' }).click();

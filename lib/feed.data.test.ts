@@ -22,6 +22,7 @@ import {
   fetchTodayHome,
   todayTarget,
   useAddComment,
+  useDeleteOwnPost,
 } from './feed';
 import type { TodayHome } from './feedTypes';
 import { queryKeys } from './queryKeys';
@@ -29,6 +30,11 @@ import { REACTION_EMOJIS, useReactionToggle } from './reactions';
 import { fetchDayThemes, setGroupTheme, today } from './words';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+// The hooks read the signed-in user from the session; here it is whoever the case sets.
+const mockSession: { user: { id: string } | null } = { user: null };
+jest.mock('./session', () => ({
+  useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
+}));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
@@ -207,6 +213,9 @@ async function seededCache(user: TestUser) {
 
 const cached = (q: QueryClient, u: TestUser) => q.getQueryData<TodayHome>(queryKeys.feed(u.userId))!;
 const postOf = (home: TodayHome, author: TestUser) => home.posts.find((p) => p.user_id === author.userId)!;
+
+/** The cache tells its observers in a later turn; that update is let through inside act. */
+const flushNotifications = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 /** Lets pending backend calls finish and their results land in the cache. */
 async function settle(done: () => boolean) {
@@ -415,6 +424,67 @@ describe('deleting a photo', () => {
     ana.setFault(null);
     const home = await fetchTodayHome(ana.userId, ana.client);
     expect(postOf(home, ana).groups).toHaveLength(1);
+    await deletePostRows(Object.values(copies), ana.client);
+  });
+});
+
+describe('useDeleteOwnPost', () => {
+  async function setUp() {
+    mockSession.user = { id: ana.userId };
+    const copies = await post(ana, [
+      { group: groups.famille, word: commonWord },
+      { group: groups.club, word: commonWord },
+    ]);
+    const queryClient = await seededCache(ana);
+    const others = [
+      queryKeys.circles(ana.userId),
+      queryKeys.archive(ana.userId),
+      ...[groups.famille, groups.club].flatMap((g) => [queryKeys.group(g), queryKeys.recap(g)]),
+    ];
+    const untouched = [queryKeys.group(groups.potes), queryKeys.circles(bo.userId)];
+    for (const key of [...others, ...untouched]) queryClient.setQueryData(key, { cached: true });
+    const { result } = renderHook(() => useDeleteOwnPost(ana.client), { wrapper: cacheWrapper(queryClient) });
+    const mine = postOf(cached(queryClient, ana), ana);
+    const stale = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated ?? false;
+    return { copies, queryClient, others, untouched, result, mine, stale };
+  }
+
+  afterEach(() => {
+    mockSession.user = null;
+  });
+
+  test('the photo leaves the feed at once, every copy is deleted, and every key it touched goes stale', async () => {
+    const { queryClient, others, untouched, result, mine, stale } = await setUp();
+    expect(mine.groups).toHaveLength(2);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.mutateAsync(mine);
+    });
+    await settle(() => !cached(queryClient, ana).posts.some((p) => p.id === mine.id));
+    expect(cached(queryClient, ana).posts.some((p) => p.id === mine.id)).toBe(false);
+    await act(() => done);
+    await flushNotifications();
+    expect(others.filter((k) => !stale(k))).toEqual([]);
+    expect(stale(queryKeys.feed(ana.userId))).toBe(true);
+    expect(untouched.filter(stale)).toEqual([]);
+    const reread = await fetchTodayHome(ana.userId, ana.client);
+    expect(reread.posts.some((p) => p.user_id === ana.userId)).toBe(false);
+  });
+
+  test('a refused deletion is thrown and only the feed is reloaded', async () => {
+    const { copies, result, mine, others, stale } = await setUp();
+    ana.setFault(failing((path, method) => path === '/rest/v1/posts' && method === 'DELETE'));
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.mutateAsync(mine);
+    });
+    await act(async () => {
+      await expect(done).rejects.toBeTruthy();
+    });
+    await flushNotifications();
+    expect(stale(queryKeys.feed(ana.userId))).toBe(true);
+    expect(others.filter(stale)).toEqual([]);
+    ana.setFault(null);
     await deletePostRows(Object.values(copies), ana.client);
   });
 });

@@ -3,6 +3,7 @@ import {
   applyReactionToggle,
   assemblePosts,
   isRevealed,
+  patchTodayPost,
   plural,
   reactorsLabel,
   remainingAccessibilityLabel,
@@ -261,5 +262,32 @@ describe('French texts', () => {
       { title: 'Brume', names: ['A', 'C'], own: false },
       { title: 'Rouge', names: ['B'], own: true },
     ]);
+  });
+});
+
+describe('patching the cached feed', () => {
+  test('one post is replaced; every other post keeps its identity, so its card is not redrawn', () => {
+    const posts = assemblePosts(
+      [row('a', { photo_url: '1' }), row('b', { photo_url: '2' }), row('c', { photo_url: '3' })],
+      [],
+      [],
+      ME,
+    );
+    const home = {
+      theme: null,
+      themesByGroup: [],
+      hasPostedToday: true,
+      postedKeys: [],
+      remainingGroups: [],
+      posts,
+    };
+    const next = patchTodayPost(home, 'b', (p) => ({
+      ...p,
+      reactions: applyReactionToggle(p.reactions, HEART, false),
+    }));
+    expect(next.posts[1].reactions).toEqual([{ emoji: HEART, count: 1, reacted: true }]);
+    expect(next.posts[0]).toBe(posts[0]);
+    expect(next.posts[2]).toBe(posts[2]);
+    expect(patchTodayPost(home, 'unknown', (p) => p)).toBe(home);
   });
 });

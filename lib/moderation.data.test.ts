@@ -1,5 +1,9 @@
 import '../tests/support/websocketStub';
 
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
 import {
   createGroup,
   failing,
@@ -10,10 +14,15 @@ import {
   type TestUser,
 } from '../tests/support/localBackend';
 import { addComment, fetchTodayHome } from './feed';
-import { blockUser, fetchBlockedUsers, reportContent, unblockUser } from './moderation';
+import { blockUser, fetchBlockedUsers, reportContent, unblockUser, useBlockUser } from './moderation';
+import { queryKeys } from './queryKeys';
 import { fetchDayThemes, today } from './words';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+const mockSession: { user: { id: string } | null } = { user: null };
+jest.mock('./session', () => ({
+  useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
+}));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 let backend: TestBackend;
@@ -114,5 +123,48 @@ describe('blocks', () => {
     await expect(blockUser(ana.userId, bo.userId, ana.client)).rejects.toBeTruthy();
     await expect(unblockUser(ana.userId, bo.userId, ana.client)).rejects.toBeTruthy();
     await expect(fetchBlockedUsers(ana.userId, ana.client)).rejects.toBeTruthy();
+  });
+});
+
+describe('useBlockUser', () => {
+  test('blocking from a post shown in two groups reloads both groups, their recaps, the post and the lists', async () => {
+    mockSession.user = { id: ana.userId };
+    const queryClient = new QueryClient();
+    const stale = [
+      queryKeys.feed(ana.userId),
+      queryKeys.circles(ana.userId),
+      queryKeys.blocked(ana.userId),
+      queryKeys.group('g-1'),
+      queryKeys.recap('g-1'),
+      queryKeys.group('g-2'),
+      queryKeys.recap('g-2'),
+      queryKeys.post(boPost),
+    ];
+    const kept = [queryKeys.group('g-3'), queryKeys.archive(ana.userId), queryKeys.feed(bo.userId)];
+    for (const key of [...stale, ...kept]) queryClient.setQueryData(key, { cached: true });
+    const { result } = renderHook(() => useBlockUser(ana.client), {
+      wrapper: function CacheWrapper({ children }: { children: ReactNode }) {
+        return createElement(QueryClientProvider, { client: queryClient }, children);
+      },
+    });
+    const isStale = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated ?? false;
+    try {
+      await act(() =>
+        result.current.mutateAsync({
+          type: 'post',
+          id: boPost,
+          authorId: bo.userId,
+          authorName: 'Boris',
+          groupIds: ['g-1', 'g-2'],
+        }),
+      );
+      await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+      expect(stale.filter((k) => !isStale(k))).toEqual([]);
+      expect(kept.filter(isStale)).toEqual([]);
+      await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toHaveLength(1);
+    } finally {
+      mockSession.user = null;
+      await unblockUser(ana.userId, bo.userId, ana.client);
+    }
   });
 });

@@ -29,7 +29,12 @@ export async function persistReactionToggle(
   client: SupabaseClient = supabase,
   copyIds: readonly string[] = [postId],
 ): Promise<boolean> {
-  void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+  try {
+    // Felt, never awaited: a phone without haptics still reacts.
+    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+  } catch {
+    // no haptics on this device
+  }
   try {
     if (hadReacted) {
       const ids = copyIds.includes(postId) ? [...copyIds] : [postId, ...copyIds];

@@ -28,6 +28,7 @@ export function CaptureScreen() {
 
   return (
     <ScreenFrame
+      testID="capture-screen"
       title="Ton kadrel"
       scroll={false}
       header={<ModalHeader title="Ton kadrel" onClose={model.close} disabled={model.publishing} />}

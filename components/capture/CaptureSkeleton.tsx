@@ -23,7 +23,8 @@ export function CaptureSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  root: { padding: spacing.lg, alignItems: 'center' },
+  // Laid out as the form: date and word on the left, the photo centred, the rows across.
+  root: { padding: spacing.lg, paddingTop: spacing.sm },
   gap: { marginTop: spacing.md },
-  photo: { marginVertical: spacing.lg },
+  photo: { marginVertical: spacing.lg, alignSelf: 'center' },
 });

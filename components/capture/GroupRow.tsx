@@ -52,7 +52,8 @@ export const GroupRow = memo(function GroupRow({ group, selected, sharedWord, pu
           minHeight: theme.hitTarget + theme.spacing.md,
           borderRadius: theme.radius.md,
           borderColor: selected ? c.accent : dimmed ? c.outlineVariant : c.outline,
-          backgroundColor: selected ? withOpacity(c.accent, 0.12) : dimmed ? 'transparent' : c.surface,
+          // A light tint, so that the row's second line keeps its contrast on it.
+          backgroundColor: selected ? withOpacity(c.accent, 0.08) : dimmed ? 'transparent' : c.surface,
         },
       ]}
     >
@@ -76,7 +77,7 @@ export const GroupRow = memo(function GroupRow({ group, selected, sharedWord, pu
         <Text variant="headline" numberOfLines={2} tone={dimmed ? 'muted' : 'default'}>
           {group.name || '?'}
         </Text>
-        <Text variant="footnote" tone="muted">
+        <Text variant="footnote" tone={selected ? 'secondary' : 'muted'}>
           {groupSubline(group, sharedWord)}
         </Text>
       </View>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GroupDay, GroupPost } from '../../lib/groups';
 import { useTheme } from '../../theme';
+import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
 import { CommentInputBar } from '../feed/CommentInputBar';
 import { FeedPostCard } from '../feed/FeedPostCard';
@@ -131,6 +132,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="group-screen">
       <StatusBar style="light" />
+      <DocumentTitle title={group?.name ?? 'Groupe'} />
       <View role="main" style={styles.fill}>
         {body}
       </View>

@@ -40,7 +40,7 @@ export function GroupSettingsSheet({
   const reportable = data.themeIsOwn && word && word.created_by !== userId;
 
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Réglages du groupe">
       <View style={styles.header}>
         <IconButtonBox />
         <Text variant="headline" accessibilityRole="header" style={styles.title}>

@@ -23,6 +23,7 @@ export function GroupTopBar({ tint, title, onClose, onSettings, onHeight }: Prop
   const ripple = withOpacity(INK, 0.16);
   return (
     <View
+      role="banner"
       onLayout={(e: LayoutChangeEvent) => onHeight?.(e.nativeEvent.layout.height)}
       style={[styles.bar, { backgroundColor: tint, paddingTop: insets.top }, theme.elevation(2)]}
     >

@@ -9,7 +9,7 @@ import { Fab } from '../Fab';
 import { Icon } from '../Icon';
 import { ScreenFrame } from '../ScreenFrame';
 import { Text } from '../Text';
-import { CircleList } from './CircleList';
+import { RinseBath } from './RinseBath';
 import { CirclesSkeleton } from './CirclesSkeleton';
 import { CreateGroupModal } from './CreateGroupModal';
 import { JoinGroupModal } from './JoinGroupModal';
@@ -42,9 +42,7 @@ export function CirclesScreen() {
     content = (
       // The join button sits above the floating button, which holds the bottom right corner.
       <View style={[styles.fill, { paddingBottom: bottom + 64 }]}>
-        <ScrollView style={styles.fill}>
-          <CircleList circles={circles} onOpen={s.openGroup} />
-        </ScrollView>
+        <RinseBath circles={circles} onOpen={s.openGroup} />
         <View style={styles.joinRow}>{joinButton}</View>
       </View>
     );
@@ -79,7 +77,7 @@ export function CirclesScreen() {
 
   return (
     <ScreenFrame
-      title="Mes groupes"
+      title="Groupes"
       edges={['top', 'left', 'right']}
       scroll={false}
       header={

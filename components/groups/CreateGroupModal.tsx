@@ -52,7 +52,11 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
   };
 
   return (
-    <BottomSheet visible={visible} onClose={handleCancel}>
+    <BottomSheet
+      visible={visible}
+      onClose={handleCancel}
+      accessibilityLabel={created ? `${created.name} est créé` : 'Nouveau groupe'}
+    >
       {created ? (
         <View
           style={{

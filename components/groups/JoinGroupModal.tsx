@@ -61,7 +61,7 @@ export function JoinGroupModal({ visible, onClose, onJoined }: JoinGroupModalPro
   };
 
   return (
-    <BottomSheet visible={visible} onClose={handleCancel}>
+    <BottomSheet visible={visible} onClose={handleCancel} accessibilityLabel="Rejoindre un groupe">
       <View
         style={{
           gap: theme.spacing.lg,

@@ -17,7 +17,7 @@ export function RecapExportSheet({ visible, recap, onClose }: Props) {
   const poster = useRef<View>(null);
   const { busy, exportPlanche } = useExportPlanche(visible, recap, poster, onClose);
   return (
-    <BottomSheet visible={visible} onClose={onClose} label="Garder cette semaine">
+    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Garder cette semaine">
       <View style={{ paddingHorizontal: theme.spacing.xl, paddingBottom: theme.spacing.lg }}>
         <Text variant="title3" accessibilityRole="header" style={styles.centred}>
           Garder cette semaine

@@ -88,7 +88,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
       contentStyle={{ justifyContent: 'flex-start', paddingHorizontal: 0, paddingVertical: theme.spacing.lg }}
     >
       {content}
-      <BottomSheet visible={!!editing} onClose={s.closeEditor}>
+      <BottomSheet visible={!!editing} onClose={s.closeEditor} accessibilityLabel="Le mot de ce jour">
         {editing ? (
           <View
             style={{

@@ -19,6 +19,9 @@ import { startThrowawayPostgres } from '../../test-support/postgres';
 import { startLocalBackend } from '../src/server';
 import { seed, signIn, stats, steps } from './support';
 
+// Kept for the benchmarks that still borrow these from here.
+export { seed, signIn, stats, steps };
+
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const GROUP_COUNT = 6;
@@ -153,7 +156,10 @@ async function main() {
   console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Only a run of this file benchmarks Today.
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -179,7 +179,12 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const url = `http://${shownHost}:${address.port}`;
     const publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
     backend.baseUrl = publicUrl;
-    await schema.announceUrl?.(db, publicUrl);
+    try {
+      await schema.announceUrl?.(db, publicUrl);
+    } catch (e) {
+      server.close();
+      throw e;
+    }
 
     const publish = async () => {
       try {

@@ -36,7 +36,15 @@ jest.mock('expo-haptics', () => ({
 
 // The camera stands in as two buttons: one takes a photo, one closes it.
 jest.mock('../../components/SquareCamera', () => ({
-  SquareCamera: ({ onCapture, onClose }: { onCapture: (uri: string) => void; onClose: () => void }) => {
+  SquareCamera: ({
+    onCapture,
+    onClose,
+    onPickFromGallery,
+  }: {
+    onCapture: (uri: string) => void;
+    onClose: () => void;
+    onPickFromGallery?: () => void;
+  }) => {
     const { Pressable: P, Text: T } = jest.requireActual('react-native');
     return (
       <>
@@ -45,6 +53,9 @@ jest.mock('../../components/SquareCamera', () => ({
         </P>
         <P accessibilityRole="button" onPress={onClose}>
           <T>fake-close</T>
+        </P>
+        <P accessibilityRole="button" onPress={onPickFromGallery}>
+          <T>fake-gallery</T>
         </P>
       </>
     );
@@ -166,6 +177,27 @@ describe('opening', () => {
     await open([group('g1')]);
     fireEvent.press(screen.getByText('fake-close'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  test('the library offered by the camera gives the photo; later retakes pick again, a cancel keeps it', async () => {
+    await open([group('g1')]);
+    capture.pickCapturePhoto.mockResolvedValueOnce('file:///picked.jpg');
+    fireEvent.press(screen.getByText('fake-gallery'));
+    await flush();
+    expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
+    expect(screen.queryByText('fake-shutter')).toBeNull();
+
+    // The source is now the library: "Reprendre" picks again, and a cancelled pick changes nothing.
+    capture.pickCapturePhoto.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Reprendre' }));
+    await flush();
+    expect(capture.pickCapturePhoto).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    capture.publishCapture.mockResolvedValueOnce({ kind: 'failed', message: 'x', lastUpload: null });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture.mock.calls[0][0].photo).toBe('file:///picked.jpg');
   });
 
   test.each<[string, CaptureGroup[], string, string | null]>([

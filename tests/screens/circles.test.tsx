@@ -109,9 +109,15 @@ describe('groups tab', () => {
     expect(screen.getByText('1 groupe attend ton kadrel')).toBeTruthy();
   });
 
-  test('a tap opens the group with its tint', async () => {
-    await open([circle('a')]);
-    fireEvent.press(screen.getByTestId('circle-a'));
+  test.each([
+    ['the single still print', [circle('a')]],
+    ['a print of the bath', [circle('a'), circle('b')]],
+  ])('a tap on %s opens the group with its tint', async (_n, list) => {
+    await open(list);
+    const bath = screen.queryByTestId('rinse-bath');
+    // The bath places its prints once it knows its size.
+    if (bath) fireEvent(bath, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent.press(screen.getByLabelText("Groupe a, 2 membres. Tu n'as pas encore publié ici aujourd'hui."));
     expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/a\?c=[0-9a-fA-F]{6}$/));
   });
 });

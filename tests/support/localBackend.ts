@@ -1,5 +1,6 @@
 // A fresh local backend for the data-function suites: its own process on a free loopback port and a
-// temporary data folder (embedded database; `TEST_DATABASE_URL` points it at a PostgreSQL instead).
+// temporary data folder (embedded database; a throwaway PostgreSQL under CI=1, or the one that
+// `TEST_DATABASE_URL` names).
 // Users sign in through the real client and the dev mailbox; every client's fetch can be wrapped so
 // a test injects faults at the network edge.
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -11,6 +12,11 @@ import { join, resolve } from 'node:path';
 
 import { createBackendClient } from '../../lib/supabase';
 import type { PastPost } from '../../test-support/pastPosts';
+import {
+  postgresAvailable,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from '../../test-support/postgres';
 
 export type FetchWrapper = (next: typeof fetch) => typeof fetch;
 
@@ -109,8 +115,12 @@ function memoryStorage() {
 }
 
 export async function startTestBackend({ pastPosts = false } = {}): Promise<TestBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-lib-test-'));
   const entry = pastPosts ? 'test-support/backend-with-past.ts' : 'local-backend/src/main.ts';
+  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-lib-test-'));
+  // CI runs on a real PostgreSQL, as the hosted backend does.
+  let pg: ThrowawayPostgres | null = null;
+  if (process.env.CI && !process.env.TEST_DATABASE_URL && postgresAvailable())
+    pg = await startThrowawayPostgres();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--experimental-websocket', '--import', 'tsx', entry],
@@ -120,27 +130,35 @@ export async function startTestBackend({ pastPosts = false } = {}): Promise<Test
         ...process.env,
         PORT: '0',
         DATA_DIR: dataDir,
-        DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+        DATABASE_URL: process.env.TEST_DATABASE_URL ?? pg?.url ?? '',
         NODE_OPTIONS: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
-  const { url, anonKey, pastUrl } = await new Promise<{ url: string; anonKey: string; pastUrl?: string }>(
-    (done, fail) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const u = /URL:\s+(\S+)/.exec(output);
-        const k = /anon key:\s+(\S+)/.exec(output);
-        const p = /past posts:\s+(\S+)/.exec(output);
-        if (u && k && (p || !pastPosts)) done({ url: u[1], anonKey: k[1], pastUrl: p?.[1] });
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-      child.once('exit', (code) => fail(new Error(`local backend exited (${code}):\n${output}`)));
-    },
-  );
+  const started = new Promise<{ url: string; anonKey: string; pastUrl?: string }>((done, fail) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const u = /URL:\s+(\S+)/.exec(output);
+      const k = /anon key:\s+(\S+)/.exec(output);
+      const p = /past posts:\s+(\S+)/.exec(output);
+      if (u && k && (p || !pastPosts)) done({ url: u[1], anonKey: k[1], pastUrl: p?.[1] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => fail(new Error(`local backend exited (${code}):\n${output}`)));
+  });
+  let url: string;
+  let anonKey: string;
+  let pastUrl: string | undefined;
+  try {
+    ({ url, anonKey, pastUrl } = await started);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    await pg?.stop();
+    throw error;
+  }
 
   const mailbox = async (email: string): Promise<string> => {
     const r = await httpFetch(`${url}/__dev/mail?to=${encodeURIComponent(email)}`);
@@ -215,6 +233,7 @@ export async function startTestBackend({ pastPosts = false } = {}): Promise<Test
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await pg?.stop();
     },
   };
 }

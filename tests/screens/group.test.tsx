@@ -1,0 +1,261 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
+import type { GroupPost, GroupScreenData } from '../../lib/groups';
+import type { PlanDay } from '../../lib/words';
+
+jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
+jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+// The screen's reads and writes are stood in for; their own suite runs them against the local backend.
+jest.mock('../../lib/groups', () => {
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const fetchGroupScreen = jest.fn();
+  const fetchGroupPlan = jest.fn();
+  return {
+    ...jest.requireActual('../../lib/groups'),
+    fetchGroupScreen,
+    fetchGroupPlan,
+    useGroupData: (id: string, viewer: string) =>
+      useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
+    useGroupPlan: (id: string, enabled: boolean) =>
+      useQuery({ queryKey: ['circle-words', id], queryFn: () => fetchGroupPlan(id), enabled }),
+    useGroupReactionToggle: () => jest.fn(),
+    useGroupAddComment: () => ({ added: jest.fn(), failed: jest.fn() }),
+    useDeleteGroupPost: () => ({ mutateAsync: jest.fn() }),
+    setMysteryMode: jest.fn(),
+    promoteMember: jest.fn(),
+    removeMembership: jest.fn(),
+  };
+});
+const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+jest.mock('../../lib/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(async () => {}),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+jest.mock('../../lib/session', () => ({
+  useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
+}));
+const mockShow = jest.fn();
+jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
+jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
+// The shared card has its own tests; here it shows what the screen hands it.
+jest.mock('../../components/feed/FeedPostCard', () => ({
+  FeedPostCard: ({ post, revealed }: { post: GroupPost; revealed: boolean }) => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>{`${post.id}:${revealed ? 'open' : 'covered'}`}</Text>;
+  },
+}));
+jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
+jest.mock('../../components/moderation/ModerationMenu', () => ({ ModerationMenu: () => null }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+let queryClient: QueryClient;
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+async function flush() {
+  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
+const post = (id: string, user_id: string, theme_id: string, created_at: string) =>
+  ({ id, user_id, theme_id, created_at, theme_title: theme_id, username: user_id }) as GroupPost;
+
+function data(over: Partial<GroupScreenData> = {}, role = 'admin'): GroupScreenData {
+  return {
+    group: { id: 'g', name: 'Les Quais', invite_code: 'ab12', blur_enabled: true },
+    todayTheme: { id: 'today', title: 'Brume', created_by: null },
+    themeIsOwn: false,
+    members: [
+      { id: 'me', username: 'moi', avatar_url: null, role },
+      { id: 'ann', username: 'ann', avatar_url: null, role: 'member' },
+    ],
+    posts: [
+      post('p1', 'ann', 'today', '2026-03-05T10:00:00Z'),
+      post('p2', 'me', 'yesterday', '2026-03-04T10:00:00Z'),
+      post('p3', 'ann', 'yesterday', '2026-03-04T09:00:00Z'),
+      post('p4', 'ann', 'older', '2026-03-03T09:00:00Z'),
+    ],
+    postedThemeIds: ['yesterday'],
+    hasPosted: false,
+    ...over,
+  };
+}
+const plan: PlanDay[] = [{ day: '2026-03-05', own: null, global: null, locked: false }];
+
+async function open(record: GroupScreenData | Error) {
+  if (record instanceof Error) groups.fetchGroupScreen.mockRejectedValue(record);
+  else groups.fetchGroupScreen.mockResolvedValue(record);
+  groups.fetchGroupPlan.mockResolvedValue(plan);
+  render(<GroupDetailScreen groupId="g" tint="123456" />, { wrapper });
+  await flush();
+}
+
+beforeEach(() => {
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+});
+afterEach(() => {
+  queryClient.clear();
+  jest.clearAllMocks();
+});
+
+describe('group screen', () => {
+  test('mystery on: own posts and words the user answered are open, the others covered', async () => {
+    await open(data());
+    expect(screen.getByText('p1:covered')).toBeTruthy();
+    expect(screen.getByText('p2:open')).toBeTruthy();
+    expect(screen.getByText('p3:open')).toBeTruthy();
+    expect(screen.getByText('p4:covered')).toBeTruthy();
+    expect(screen.getByText('Prendre le kadrel du jour')).toBeTruthy();
+    expect(screen.getByText('2 membres sur 2 ont publié')).toBeTruthy();
+  });
+
+  test('mystery off: everything open, and the call to post stays', async () => {
+    await open(data({ group: { id: 'g', name: 'Les Quais', invite_code: 'ab12', blur_enabled: false } }));
+    for (const id of ['p1', 'p2', 'p3', 'p4']) expect(screen.getByText(`${id}:open`)).toBeTruthy();
+    expect(screen.getByText('Prendre le kadrel du jour')).toBeTruthy();
+    fireEvent.press(screen.getByText('Prendre le kadrel du jour'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/capture?source=camera&circles=g');
+  });
+
+  test.each<[string, string, boolean]>([
+    ['an admin sees the planned words', 'admin', true],
+    ['a plain member never loads them', 'member', false],
+  ])('%s', async (_n, role, shown) => {
+    await open(data({}, role));
+    expect(groups.fetchGroupPlan).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(!!screen.queryByLabelText(/^Les mots à venir\./)).toBe(shown);
+  });
+
+  test.each<[string, GroupScreenData | Error, string]>([
+    ['a group that cannot be read', data({ group: null }), 'Groupe introuvable'],
+    ['a failed load', new TypeError('Network request failed'), 'Impossible de charger ce groupe'],
+  ])('%s', async (_n, record, title) => {
+    await open(record);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByLabelText('Réglages du groupe')).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  async function settings(role = 'admin', over: Partial<GroupScreenData> = {}) {
+    await open(data(over, role));
+    fireEvent.press(screen.getByLabelText('Réglages du groupe'));
+    await flush();
+  }
+  const cached = () => queryClient.getQueryData<GroupScreenData>(['group', 'g'])!;
+
+  test('a plain member: code, share, members, leave; no switch, no words row, rows that do not slide', async () => {
+    await settings('member');
+    expect(screen.getByLabelText("Code d'invitation a b 1 2")).toBeTruthy();
+    expect(screen.queryByLabelText('Mode mystère')).toBeNull();
+    expect(screen.queryByText('Les mots du groupe')).toBeNull();
+    expect(screen.queryByLabelText('Promouvoir ann admin')).toBeNull();
+    expect(screen.getByText('Quitter le groupe')).toBeTruthy();
+  });
+
+  test('the word of the day is offered for report except to its author, and only when the group’s own', async () => {
+    await settings('member', {
+      themeIsOwn: true,
+      todayTheme: { id: 't', title: 'Brume', created_by: 'ann' },
+    });
+    expect(screen.getByText('Signaler le mot du jour')).toBeTruthy();
+  });
+
+  test('copying keeps "Copié !" 2 s after the last copy', async () => {
+    await settings();
+    jest.useFakeTimers();
+    try {
+      const row = screen.getByLabelText("Code d'invitation a b 1 2");
+      await act(async () => fireEvent.press(row));
+      expect(screen.getByText('Copié !')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1500));
+      await act(async () => fireEvent.press(row));
+      act(() => jest.advanceTimersByTime(1500));
+      expect(screen.getByText('Copié !')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.getByText('Appuie pour copier')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a refused mystery switch is set back, with its toast', async () => {
+    await settings();
+    let refuse: (e: Error) => void = () => {};
+    groups.setMysteryMode.mockReturnValue(new Promise((_r, fail) => (refuse = fail)));
+    fireEvent(screen.getByLabelText('Mode mystère'), 'valueChange', false);
+    expect(cached().group?.blur_enabled).toBe(false);
+    await act(async () => refuse(new Error('refused')));
+    expect(cached().group?.blur_enabled).toBe(true);
+    expect(mockShow).toHaveBeenCalledWith('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', {
+      type: 'error',
+    });
+  });
+
+  test('a refused promotion shows the former role again', async () => {
+    await settings();
+    groups.promoteMember.mockRejectedValue(new Error('refused'));
+    fireEvent(screen.getByLabelText('ann'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'promote' },
+    });
+    await flush();
+    expect(cached().members.find((m) => m.id === 'ann')?.role).toBe('member');
+    expect(mockShow).toHaveBeenCalledWith(
+      "ann n'est pas devenu admin. Vérifie ta connexion, puis réessaie.",
+      {
+        type: 'error',
+      },
+    );
+  });
+
+  test('a removal leaves the cached members at once; a refused one reloads the group', async () => {
+    await settings();
+    let refuse: (e: Error) => void = () => {};
+    groups.removeMembership.mockReturnValueOnce(new Promise((_r, fail) => (refuse = fail)));
+    groups.fetchGroupScreen.mockClear();
+    fireEvent(screen.getByLabelText('ann'), 'accessibilityAction', { nativeEvent: { actionName: 'kick' } });
+    await act(async () => {});
+    expect(cached().members.map((m) => m.id)).toEqual(['me']);
+    await act(async () => refuse(new Error('refused')));
+    await flush();
+    expect(groups.removeMembership).toHaveBeenCalledWith('g', 'ann');
+    expect(groups.fetchGroupScreen).toHaveBeenCalledTimes(1);
+    expect(mockShow).toHaveBeenCalledWith("ann n'a pas été retiré. Vérifie ta connexion, puis réessaie.", {
+      type: 'error',
+    });
+    expect(cached().members.map((m) => m.id)).toEqual(['me', 'ann']);
+  });
+
+  test('leaving closes the group; a failed leave stays with its toast', async () => {
+    await settings();
+    groups.removeMembership.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByText('Quitter le groupe'));
+    await flush();
+    expect(mockShow).toHaveBeenCalledWith(
+      'Tu es toujours dans ce groupe. Vérifie ta connexion, puis réessaie.',
+      {
+        type: 'error',
+      },
+    );
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    groups.removeMembership.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByText('Quitter le groupe'));
+    await flush();
+    expect(groups.removeMembership).toHaveBeenLastCalledWith('g', 'me');
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});
