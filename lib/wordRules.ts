@@ -100,7 +100,7 @@ export function daysUntilGap(plan: readonly PlanDay[]): number | null {
 
 // Written out rather than asked of the platform's locale data, which phones do not all carry.
 const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = [
+export const MONTHS = [
   'janvier',
   'février',
   'mars',

@@ -119,3 +119,43 @@ export async function reportsOn(targetId: string): Promise<{ reason: string; rep
   if (!response.ok) throw new Error(`reports: ${response.status}`);
   return (await response.json()) as { reason: string; reporter_id: string }[];
 }
+
+/**
+ * A photo posted on an earlier day: uploaded like any other, its row written through the test
+ * server's door for past posts, under that day's word. Returns the post id and the photo address.
+ */
+export async function postPastPhoto(
+  m: Member,
+  groupId: string,
+  at: Date,
+  colour: [number, number, number],
+  caption: string | null = null,
+): Promise<{ id: string; url: string }> {
+  const path = `${m.id}/past-${at.getTime()}-${photoCount++}.png`;
+  const png = gradientPng(96, colour, colour);
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), path.split('/').pop());
+  must(await m.client.storage.from('photos').upload(path, form), 'upload');
+  const url = m.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+  const { adminUrl } = e2eBackendInfo();
+  const response = await fetch(`${adminUrl}/past-posts`, {
+    method: 'POST',
+    body: JSON.stringify([
+      {
+        user_id: m.id,
+        group_id: groupId,
+        day: browserDayKey(at),
+        photo_url: url,
+        caption,
+        created_at: at.toISOString(),
+      },
+    ]),
+  });
+  if (!response.ok) throw new Error(`past post: ${response.status} ${await response.text()}`);
+  const [id] = (await response.json()) as string[];
+  return { id, url };
+}
+
+export async function react(m: Member, postId: string, emoji: string): Promise<void> {
+  must(await m.client.from('reactions').insert({ user_id: m.id, post_id: postId, emoji }), 'reaction');
+}

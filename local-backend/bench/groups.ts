@@ -12,7 +12,7 @@ import { Client } from 'pg';
 import { fetchCircles, fetchGroupScreen } from '../../lib/groups';
 import { startThrowawayPostgres } from '../../test-support/postgres';
 import { startLocalBackend } from '../src/server';
-import { seed, signIn, stats, steps } from './feed';
+import { seed, signIn, stats, steps } from './support';
 
 const WARMUP = 20;
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);

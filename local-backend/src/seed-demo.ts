@@ -193,10 +193,17 @@ async function writeDemo(b: LocalBackend): Promise<string> {
     const common = words.find((w) => w.group_id === null);
     if (!common) continue;
     const isToday = dayIndex === days.length - 1;
+    // Every group has photos on every past day, so last week's recap has a page for each day.
+    const postedIn = new Set<string>();
     for (const [ui, u] of users.entries()) {
       if (isToday && ui === 0) continue; // the first user has today's photo still to take
       // Today every other member posts everywhere, so the first user finds covered photos waiting.
-      const mine = groups.filter((g) => g.members.includes(ui) && (isToday || rnd() < 0.75));
+      const mine = groups.filter(
+        (g) =>
+          g.members.includes(ui) &&
+          (isToday || rnd() < 0.75 || (ui === g.members[g.members.length - 1] && !postedIn.has(g.id))),
+      );
+      for (const g of mine) postedIn.add(g.id);
       if (mine.length === 0) continue;
       const c = USERS[ui].colour;
       const shade = (n: number) => Math.max(0, Math.min(255, Math.round(n + (rnd() - 0.5) * 120)));

@@ -17,6 +17,7 @@ import { gradientPng } from '../src/images';
 import { DataDirLockedError, LOCK_FILE } from '../src/lock';
 import { createMailer, MAILBOX_ADDRESSES } from '../src/mail';
 import { MAX_NESTING } from '../src/rest/parse';
+import { lastCompletedWeek, localDateKey, weekBounds } from '../../lib/recapRules';
 import { DEMO_EMAIL, seedDemo } from '../src/seed-demo';
 import { startLocalBackend } from '../src/server';
 import { ENGINES, type Harness, startHarness } from './support/harness';
@@ -495,6 +496,23 @@ for (const engine of ENGINES) {
       const commented = ok(await client.from('comments').select('id').limit(1), 'comments');
       assert.equal(reacted.length, 1);
       assert.equal(commented.length, 1);
+      // Last week is complete in every group: photos on each of its seven days.
+      const week = lastCompletedWeek(new Date());
+      const { from, until } = weekBounds(week);
+      const lastWeek = ok(
+        await client
+          .from('posts')
+          .select('group_id, created_at')
+          .gte('created_at', from)
+          .lt('created_at', until),
+        'last week',
+      ) as Loose[];
+      for (const g of groups) {
+        const days = new Set(
+          lastWeek.filter((p) => p.group_id === g.id).map((p) => localDateKey(new Date(p.created_at))),
+        );
+        assert.equal(days.size, 7, `every day of last week in ${g.name}`);
+      }
     } finally {
       await h.stop();
     }

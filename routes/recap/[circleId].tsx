@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RecapScreen() {
-  return <PlaceholderScreen title="La semaine" />;
+import { RecapScreen } from '../../components/recap/RecapScreen';
+
+export default function RecapRoute() {
+  const { circleId } = useLocalSearchParams<{ circleId?: string }>();
+  return <RecapScreen circleId={typeof circleId === 'string' ? circleId : ''} />;
 }

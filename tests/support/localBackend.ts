@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackendClient } from '../../lib/supabase';
+import type { PastPost } from '../../test-support/pastPosts';
 import {
   postgresAvailable,
   startThrowawayPostgres,
@@ -23,6 +24,8 @@ export type TestBackend = {
   url: string;
   anonKey: string;
   signIn(email: string, wrap?: FetchWrapper): Promise<TestUser>;
+  /** Only on a backend started with `pastPosts`: posts of earlier days, written past the row rules. */
+  writePastPosts(posts: PastPost[]): Promise<string[]>;
   stop(): Promise<void>;
 };
 
@@ -111,7 +114,8 @@ function memoryStorage() {
   };
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend({ pastPosts = false } = {}): Promise<TestBackend> {
+  const entry = pastPosts ? 'test-support/backend-with-past.ts' : 'local-backend/src/main.ts';
   const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-lib-test-'));
   // CI runs on a real PostgreSQL, as the hosted backend does.
   let pg: ThrowawayPostgres | null = null;
@@ -119,7 +123,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     pg = await startThrowawayPostgres();
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', 'local-backend/src/main.ts'],
+    ['--experimental-websocket', '--import', 'tsx', entry],
     {
       cwd: root,
       env: {
@@ -133,12 +137,13 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
   );
   let output = '';
-  const started = new Promise<{ url: string; anonKey: string }>((done, fail) => {
+  const started = new Promise<{ url: string; anonKey: string; pastUrl?: string }>((done, fail) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const u = /URL:\s+(\S+)/.exec(output);
       const k = /anon key:\s+(\S+)/.exec(output);
-      if (u && k) done({ url: u[1], anonKey: k[1] });
+      const p = /past posts:\s+(\S+)/.exec(output);
+      if (u && k && (p || !pastPosts)) done({ url: u[1], anonKey: k[1], pastUrl: p?.[1] });
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
@@ -146,8 +151,9 @@ export async function startTestBackend(): Promise<TestBackend> {
   });
   let url: string;
   let anonKey: string;
+  let pastUrl: string | undefined;
   try {
-    ({ url, anonKey } = await started);
+    ({ url, anonKey, pastUrl } = await started);
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     await pg?.stop();
@@ -165,6 +171,12 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     url,
     anonKey,
+    async writePastPosts(posts) {
+      if (!pastUrl) throw new Error('this backend was started without past posts');
+      const r = await httpFetch(pastUrl, { method: 'POST', body: JSON.stringify(posts) });
+      if (!r.ok) throw new Error(`past posts: ${r.status} ${await r.text()}`);
+      return (await r.json()) as string[];
+    },
     async signIn(email, wrap) {
       let fault: FetchWrapper | null = wrap ?? null;
       const log: TestUser['log'] = [];

@@ -1,0 +1,86 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
+
+import { queryKeys } from './queryKeys';
+import {
+  assembleRecap,
+  lastCompletedWeek,
+  RECAP_POST_COLUMNS,
+  weekBounds,
+  type RecapPostRow,
+  type WeeklyRecap,
+} from './recapRules';
+import { useSession } from './session';
+import { supabase } from './supabase';
+
+export * from './recapRules';
+
+/**
+ * The group's last completed week: three reads at once (group, members, the week's posts), then the
+ * reactions of those posts. A missing group row only leaves the name empty; any other failure fails
+ * the whole load, so no partial recap is ever shown.
+ */
+export async function fetchWeeklyRecap(
+  circleId: string,
+  now: Date = new Date(),
+  client: SupabaseClient = supabase,
+): Promise<WeeklyRecap> {
+  const week = lastCompletedWeek(now);
+  const { from, until } = weekBounds(week);
+  const [group, memberships, posts] = await Promise.all([
+    client.from('groups').select('id, name').eq('id', circleId).single(),
+    client.from('memberships').select('user_id, profiles(username, avatar_url)').eq('group_id', circleId),
+    client
+      .from('posts')
+      .select(RECAP_POST_COLUMNS)
+      .eq('group_id', circleId)
+      .gte('created_at', from)
+      .lt('created_at', until)
+      .order('created_at', { ascending: true }),
+  ]);
+  if (group.error && group.error.code !== 'PGRST116') throw group.error;
+  if (memberships.error) throw memberships.error;
+  if (posts.error) throw posts.error;
+  const rows = (posts.data ?? []) as unknown as RecapPostRow[];
+  let reactions: { post_id: string }[] = [];
+  if (rows.length > 0) {
+    const read = await client
+      .from('reactions')
+      .select('post_id, user_id')
+      .in(
+        'post_id',
+        rows.map((r) => r.id),
+      );
+    if (read.error) throw read.error;
+    reactions = (read.data ?? []) as { post_id: string }[];
+  }
+  return assembleRecap({
+    circleId,
+    circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),
+    week,
+    posts: rows,
+    reactions,
+    members: memberships.data?.length ?? 0,
+  });
+}
+
+/**
+ * The recap's cache entry. It loads only once the session is known: the cache is emptied when the
+ * signed-in user settles, and a load started before that would be dropped with it.
+ */
+export function recapQuery(
+  circleId: string | null | undefined,
+  viewerId: string | null | undefined,
+  client: SupabaseClient = supabase,
+) {
+  return queryOptions({
+    queryKey: queryKeys.recap(circleId ?? ''),
+    queryFn: circleId && viewerId ? () => fetchWeeklyRecap(circleId, undefined, client) : skipToken,
+  });
+}
+
+/** One group's recap; the group screen's teaser and the story share the cached entry. */
+export function useWeeklyRecap(circleId: string | null | undefined, client: SupabaseClient = supabase) {
+  const { session } = useSession();
+  return useQuery(recapQuery(circleId, session?.user.id, client));
+}

@@ -1,0 +1,108 @@
+// What the app-loader benchmarks share: the seeded database of `npm run bench:db` moved to today,
+// a member signed in through the real client with every request logged, and the figures.
+import { Client } from 'pg';
+
+import { createBackendClient } from '../../lib/supabase';
+import { localDay } from '../../lib/wordRules';
+import { SEED, TODAY_INDEX } from '../../supabase/bench/rls-bench';
+import { bootstrapAndMigrate } from '../../supabase/local/apply';
+
+export type Logged = { path: string; startSeq: number; endSeq: number };
+
+function percentile(sorted: number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+export function stats(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
+}
+
+/** Sequential steps of one load: a step starts when a request starts after every earlier one ended. */
+export function steps(log: Logged[]): string[][] {
+  const out: string[][] = [];
+  let lastEnd = -1;
+  for (const r of [...log].sort((a, b) => a.startSeq - b.startSeq)) {
+    if (r.startSeq > lastEnd || out.length === 0) out.push([]);
+    out[out.length - 1].push(r.path.replace('/rest/v1/', ''));
+    lastEnd = Math.max(lastEnd, r.endSeq);
+  }
+  return out;
+}
+
+export async function seed(db: Client): Promise<void> {
+  const started = Date.now();
+  await bootstrapAndMigrate((sql) => db.query(sql));
+  const seeded = (await db.query('select count(*)::int as n from public.posts')).rows[0].n > 0;
+  if (!seeded) {
+    console.log('seeding…');
+    await db.query(SEED);
+    await bootstrapAndMigrate((sql) => db.query(sql));
+    await db.query('vacuum analyze');
+  }
+  // The seed's days are fixed; move them so that its "today" is the clock's local today. Twice, so
+  // that no row lands on a day another row still holds.
+  const todayKey = localDay();
+  const { rows } = await db.query(
+    `select (to_date($1, 'YYYY-MM-DD') - to_date(scheduled_for, 'YYYY-MM-DD'))::int as shift
+     from public.themes where id = md5('c' || $2::int)::uuid`,
+    [todayKey, TODAY_INDEX],
+  );
+  const shift = rows[0].shift as number;
+  if (shift !== 0) {
+    await db.query('begin');
+    await db.query(`alter table public.themes disable trigger user`);
+    for (const by of [100_000, shift - 100_000]) {
+      await db.query(
+        `update public.themes set scheduled_for = to_char(to_date(scheduled_for, 'YYYY-MM-DD') + $1::int, 'YYYY-MM-DD')`,
+        [by],
+      );
+    }
+    await db.query(`alter table public.themes enable trigger user`);
+    await db.query('commit');
+    await db.query('analyze public.themes');
+  }
+  const counts = await db.query(`select
+    (select count(*) from public.profiles)::int as users, (select count(*) from public.groups)::int as groups,
+    (select count(*) from public.posts)::int as posts, (select count(*) from public.reactions)::int as reactions,
+    (select count(*) from public.comments)::int as comments, (select count(*) from public.themes)::int as themes`);
+  console.log('data', counts.rows[0], `ready in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+export async function signIn(url: string, anonKey: string, mailboxUrl: string, email: string) {
+  const log: Logged[] = [];
+  let seq = 0;
+  const counting: typeof fetch = async (input, init) => {
+    const target = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const entry = { path: target.pathname, startSeq: ++seq, endSeq: 0 };
+    log.push(entry);
+    try {
+      return await fetch(input, init);
+    } finally {
+      entry.endSeq = ++seq;
+    }
+  };
+  const items = new Map<string, string>();
+  const client = createBackendClient({
+    url,
+    anonKey,
+    allowedHosts: ['127.0.0.1'],
+    storage: {
+      getItem: async (k) => items.get(k) ?? null,
+      setItem: async (k, v) => void items.set(k, v),
+      removeItem: async (k) => void items.delete(k),
+    },
+    fetch: counting,
+  });
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const box = (await (await fetch(`${mailboxUrl}?to=${encodeURIComponent(email)}`)).json()) as {
+    text: string;
+  }[];
+  const code = /\b(\d{6})\b/.exec(box[0]?.text ?? '')?.[1];
+  if (!code) throw new Error('no sign-in code');
+  const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return { client, userId: data.user.id, log };
+}
