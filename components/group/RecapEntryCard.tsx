@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
-import { useTheme } from '../../theme';
+import { useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
@@ -27,7 +27,8 @@ export function RecapEntryCard({ recap, onOpen }: Props) {
     >
       <View style={[styles.head, { gap: theme.spacing.sm }]}>
         <Icon name="recap" size={20} color={theme.colors.accent} />
-        <Text variant="headline" numberOfLines={1} style={styles.fill}>
+        {/* A long range or a large text size wraps rather than losing the end of the date. */}
+        <Text variant="subhead" style={[styles.fill, styles.strong]}>
           {`La semaine du ${range}`}
         </Text>
       </View>
@@ -53,7 +54,10 @@ export function RecapEntryCard({ recap, onOpen }: Props) {
                   style={[
                     styles.frame,
                     styles.empty,
-                    { borderRadius: theme.radius.xs, borderColor: theme.colors.outline },
+                    {
+                      borderRadius: theme.radius.xs,
+                      borderColor: withOpacity(theme.colors.onSurfaceMuted, 0.45),
+                    },
                   ]}
                   testID="recap-entry-empty"
                 />
@@ -80,6 +84,7 @@ export function RecapEntryCard({ recap, onOpen }: Props) {
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
+  strong: { fontWeight: '600' },
   days: { flexDirection: 'row' },
   column: { alignItems: 'center' },
   frame: { width: '100%', aspectRatio: 1 },
