@@ -1,7 +1,8 @@
 // The weekly recap in the browser: a past week seeded through the test server (photos on five of the
 // seven days, reactions and comments), replayed as a story (cover, timed day pages, taps, hold, swipe,
 // the closing page with its moments) and kept as a contact sheet whose PNG really holds the photos.
-// The recap is opened by its route: the group screen has no recap teaser yet.
+// The story is first opened from the group screen's teaser, as a member finds it; later tests open
+// its route directly.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,6 +69,8 @@ const dayKey = (i: number) => keyPlus(monday, i);
 const sameMonth = monday.slice(0, 7) === sunday.slice(0, 7);
 const sameYear = monday.slice(0, 4) === sunday.slice(0, 4);
 const RANGE = `${sameMonth ? Number(monday.slice(8)) : frenchDay(monday) + (sameYear ? '' : ` ${monday.slice(0, 4)}`)} – ${frenchDay(sunday)} ${sunday.slice(0, 4)}`;
+// The teaser names the year only when the week straddles two.
+const SHORT_RANGE = sameYear ? RANGE.slice(0, -5) : RANGE;
 
 // The best photo of each day, in colours far apart, and the day's other photo, if any.
 const DAYS: { i: number; best: Rgb; other?: Rgb }[] = [
@@ -78,11 +81,17 @@ const DAYS: { i: number; best: Rgb; other?: Rgb }[] = [
   { i: 6, best: [230, 110, 20], other: [90, 90, 90] },
 ];
 
-async function openStory(browser: Browser, baseURL: string, m: Member, groupId: string) {
+async function openStory(
+  browser: Browser,
+  baseURL: string,
+  m: Member,
+  groupId: string,
+  path = `/recap/${groupId}`,
+) {
   const context = await browser.newContext({ baseURL, acceptDownloads: true });
   const page = await context.newPage();
   await signInBrowser(page, m);
-  await page.goto(`/recap/${groupId}`);
+  await page.goto(path);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
   // The start-up reads (session, profile, badge) settle before the first touch.
   await page.waitForLoadState('networkidle');
@@ -212,6 +221,36 @@ test.describe.serial('weekly recap', () => {
       }
     }
     mkdirSync(artifacts, { recursive: true });
+  });
+
+  test('the group screen teases last week and opens its story', async ({ browser, baseURL }) => {
+    const { context, page } = await openStory(browser, baseURL!, ana, groupId, `/group/${groupId}`);
+    const teaser = page.getByTestId('recap-entry');
+    await expect(teaser.getByText(`La semaine du ${SHORT_RANGE}`)).toBeVisible();
+    await expect(
+      teaser.getByText(new RegExp(`^${kadrels} kadrels · \\d+ thèmes · ${reactions} réactions$`)),
+    ).toBeVisible();
+    // A frame per day: the five days with photos show one, the two others stay empty.
+    await expect(teaser.getByTestId('recap-entry-photo')).toHaveCount(DAYS.length);
+    await expect(teaser.getByTestId('recap-entry-empty')).toHaveCount(7 - DAYS.length);
+    await expect
+      .poll(() =>
+        teaser.evaluate(
+          (el) =>
+            Array.from(el.querySelectorAll('img')).filter((i) => i.complete && i.naturalWidth > 0).length,
+        ),
+      )
+      .toBe(DAYS.length);
+    const open = page.getByRole('button', { name: 'Revivre la semaine' });
+    const box = (await open.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    await shots(page, 'group-teaser');
+    await audit(page, 'Groupe, récap de la semaine');
+    await open.click();
+    await expect(page).toHaveURL(new RegExp(`/recap/${groupId}$`));
+    await onPage(page, 0);
+    await expect(page.getByText(RANGE)).toBeVisible();
+    await context.close();
   });
 
   test('the story: cover, days by themselves, taps, hold, swipe, moments', async ({ browser, baseURL }) => {
@@ -376,7 +415,11 @@ test.describe.serial('weekly recap', () => {
 
   test('a group without posts last week says so', async ({ browser, baseURL }) => {
     const quiet = await createGroup(ana, `Calme ${unique().slice(0, 4)}`, true);
-    const { context, page } = await openStory(browser, baseURL!, ana, quiet);
+    const { context, page } = await openStory(browser, baseURL!, ana, quiet, `/group/${quiet}`);
+    // Its group screen has nothing to tease once the recap has come back empty.
+    await expect(page.getByText('Aucun kadrel dans ce groupe')).toBeVisible();
+    await expect(page.getByTestId('recap-entry')).toHaveCount(0);
+    await page.goto(`/recap/${quiet}`);
     await expect(page.getByText('Aucun kadrel la semaine dernière')).toBeVisible();
     await audit(page, 'Récap, vide');
     await context.close();

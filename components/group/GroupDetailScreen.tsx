@@ -84,9 +84,11 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         ListHeaderComponent={
           <GroupListHeader
             data={data}
+            recap={s.recap}
             wordsMessage={s.message}
             onCapture={actions.openCapture}
             onWords={actions.openWords}
+            onRecap={actions.openRecap}
           />
         }
         ListEmptyComponent={

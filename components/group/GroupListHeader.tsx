@@ -1,20 +1,25 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GroupScreenData } from '../../lib/groups';
+import type { WeeklyRecap } from '../../lib/recapRules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
+import { RecapEntryCard } from './RecapEntryCard';
 
 type Props = {
   data: GroupScreenData;
+  /** Last week's recap once loaded. */
+  recap: WeeklyRecap | null;
   wordsMessage: string | null;
   onCapture: () => void;
   onWords: () => void;
+  onRecap: () => void;
 };
 
-/** Above the posts: the call to post while the user has not, and the admins' planned words. */
-export function GroupListHeader({ data, wordsMessage, onCapture, onWords }: Props) {
+/** Above the posts: last week's recap, the call to post while the user has not, the admins' planned words. */
+export function GroupListHeader({ data, recap, wordsMessage, onCapture, onWords, onRecap }: Props) {
   const theme = useTheme();
   const card = {
     backgroundColor: theme.colors.surface,
@@ -23,6 +28,7 @@ export function GroupListHeader({ data, wordsMessage, onCapture, onWords }: Prop
   };
   return (
     <View style={{ gap: theme.spacing.md }}>
+      {recap ? <RecapEntryCard recap={recap} onOpen={onRecap} /> : null}
       {!data.hasPosted && data.todayTheme ? (
         <View style={[card, { gap: theme.spacing.sm }]} testID="group-word">
           <Text variant="annotation" tone="muted">

@@ -16,6 +16,7 @@ import {
   wordsMessage,
 } from '../../lib/groups';
 import type { ModerationTarget } from '../../lib/moderation';
+import { useWeeklyRecap } from '../../lib/recap';
 import { useSession } from '../../lib/session';
 import { circleColor } from '../../theme';
 import { useToast } from '../Toast';
@@ -41,6 +42,8 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
   const data = query.data;
   const admin = !!data && isAdmin(data.members, userId);
   const plan = useGroupPlan(groupId, !!userId && admin);
+  // Not reloaded by pull-to-refresh: the writes that change last week mark it stale themselves.
+  const recap = useWeeklyRecap(groupId || null).data ?? null;
   const toggle = useGroupReactionToggle(groupId);
   const comments = useGroupAddComment(groupId);
   const removePost = useDeleteGroupPost(groupId).mutateAsync;
@@ -135,6 +138,7 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
     rows,
     revealedOf,
     message,
+    recap,
     refreshing,
     refresh,
     settingsOpen,

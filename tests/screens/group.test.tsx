@@ -1,10 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
 import type { GroupPost, GroupScreenData } from '../../lib/groups';
+import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
 import type { PlanDay } from '../../lib/words';
 
 jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
@@ -31,6 +33,17 @@ jest.mock('../../lib/groups', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+jest.mock('../../lib/recap', () => {
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const fetchWeeklyRecap = jest.fn();
+  return {
+    ...jest.requireActual('../../lib/recap'),
+    fetchWeeklyRecap,
+    useWeeklyRecap: (id: string) =>
+      useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
+  };
+});
+const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeeklyRecap: jest.Mock };
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => ({
@@ -96,10 +109,36 @@ function data(over: Partial<GroupScreenData> = {}, role = 'admin'): GroupScreenD
 }
 const plan: PlanDay[] = [{ day: '2026-03-05', own: null, global: null, locked: false }];
 
-async function open(record: GroupScreenData | Error) {
+// Last week (2 – 8 March 2026): photos on Monday (two) and Thursday, none on the other days.
+const recapRow = (id: string, day: number, hour = 9): RecapPostRow => ({
+  id,
+  user_id: 'ann',
+  photo_url: `https://x.test/${id}.jpg`,
+  created_at: new Date(2026, 2, day, hour).toISOString(),
+  caption: null,
+  theme_id: `w${day}`,
+  profiles: { username: 'ann', avatar_url: null },
+  themes: { title: `mot${day}` },
+});
+const recapOf = (posts: RecapPostRow[]): WeeklyRecap =>
+  assembleRecap({
+    circleId: 'g',
+    circleName: 'Les Quais',
+    week: lastCompletedWeek(new Date(2026, 2, 12)),
+    posts,
+    reactions: [{ post_id: 'r2' }, { post_id: 'r2' }, { post_id: 'r3' }],
+    members: 2,
+  });
+const lastWeek = recapOf([recapRow('r1', 2, 8), recapRow('r2', 2, 20), recapRow('r3', 5)]);
+
+async function open(
+  record: GroupScreenData | Error,
+  recap: WeeklyRecap | Promise<WeeklyRecap> = recapOf([]),
+) {
   if (record instanceof Error) groups.fetchGroupScreen.mockRejectedValue(record);
   else groups.fetchGroupScreen.mockResolvedValue(record);
   groups.fetchGroupPlan.mockResolvedValue(plan);
+  fetchWeeklyRecap.mockReturnValue(Promise.resolve(recap));
   render(<GroupDetailScreen groupId="g" tint="123456" />, { wrapper });
   await flush();
 }
@@ -147,6 +186,44 @@ describe('group screen', () => {
     await open(record);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByLabelText('Réglages du groupe')).toBeNull();
+  });
+});
+
+describe('last week’s recap', () => {
+  test('its week, a frame per day with the day’s best photo, the figures, and the way into the story', async () => {
+    await open(data(), lastWeek);
+    expect(fetchWeeklyRecap).toHaveBeenCalledWith('g');
+    expect(screen.getByText('La semaine du 2 – 8 mars')).toBeTruthy();
+    expect(screen.getByText('3 kadrels · 2 thèmes · 3 réactions')).toBeTruthy();
+    // Monday's frame takes its most liked photo, the later one, not its earliest.
+    const photos = screen.getAllByTestId('recap-entry-photo-image', { includeHiddenElements: true });
+    expect(photos.map((p) => p.props.source.uri)).toEqual(['https://x.test/r2.jpg', 'https://x.test/r3.jpg']);
+    expect(screen.getAllByTestId('recap-entry-empty', { includeHiddenElements: true })).toHaveLength(5);
+    const button = screen.getByRole('button', { name: 'Revivre la semaine' });
+    expect(button.props.accessibilityHint).toBe('Ouvre le récap de la semaine du 2 – 8 mars');
+    fireEvent.press(button);
+    expect(mockRouter.push).toHaveBeenCalledWith('/recap/g');
+  });
+
+  test.each<[string, () => WeeklyRecap | Promise<WeeklyRecap>]>([
+    ['a week without a kadrel', () => recapOf([])],
+    ['a recap still loading', () => new Promise<WeeklyRecap>(() => {})],
+    ['a recap that failed to load', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s shows no teaser, and the group shows all the same', async (_n, recap) => {
+    await open(data(), recap());
+    expect(screen.getByText('p1:covered')).toBeTruthy();
+    expect(screen.queryByTestId('recap-entry')).toBeNull();
+    expect(screen.queryByText('Revivre la semaine')).toBeNull();
+  });
+
+  test('pull-to-refresh reloads the group, not the recap', async () => {
+    await open(data(), lastWeek);
+    expect(groups.fetchGroupScreen).toHaveBeenCalledTimes(1);
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await flush();
+    expect(groups.fetchGroupScreen).toHaveBeenCalledTimes(2);
+    expect(fetchWeeklyRecap).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('La semaine du 2 – 8 mars')).toBeTruthy();
   });
 });
 
