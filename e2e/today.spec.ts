@@ -192,16 +192,8 @@ test.describe.serial('Today', () => {
     await expect(send).toBeDisabled();
     await page.getByRole('radio', { name: 'Spam ou arnaque' }).click();
     await shots(page, 'report');
-    await audit(page, 'report sheet', {
-      waivers: [
-        {
-          rule: 'aria-dialog-name',
-          selector: 'div[aria-modal="true"]',
-          reason:
-            'the shared bottom sheet gives its window no name yet; the sheet title is its first heading',
-        },
-      ],
-    });
+    await expect(page.getByRole('dialog', { name: 'Signaler ce kadrel' })).toBeVisible();
+    await audit(page, 'report sheet');
     await send.click();
     await expect(page.getByText('Merci. Le signalement est examiné sous 24 h.')).toBeVisible();
     await expect
