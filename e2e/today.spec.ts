@@ -139,11 +139,14 @@ test.describe.serial('Today', () => {
 
     const bCard = card(page, bPost);
     for (const name of ['Coup de cœur', 'Étincelle', 'Sourire']) {
+      await expect(bCard.getByRole('button', { name, exact: true, pressed: false })).toBeVisible();
       await bCard.getByRole('button', { name, exact: true }).click();
-      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toBeVisible();
+      await expect(bCard.getByRole('button', { name: `${name}, 1`, pressed: true })).toBeVisible();
     }
     await bCard.getByRole('button', { name: 'Coup de cœur, 1' }).click();
-    await expect(bCard.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
+    await expect(
+      bCard.getByRole('button', { name: 'Coup de cœur', exact: true, pressed: false }),
+    ).toBeVisible();
 
     await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
     const field = page.getByLabel('Ton commentaire');
@@ -156,7 +159,7 @@ test.describe.serial('Today', () => {
     await page.reload();
     const reloaded = card(page, bPost);
     await expect(reloaded.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
-    await expect(reloaded.getByRole('button', { name: 'Étincelle, 1' })).toBeVisible();
+    await expect(reloaded.getByRole('button', { name: 'Étincelle, 1', pressed: true })).toBeVisible();
     await expect(reloaded.getByRole('button', { name: 'Sourire, 1' })).toBeVisible();
     await expect(reloaded.getByText('Superbe lumière')).toBeVisible();
     await expect(card(page, cPost).getByText('Joli cadrage !')).toBeVisible();
