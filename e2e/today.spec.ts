@@ -95,6 +95,12 @@ test.describe.serial('Today', () => {
     // The photo of the group without mystery is revealed, so neither counted nor shown here.
     await expect(page.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeVisible();
     await expect(page.getByRole('img', { name: COVERED })).toHaveCount(2);
+    // The note on the small covers is shown whole, never cut with an ellipsis.
+    for (const note of await page.getByText('publie pour voir').all()) {
+      expect(
+        await note.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+      ).toBe(true);
+    }
     await shots(page, 'before-two');
     await audit(page, 'Today before posting');
 
