@@ -17,7 +17,13 @@ import {
   type CaptureWord,
   type PublishTarget,
 } from './captureRules';
-import { cropSquareForUpload, MAX_SQUARE_SIDE, resizeForUpload, UPLOAD_COMPRESSION } from './images';
+import {
+  cropSquareForUpload,
+  isPreparedImage,
+  MAX_SQUARE_SIDE,
+  resizeForUpload,
+  UPLOAD_COMPRESSION,
+} from './images';
 import { queryKeys } from './queryKeys';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
@@ -145,6 +151,10 @@ export async function publishCapture(
 ): Promise<PublishOutcome> {
   let upload = input.lastUpload && input.lastUpload.photo === input.photo ? input.lastUpload : null;
   if (!upload) {
+    // Only the prepared square leaves the device: the untouched picture may carry its location.
+    if (!isPreparedImage(input.photo)) {
+      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
+    }
     try {
       const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
         upsert: false,
