@@ -91,23 +91,10 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
   if (postsRead.error) throw postsRead.error;
   const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
 
-  let reactionRows: ReactionRowWithProfile[] = [];
-  let commentRows: CommentRow[] = [];
-  if (rows.length > 0) {
-    const ids = rows.map((r) => r.id);
-    const [reactions, comments] = await Promise.all([
-      client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
-      client
-        .from('comments')
-        .select(COMMENT_COLUMNS)
-        .in('post_id', ids)
-        .order('created_at', { ascending: true }),
-    ]);
-    if (reactions.error) throw reactions.error;
-    if (comments.error) throw comments.error;
-    reactionRows = (reactions.data ?? []) as unknown as ReactionRowWithProfile[];
-    commentRows = (comments.data ?? []) as unknown as CommentRow[];
-  }
+  const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
+    rows.map((r) => r.id),
+    client,
+  );
 
   const postedKeys: string[] = [];
   const postedGroups = new Set<string>();
@@ -125,6 +112,32 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
     posts: assemblePosts(rows, reactionRows, commentRows, userId),
+  };
+}
+
+/**
+ * The reactions and the comments (oldest first) of these posts, read side by side; no read at all for
+ * no post. Throws the first error.
+ */
+export async function fetchInteractions(
+  postIds: readonly string[],
+  client: SupabaseClient = supabase,
+): Promise<{ reactions: ReactionRowWithProfile[]; comments: CommentRow[] }> {
+  if (postIds.length === 0) return { reactions: [], comments: [] };
+  const ids = [...postIds];
+  const [reactions, comments] = await Promise.all([
+    client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
+    client
+      .from('comments')
+      .select(COMMENT_COLUMNS)
+      .in('post_id', ids)
+      .order('created_at', { ascending: true }),
+  ]);
+  if (reactions.error) throw reactions.error;
+  if (comments.error) throw comments.error;
+  return {
+    reactions: (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
+    comments: (comments.data ?? []) as unknown as CommentRow[],
   };
 }
 
