@@ -6,7 +6,6 @@ import { Platform } from 'react-native';
 
 import {
   fetchCaptureData,
-  invalidateAfterPublish,
   loadLastCircles,
   publishCapture,
   saveLastCircles,
@@ -23,6 +22,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
+import { invalidateOwnPhotoLists } from './feed';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The photos here stand for prepared squares; the one test of an unprepared picture says so.
@@ -360,7 +360,7 @@ test('publishing marks stale the feed, each group and recap, then groups and arc
   jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
     seen.push(filters?.queryKey);
   });
-  await invalidateAfterPublish(queryClient, 'u-1', ['g1', 'g2']);
+  await invalidateOwnPhotoLists(queryClient, 'u-1', ['g1', 'g2']);
   expect(seen).toEqual([
     queryKeys.feed('u-1'),
     queryKeys.group('g1'),

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -24,7 +23,6 @@ import {
   resizeForUpload,
   UPLOAD_COMPRESSION,
 } from './images';
-import { queryKeys } from './queryKeys';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
 import { postPhotoPath, uploadImage } from './upload';
@@ -222,21 +220,6 @@ export async function saveLastCircles(
   storage: KeyValueStorage = lastCirclesStorage,
 ): Promise<void> {
   await storage.setItem(LAST_CIRCLES_KEY, JSON.stringify(ids));
-}
-
-/** After a publication: the user's feed, each target's group and recap, then groups and archive. */
-export async function invalidateAfterPublish(
-  queryClient: QueryClient,
-  userId: string,
-  groupIds: readonly string[],
-): Promise<void> {
-  const keys = [
-    queryKeys.feed(userId),
-    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
-    queryKeys.circles(userId),
-    queryKeys.archive(userId),
-  ];
-  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
 /**

@@ -346,21 +346,22 @@ export function usePostAddComment(postId: string | null | undefined, client: Sup
   return useAddComment(target, client);
 }
 
-/** Keys a removed photo leaves stale: the user's lists, and each group that held a copy. */
-export function invalidateAfterPostDeletion(
+/**
+ * Keys a photo of the user's leaves stale when it is published or removed: the feed, each of its
+ * groups and their recaps, then the groups list and the archive.
+ */
+export async function invalidateOwnPhotoLists(
   queryClient: QueryClient,
   userId: string,
   groupIds: readonly string[],
-): Promise<unknown> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.archive(userId) }),
-    ...groupIds.flatMap((g) => [
-      queryClient.invalidateQueries({ queryKey: queryKeys.group(g) }),
-      queryClient.invalidateQueries({ queryKey: queryKeys.recap(g) }),
-    ]),
-  ]);
+): Promise<void> {
+  const keys = [
+    queryKeys.feed(userId),
+    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
+    queryKeys.circles(userId),
+    queryKeys.archive(userId),
+  ];
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
 /**
@@ -385,7 +386,7 @@ export function useDeleteOwnPost(client: SupabaseClient = supabase) {
         throw error;
       }
       for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });
-      void invalidateAfterPostDeletion(
+      void invalidateOwnPhotoLists(
         queryClient,
         userId,
         post.groups.map((g) => g.id),
@@ -404,7 +405,7 @@ export function useDeletePostCopy(client: SupabaseClient = supabase) {
       if (!userId) throw new Error('Session absente');
       await deletePostRows([post.id], client);
       const group = post.groups.find((g) => g.post_id === post.id) ?? post.groups[0];
-      void invalidateAfterPostDeletion(queryClient, userId, group ? [group.id] : []);
+      void invalidateOwnPhotoLists(queryClient, userId, group ? [group.id] : []);
     },
   });
 }

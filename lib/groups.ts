@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { deletePostRows, fetchInteractions, invalidateAfterPostDeletion, useAddComment } from './feed';
+import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists, useAddComment } from './feed';
 import {
   assembleCircles,
   assembleGroupScreen,
@@ -292,7 +292,7 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
         throw error;
       }
       queryClient.removeQueries({ queryKey: queryKeys.post(postId), exact: true });
-      void invalidateAfterPostDeletion(queryClient, userId, [groupId]);
+      void invalidateOwnPhotoLists(queryClient, userId, [groupId]);
     },
   });
 }
