@@ -178,7 +178,14 @@ export function PhotoViewer({ uri, visible, onClose }: Props) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={closeNow}>
+    <Modal
+      visible={visible}
+      aria-label="Photo en grand"
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={closeNow}
+    >
       <StatusBar hidden />
       <View style={styles.backdrop} testID="photo-viewer">
         <View style={StyleSheet.absoluteFill} testID="photo-viewer-surface" {...viewer.responder.panHandlers}>

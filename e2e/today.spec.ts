@@ -95,6 +95,12 @@ test.describe.serial('Today', () => {
     // The photo of the group without mystery is revealed, so neither counted nor shown here.
     await expect(page.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeVisible();
     await expect(page.getByRole('img', { name: COVERED })).toHaveCount(2);
+    // The note on the small covers is shown whole, never cut with an ellipsis.
+    for (const note of await page.getByText('publie pour voir').all()) {
+      expect(
+        await note.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+      ).toBe(true);
+    }
     await shots(page, 'before-two');
     await audit(page, 'Today before posting');
 
@@ -139,11 +145,14 @@ test.describe.serial('Today', () => {
 
     const bCard = card(page, bPost);
     for (const name of ['Coup de cœur', 'Étincelle', 'Sourire']) {
+      await expect(bCard.getByRole('button', { name, exact: true, pressed: false })).toBeVisible();
       await bCard.getByRole('button', { name, exact: true }).click();
-      await expect(bCard.getByRole('button', { name: `${name}, 1` })).toBeVisible();
+      await expect(bCard.getByRole('button', { name: `${name}, 1`, pressed: true })).toBeVisible();
     }
     await bCard.getByRole('button', { name: 'Coup de cœur, 1' }).click();
-    await expect(bCard.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
+    await expect(
+      bCard.getByRole('button', { name: 'Coup de cœur', exact: true, pressed: false }),
+    ).toBeVisible();
 
     await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
     const field = page.getByLabel('Ton commentaire');
@@ -156,7 +165,7 @@ test.describe.serial('Today', () => {
     await page.reload();
     const reloaded = card(page, bPost);
     await expect(reloaded.getByRole('button', { name: 'Coup de cœur', exact: true })).toBeVisible();
-    await expect(reloaded.getByRole('button', { name: 'Étincelle, 1' })).toBeVisible();
+    await expect(reloaded.getByRole('button', { name: 'Étincelle, 1', pressed: true })).toBeVisible();
     await expect(reloaded.getByRole('button', { name: 'Sourire, 1' })).toBeVisible();
     await expect(reloaded.getByText('Superbe lumière')).toBeVisible();
     await expect(card(page, cPost).getByText('Joli cadrage !')).toBeVisible();
@@ -192,16 +201,8 @@ test.describe.serial('Today', () => {
     await expect(send).toBeDisabled();
     await page.getByRole('radio', { name: 'Spam ou arnaque' }).click();
     await shots(page, 'report');
-    await audit(page, 'report sheet', {
-      waivers: [
-        {
-          rule: 'aria-dialog-name',
-          selector: 'div[aria-modal="true"]',
-          reason:
-            'the shared bottom sheet gives its window no name yet; the sheet title is its first heading',
-        },
-      ],
-    });
+    await expect(page.getByRole('dialog', { name: 'Signaler ce kadrel' })).toBeVisible();
+    await audit(page, 'report sheet');
     await send.click();
     await expect(page.getByText('Merci. Le signalement est examiné sous 24 h.')).toBeVisible();
     await expect

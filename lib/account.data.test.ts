@@ -27,6 +27,9 @@ import { queryKeys } from './queryKeys';
 import { fetchDayThemes, setGroupTheme, today } from './words';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+// The portraits here stand for prepared files; the one test of an unprepared picture says so.
+jest.mock('./images', () => ({ ...jest.requireActual('./images'), isPreparedImage: jest.fn(() => true) }));
+const mockIsPrepared = jest.requireMock('./images').isPreparedImage as jest.Mock;
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The hooks read the signed-in user from the session; each test names the user it acts as.
@@ -170,6 +173,12 @@ describe('editProfile', () => {
     const failed = editProfile({ userId: ana.userId, pseudo: 'Autre', pickedUri: 'blob:x.jpg' }, ana.client);
     await expect(failed).rejects.toBeInstanceOf(PortraitUploadError);
     ana.setFault(null);
+    mockIsPrepared.mockReturnValueOnce(false);
+    const unprepared = editProfile(
+      { userId: ana.userId, pseudo: 'Autre', pickedUri: 'blob:as-taken.jpg' },
+      ana.client,
+    );
+    await expect(unprepared).rejects.toBeInstanceOf(PortraitUploadError);
     const row = await ok(
       ana.client.from('profiles').select('username, avatar_url').eq('id', ana.userId).single(),
     );

@@ -6,7 +6,6 @@ import { Platform } from 'react-native';
 
 import {
   fetchCaptureData,
-  invalidateAfterPublish,
   loadLastCircles,
   publishCapture,
   saveLastCircles,
@@ -23,8 +22,12 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
+import { invalidateOwnPhotoLists } from './feed';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+// The photos here stand for prepared squares; the one test of an unprepared picture says so.
+jest.mock('./images', () => ({ ...jest.requireActual('./images'), isPreparedImage: jest.fn(() => true) }));
+const mockIsPrepared = jest.requireMock('./images').isPreparedImage as jest.Mock;
 
 jest.setTimeout(60_000);
 
@@ -265,6 +268,19 @@ describe('publishing', () => {
     expect(await postsOf(me)).toEqual([]);
   });
 
+  test('a picture whose preparation failed is never sent: nothing uploaded, nothing inserted', async () => {
+    const { me, g1 } = await threeGroups();
+    const { groups } = await fetchCaptureData(me.userId, me.client);
+    mockIsPrepared.mockReturnValueOnce(false);
+    me.resetLog();
+    const outcome = await publishCapture(input(me, groups, [g1.id]), me.client);
+    expect(mockIsPrepared).toHaveBeenCalledWith('blob:http://127.0.0.1/photo-1');
+    expect(outcome).toEqual({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
+    expect(storageWrites(me)).toHaveLength(0);
+    expect(postInserts(me)).toHaveLength(0);
+    expect(await postsOf(me)).toEqual([]);
+  });
+
   test('a failed insert keeps the upload; the retry publishes without uploading again', async () => {
     const { me, g1 } = await threeGroups();
     const { groups } = await fetchCaptureData(me.userId, me.client);
@@ -344,7 +360,7 @@ test('publishing marks stale the feed, each group and recap, then groups and arc
   jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
     seen.push(filters?.queryKey);
   });
-  await invalidateAfterPublish(queryClient, 'u-1', ['g1', 'g2']);
+  await invalidateOwnPhotoLists(queryClient, 'u-1', ['g1', 'g2']);
   expect(seen).toEqual([
     queryKeys.feed('u-1'),
     queryKeys.group('g1'),

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -17,8 +16,13 @@ import {
   type CaptureWord,
   type PublishTarget,
 } from './captureRules';
-import { cropSquareForUpload, MAX_SQUARE_SIDE, resizeForUpload, UPLOAD_COMPRESSION } from './images';
-import { queryKeys } from './queryKeys';
+import {
+  cropSquareForUpload,
+  isPreparedImage,
+  MAX_SQUARE_SIDE,
+  resizeForUpload,
+  UPLOAD_COMPRESSION,
+} from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
 import { postPhotoPath, uploadImage } from './upload';
@@ -145,6 +149,10 @@ export async function publishCapture(
 ): Promise<PublishOutcome> {
   let upload = input.lastUpload && input.lastUpload.photo === input.photo ? input.lastUpload : null;
   if (!upload) {
+    // Only the prepared square leaves the device: the untouched picture may carry its location.
+    if (!isPreparedImage(input.photo)) {
+      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
+    }
     try {
       const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
         upsert: false,
@@ -212,21 +220,6 @@ export async function saveLastCircles(
   storage: KeyValueStorage = lastCirclesStorage,
 ): Promise<void> {
   await storage.setItem(LAST_CIRCLES_KEY, JSON.stringify(ids));
-}
-
-/** After a publication: the user's feed, each target's group and recap, then groups and archive. */
-export async function invalidateAfterPublish(
-  queryClient: QueryClient,
-  userId: string,
-  groupIds: readonly string[],
-): Promise<void> {
-  const keys = [
-    queryKeys.feed(userId),
-    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
-    queryKeys.circles(userId),
-    queryKeys.archive(userId),
-  ];
-  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
 /**

@@ -91,23 +91,10 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
   if (postsRead.error) throw postsRead.error;
   const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
 
-  let reactionRows: ReactionRowWithProfile[] = [];
-  let commentRows: CommentRow[] = [];
-  if (rows.length > 0) {
-    const ids = rows.map((r) => r.id);
-    const [reactions, comments] = await Promise.all([
-      client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
-      client
-        .from('comments')
-        .select(COMMENT_COLUMNS)
-        .in('post_id', ids)
-        .order('created_at', { ascending: true }),
-    ]);
-    if (reactions.error) throw reactions.error;
-    if (comments.error) throw comments.error;
-    reactionRows = (reactions.data ?? []) as unknown as ReactionRowWithProfile[];
-    commentRows = (comments.data ?? []) as unknown as CommentRow[];
-  }
+  const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
+    rows.map((r) => r.id),
+    client,
+  );
 
   const postedKeys: string[] = [];
   const postedGroups = new Set<string>();
@@ -125,6 +112,32 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
     posts: assemblePosts(rows, reactionRows, commentRows, userId),
+  };
+}
+
+/**
+ * The reactions and the comments (oldest first) of these posts, read side by side; no read at all for
+ * no post. Throws the first error.
+ */
+export async function fetchInteractions(
+  postIds: readonly string[],
+  client: SupabaseClient = supabase,
+): Promise<{ reactions: ReactionRowWithProfile[]; comments: CommentRow[] }> {
+  if (postIds.length === 0) return { reactions: [], comments: [] };
+  const ids = [...postIds];
+  const [reactions, comments] = await Promise.all([
+    client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
+    client
+      .from('comments')
+      .select(COMMENT_COLUMNS)
+      .in('post_id', ids)
+      .order('created_at', { ascending: true }),
+  ]);
+  if (reactions.error) throw reactions.error;
+  if (comments.error) throw comments.error;
+  return {
+    reactions: (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
+    comments: (comments.data ?? []) as unknown as CommentRow[],
   };
 }
 
@@ -333,21 +346,22 @@ export function usePostAddComment(postId: string | null | undefined, client: Sup
   return useAddComment(target, client);
 }
 
-/** Keys a removed photo leaves stale: the user's lists, and each group that held a copy. */
-export function invalidateAfterPostDeletion(
+/**
+ * Keys a photo of the user's leaves stale when it is published or removed: the feed, each of its
+ * groups and their recaps, then the groups list and the archive.
+ */
+export async function invalidateOwnPhotoLists(
   queryClient: QueryClient,
   userId: string,
   groupIds: readonly string[],
-): Promise<unknown> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.archive(userId) }),
-    ...groupIds.flatMap((g) => [
-      queryClient.invalidateQueries({ queryKey: queryKeys.group(g) }),
-      queryClient.invalidateQueries({ queryKey: queryKeys.recap(g) }),
-    ]),
-  ]);
+): Promise<void> {
+  const keys = [
+    queryKeys.feed(userId),
+    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
+    queryKeys.circles(userId),
+    queryKeys.archive(userId),
+  ];
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
 /**
@@ -372,7 +386,7 @@ export function useDeleteOwnPost(client: SupabaseClient = supabase) {
         throw error;
       }
       for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });
-      void invalidateAfterPostDeletion(
+      void invalidateOwnPhotoLists(
         queryClient,
         userId,
         post.groups.map((g) => g.id),
@@ -391,7 +405,7 @@ export function useDeletePostCopy(client: SupabaseClient = supabase) {
       if (!userId) throw new Error('Session absente');
       await deletePostRows([post.id], client);
       const group = post.groups.find((g) => g.post_id === post.id) ?? post.groups[0];
-      void invalidateAfterPostDeletion(queryClient, userId, group ? [group.id] : []);
+      void invalidateOwnPhotoLists(queryClient, userId, group ? [group.id] : []);
     },
   });
 }

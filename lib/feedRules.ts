@@ -116,7 +116,8 @@ export function commentOf(row: CommentRow): FeedComment {
   };
 }
 
-function byPost<T extends { post_id: string }>(rows: readonly T[]): Map<string, T[]> {
+/** Rows gathered by the post they belong to, in their order. */
+export function byPost<T extends { post_id: string }>(rows: readonly T[]): Map<string, T[]> {
   const map = new Map<string, T[]>();
   for (const row of rows) {
     const list = map.get(row.post_id);

@@ -3,6 +3,7 @@
 // Nothing here talks to the backend.
 import {
   aggregateReactions,
+  byPost,
   commentOf,
   nameOr,
   type CommentRow,
@@ -186,16 +187,6 @@ export type GroupPostRow = {
 
 export const GROUP_POST_COLUMNS =
   'id, user_id, photo_url, created_at, caption, theme_id, profiles(username), themes(title)';
-
-function byPost<T extends { post_id: string }>(rows: readonly T[]): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = map.get(row.post_id);
-    if (list) list.push(row);
-    else map.set(row.post_id, [row]);
-  }
-  return map;
-}
 
 export function assembleGroupScreen(input: {
   groupId: string;

@@ -9,8 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { deletePostRows, invalidateAfterPostDeletion, useAddComment } from './feed';
-import { COMMENT_COLUMNS, REACTION_COLUMNS, type CommentRow, type ReactionRowWithProfile } from './feedRules';
+import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists, useAddComment } from './feed';
 import {
   assembleCircles,
   assembleGroupScreen,
@@ -108,23 +107,10 @@ export async function fetchGroupScreen(
   if (postsRead.error) throw postsRead.error;
   const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
 
-  let reactions: ReactionRowWithProfile[] = [];
-  let comments: CommentRow[] = [];
-  if (posts.length > 0) {
-    const ids = posts.map((p) => p.id);
-    const [r, c] = await Promise.all([
-      client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
-      client
-        .from('comments')
-        .select(COMMENT_COLUMNS)
-        .in('post_id', ids)
-        .order('created_at', { ascending: true }),
-    ]);
-    if (r.error) throw r.error;
-    if (c.error) throw c.error;
-    reactions = (r.data ?? []) as unknown as ReactionRowWithProfile[];
-    comments = (c.data ?? []) as unknown as CommentRow[];
-  }
+  const { reactions, comments } = await fetchInteractions(
+    posts.map((p) => p.id),
+    client,
+  );
   return assembleGroupScreen({
     groupId,
     viewerId,
@@ -306,7 +292,7 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
         throw error;
       }
       queryClient.removeQueries({ queryKey: queryKeys.post(postId), exact: true });
-      void invalidateAfterPostDeletion(queryClient, userId, [groupId]);
+      void invalidateOwnPhotoLists(queryClient, userId, [groupId]);
     },
   });
 }

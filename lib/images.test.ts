@@ -1,4 +1,4 @@
-import { cropSquareForUpload, resizeForUpload, resizeWidth, squareCrop } from './images';
+import { cropSquareForUpload, isPreparedImage, resizeForUpload, resizeWidth, squareCrop } from './images';
 
 // A stand-in for the platform manipulator that records the operations asked of it.
 type Op = { crop?: object; resize?: object; save?: object };
@@ -133,5 +133,21 @@ describe('resizeForUpload', () => {
   test('any failure gives the picture back', async () => {
     mockFail = 'render';
     await expect(resizeForUpload('file:///p.jpg', 512, 2000)).resolves.toBe('file:///p.jpg');
+  });
+});
+
+describe('isPreparedImage', () => {
+  test('only a file written by a preparation counts as prepared, never the picture handed back', async () => {
+    mockSaveUri = 'file:///cache/square-1.jpg';
+    const square = await cropSquareForUpload('file:///dcim/IMG_2.jpg', 800, 600);
+    mockSaveUri = 'file:///cache/portrait-1.jpg';
+    const portrait = await resizeForUpload('file:///dcim/IMG_3.jpg', 512, 2000);
+    mockFail = 'save';
+    const failed = await cropSquareForUpload('file:///dcim/IMG_4.jpg', 800, 600);
+    mockFail = null;
+    mockSaveUri = undefined;
+    const unsaved = await resizeForUpload('file:///dcim/IMG_5.jpg', 512, 2000);
+    expect([square, portrait, failed, unsaved].map(isPreparedImage)).toEqual([true, true, false, false]);
+    expect(isPreparedImage('file:///dcim/IMG_2.jpg')).toBe(false);
   });
 });

@@ -44,6 +44,15 @@ function release(...objects: (Releasable | undefined)[]) {
 
 type Manipulation = ReturnType<typeof ImageManipulator.manipulate>;
 
+// The addresses of files this module wrote. A preparation that fails hands back the picture as it was
+// taken, metadata and all; an upload asks here first, so that such a picture never leaves the device.
+const preparedImages = new Set<string>();
+
+/** Whether `uri` is a file re-encoded here (square JPEG, no camera metadata) rather than the original. */
+export function isPreparedImage(uri: string): boolean {
+  return preparedImages.has(uri);
+}
+
 /** Applies `steps` to the picture and saves the result as a new JPEG file; `uri` when anything fails. */
 async function saveAsJpeg(
   uri: string,
@@ -57,7 +66,9 @@ async function saveAsJpeg(
     const rendered = await context.renderAsync();
     image = rendered;
     const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
-    return saved?.uri ? saved.uri : uri;
+    if (!saved?.uri) return uri;
+    preparedImages.add(saved.uri);
+    return saved.uri;
   } catch {
     return uri;
   } finally {

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { portraitReplaced } from './portraits';
 import { supabase } from './supabase';
 import { avatarPath, uploadImage } from './upload';
+import { isPreparedImage } from './images';
 
 // The user's own profile row: choosing a pseudo and a portrait.
 
@@ -27,8 +28,10 @@ export async function isPseudoTaken(
   return data !== null;
 }
 
-/** Uploads a portrait over the previous one; resolves to its public address. */
-export function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
+/** Uploads a portrait over the previous one; resolves to its public address. A picture whose
+ * preparation failed is refused: as taken, it may still carry its location. */
+export async function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
+  if (!isPreparedImage(localUri)) throw new Error('The portrait was not prepared');
   return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
 }
 

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { usePortraitUri } from '../../lib/portraits';
 import { initialOf, useTheme } from '../../theme';
@@ -11,6 +11,24 @@ type Props = {
   testID?: string;
 };
 
+/**
+ * A member's portrait picture in a frame of the caller's own (face piles, prints, member rows), at the
+ * address that follows a replacement made on this device. Nothing when the member has none.
+ */
+export function PortraitImage({
+  url,
+  style,
+  testID,
+}: {
+  url: string | null | undefined;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}) {
+  const uri = usePortraitUri(url);
+  if (!uri) return null;
+  return <Image testID={testID} source={{ uri }} accessibilityIgnoresInvertColors style={style} />;
+}
+
 /** A member's round portrait, or their initial on the primary colour; replaced files show at once. */
 export function Portrait({ url, name, size, testID }: Props) {
   const theme = useTheme();
@@ -18,10 +36,9 @@ export function Portrait({ url, name, size, testID }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (uri) {
     return (
-      <Image
+      <PortraitImage
         testID={testID}
-        source={{ uri }}
-        accessibilityIgnoresInvertColors
+        url={url}
         style={[round, { backgroundColor: theme.colors.surfaceVariant }]}
       />
     );

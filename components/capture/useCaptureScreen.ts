@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   fetchCaptureData,
-  invalidateAfterPublish,
   loadLastCircles,
   pickCapturePhoto,
   publishCapture,
@@ -30,6 +29,7 @@ import {
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
+import { invalidateOwnPhotoLists } from '../../lib/feed';
 
 export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
 export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
@@ -203,7 +203,7 @@ export function useCaptureScreen() {
     }
     const targetIds = outcome.targets.map((t) => t.groupId);
     saveLastCircles(targetIds).catch(() => {});
-    void invalidateAfterPublish(queryClient, userId, targetIds);
+    void invalidateOwnPhotoLists(queryClient, userId, targetIds);
     haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
     toast.show(successMessage(targetIds.length), { type: 'success' });
     publishingRef.current = false;

@@ -48,9 +48,10 @@ describe('PhotoInteractions', () => {
     );
     const heart = screen.getByRole('button', { name: 'Coup de cœur, 3' });
     expect(heart.props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('button', { name: 'Étincelle' }).props.accessibilityState).toMatchObject({
-      selected: false,
-    });
+    expect(heart.props['aria-pressed']).toBe(true);
+    const sparkles = screen.getByRole('button', { name: 'Étincelle' });
+    expect(sparkles.props.accessibilityState).toMatchObject({ selected: false });
+    expect(sparkles.props['aria-pressed']).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Étincelle' }));
     expect(onReact).toHaveBeenCalledWith('p-1', SPARKLES);
   });

@@ -38,6 +38,14 @@ export type PhotoInteractionsProps = {
   previewCount?: number | null;
 };
 
+/**
+ * Browsers drop the selected state on a button; a toggle button says it with aria-pressed, which
+ * react-native-web passes through. Phones read `selected` and ignore it; their prop types lack it.
+ */
+function pressedState(pressed: boolean): object {
+  return { 'aria-pressed': pressed };
+}
+
 const ReactionButton = memo(function ReactionButton({
   postId,
   emoji,
@@ -62,6 +70,7 @@ const ReactionButton = memo(function ReactionButton({
       }}
       accessibilityRole="button"
       accessibilityState={{ selected: reacted }}
+      {...pressedState(reacted)}
       accessibilityLabel={reactionLabel(emoji, count)}
       android_ripple={{
         color: withOpacity(theme.colors.onSurface, 0.12),

@@ -8,6 +8,12 @@ import { useReduceMotion } from '../useReduceMotion';
 const EDGE = require('../../assets/images/reveal-edge.png');
 const GRAIN = require('../../assets/images/reveal-grain.png');
 
+/**
+ * Below this side the letter-spaced note no longer fits on one line: it is set tighter, and like
+ * every cover it may take a second line (larger text settings) rather than be cut.
+ */
+const SMALL_COVER = 160;
+
 /** What a screen reader hears for a photo the viewer may not see yet. */
 export const COVERED_LABEL = 'Kadrel non révélé. Publie le tien pour le faire apparaître.';
 
@@ -167,8 +173,8 @@ export const RevealPhoto = memo(function RevealPhoto({
       {revealed ? null : (
         <Text
           variant="annotation"
-          numberOfLines={1}
-          style={[styles.note, { color: theme.colors.onPaper }]}
+          numberOfLines={2}
+          style={[styles.note, size < SMALL_COVER && styles.smallNote, { color: theme.colors.onPaper }]}
           accessible={false}
         >
           publie pour voir
@@ -180,4 +186,5 @@ export const RevealPhoto = memo(function RevealPhoto({
 
 const styles = StyleSheet.create({
   note: { position: 'absolute', left: 10, right: 10, bottom: 8 },
+  smallNote: { left: 8, right: 8, letterSpacing: 0.3 },
 });

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { postersLine, type GroupMember } from '../../lib/groups';
 import { formatDateHeader } from '../../lib/words';
 import { initialOf, useTheme } from '../../theme';
 import { Text } from '../Text';
+import { PortraitImage } from '../account/Portrait';
 
 const FACE = 24;
 const SHOWN = 5;
@@ -42,8 +43,8 @@ export function DayHeaderBox({ firstAt, title, posters, total }: Props) {
                 style={[face, styles.centre, { marginLeft: i === 0 ? 0 : -8, zIndex: SHOWN - i }]}
               >
                 {p.avatar_url ? (
-                  <Image
-                    source={{ uri: p.avatar_url }}
+                  <PortraitImage
+                    url={p.avatar_url}
                     style={[StyleSheet.absoluteFill, { borderRadius: FACE / 2 }]}
                   />
                 ) : (

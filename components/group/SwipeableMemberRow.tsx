@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { GroupMember } from '../../lib/groups';
 import { hitTarget, initialOf, useTheme } from '../../theme';
@@ -7,6 +7,7 @@ import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { ACTION_WIDTH, dragOffset, LONG_PRESS_MS, OPEN_OFFSET, opensOnRelease, takesSwipe } from './swipe';
+import { PortraitImage } from '../account/Portrait';
 
 type Props = {
   member: GroupMember;
@@ -119,7 +120,11 @@ export function SwipeableMemberRow({ member, isSelf, canManage, onPromote, onKic
         >
           <View style={[styles.face, { backgroundColor: theme.colors.surfaceVariant }]}>
             {member.avatar_url ? (
-              <Image source={{ uri: member.avatar_url }} style={StyleSheet.absoluteFill} />
+              <PortraitImage
+                url={member.avatar_url}
+                style={StyleSheet.absoluteFill}
+                testID={`member-portrait-${member.id}`}
+              />
             ) : (
               <Text variant="subhead" style={styles.initial}>
                 {initialOf(member.username)}

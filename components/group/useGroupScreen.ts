@@ -20,6 +20,7 @@ import { useWeeklyRecap } from '../../lib/recap';
 import { useSession } from '../../lib/session';
 import { circleColor } from '../../theme';
 import { useToast } from '../Toast';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 export const REMOVE_FAILED =
   'Suppression impossible. Ton kadrel est toujours là. Vérifie ta connexion, puis réessaie.';
@@ -48,7 +49,6 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
   const comments = useGroupAddComment(groupId);
   const removePost = useDeleteGroupPost(groupId).mutateAsync;
 
-  const [refreshing, setRefreshing] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [commentPostId, setCommentPostId] = useState<string | null>(null);
   const [target, setTarget] = useState<ModerationTarget | null>(null);
@@ -68,14 +68,7 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
   const findPost = (id: string) => latest.current?.posts.find((p) => p.id === id);
 
   const { refetch } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullToRefresh(refetch);
 
   const close = useCallback(() => {
     if (router.canGoBack()) router.back();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { corpsDuMot, faceSize } from '../../lib/bath';
 import type { CircleSummary, MemberFace } from '../../lib/groups';
@@ -7,6 +7,7 @@ import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../t
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
+import { PortraitImage } from '../account/Portrait';
 
 /** Ink of everything drawn on a print, in both schemes. */
 const INK = palettes.light.surface;
@@ -53,7 +54,7 @@ export function FacePile({
           }}
         >
           {m.avatar_url ? (
-            <Image source={{ uri: m.avatar_url }} style={StyleSheet.absoluteFill} />
+            <PortraitImage url={m.avatar_url} style={StyleSheet.absoluteFill} />
           ) : (
             <Text
               allowFontScaling={false}

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { groupRoute, invalidateMemberships, useCircles, type CircleSummary } from '../../lib/groups';
 import { useSession } from '../../lib/session';
 import { circleColor } from '../../theme';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 /** State and actions of the groups tab. */
 export function useCirclesScreen() {
@@ -15,16 +16,7 @@ export function useCirclesScreen() {
   const router = useRouter();
   const [createOpen, setCreateOpen] = useState(false);
   const [joinOpen, setJoinOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [query]);
+  const { refreshing, refresh } = usePullToRefresh(query.refetch);
 
   const openGroup = useCallback(
     (circle: CircleSummary) => router.push(groupRoute(circle.id, circleColor(circle.id))),

@@ -3,7 +3,7 @@ import '../../tests/support/websocketStub';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import type { ModerationTarget } from '../../lib/moderation';
 import { ModerationMenu } from './ModerationMenu';
@@ -69,6 +69,15 @@ describe('ModerationMenu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer ce kadrel' }));
     expect(onClose).toHaveBeenCalled();
     expect(onDelete).toHaveBeenCalled();
+  });
+
+  test('the sheet is named after its heading, in the menu and in the report', async () => {
+    renderMenu(theirs);
+    await flush();
+    const sheetName = () => screen.UNSAFE_getByType(Modal).props['aria-label'];
+    expect(sheetName()).toBe('Options du kadrel');
+    fireEvent.press(screen.getByRole('button', { name: 'Signaler ce kadrel' }));
+    expect(sheetName()).toBe('Signaler ce kadrel');
   });
 
   test('a report needs a reason; back and forth keeps it; sending says thanks', async () => {

@@ -105,11 +105,13 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
     }
   };
 
+  // The sheet is announced by the same words as its heading, which change with the mode.
+  const title = mode === 'menu' ? (words?.title ?? 'Options') : `Signaler ${words?.noun ?? ''}`;
   const body =
     mode === 'menu' ? (
       <>
         <Text variant="headline" accessibilityRole="header" style={styles.centred}>
-          {words?.title ?? 'Options'}
+          {title}
         </Text>
         {shown && own ? (
           onDelete ? (
@@ -139,7 +141,7 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
     ) : (
       <>
         <Text variant="headline" accessibilityRole="header" style={styles.centred}>
-          {`Signaler ${words?.noun ?? ''}`}
+          {title}
         </Text>
         <Text variant="footnote" tone="secondary" style={{ paddingHorizontal: theme.spacing.lg }}>
           Ton signalement est anonyme. Il est examiné sous 24 h et le contenu peut être retiré, l&apos;auteur
@@ -186,7 +188,7 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
     );
 
   return (
-    <BottomSheet visible={target !== null} onClose={onClose}>
+    <BottomSheet visible={target !== null} onClose={onClose} accessibilityLabel={title}>
       <View style={{ gap: theme.spacing.sm, paddingBottom: theme.spacing.lg }} testID="moderation-menu">
         {body}
       </View>

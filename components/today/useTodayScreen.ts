@@ -17,6 +17,7 @@ import { motion } from '../../theme';
 import { confirmDestructive } from '../confirm';
 import { useToast } from '../Toast';
 import { useReduceMotion } from '../useReduceMotion';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 /** A feed older than this is reloaded when the screen comes back into view. */
 export const FEED_STALE_ON_FOCUS_MS = 30_000;
@@ -53,7 +54,6 @@ export function useTodayScreen() {
   const comments = useTodayAddComment();
   const deleteOwn = useDeleteOwnPost().mutateAsync;
 
-  const [refreshing, setRefreshing] = useState(false);
   const [commentPostId, setCommentPostId] = useState<string | null>(null);
   const [target, setTarget] = useState<ModerationTarget | null>(null);
 
@@ -87,14 +87,7 @@ export function useTodayScreen() {
   const findPost = (id: string) => latestPosts.current.find((p) => p.id === id);
 
   const { refetch, dataUpdatedAt } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullToRefresh(refetch);
 
   // Runs on each focus, and again when the data changes while focused (then it is fresh: no reload).
   useFocusEffect(

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
 import type { GroupPost, GroupScreenData } from '../../lib/groups';
+import { portraitReplaced } from '../../lib/portraits';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
 import type { PlanDay } from '../../lib/words';
 
@@ -242,6 +243,20 @@ describe('settings', () => {
     expect(screen.queryByText('Les mots du groupe')).toBeNull();
     expect(screen.queryByLabelText('Promouvoir ann admin')).toBeNull();
     expect(screen.getByText('Quitter le groupe')).toBeTruthy();
+  });
+
+  test('a member’s portrait replaced on this device shows its new file in the members list at once', async () => {
+    const url = 'http://127.0.0.1/storage/v1/object/public/photos/ann/avatar.jpg';
+    await settings('member', {
+      members: [
+        { id: 'me', username: 'moi', avatar_url: null, role: 'member' },
+        { id: 'ann', username: 'ann', avatar_url: url, role: 'member' },
+      ],
+    });
+    const shown = () => screen.getByTestId('member-portrait-ann').props.source.uri;
+    expect(shown()).toBe(url);
+    act(() => portraitReplaced(url, 1234));
+    expect(shown()).toBe(`${url}?v=1234`);
   });
 
   test('the word of the day is offered for report except to its author, and only when the group’s own', async () => {

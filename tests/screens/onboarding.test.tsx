@@ -58,6 +58,7 @@ jest.mock('expo-image-picker', () => ({
 
 jest.mock('../../lib/images', () => ({
   resizeForUpload: jest.fn(async (uri: string) => uri.replace(/^file:\/\/\/\w+\//, 'file:///cache/')),
+  isPreparedImage: jest.fn((uri: string) => uri.startsWith('file:///cache/')),
 }));
 
 const backend = (jest.requireMock('../../lib/supabase') as { mockBackend: ReturnType<typeof FakeBackend> })
@@ -314,6 +315,23 @@ describe('portrait', () => {
     expect(updates).toHaveLength(2);
     expect(updates[1].avatar_url).toBe(updates[0].avatar_url);
     expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  test('a portrait whose preparation failed is not sent: the upload failure, no update', async () => {
+    answer({ read: 'free' });
+    images.resizeForUpload.mockImplementationOnce(async (uri: string) => uri);
+    render(<OnboardingScreen />);
+    press('Galerie');
+    await settle();
+    await submit('lea');
+    expect(mockShow).toHaveBeenCalledWith(
+      'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.',
+      {
+        type: 'error',
+      },
+    );
+    expect(backend.requests.some(isUpload)).toBe(false);
+    expect(backend.requests.some(profileUpdate)).toBe(false);
   });
 
   test('a failed upload stops before the update and keeps the portrait', async () => {
