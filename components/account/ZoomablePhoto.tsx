@@ -21,6 +21,7 @@ import {
   type ZoomState,
   type ZoomStep,
 } from './zoomGestures';
+import { nativeDriver } from '../nativeDriver';
 
 type Props = { uri: string; onExit: () => void };
 
@@ -65,9 +66,9 @@ class ZoomMotion {
           toValue,
           duration: this.options.fastMs,
           easing: Easing.linear,
-          useNativeDriver: true,
+          useNativeDriver: nativeDriver,
         })
-      : Animated.spring(value, { toValue, useNativeDriver: true });
+      : Animated.spring(value, { toValue, useNativeDriver: nativeDriver });
   }
 
   private apply(step: ZoomStep) {

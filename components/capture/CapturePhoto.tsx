@@ -4,6 +4,7 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { printSurface, useTheme, usePrintSize, withOpacity } from '../../theme';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
+import { nativeDriver } from '../nativeDriver';
 
 /** Opacity of the photo while it is being published. */
 export const PUBLISHING_OPACITY = 0.28;
@@ -24,7 +25,7 @@ export function CapturePhoto({ uri, publishing }: { uri: string; publishing: boo
     const animation = Animated.timing(opacity, {
       toValue,
       duration: theme.motion.slow,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();

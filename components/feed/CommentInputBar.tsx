@@ -9,6 +9,7 @@ import { Button } from '../Button';
 import { IconButton } from '../IconButton';
 import { useToast } from '../Toast';
 import { useReduceMotion } from '../useReduceMotion';
+import { nativeDriver } from '../nativeDriver';
 
 /** The text cut to the limit, for the platforms and inputs that do not apply `maxLength` themselves. */
 export function withinLimit(value: string): string {
@@ -64,7 +65,7 @@ export function CommentInputBar({
       toValue: 1,
       duration: reduceMotion ? theme.motion.fast : theme.motion.base,
       easing: reduceMotion ? Easing.linear : Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     const focus = setTimeout(() => input.current?.focus(), 50);

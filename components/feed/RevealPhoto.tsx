@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../theme';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
+import { nativeDriver } from '../nativeDriver';
 
 const EDGE = require('../../assets/images/reveal-edge.png');
 const GRAIN = require('../../assets/images/reveal-grain.png');
@@ -68,7 +69,7 @@ export const RevealPhoto = memo(function RevealPhoto({
       duration: reduceMotion ? theme.motion.base : theme.motion.reveal,
       delay: reduceMotion ? 0 : delay,
       easing: reduceMotion ? Easing.linear : Easing.in(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     // An interrupted development finishes at once on the next pass rather than restarting.
@@ -84,7 +85,7 @@ export const RevealPhoto = memo(function RevealPhoto({
       toValue: 1,
       duration: theme.motion.base,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     }).start();
   };
 

@@ -8,6 +8,7 @@ import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { ACTION_WIDTH, dragOffset, LONG_PRESS_MS, OPEN_OFFSET, opensOnRelease, takesSwipe } from './swipe';
 import { PortraitImage } from '../account/Portrait';
+import { nativeDriver } from '../nativeDriver';
 
 type Props = {
   member: GroupMember;
@@ -32,9 +33,9 @@ export function SwipeableMemberRow({ member, isSelf, canManage, onPromote, onKic
           toValue,
           duration: theme.motion.fast,
           easing: Easing.linear,
-          useNativeDriver: true,
+          useNativeDriver: nativeDriver,
         })
-      : Animated.spring(offset, { toValue, useNativeDriver: true, bounciness: 0 });
+      : Animated.spring(offset, { toValue, useNativeDriver: nativeDriver, bounciness: 0 });
     animation.start();
   };
 

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { printSurface, spacing, typography, usePrintSize, useTheme } from '../../theme';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
+import { nativeDriver } from '../nativeDriver';
 
 /** Opacity of the label and date lines of the card. */
 export const DAY_SHEET_LINE_OPACITY = 0.7;
@@ -53,7 +54,7 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
     const ease = Easing.inOut(Easing.quad);
     // An endless breath must not count as an interaction: while one runs, every list that waits for
     // interactions to end (the browser's lists draw their later rows that way) would wait forever.
-    const step = { duration: 4000, easing: ease, useNativeDriver: true, isInteraction: false };
+    const step = { duration: 4000, easing: ease, useNativeDriver: nativeDriver, isInteraction: false };
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(scale, { toValue: 1.008, ...step }),

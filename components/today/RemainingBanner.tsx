@@ -5,6 +5,7 @@ import { remainingAccessibilityLabel, remainingLabel } from '../../lib/feedRules
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
+import { nativeDriver } from '../nativeDriver';
 
 type Props = {
   groups: readonly { id: string; name: string }[];
@@ -23,7 +24,11 @@ export function RemainingBanner({ groups, hidden, onPress }: Props) {
       opacity.setValue(0);
       return;
     }
-    const fade = Animated.timing(opacity, { toValue: 1, duration: theme.motion.base, useNativeDriver: true });
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: theme.motion.base,
+      useNativeDriver: nativeDriver,
+    });
     fade.start();
     return () => fade.stop();
   }, [hidden, opacity, theme.motion.base]);
