@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { cropSquareForUpload, MAX_SQUARE_SIDE } from '../lib/images';
 import { darkTheme, useTheme, withOpacity } from '../theme';
 import { Button, DISABLED_OPACITY } from './Button';
+import { CameraLoading } from './CameraLoading';
 import { EmptyState } from './EmptyState';
 import { Icon } from './Icon';
 import { IconButton, IconButtonBox } from './IconButton';
@@ -41,13 +42,7 @@ export function SquareCamera({ onCapture, onClose, onPickFromGallery }: SquareCa
   const [permission, requestPermission] = useCameraPermissions();
   const granted = permission?.granted === true;
 
-  if (!permission) {
-    return (
-      <View role="main" style={[styles.fill, styles.centre, { backgroundColor: dark.colors.background }]}>
-        <ActivityIndicator color={dark.colors.onSurface} accessibilityLabel="Chargement" />
-      </View>
-    );
-  }
+  if (!permission) return <CameraLoading />;
   if (!granted) {
     return (
       <PermissionPage

@@ -1,4 +1,6 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator } from 'expo-image-manipulator';
+
+import { loadImageManipulator } from './lateModules';
 
 // Every photo of the app is square and re-encoded as JPEG before it leaves the phone. Re-encoding
 // draws the pixels into a fresh file, so the camera's metadata (location included) stays behind.
@@ -62,7 +64,8 @@ async function saveAsJpeg(
   let context: Manipulation | undefined;
   let image: Releasable | undefined;
   try {
-    context = steps(ImageManipulator.manipulate(uri));
+    const { ImageManipulator: manipulator, SaveFormat } = await loadImageManipulator();
+    context = steps(manipulator.manipulate(uri));
     const rendered = await context.renderAsync();
     image = rendered;
     const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });

@@ -1,6 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import { listenToConnection } from './networkState';
 
 /** The one cache of the process. */
 export const queryClient = new QueryClient({
@@ -19,15 +20,9 @@ export function wireQueryManagers(): () => void {
   if (wired) return () => {};
   wired = true;
   const appState = AppState.addEventListener('change', onAppStateChange);
-  // In the browser the cache keeps its own default, the page's online and offline events. NetInfo's web
-  // module says no more than those, and checks reachability on top with requests to the page's own
-  // address that are aborted as soon as the page settles (two wasted HEAD / on every load).
+  // In the browser the cache keeps its own default (networkState.web.ts says why).
   if (Platform.OS !== 'web') {
-    onlineManager.setEventListener((setOnline) =>
-      NetInfo.addEventListener((state) => {
-        setOnline(state.isConnected !== false);
-      }),
-    );
+    onlineManager.setEventListener((setOnline) => listenToConnection(setOnline) ?? undefined);
   }
   return () => {
     appState.remove();

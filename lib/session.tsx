@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import { config } from './config';
+import { loadNotifications } from './lateModules';
 import { supabase } from './supabase';
 
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
@@ -98,8 +99,7 @@ export async function registerPushToken(userId: string, client: SupabaseClient =
     const projectId = config.pushProjectId;
     if (!projectId) return;
     // Loaded only when push is configured: the module registers listeners as soon as it loads.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Notifications = require('expo-notifications') as typeof import('expo-notifications');
+    const Notifications = await loadNotifications();
     let { status } = await Notifications.getPermissionsAsync();
     if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
     if (status !== 'granted') return;

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
+import { randomUUID } from './randomId';
 import { supabase } from './supabase';
 
 // Images go to the bucket "photos" as a multipart form whose part "file" carries the local file.

@@ -56,7 +56,12 @@ function filesUnder(d) {
 
 const all = filesUnder(dir).filter((f) => !/\.(map|br|gz)$/.test(f));
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const initialScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dir, m[1]));
+// What the page asks for before any script runs: its script tags and the scripts it preloads (the
+// route chunks a first visit needs). Chunks fetched later show up in the loads' request counts.
+const initialScripts = [
+  ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]+href="([^"]+\.js)"/g),
+].map((m) => join(dir, m[1]));
 
 function sizeRow(label, files) {
   const bufs = files.map((f) => readFileSync(f));
@@ -68,7 +73,10 @@ function sizeRow(label, files) {
 }
 
 console.log('\nSizes                                      raw        gzip      brotli');
-const initialJs = sizeRow(`initial JS (${initialScripts.length} file)`, initialScripts);
+const initialJs = sizeRow(
+  `initial JS (${initialScripts.length} file${initialScripts.length > 1 ? 's' : ''})`,
+  initialScripts,
+);
 const allJs = all.filter((f) => f.endsWith('.js'));
 sizeRow(`all JS (${allJs.length} files)`, allJs);
 for (const f of all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
@@ -134,8 +142,13 @@ function families(file) {
 }
 
 console.log('\nInitial JS by package (from the source map)   raw    gzip (alone)');
-for (const f of initialScripts) {
-  const fams = families(f).sort((a, b) => b.raw - a.raw);
+{
+  const merged = new Map();
+  for (const x of initialScripts.flatMap((f) => families(f))) {
+    const m = merged.get(x.name) ?? { name: x.name, raw: 0, gz: 0 };
+    merged.set(x.name, { name: x.name, raw: m.raw + x.raw, gz: m.gz + x.gz });
+  }
+  const fams = [...merged.values()].sort((a, b) => b.raw - a.raw);
   const shown = fams.slice(0, Number(process.env.BENCH_FAMILIES ?? 18));
   for (const x of shown)
     console.log(`  ${x.name.padEnd(38)} ${kb(x.raw).padStart(10)} ${kb(x.gz).padStart(10)}`);
@@ -182,7 +195,8 @@ async function coldLoad(browser, baseUrl, profile) {
     locale: 'fr-FR',
   });
   const page = await context.newPage();
-  const stats = { heads: 0, warnings: 0, bytes: 0, requests: 0 };
+  const stats = { heads: 0, warnings: 0, bytes: 0, requests: 0, scripts: 0, scriptBytes: 0 };
+  const scriptIds = new Set();
   page.on('request', (r) => {
     stats.requests++;
     if (r.method() === 'HEAD') stats.heads++;
@@ -192,7 +206,17 @@ async function coldLoad(browser, baseUrl, profile) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  cdp.on('Network.loadingFinished', (e) => (stats.bytes += e.encodedDataLength));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scriptIds.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    stats.bytes += e.encodedDataLength;
+    // Counted until the form is usable: the scripts the sign-in page really waited for.
+    if (scriptIds.has(e.requestId) && stats.usable === undefined) {
+      stats.scripts++;
+      stats.scriptBytes += e.encodedDataLength;
+    }
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
   await page.addInitScript(PROBE);
@@ -202,8 +226,9 @@ async function coldLoad(browser, baseUrl, profile) {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,
   }));
+  stats.usable = usable;
   await context.close();
-  return { fcp, usable, ...stats };
+  return { fcp, ...stats };
 }
 
 const median = (xs) => {
@@ -231,7 +256,8 @@ try {
     console.log(
       `  ${profile.name.padEnd(18)} FCP ${spread(loads.map((l) => l.fcp)).padEnd(26)} ` +
         `sign-in usable ${spread(loads.map((l) => l.usable)).padEnd(26)} ` +
-        `${last.requests} requests, ${kb(last.bytes)} transferred, ${last.heads} HEAD, ${last.warnings} warnings`,
+        `${last.requests} requests, ${kb(last.bytes)} transferred ` +
+        `(${last.scripts} scripts, ${kb(last.scriptBytes)}, before usable), ${last.heads} HEAD, ${last.warnings} warnings`,
     );
   }
 } finally {

@@ -6,7 +6,7 @@ import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';
 import { ScreenFrame } from '../ScreenFrame';
 import { Icon } from '../Icon';
-import { SquareCamera } from '../SquareCamera';
+import { LazySquareCamera } from '../LazySquareCamera';
 import { CaptureForm } from './CaptureForm';
 import { CaptureSkeleton } from './CaptureSkeleton';
 import { ModalHeader } from './ModalHeader';
@@ -18,7 +18,7 @@ export function CaptureScreen() {
 
   if (model.cameraShown) {
     return (
-      <SquareCamera
+      <LazySquareCamera
         onCapture={model.onCapture}
         onClose={model.onCameraClose}
         onPickFromGallery={model.onCameraGallery}
