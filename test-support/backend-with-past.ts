@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { startLocalBackend } from '../local-backend/src/server';
-import { writePastPosts, type PastPost } from './pastPosts';
+import { answerPastPosts } from './pastPosts';
 
 async function main() {
   const backend = await startLocalBackend({
@@ -18,21 +18,7 @@ async function main() {
       res.writeHead(404).end();
       return;
     }
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      let posts: PastPost[];
-      try {
-        posts = JSON.parse(Buffer.concat(chunks).toString('utf8')) as PastPost[];
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      writePastPosts(backend.adminQuery, posts).then(
-        (ids) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(ids)),
-        (e: unknown) => res.writeHead(500).end(String(e)),
-      );
-    });
+    answerPastPosts(backend.adminQuery, req, res);
   });
   await new Promise<void>((done) => door.listen(0, '127.0.0.1', done));
   console.log(

@@ -3,6 +3,8 @@
 // are written here on the owner connection: the common word of each day is published if missing,
 // and each post answers its group's own word of that day or else the common one. One fixed
 // statement; only the parameters come from the caller.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 export type PastPost = {
   user_id: string;
   group_id: string;
@@ -42,5 +44,27 @@ export async function writePastPosts(adminQuery: AdminQuery, posts: readonly Pas
     const id = ids.get(key(p.user_id, p.group_id, p.created_at));
     if (!id) throw new Error(`past post of ${p.user_id} on ${p.day} was not written`);
     return id;
+  });
+}
+
+/**
+ * Answers a POST whose JSON body lists past posts with their ids (400 for a body that is not JSON,
+ * 500 when the database refuses them); the test doors of the browser and data suites share it.
+ */
+export function answerPastPosts(adminQuery: AdminQuery, req: IncomingMessage, res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    let posts: PastPost[];
+    try {
+      posts = JSON.parse(Buffer.concat(chunks).toString('utf8')) as PastPost[];
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    writePastPosts(adminQuery, posts).then(
+      (ids) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(ids)),
+      (e: unknown) => res.writeHead(500).end(String(e)),
+    );
   });
 }

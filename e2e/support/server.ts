@@ -14,7 +14,7 @@ import {
   type ThrowawayPostgres,
 } from '../../test-support/postgres';
 import { seedLongArchive } from './archiveSeed';
-import { writePastPosts, type PastPost } from '../../test-support/pastPosts';
+import { answerPastPosts } from '../../test-support/pastPosts';
 import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 
 type Backend = {
@@ -103,21 +103,7 @@ function startAdminReads(backend: Backend): Promise<Server> {
     }
     if (req.method === 'POST' && url.pathname === '/past-posts') {
       // Posts of an earlier week, which no client role may write (see test-support/pastPosts.ts).
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        let posts: PastPost[];
-        try {
-          posts = JSON.parse(Buffer.concat(chunks).toString('utf8')) as PastPost[];
-        } catch {
-          res.writeHead(400).end();
-          return;
-        }
-        writePastPosts(backend.adminQuery, posts).then(
-          (ids) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(ids)),
-          (e: unknown) => res.writeHead(500).end(String(e)),
-        );
-      });
+      answerPastPosts(backend.adminQuery, req, res);
       return;
     }
     const param = url.searchParams.get('id');

@@ -4,37 +4,18 @@
 // photo and two rows). Prints the round trips of one load (requests and sequential steps) and
 // p50/p95 of the load. Run with `npm run bench:archive`; BENCH_DATABASE_URL reuses a seeded database,
 // ARCHIVE_PHOTOS changes the size of the archive.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { Client } from 'pg';
 
 import { seedLongArchive } from '../../e2e/support/archiveSeed';
 import { fetchArchive } from '../../lib/archive';
-import { startThrowawayPostgres } from '../../test-support/postgres';
-import { startLocalBackend } from '../src/server';
-import { seed, signIn, stats, steps } from './feed';
+import { stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const PHOTOS = Number(process.env.ARCHIVE_PHOTOS ?? 1000);
 
 async function main() {
-  const started = Date.now();
-  const reuse = process.env.BENCH_DATABASE_URL;
-  const pg = reuse ? null : await startThrowawayPostgres();
-  const databaseUrl = reuse ?? pg!.url;
-  const db = new Client({ connectionString: databaseUrl });
-  await db.connect();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-archive-bench-'));
-  let backend: Awaited<ReturnType<typeof startLocalBackend>> | null = null;
-  try {
-    await seed(db);
-    backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
-    const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, 'membre@archive-bench.test');
-
+  await withSeededBackend('archive', 'membre@archive-bench.test', async ({ db, backend, me }) => {
     // Two seeded groups without words of their own (every fourth group has some), so that the
     // member's own daily words of the past 1000 days take no day already held.
     const { rows } = await db.query(
@@ -88,13 +69,7 @@ async function main() {
     console.log(
       `| **fetchArchive** | ${first.length} | ${rowCount} | ${requests} | ${fmt(p50)} | ${fmt(p95)} |`,
     );
-  } finally {
-    await backend?.stop();
-    await db.end();
-    rmSync(dataDir, { recursive: true, force: true });
-    await pg?.stop();
-  }
-  console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
+  });
 }
 
 main().catch((error) => {

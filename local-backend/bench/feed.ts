@@ -4,23 +4,16 @@
 // trips of one load (requests and sequential steps) and p50/p95 of the load and of each of its reads
 // sent alone. Target: 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
 // Run with `npm run bench:feed`; BENCH_DATABASE_URL reuses an already seeded database.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Client } from 'pg';
 
 import { fetchTodayHome } from '../../lib/feed';
 import { COMMENT_COLUMNS, POST_COLUMNS, REACTION_COLUMNS } from '../../lib/feedRules';
 import { localDay } from '../../lib/wordRules';
-import { startThrowawayPostgres } from '../../test-support/postgres';
-import { startLocalBackend } from '../src/server';
-import { seed, signIn, stats, steps } from './support';
+import { stats, steps, withSeededBackend } from './support';
 
 // Kept for the benchmarks that still borrow these from here.
-export { seed, signIn, stats, steps };
 
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
@@ -61,19 +54,7 @@ function reads(
 }
 
 async function main() {
-  const started = Date.now();
-  const reuse = process.env.BENCH_DATABASE_URL;
-  const pg = reuse ? null : await startThrowawayPostgres();
-  const databaseUrl = reuse ?? pg!.url;
-  const db = new Client({ connectionString: databaseUrl });
-  await db.connect();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-feed-bench-'));
-  let backend: Awaited<ReturnType<typeof startLocalBackend>> | null = null;
-  try {
-    await seed(db);
-    backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
-    const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, 'membre@feed-bench.test');
-
+  await withSeededBackend('feed', 'membre@feed-bench.test', async ({ db, backend, me }) => {
     // The member joins 6 seeded groups (two of them with their own word today, three in mystery
     // mode), and has posted one photo into two of them.
     const { rows: picked } = await db.query(
@@ -88,12 +69,12 @@ async function main() {
     const todayKey = localDay();
     await db.query(
       `insert into public.posts (user_id, group_id, theme_id, photo_url, created_at)
-       select $1::uuid, g, t.id, 'https://bench.test/photos/' || $1::text || '/1.jpg', now()
-       from unnest($2::uuid[]) g
-       join public.themes t on t.scheduled_for = $3::text and t.group_id is null
-       where not exists (select 1 from public.themes o where o.group_id = g and o.scheduled_for = $3::text)
-       limit 2
-       on conflict do nothing`,
+     select $1::uuid, g, t.id, 'https://bench.test/photos/' || $1::text || '/1.jpg', now()
+     from unnest($2::uuid[]) g
+     join public.themes t on t.scheduled_for = $3::text and t.group_id is null
+     where not exists (select 1 from public.themes o where o.group_id = g and o.scheduled_for = $3::text)
+     limit 2
+     on conflict do nothing`,
       [me.userId, groupIds, todayKey],
     );
     await db.query('analyze public.memberships; analyze public.posts');
@@ -147,13 +128,7 @@ async function main() {
     console.log(
       `\ntarget (3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
-  } finally {
-    await backend?.stop();
-    await db.end();
-    rmSync(dataDir, { recursive: true, force: true });
-    await pg?.stop();
-  }
-  console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
+  });
 }
 
 // Only a run of this file benchmarks Today.

@@ -2,34 +2,17 @@
 // backend client, against the local stand-in on a throwaway PostgreSQL seeded like `npm run bench:db`,
 // for a member of 6 groups. Prints the round trips of one load (requests and sequential steps) and the
 // p50/p95 of each load. Run with `npm run bench:groups`; BENCH_DATABASE_URL reuses a seeded database.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Client } from 'pg';
-
 import { fetchCircles, fetchGroupScreen } from '../../lib/groups';
-import { startThrowawayPostgres } from '../../test-support/postgres';
-import { startLocalBackend } from '../src/server';
-import { seed, signIn, stats, steps } from './support';
+import { stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 20;
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const GROUP_COUNT = 6;
 
 async function main() {
-  const reuse = process.env.BENCH_DATABASE_URL;
-  const pg = reuse ? null : await startThrowawayPostgres();
-  const databaseUrl = reuse ?? pg!.url;
-  const db = new Client({ connectionString: databaseUrl });
-  await db.connect();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-groups-bench-'));
-  let backend: Awaited<ReturnType<typeof startLocalBackend>> | null = null;
-  try {
-    await seed(db);
-    backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
-    const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, 'membre@groups-bench.test');
+  await withSeededBackend('groups', 'membre@groups-bench.test', async ({ db, backend, me }) => {
     const { rows } = await db.query(
       `select id from public.groups where id = any(array(select md5('g' || g)::uuid from generate_series(0, $1::int - 1) g))`,
       [GROUP_COUNT],
@@ -67,12 +50,7 @@ async function main() {
       );
       console.log(`p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
     }
-  } finally {
-    await backend?.stop();
-    await db.end();
-    rmSync(dataDir, { recursive: true, force: true });
-    await pg?.stop();
-  }
+  });
 }
 
 main().catch((error) => {

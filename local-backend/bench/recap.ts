@@ -3,36 +3,18 @@
 // (1 000 000 posts, 3 000 000 reactions), for a member of one seeded group asking for a week inside
 // the seed. Prints the round trips of one load and p50/p95 of the load and of each of its reads alone.
 // Run with `npm run bench:recap`; BENCH_DATABASE_URL reuses an already seeded database.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { Client } from 'pg';
 
 import { fetchWeeklyRecap } from '../../lib/recap';
 import { lastCompletedWeek, RECAP_POST_COLUMNS, weekBounds } from '../../lib/recapRules';
 import { TODAY_INDEX } from '../../supabase/bench/rls-bench';
-import { startThrowawayPostgres } from '../../test-support/postgres';
-import { startLocalBackend } from '../src/server';
-import { seed, signIn, stats, steps } from './support';
+import { stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 
 async function main() {
-  const started = Date.now();
-  const reuse = process.env.BENCH_DATABASE_URL;
-  const pg = reuse ? null : await startThrowawayPostgres();
-  const databaseUrl = reuse ?? pg!.url;
-  const db = new Client({ connectionString: databaseUrl });
-  await db.connect();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-recap-bench-'));
-  let backend: Awaited<ReturnType<typeof startLocalBackend>> | null = null;
-  try {
-    await seed(db);
-    backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
-    const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, 'membre@recap-bench.test');
+  await withSeededBackend('recap', 'membre@recap-bench.test', async ({ db, backend, me }) => {
     const groupId = (await db.query(`select md5('g0')::uuid::text as id`)).rows[0].id as string;
     await db.query(
       `insert into public.memberships (user_id, group_id) values ($1::uuid, $2::uuid) on conflict do nothing`,
@@ -100,13 +82,7 @@ async function main() {
       console.log(`| ${n} alone | ${fmt(r.p50)} | ${fmt(r.p95)} |`);
     }
     console.log(`| **fetchWeeklyRecap** | ${fmt(load.p50)} | ${fmt(load.p95)} |`);
-  } finally {
-    await backend?.stop();
-    await db.end();
-    rmSync(dataDir, { recursive: true, force: true });
-    await pg?.stop();
-  }
-  console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
+  });
 }
 
 main().catch((error) => {

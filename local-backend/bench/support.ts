@@ -1,11 +1,17 @@
 // What the app-loader benchmarks share: the seeded database of `npm run bench:db` moved to today,
 // a member signed in through the real client with every request logged, and the figures.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Client } from 'pg';
 
 import { createBackendClient } from '../../lib/supabase';
 import { localDay } from '../../lib/wordRules';
 import { SEED, TODAY_INDEX } from '../../supabase/bench/rls-bench';
 import { bootstrapAndMigrate } from '../../supabase/local/apply';
+import { startThrowawayPostgres } from '../../test-support/postgres';
+import { startLocalBackend } from '../src/server';
 
 export type Logged = { path: string; startSeq: number; endSeq: number };
 
@@ -105,4 +111,42 @@ export async function signIn(url: string, anonKey: string, mailboxUrl: string, e
   const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
   if (error || !data.user) throw error ?? new Error('no user');
   return { client, userId: data.user.id, log };
+}
+
+export type SeededBench = {
+  db: Client;
+  backend: Awaited<ReturnType<typeof startLocalBackend>>;
+  me: Awaited<ReturnType<typeof signIn>>;
+};
+
+/**
+ * Runs one benchmark against the seeded database (a throwaway Postgres, or BENCH_DATABASE_URL to
+ * reuse one already seeded) with the stand-in in front of it and a member signed in as `email`;
+ * everything started is stopped and removed afterwards, whatever happens.
+ */
+export async function withSeededBackend(
+  name: string,
+  email: string,
+  run: (bench: SeededBench) => Promise<void>,
+): Promise<void> {
+  const started = Date.now();
+  const reuse = process.env.BENCH_DATABASE_URL;
+  const pg = reuse ? null : await startThrowawayPostgres();
+  const databaseUrl = reuse ?? pg!.url;
+  const db = new Client({ connectionString: databaseUrl });
+  await db.connect();
+  const dataDir = mkdtempSync(join(tmpdir(), `kadrel-${name}-bench-`));
+  let backend: SeededBench['backend'] | null = null;
+  try {
+    await seed(db);
+    backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
+    const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
+    await run({ db, backend, me });
+  } finally {
+    await backend?.stop();
+    await db.end();
+    rmSync(dataDir, { recursive: true, force: true });
+    await pg?.stop();
+  }
+  console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
 }
