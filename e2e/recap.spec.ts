@@ -372,7 +372,13 @@ test.describe.serial('weekly recap', () => {
     await page.route('**/storage/v1/object/public/photos/**', (route) =>
       tuesday && route.request().url() === tuesday ? route.abort() : route.continue(),
     );
-    const recapRead = page.waitForResponse((r) => r.url().includes('/rest/v1/posts'));
+    // The story's own read of the week, not the home feed's still in flight from the sign-in.
+    const recapRead = page.waitForResponse(
+      (r) =>
+        r.url().includes('/rest/v1/posts') &&
+        r.url().includes(`group_id=eq.${groupId}`) &&
+        r.url().includes('created_at=lt.'),
+    );
     await page.goto(`/recap/${groupId}`);
     const posts = (await (await recapRead).json()) as { photo_url: string; created_at: string }[];
     tuesday = posts.find((p) => browserDayKey(new Date(p.created_at)) === dayKey(1))!.photo_url;

@@ -1,3 +1,3 @@
-import { CaptureScreen } from '../components/capture/CaptureScreen';
+import { CaptureScreen } from '../components/lazyScreens';
 
 export default CaptureScreen;

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '../components/account/ProfileScreen';
+import { ProfileScreen } from '../components/lazyScreens';
 
 export default ProfileScreen;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
+import { GroupDetailScreen } from '../../components/lazyScreens';
 
 export default function GroupRoute() {
   const { id, c } = useLocalSearchParams<{ id?: string; c?: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { JoinByLinkScreen } from '../../components/groups/JoinByLinkScreen';
+import { JoinByLinkScreen } from '../../components/lazyScreens';
 
 export default function JoinByLinkRoute() {
   const { code } = useLocalSearchParams<{ code?: string }>();

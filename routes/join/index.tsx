@@ -1,4 +1,4 @@
-import { JoinByLinkScreen } from '../../components/groups/JoinByLinkScreen';
+import { JoinByLinkScreen } from '../../components/lazyScreens';
 
 /** A link cut before its code. */
 export default function IncompleteJoinRoute() {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LegalScreen } from '../../components/account/LegalScreen';
+import { LegalScreen } from '../../components/lazyScreens';
 
 export default function LegalRoute() {
   const { doc } = useLocalSearchParams<{ doc: string }>();

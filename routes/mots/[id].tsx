@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
+import { CircleWordsScreen } from '../../components/lazyScreens';
 
 export default function CircleWordsRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RecapScreen } from '../../components/recap/RecapScreen';
+import { RecapScreen } from '../../components/lazyScreens';
 
 export default function RecapRoute() {
   const { circleId } = useLocalSearchParams<{ circleId?: string }>();

@@ -1,3 +1,3 @@
-import { BlockedAccountsScreen } from '../../components/account/BlockedAccountsScreen';
+import { BlockedAccountsScreen } from '../../components/lazyScreens';
 
 export default BlockedAccountsScreen;

@@ -1,3 +1,3 @@
-import { HelpScreen } from '../../components/account/HelpScreen';
+import { HelpScreen } from '../../components/lazyScreens';
 
 export default HelpScreen;

@@ -1,0 +1,80 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+import { CaptureSkeleton } from './capture/CaptureSkeleton';
+import { LazyScreenFallback } from './LazyScreenFallback';
+import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './Skeleton';
+
+// The screens off the way to the sign-in form are scripts of their own, fetched the first time one of
+// them opens, so that a first visit downloads only the shell, sign-in, onboarding and the Today feed.
+// A screen's modules arrive with it, before it draws, so no click waits for a download (the file
+// picker and the clipboard must be reached within the click itself).
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): ComponentType<P> {
+  // A failed download (offline) throws into the route's error boundary. React keeps a failed lazy
+  // component failed, so a fresh one is made for the boundary's retry to download the script again.
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          Screen = make();
+          throw error;
+        },
+      ),
+    );
+  let Screen = make();
+  function LazyScreen(props: P) {
+    const Current = Screen;
+    return (
+      <Suspense fallback={fallback}>
+        <Current {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
+
+export const BlockedAccountsScreen = lazyScreen(
+  () => import('./account/BlockedAccountsScreen').then((m) => m.BlockedAccountsScreen),
+  placeholder(<GroupCardSkeleton />),
+);
+export const ProfileScreen = lazyScreen(
+  () => import('./account/ProfileScreen').then((m) => m.ProfileScreen),
+  placeholder(<ProfileCardSkeleton />),
+);
+export const CaptureScreen = lazyScreen(
+  () => import('./capture/CaptureScreen').then((m) => m.CaptureScreen),
+  placeholder(<CaptureSkeleton />),
+);
+export const GroupDetailScreen = lazyScreen(
+  () => import('./group/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+  placeholder(<FeedPostCardSkeleton />),
+);
+export const PostDetailScreen = lazyScreen(
+  () => import('./post/PostDetailScreen').then((m) => m.PostDetailScreen),
+  placeholder(<FeedPostCardSkeleton />),
+);
+export const RecapScreen = lazyScreen(
+  () => import('./recap/RecapScreen').then((m) => m.RecapScreen),
+  placeholder(),
+);
+export const CircleWordsScreen = lazyScreen(
+  () => import('./words/CircleWordsScreen').then((m) => m.CircleWordsScreen),
+  placeholder(<GroupCardSkeleton />),
+);
+export const HelpScreen = lazyScreen(
+  () => import('./account/HelpScreen').then((m) => m.HelpScreen),
+  placeholder(),
+);
+export const LegalScreen = lazyScreen(
+  () => import('./account/LegalScreen').then((m) => m.LegalScreen),
+  placeholder(),
+);
+export const JoinByLinkScreen = lazyScreen(
+  () => import('./groups/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
+  placeholder(<GroupCardSkeleton />),
+);
