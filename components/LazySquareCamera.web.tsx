@@ -1,16 +1,10 @@
-import { lazy, Suspense } from 'react';
-
 import { CameraLoading } from './CameraLoading';
+import { lazyComponent } from './lazyComponent.web';
 import type { SquareCameraProps } from './SquareCamera';
 
 // The camera and its module are a script of their own, fetched the first time the camera page opens,
 // so that no other page downloads them.
-const SquareCamera = lazy(() => import('./SquareCamera').then((m) => ({ default: m.SquareCamera })));
-
-export function LazySquareCamera(props: SquareCameraProps) {
-  return (
-    <Suspense fallback={<CameraLoading />}>
-      <SquareCamera {...props} />
-    </Suspense>
-  );
-}
+export const LazySquareCamera = lazyComponent<SquareCameraProps>(
+  () => import('./SquareCamera').then((m) => m.SquareCamera),
+  <CameraLoading />,
+);

@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { CaptureSkeleton } from './capture/CaptureSkeleton';
+import { lazyComponent as lazyScreen } from './lazyComponent.web';
 import { LazyScreenFallback } from './LazyScreenFallback';
 import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './Skeleton';
 
@@ -8,34 +9,6 @@ import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './
 // them opens, so that a first visit downloads only the shell, sign-in, onboarding and the Today feed.
 // A screen's modules arrive with it, before it draws, so no click waits for a download (the file
 // picker and the clipboard must be reached within the click itself).
-function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode,
-): ComponentType<P> {
-  // A failed download (offline) throws into the route's error boundary. React keeps a failed lazy
-  // component failed, so a fresh one is made for the boundary's retry to download the script again.
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          Screen = make();
-          throw error;
-        },
-      ),
-    );
-  let Screen = make();
-  function LazyScreen(props: P) {
-    const Current = Screen;
-    return (
-      <Suspense fallback={fallback}>
-        <Current {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
 const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
 
 export const BlockedAccountsScreen = lazyScreen(
