@@ -17,7 +17,7 @@ import { createMailer } from './mail';
 import { type CodeLimits, CodeRateLimiter, DEFAULT_CODE_LIMITS } from './rate-limit';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
-import { cleanTemporaryUploads, handleStorage } from './storage';
+import { cleanTemporaryUploads, handleStorage, sweepUnreferencedPhotos } from './storage';
 
 export type LocalBackendOptions = {
   /** 0 picks a free port. Default: PORT or 54321. */
@@ -55,6 +55,12 @@ export type LocalBackendOptions = {
   publicUrl?: string;
   /** Time of the auth service's windows; tests pass a clock they advance. */
   clock?: () => Date;
+  /**
+   * The sweep of photo files no post uses: files older than `afterSeconds` (default
+   * KADREL_PHOTO_SWEEP_AFTER_SECONDS or 3600) are removed every `everyMs` (default 60000, 0 = never
+   * on its own; `sweepPhotos()` runs it at once).
+   */
+  photoSweep?: { afterSeconds?: number; everyMs?: number };
 };
 
 export type LocalBackend = {
@@ -64,6 +70,8 @@ export type LocalBackend = {
   anonKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
+  /** Runs the sweep of unused photo files now; the names removed. */
+  sweepPhotos(): Promise<string[]>;
   /** In-process only (tests, seeds): a statement on the owner connection, outside every row rule. */
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 };
@@ -196,6 +204,23 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     await publish();
     cancelDaily = everyMidnight(publish);
 
+    const sweepAfter = opts.photoSweep?.afterSeconds ?? envCount('KADREL_PHOTO_SWEEP_AFTER_SECONDS') ?? 3600;
+    const sweepEvery = opts.photoSweep?.everyMs ?? 60_000;
+    const sweepPhotos = () =>
+      opts.schema ? Promise.resolve([]) : sweepUnreferencedPhotos(backend, sweepAfter);
+    let sweeping: Promise<unknown> = Promise.resolve();
+    const sweepTimer =
+      sweepEvery > 0
+        ? setInterval(() => {
+            sweeping = sweeping.then(() =>
+              sweepPhotos().catch((e) =>
+                console.error('[backend] sweeping unused photos failed:', e instanceof Error ? e.message : e),
+              ),
+            );
+          }, sweepEvery)
+        : null;
+    sweepTimer?.unref?.();
+
     let stopped = false;
     return {
       url,
@@ -203,10 +228,13 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       anonKey: backend.anonKey,
       mailboxUrl: `${url}/__dev/mail`,
       adminQuery: async (sql, params) => (await db.query(sql, params)).rows,
+      sweepPhotos,
       async stop() {
         if (stopped) return;
         stopped = true;
         cancelDaily?.();
+        if (sweepTimer) clearInterval(sweepTimer);
+        await sweeping;
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -1,7 +1,9 @@
-// The object store (/storage/v1) for the one public bucket "photos": upload by the owner of the first
-// path segment, public read with the stored content type, delete by the owner. Files live under
-// DATA_DIR/storage/<bucket>/, their metadata in storage.objects, written as the caller so that the
-// storage policies of the backend definition decide.
+// The object store (/storage/v1) for the bucket "photos": upload by the owner of the first path
+// segment; reads of a private bucket only as a signed-in caller the read rule lets through, or by a
+// signed address (single and batch signing, as the platform's storage service answers them); public
+// reads only from a public bucket; delete by the owner. Files live under DATA_DIR/storage/<bucket>/,
+// their metadata in storage.objects, read and written as the caller so that the storage policies of
+// the backend definition decide.
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
@@ -12,6 +14,7 @@ import busboy from 'busboy';
 
 import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendJson } from './http';
+import { type Claims, TokenError } from './jwt';
 import { isPgError } from './rest/errors';
 
 export const BUCKETS = ['photos'] as const;
@@ -70,13 +73,14 @@ class StorageError extends Error {
     public status: number,
     public error: string,
     message: string,
+    public statusCode?: string,
   ) {
     super(message);
   }
 }
 
 function sendStorageError(res: ServerResponse, e: StorageError, statusCode = String(e.status)): void {
-  sendJson(res, e.status, { statusCode, error: e.error, message: e.message });
+  sendJson(res, e.status, { statusCode: e.statusCode ?? statusCode, error: e.error, message: e.message });
 }
 
 /**
@@ -261,6 +265,11 @@ async function upload(
       return r.rows;
     }).catch((e) => {
       if (isPgError(e) && e.code === '42501') throw denied();
+      // A refusal the database words for the user (the daily upload budget) keeps its code and text.
+      if (isPgError(e) && e.code === 'P0001') {
+        const hint = (e as { hint?: string }).hint;
+        throw new StorageError(400, hint || 'refused', e.message, 'P0001');
+      }
       throw e;
     });
     if (rows.length === 0) throw new StorageError(400, 'Duplicate', 'The resource already exists');
@@ -286,18 +295,27 @@ async function bucketLimits(
   return { types, maxBytes };
 }
 
+type Reader = { kind: 'public' } | { kind: 'caller'; access: Access } | { kind: 'signed' };
+
+/**
+ * Serves an object: `public` only from a public bucket, `caller` when the read rule lets the caller
+ * see it, `signed` when a signed address was checked (the signature stands for the rule at signing).
+ */
 async function readObject(
   b: Backend,
   req: IncomingMessage,
   res: ServerResponse,
   bucket: string,
   key: string[],
+  reader: Reader,
 ) {
-  const r = await b.db.query(
-    `select o.metadata, o.updated_at from storage.objects o join storage.buckets k on k.id = o.bucket_id
-     where o.bucket_id = $1 and o.name = $2 and k.public`,
-    [bucket, key.join('/')],
-  );
+  const name = key.join('/');
+  const select = `select o.metadata, o.updated_at from storage.objects o join storage.buckets k on k.id = o.bucket_id
+     where o.bucket_id = $1 and o.name = $2${reader.kind === 'public' ? ' and k.public' : ''}`;
+  const r =
+    reader.kind === 'caller'
+      ? await asCaller(b, reader.access, (db) => db.query(select, [bucket, name]))
+      : await b.db.query(select, [bucket, name]);
   const o = r.rows[0] as Pick<ObjectRow, 'metadata' | 'updated_at'> | undefined;
   const file = fileFor(b, bucket, key);
   const st = o ? await stat(file).catch(() => null) : null;
@@ -305,7 +323,7 @@ async function readObject(
   res.writeHead(200, {
     'Content-Type': o.metadata?.mimetype ?? 'application/octet-stream',
     'Content-Length': String(st.size),
-    'Cache-Control': 'no-cache',
+    'Cache-Control': reader.kind === 'public' ? 'no-cache' : 'private, no-cache',
     'X-Content-Type-Options': 'nosniff',
     'Content-Disposition': `inline; filename="${dispositionName(key)}"`,
     'Cross-Origin-Resource-Policy': 'cross-origin',
@@ -316,6 +334,122 @@ async function readObject(
     return;
   }
   createReadStream(file).pipe(res);
+}
+
+/** Longest life of a signed address, as the platform allows (one year). */
+const MAX_SIGNED_SECONDS = 365 * 24 * 3600;
+
+function signedSeconds(raw: unknown): number {
+  const n = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_SIGNED_SECONDS) {
+    throw new StorageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds');
+  }
+  return n;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const parsed = parseJson(await readBody(req, JSON_LIMIT));
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null || Array.isArray(parsed.value)) {
+    throw new StorageError(400, 'InvalidRequest', 'body must be a JSON object');
+  }
+  return parsed.value as Record<string, unknown>;
+}
+
+/** The names among `names` the caller may read in `bucket`. */
+async function readableNames(b: Backend, access: Access, bucket: string, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await asCaller(b, access, async (db) => {
+    const r = await db.query('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
+      bucket,
+      names,
+    ]);
+    return r.rows as { name: string }[];
+  });
+  return new Set(rows.map((row) => row.name));
+}
+
+async function signedPath(b: Backend, bucket: string, name: string, seconds: number): Promise<string> {
+  const token = await b.signer.sign({ url: `${bucket}/${name}` }, seconds);
+  return `/object/sign/${bucket}/${name}?token=${token}`;
+}
+
+const NOT_READABLE = 'Either the object does not exist or you do not have access to it';
+
+/** POST /object/sign/{bucket}/{path}: one signed address, or 400 "not_found" (status code 404). */
+async function signOne(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string[]) {
+  const access = await authorize(b, req, url);
+  const seconds = signedSeconds((await readJsonBody(req)).expiresIn);
+  const name = key.join('/');
+  if (!(await readableNames(b, access, bucket, [name])).has(name)) {
+    throw new StorageError(400, 'not_found', 'Object not found');
+  }
+  sendJson(res, 200, { signedURL: await signedPath(b, bucket, name, seconds) });
+}
+
+/** Most paths one batch may sign. */
+const MAX_SIGN_PATHS = 1000;
+
+/** POST /object/sign/{bucket} with { expiresIn, paths }: one entry per path, in order. */
+async function signMany(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string) {
+  const access = await authorize(b, req, url);
+  const body = await readJsonBody(req);
+  const seconds = signedSeconds(body.expiresIn);
+  const paths = body.paths;
+  if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string') || paths.length > MAX_SIGN_PATHS) {
+    throw new StorageError(400, 'InvalidRequest', 'paths must be an array of at most 1000 strings');
+  }
+  const valid = new Map<string, string>();
+  for (const path of paths as string[]) {
+    try {
+      valid.set(path, normaliseKey(path.split('/').map(encodeURIComponent)).join('/'));
+    } catch {
+      // Answered as not readable below.
+    }
+  }
+  const readable = await readableNames(b, access, bucket, [...new Set(valid.values())]);
+  const out = [];
+  for (const path of paths as string[]) {
+    const name = valid.get(path);
+    out.push(
+      name !== undefined && readable.has(name)
+        ? { error: null, path, signedURL: await signedPath(b, bucket, name, seconds) }
+        : { error: NOT_READABLE, path, signedURL: null },
+    );
+  }
+  sendJson(res, 200, out);
+}
+
+/** GET /object/sign/{bucket}/{path}?token=…: the object, when the token signs exactly this path. */
+async function readSigned(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string[]) {
+  const token = url.searchParams.get('token');
+  if (!token) throw new StorageError(400, 'InvalidSignature', 'Missing token');
+  let claims: Claims;
+  try {
+    claims = await b.signer.verify(token);
+  } catch (e) {
+    const expired = e instanceof TokenError && e.reason === 'expired';
+    throw new StorageError(400, 'InvalidJWT', expired ? 'jwt expired' : 'invalid signature');
+  }
+  if (claims.url !== `${bucket}/${key.join('/')}`) {
+    throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
+  }
+  await readObject(b, req, res, bucket, key, { kind: 'signed' });
+}
+
+/** Names of the files the sweep removes: in no post, uploaded more than `olderThanSeconds` ago. */
+export async function sweepUnreferencedPhotos(b: Backend, olderThanSeconds: number): Promise<string[]> {
+  const r = await b.db.query(
+    `with gone as (
+       delete from storage.objects o
+       where o.bucket_id = 'photos'
+         and o.name in (select public.unreferenced_photos(make_interval(secs => $1::double precision)))
+       returning o.name
+     ) select name from gone`,
+    [olderThanSeconds],
+  );
+  const names = (r.rows as { name: string }[]).map((row) => row.name);
+  for (const name of names) await unlink(fileFor(b, 'photos', name.split('/'))).catch(() => undefined);
+  return names;
 }
 
 /** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
@@ -365,10 +499,24 @@ export async function handleStorage(
       parts = ['object', ...parts.slice(2)];
     }
     if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found');
-    if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
-      if (parts[1] === 'authenticated') await authorize(b, req, url);
+    const reading = method === 'GET' || method === 'HEAD';
+    if (parts[1] === 'public' && reading) {
       const bucket = checkBucket(parts[2] ?? '');
-      await readObject(b, req, res, bucket, normaliseKey(parts.slice(3)));
+      await readObject(b, req, res, bucket, normaliseKey(parts.slice(3)), { kind: 'public' });
+      return;
+    }
+    if (parts[1] === 'authenticated' && reading) {
+      const access = await authorize(b, req, url);
+      const bucket = checkBucket(parts[2] ?? '');
+      await readObject(b, req, res, bucket, normaliseKey(parts.slice(3)), { kind: 'caller', access });
+      return;
+    }
+    if (parts[1] === 'sign') {
+      const bucket = checkBucket(decodeURIComponent(parts[2] ?? ''));
+      if (reading && parts.length > 3) await readSigned(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
+      else if (method === 'POST' && parts.length > 3) await signOne(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
+      else if (method === 'POST') await signMany(b, req, res, url, bucket);
+      else throw new StorageError(405, 'InvalidRequest', 'Method not allowed');
       return;
     }
     const bucket = checkBucket(decodeURIComponent(parts[1] ?? ''));
@@ -400,9 +548,9 @@ export async function handleStorage(
       } else sendJson(res, 200, removed.map(objectJson));
       return;
     }
-    if (method === 'GET' || method === 'HEAD') {
-      await authorize(b, req, url);
-      await readObject(b, req, res, bucket, normaliseKey(parts.slice(2)));
+    if (reading) {
+      const access = await authorize(b, req, url);
+      await readObject(b, req, res, bucket, normaliseKey(parts.slice(2)), { kind: 'caller', access });
       return;
     }
     throw new StorageError(405, 'InvalidRequest', 'Method not allowed');

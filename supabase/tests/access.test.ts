@@ -24,6 +24,7 @@ const DENIED = { code: '42501' };
 const DUPLICATE = { code: '23505' };
 const OUT_OF_BOUNDS = { code: '23514' };
 const LOCKED = { message: /^Des kadrels/ };
+const STRANGER = { message: /^Tu ne peux bloquer que quelqu'un de tes groupes\.$/ };
 const rows = (n: number) => ({ rows: n });
 
 const rename = (name: string, pseudo: string, expect: Case['expect']): Case => ({
@@ -815,11 +816,18 @@ const cases: Record<string, Case[]> = {
     { name: 'outsider sees none', as: 'carol', sql: 'select user_id from reactions', expect: rows(0) },
     { name: 'anon refused', as: 'anon', sql: 'select user_id from reactions', expect: DENIED },
     {
-      name: 'member reacts',
+      name: 'member who posted under the word reacts',
+      as: 'bob',
+      sql: 'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3) returning post_id',
+      params: (w) => [w.bob, w.postAlice, HEART],
+      expect: rows(1),
+    },
+    {
+      name: 'member who has not posted cannot react to a covered post',
       as: 'frank',
       sql: 'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3) returning post_id',
       params: (w) => [w.frank, w.postAlice, HEART],
-      expect: rows(1),
+      expect: DENIED,
     },
     {
       name: 'same reaction twice',
@@ -917,24 +925,31 @@ const cases: Record<string, Case[]> = {
     { name: 'outsider sees none', as: 'carol', sql: 'select id from comments', expect: rows(0) },
     { name: 'anon refused', as: 'anon', sql: 'select id from comments', expect: DENIED },
     {
-      name: 'member comments',
-      as: 'frank',
+      name: 'member who posted under the word comments',
+      as: 'alice',
       sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'joli') returning id, created_at`,
-      params: (w) => [w.frank, w.postBob],
+      params: (w) => [w.alice, w.postBob],
       expect: rows(1),
     },
     {
-      name: 'blank body',
+      name: 'member who has not posted cannot comment a covered post',
       as: 'frank',
-      sql: `insert into comments (user_id, post_id, body) values ($1, $2, '  ')`,
+      sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'joli') returning id, created_at`,
       params: (w) => [w.frank, w.postBob],
+      expect: DENIED,
+    },
+    {
+      name: 'blank body',
+      as: 'alice',
+      sql: `insert into comments (user_id, post_id, body) values ($1, $2, '  ')`,
+      params: (w) => [w.alice, w.postBob],
       expect: OUT_OF_BOUNDS,
     },
     {
       name: 'body over 500',
-      as: 'frank',
+      as: 'alice',
       sql: `insert into comments (user_id, post_id, body) values ($1, $2, repeat('b', 501))`,
-      params: (w) => [w.frank, w.postBob],
+      params: (w) => [w.alice, w.postBob],
       expect: OUT_OF_BOUNDS,
     },
     {
@@ -1074,10 +1089,24 @@ const cases: Record<string, Case[]> = {
       expect: OUT_OF_BOUNDS,
     },
     {
-      name: 'outsider blocks',
+      name: 'a stranger cannot be blocked',
       as: 'carol',
       sql: 'insert into blocks (blocker_id, blocked_id) values ($1, $2) returning blocked_id',
       params: (w) => [w.carol, w.bob],
+      expect: STRANGER,
+    },
+    {
+      name: 'an unknown id gets the same answer as a stranger',
+      as: 'carol',
+      sql: 'insert into blocks (blocker_id, blocked_id) values ($1, gen_random_uuid()) returning blocked_id',
+      params: (w) => [w.carol],
+      expect: STRANGER,
+    },
+    {
+      name: 'a former co-member can be blocked',
+      as: 'eve',
+      sql: 'insert into blocks (blocker_id, blocked_id) values ($1, $2) returning blocked_id',
+      params: (w) => [w.eve, w.bob],
       expect: rows(1),
     },
     {
@@ -1153,8 +1182,15 @@ const cases: Record<string, Case[]> = {
       expect: DENIED,
     },
     {
-      name: 'list another folder',
-      as: 'alice',
+      name: "list a co-member's folder: only what the read rule lets through",
+      as: 'frank',
+      sql: `select name from storage.objects where bucket_id = 'photos' and name like $1 || '/%'`,
+      params: (w) => [w.bob],
+      expect: rows(1),
+    },
+    {
+      name: "list a stranger's folder",
+      as: 'carol',
       sql: `select name from storage.objects where bucket_id = 'photos' and name like $1 || '/%'`,
       params: (w) => [w.bob],
       expect: rows(0),
@@ -1224,6 +1260,7 @@ for (const kind of backends) {
           'comments',
           'groups',
           'memberships',
+          'post_captions',
           'posts',
           'profiles',
           'push_tokens',

@@ -523,16 +523,16 @@ for (const kind of backends) {
 
     test('taken from the post on insert, whatever the row arrived with', async () => {
       const [reaction] = await db
-        .as(w.frank)
+        .as(w.bob)
         .query<{ id: string }>(
           'insert into reactions (user_id, post_id, emoji) values ($1, $2, $3) returning id',
-          [w.frank, w.postAlice, HEART],
+          [w.bob, w.postAlice, SPARKLES],
         );
       const [comment] = await db
-        .as(w.frank)
+        .as(w.bob)
         .query<{ id: string }>(
           `insert into comments (user_id, post_id, body) values ($1, $2, 'joli') returning id`,
-          [w.frank, w.postAlice],
+          [w.bob, w.postAlice],
         );
       // Even the owner of the schema cannot make them disagree with the post.
       const [forged] = await db.query<{ id: string }>(
@@ -577,6 +577,8 @@ for (const kind of backends) {
         (await db.as(user).query('select id from reactions where post_id = $1', [w.postBob])).length,
         (await db.as(user).query('select id from comments where post_id = $1', [w.postBob])).length,
       ];
+      // Both groups show their photos at once, so only the move decides who sees what.
+      await db.query('update public.groups set blur_enabled = false where id in ($1, $2)', [w.groupG, w.groupH]);
       const before = await visible(w.frank);
       assert.ok(before[0] > 0 && before[1] > 0);
       assert.deepEqual(await visible(w.carol), [0, 0]);
@@ -592,8 +594,9 @@ for (const kind of backends) {
         await count(db, 'public.comments where post_id = $1 and group_id <> $2', [w.postBob, w.groupH]),
         0,
       );
-      // Bob, the author, keeps seeing them through his own post.
-      assert.deepEqual(await visible(w.bob), before);
+      // Bob, the author, keeps seeing the reactions on his own post; of the comments, only his own,
+      // for he is no member of that group.
+      assert.deepEqual(await visible(w.bob), [before[0], 1]);
     });
   });
 }

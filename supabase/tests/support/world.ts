@@ -160,6 +160,13 @@ export async function buildWorld(db: TestDb, tag = ''): Promise<World> {
     `insert into storage.objects (bucket_id, name) values ('photos', $1 || '/avatar.jpg'), ('photos', $2 || '/avatar.jpg')`,
     [alice, bob],
   );
+  // Every post photo a case names is a file of its owner's folder ("1.jpg" with its renditions).
+  await db.query(
+    `insert into storage.objects (bucket_id, name)
+     select 'photos', u || '/' || f
+     from unnest($1::uuid[]) u, unnest(array['1.jpg', '1.w360.jpg', 'p.jpg', '1766534400000.jpeg']) f`,
+    [[alice, bob, carol, dave, eve, frank]],
+  );
   // eve leaves G; her post and comment stay.
   await db.query('delete from public.memberships where user_id = $1', [eve]);
   const invites = await db.query<{ id: string; invite_code: string }>(
