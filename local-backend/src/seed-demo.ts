@@ -245,26 +245,26 @@ async function writeDemo(b: LocalBackend): Promise<string> {
         )) as { id: string; group_id: string }[];
       }
       posts += inserted.length;
+      // Reactions and comments are written as the owner: members who post later in the day would
+      // still find these photos covered. The first user has not posted today, so leaves none today.
       for (const p of inserted) {
         const group = groups.find((g) => g.id === p.group_id)!;
-        for (const other of group.members.filter((m) => m !== ui)) {
+        for (const other of group.members.filter((m) => m !== ui && !(isToday && m === 0))) {
           if (rnd() < 0.55) {
             const emoji = EMOJIS[Math.floor(rnd() * EMOJIS.length)];
-            check(
-              await users[other].client
-                .from('reactions')
-                .insert({ user_id: users[other].id, post_id: p.id, emoji }),
-              'reaction',
-            );
+            await b.adminQuery('insert into public.reactions (user_id, post_id, emoji) values ($1, $2, $3)', [
+              users[other].id,
+              p.id,
+              emoji,
+            ]);
           }
           if (rnd() < 0.3) {
             const body = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
-            check(
-              await users[other].client
-                .from('comments')
-                .insert({ user_id: users[other].id, post_id: p.id, body }),
-              'comment',
-            );
+            await b.adminQuery('insert into public.comments (user_id, post_id, body) values ($1, $2, $3)', [
+              users[other].id,
+              p.id,
+              body,
+            ]);
           }
         }
       }

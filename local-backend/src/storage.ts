@@ -254,13 +254,16 @@ async function upload(
     const metadata = JSON.stringify({ mimetype: type, size: data.length, cacheControl: 'max-age=3600' });
     const rows = await asCaller(b, access, async (db) => {
       const r = await db.query(
+        // Without overwrite an existing name is left alone (and so never meets the update rule).
         `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata)
          values ($1, $2, $3::uuid, $3::text, $4::jsonb)
-         on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(),
-           last_accessed_at = now()
-           where $5::boolean
+         on conflict (bucket_id, name) ${
+           upsert
+             ? 'do update set metadata = excluded.metadata, updated_at = now(), last_accessed_at = now()'
+             : 'do nothing'
+         }
          returning id`,
-        [bucket, name, access.userId, metadata, upsert],
+        [bucket, name, access.userId, metadata],
       );
       return r.rows;
     }).catch((e) => {
@@ -310,8 +313,12 @@ async function readObject(
   reader: Reader,
 ) {
   const name = key.join('/');
-  const select = `select o.metadata, o.updated_at from storage.objects o join storage.buckets k on k.id = o.bucket_id
-     where o.bucket_id = $1 and o.name = $2${reader.kind === 'public' ? ' and k.public' : ''}`;
+  // Buckets are the owner's to read; the caller's read of the object row is what the read rule judges.
+  const select =
+    reader.kind === 'public'
+      ? `select o.metadata, o.updated_at from storage.objects o join storage.buckets k on k.id = o.bucket_id
+         where o.bucket_id = $1 and o.name = $2 and k.public`
+      : 'select o.metadata, o.updated_at from storage.objects o where o.bucket_id = $1 and o.name = $2';
   const r =
     reader.kind === 'caller'
       ? await asCaller(b, reader.access, (db) => db.query(select, [bucket, name]))
@@ -349,20 +356,30 @@ function signedSeconds(raw: unknown): number {
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const parsed = parseJson(await readBody(req, JSON_LIMIT));
-  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null || Array.isArray(parsed.value)) {
+  if (
+    !parsed.ok ||
+    typeof parsed.value !== 'object' ||
+    parsed.value === null ||
+    Array.isArray(parsed.value)
+  ) {
     throw new StorageError(400, 'InvalidRequest', 'body must be a JSON object');
   }
   return parsed.value as Record<string, unknown>;
 }
 
 /** The names among `names` the caller may read in `bucket`. */
-async function readableNames(b: Backend, access: Access, bucket: string, names: string[]): Promise<Set<string>> {
+async function readableNames(
+  b: Backend,
+  access: Access,
+  bucket: string,
+  names: string[],
+): Promise<Set<string>> {
   if (names.length === 0) return new Set();
   const rows = await asCaller(b, access, async (db) => {
-    const r = await db.query('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
-      bucket,
-      names,
-    ]);
+    const r = await db.query(
+      'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+      [bucket, names],
+    );
     return r.rows as { name: string }[];
   });
   return new Set(rows.map((row) => row.name));
@@ -376,7 +393,14 @@ async function signedPath(b: Backend, bucket: string, name: string, seconds: num
 const NOT_READABLE = 'Either the object does not exist or you do not have access to it';
 
 /** POST /object/sign/{bucket}/{path}: one signed address, or 400 "not_found" (status code 404). */
-async function signOne(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string[]) {
+async function signOne(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  bucket: string,
+  key: string[],
+) {
   const access = await authorize(b, req, url);
   const seconds = signedSeconds((await readJsonBody(req)).expiresIn);
   const name = key.join('/');
@@ -420,7 +444,14 @@ async function signMany(b: Backend, req: IncomingMessage, res: ServerResponse, u
 }
 
 /** GET /object/sign/{bucket}/{path}?token=…: the object, when the token signs exactly this path. */
-async function readSigned(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string[]) {
+async function readSigned(
+  b: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  bucket: string,
+  key: string[],
+) {
   const token = url.searchParams.get('token');
   if (!token) throw new StorageError(400, 'InvalidSignature', 'Missing token');
   let claims: Claims;
@@ -513,8 +544,10 @@ export async function handleStorage(
     }
     if (parts[1] === 'sign') {
       const bucket = checkBucket(decodeURIComponent(parts[2] ?? ''));
-      if (reading && parts.length > 3) await readSigned(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
-      else if (method === 'POST' && parts.length > 3) await signOne(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
+      if (reading && parts.length > 3)
+        await readSigned(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
+      else if (method === 'POST' && parts.length > 3)
+        await signOne(b, req, res, url, bucket, normaliseKey(parts.slice(3)));
       else if (method === 'POST') await signMany(b, req, res, url, bucket);
       else throw new StorageError(405, 'InvalidRequest', 'Method not allowed');
       return;

@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { localDayKey } from '../src/definition';
 import { gradientPng } from '../src/images';
-import { ENGINES, type Harness, latestCode, startHarness } from './support/harness';
+import { ENGINES, type Harness, fetchPhoto, latestCode, startHarness } from './support/harness';
 
 const HEART = '\u2764\uFE0F';
 const SPARKLES = '\u2728';
@@ -512,7 +512,8 @@ for (const engine of ENGINES) {
       assert.ok(dup.error, 'same path without overwrite is refused');
       assert.match(dup.error!.message, /already exists/);
       photoUrl = a.storage.from('photos').getPublicUrl(path).data.publicUrl;
-      const img = await fetch(photoUrl);
+      assert.equal((await fetch(photoUrl)).status, 404, 'the public address opens nothing');
+      const img = await fetchPhoto(a, photoUrl);
       assert.equal(img.status, 200);
       assert.equal(img.headers.get('content-type'), 'image/png');
       assert.deepEqual(Buffer.from(await img.arrayBuffer()), gradientPng(8, [3, 80, 120], [200, 3, 40]));
@@ -907,21 +908,21 @@ for (const engine of ENGINES) {
       f.append('photo', pngFile('n.png'), 'n.png');
       ok(await a.upload(`${alice.userId}/named.png`, f), 'other part name');
       const rawUrl = a.getPublicUrl(`${alice.userId}/raw.jpg`).data.publicUrl;
-      const got = await fetch(rawUrl);
+      const got = await fetchPhoto(alice.client, rawUrl);
       assert.equal(got.headers.get('content-type'), 'image/jpeg');
       assert.equal(got.headers.get('access-control-allow-origin'), '*');
       const resized = a.getPublicUrl(`${alice.userId}/raw.jpg`, { transform: { width: 100, height: 100 } })
         .data.publicUrl;
-      assert.equal((await fetch(resized)).status, 200, 'transformed URLs answer with the original');
+      assert.equal((await fetch(resized)).status, 404, 'no public address opens a private photo');
       const notMine = ok(
         await bob.client.storage.from('photos').remove([`${alice.userId}/raw.jpg`]),
         'not mine',
       );
       assert.deepEqual(notMine, []);
-      assert.equal((await fetch(rawUrl)).status, 200);
+      assert.equal((await fetchPhoto(alice.client, rawUrl)).status, 200);
       const removed = ok(await a.remove([`${alice.userId}/raw.jpg`]), 'remove');
       assert.equal(removed.length, 1);
-      assert.equal((await fetch(rawUrl)).status, 404);
+      assert.equal((await fetchPhoto(alice.client, rawUrl)).status, 404);
     });
 
     test('delete-account: erases the caller, their photos and their account; errors carry an error field', async () => {
@@ -953,7 +954,12 @@ for (const engine of ENGINES) {
       const res = await dave.client.functions.invoke('delete-account', { method: 'POST' });
       assert.equal(res.error, null);
       assert.equal(res.data?.error, undefined);
-      assert.equal((await fetch(url)).status, 404);
+      assert.equal((await fetchPhoto(alice.client, url)).status, 404);
+      const files = await h.backend.adminQuery(
+        `select count(*)::int as n from storage.objects where name like $1 || '/%'`,
+        [dave.userId],
+      );
+      assert.equal(files[0].n, 0);
       const left = await h.backend.adminQuery(
         `select (select count(*) from public.posts where user_id = $1)::int as posts,
                 (select count(*) from public.profiles where id = $1)::int as profiles,

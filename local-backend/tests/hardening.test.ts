@@ -20,7 +20,7 @@ import { MAX_NESTING } from '../src/rest/parse';
 import { lastCompletedWeek, localDateKey, weekBounds } from '../../lib/recapRules';
 import { DEMO_EMAIL, seedDemo } from '../src/seed-demo';
 import { startLocalBackend } from '../src/server';
-import { ENGINES, type Harness, startHarness } from './support/harness';
+import { ENGINES, type Harness, fetchPhoto, startHarness } from './support/harness';
 import { rawRequest } from './support/raw';
 
 const root = resolve(__dirname, '..', '..');
@@ -153,7 +153,7 @@ for (const engine of ENGINES) {
         assert.equal((await put(name, 'image/png', PNG)).status, 200, name);
         const url = alice.client.storage.from('photos').getPublicUrl(`${alice.userId}/${name}`)
           .data.publicUrl;
-        const r = await fetch(url);
+        const r = await fetchPhoto(alice.client, url);
         assert.equal(r.status, 200);
         assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
         assert.equal(r.headers.get('content-disposition'), `inline; filename="${shown}"`);
@@ -202,7 +202,7 @@ for (const engine of ENGINES) {
           assert.equal(r.error, null, `${Buffer.byteLength(name)} bytes: ${r.error?.message}`);
           const url = alice.client.storage.from('photos').getPublicUrl(`${alice.userId}/${name}`)
             .data.publicUrl;
-          assert.equal((await fetch(url)).status, 200);
+          assert.equal((await fetchPhoto(alice.client, url)).status, 200);
         } else {
           assert.ok(r.error, `${Buffer.byteLength(name)} bytes`);
           assert.equal((r.error as Loose).statusCode, '400');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { gradientPng } from '../src/images';
-import { ENGINES, startHarness } from './support/harness';
+import { ENGINES, fetchPhoto, startHarness } from './support/harness';
 
 for (const engine of ENGINES) {
   test(`restart on ${engine} keeps users, rows and files`, async () => {
@@ -36,7 +36,10 @@ for (const engine of ENGINES) {
       assert.deepEqual(again.data, { id: g.data!.id, name: 'Durable' });
       assert.equal((await client.auth.refreshSession()).error, null);
       assert.equal((await client.auth.getUser()).data.user?.id, userId);
-      const img = await fetch(client.storage.from('photos').getPublicUrl(`${userId}/a.png`).data.publicUrl);
+      const img = await fetchPhoto(
+        client,
+        client.storage.from('photos').getPublicUrl(`${userId}/a.png`).data.publicUrl,
+      );
       assert.equal(img.status, 200);
       assert.deepEqual(Buffer.from(await img.arrayBuffer()), photo);
       const paced = await h.anon().auth.signInWithOtp({ email: 'alice@example.com' });

@@ -61,6 +61,8 @@ for (const engine of ENGINES) {
           .insert({ user_id: admin.userId, group_id: groupId, role: 'admin' }),
         'admin row',
       );
+      // Photos show at once in this group: these cases are about membership, not the cover.
+      ok(await admin.client.from('groups').update({ blur_enabled: false }).eq('id', groupId), 'mystery off');
       ok(await kim.client.rpc('join_group', { code: group.invite_code }), 'kim joins');
       ok(await other.client.rpc('join_group', { code: group.invite_code }), 'other joins');
       const word = ok(

@@ -7,7 +7,14 @@ import { after, before, describe, test } from 'node:test';
 import { backends, freshDb, stopAll, type TestDb } from './support/db';
 import { buildWorld, dayKey, photoUrl, SPARKLES, type World } from './support/world';
 
-type Seen = { post: number; caption: number; comments: number; reactions: number; photo: number; rendition: number };
+type Seen = {
+  post: number;
+  caption: number;
+  comments: number;
+  reactions: number;
+  photo: number;
+  rendition: number;
+};
 
 /** What `user` reads of bob's post (under G's word of today) through every table. */
 async function seenOfBobsPost(db: TestDb, w: World, user: string): Promise<Seen> {
@@ -45,14 +52,14 @@ for (const kind of backends) {
     after(() => db?.close());
 
     test('the caption written with a post lives in its own row; the column reads empty', async () => {
-      const [row] = await db.query<{ caption: string | null }>('select caption from public.posts where id = $1', [
-        w.postBob,
-      ]);
-      assert.equal(row.caption, null);
-      const [own] = await db.as(w.bob).query<{ caption: string }>(
-        'select caption from post_captions where post_id = $1',
+      const [row] = await db.query<{ caption: string | null }>(
+        'select caption from public.posts where id = $1',
         [w.postBob],
       );
+      assert.equal(row.caption, null);
+      const [own] = await db
+        .as(w.bob)
+        .query<{ caption: string }>('select caption from post_captions where post_id = $1', [w.postBob]);
       assert.equal(own.caption, 'secret de bob');
     });
 
@@ -122,7 +129,10 @@ for (const kind of backends) {
         await moveWord(ended);
         await db.query('update public.comments set theme_day = $1 where post_id = $2', [ended, w.postBob]);
         await db.query('update public.reactions set theme_day = $1 where post_id = $2', [ended, w.postBob]);
-        await db.query('update public.post_captions set theme_day = $1 where post_id = $2', [ended, w.postBob]);
+        await db.query('update public.post_captions set theme_day = $1 where post_id = $2', [
+          ended,
+          w.postBob,
+        ]);
         assert.deepEqual(await seenOfBobsPost(db, w, w.frank), ALL);
       } finally {
         await moveWord(dayKey(0));
@@ -141,7 +151,10 @@ for (const kind of backends) {
         [w.postEve, w.alice],
       );
       assert.equal(onHerPost.length, 1);
-      assert.equal((await db.as(w.eve).query('select id from comments where post_id = $1', [w.postEve])).length, 0);
+      assert.equal(
+        (await db.as(w.eve).query('select id from comments where post_id = $1', [w.postEve])).length,
+        0,
+      );
       assert.equal((await db.as(w.eve).query('select id from posts where id = $1', [w.postEve])).length, 1);
     });
 
@@ -157,11 +170,13 @@ for (const kind of backends) {
 
     test('no reaction and no comment on a covered post', async () => {
       await assert.rejects(
-        db.as(w.frank).query('insert into reactions (user_id, post_id, emoji) values ($1, $2, $3)', [
-          w.frank,
-          w.postBob,
-          SPARKLES,
-        ]),
+        db
+          .as(w.frank)
+          .query('insert into reactions (user_id, post_id, emoji) values ($1, $2, $3)', [
+            w.frank,
+            w.postBob,
+            SPARKLES,
+          ]),
         { code: '42501' },
       );
     });
@@ -217,12 +232,10 @@ for (const kind of backends) {
       const post = (file: string) =>
         db
           .as(w.frank, { rollback: true })
-          .query('insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id', [
-            w.frank,
-            w.groupG,
-            w.commonWord,
-            photoUrl(w.frank, file),
-          ]);
+          .query(
+            'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
+            [w.frank, w.groupG, w.commonWord, photoUrl(w.frank, file)],
+          );
       assert.equal((await post('p.jpg')).length, 1);
       await assert.rejects(post('jamais-envoyee.jpg'), { code: 'P0001', message: /^Photo introuvable/ });
     });

@@ -578,7 +578,10 @@ for (const kind of backends) {
         (await db.as(user).query('select id from comments where post_id = $1', [w.postBob])).length,
       ];
       // Both groups show their photos at once, so only the move decides who sees what.
-      await db.query('update public.groups set blur_enabled = false where id in ($1, $2)', [w.groupG, w.groupH]);
+      await db.query('update public.groups set blur_enabled = false where id in ($1, $2)', [
+        w.groupG,
+        w.groupH,
+      ]);
       const before = await visible(w.frank);
       assert.ok(before[0] > 0 && before[1] > 0);
       assert.deepEqual(await visible(w.carol), [0, 0]);

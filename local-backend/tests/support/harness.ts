@@ -94,3 +94,21 @@ export async function startHarness(
 }
 
 export const ENGINES: Engine[] = ['pglite', 'postgres'];
+
+/** The object path inside "photos" of a stored public address. */
+export function photoPathOf(publicUrl: string): string {
+  const marker = '/storage/v1/object/public/photos/';
+  const at = publicUrl.indexOf(marker);
+  if (at === -1) throw new Error(`not a photo address: ${publicUrl}`);
+  return decodeURIComponent(publicUrl.slice(at + marker.length));
+}
+
+/**
+ * Fetches a stored photo the way the app reaches it: signed for `client`, then downloaded. A
+ * refused signature answers as a missing object (404).
+ */
+export async function fetchPhoto(client: SupabaseClient, publicUrl: string): Promise<Response> {
+  const { data, error } = await client.storage.from('photos').createSignedUrl(photoPathOf(publicUrl), 60);
+  if (error || !data) return new Response(null, { status: 404 });
+  return fetch(data.signedUrl);
+}
