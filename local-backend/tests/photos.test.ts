@@ -38,7 +38,7 @@ async function reach(h: Harness, u: User, postId: string, path: string, publicUr
       .select('id, user_id, caption, post_captions(caption), comments(body), reactions(emoji)')
       .eq('id', postId),
     'post',
-  ) as {
+  ) as unknown as {
     caption: string | null;
     post_captions: { caption: string } | null;
     comments: unknown[];

@@ -5,7 +5,6 @@ import { after, before, describe, test } from 'node:test';
 
 import { backends, freshDb, stopAll, type TestDb } from './support/db';
 import {
-  HEART,
   PUBLIC_URL,
   SPARKLES,
   TODAY,
