@@ -98,8 +98,9 @@ describe('fetchArchive', () => {
     expect(archive.map((p) => p.theme_title)).toEqual(['Reflet', expect.any(String)]);
     expect(new Set(archive.map((p) => p.photo_url)).size).toBe(2);
     expect(archive.every((p) => p.photo_url.includes(ana.userId))).toBe(true);
-    // One read, asked as a page of the backend's row cap.
-    expect(ana.log).toHaveLength(1);
+    // One read, asked as a page of the backend's row cap, then one batch of signed addresses.
+    expect(ana.log).toHaveLength(2);
+    expect(ana.log[1].path).toBe('/storage/v1/object/sign/photos');
     expect(ana.log[0].search).toContain(`limit=${ARCHIVE_PAGE}`);
     expect(ana.log[0].search).toContain('offset=0');
 
@@ -198,6 +199,10 @@ describe('unblocking', () => {
     const ana = await member('Ana');
     const bo = await member('Bo');
     const cy = await member('Cy');
+    // Only someone met in a group can be blocked.
+    const g = await createGroup(ana, 'Blocs', true);
+    await join(bo, g.code);
+    await join(cy, g.code);
     await blockUser(ana.userId, bo.userId, ana.client);
     await blockUser(ana.userId, cy.userId, ana.client);
     const list = await fetchBlockedUsers(ana.userId, ana.client);

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from './accountRules';
+import { signPhotosOf } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase } from './supabase';
@@ -33,7 +34,7 @@ export async function fetchArchive(
     rows.push(...page);
     if (page.length < ARCHIVE_PAGE) break;
   }
-  return mergeArchiveRows(rows);
+  return signPhotosOf(mergeArchiveRows(rows), client);
 }
 
 export function archiveQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {

@@ -17,7 +17,13 @@ export type BackendErrorKind =
   | 'raised'
   | 'other';
 
-type ErrorLike = { code?: unknown; message?: unknown; name?: unknown; status?: unknown };
+type ErrorLike = {
+  code?: unknown;
+  message?: unknown;
+  name?: unknown;
+  status?: unknown;
+  statusCode?: unknown;
+};
 
 // Errors the clients make when fetch itself failed: auth, storage, server functions, and fetch's own.
 const NETWORK_NAMES = new Set([
@@ -39,7 +45,8 @@ function asErrorLike(error: unknown): ErrorLike | null {
 export function classifyBackendError(error: unknown): BackendErrorKind {
   const e = asErrorLike(error);
   if (!e) return 'other';
-  switch (e.code) {
+  // The storage service passes a database refusal on as its status code (the daily upload budget).
+  switch (e.code ?? (e.statusCode === 'P0001' ? e.statusCode : undefined)) {
     case '23505':
       return 'unique';
     case 'PGRST116':

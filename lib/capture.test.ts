@@ -18,11 +18,12 @@ import {
   failing,
   JPEG_BYTES,
   startTestBackend,
+  uploadTestPhoto,
   type FetchWrapper,
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
-import { invalidateOwnPhotoLists } from './feed';
+import { captionOf, invalidateOwnPhotoLists } from './feed';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The photos here stand for prepared squares; the one test of an unprepared picture says so.
@@ -94,10 +95,14 @@ async function commonWordId(client: SupabaseClient): Promise<string> {
 async function postsOf(u: TestUser) {
   const { data, error } = await u.client
     .from('posts')
-    .select('group_id, theme_id, photo_url, caption')
+    .select('group_id, theme_id, photo_url, caption, post_captions(caption)')
     .eq('user_id', u.userId);
   if (error) throw error;
-  return data;
+  // The caption is kept in a row of its own beside the post.
+  return (data ?? []).map(({ post_captions, ...row }) => ({
+    ...row,
+    caption: captionOf({ ...row, post_captions }),
+  }));
 }
 
 const storageWrites = (u: TestUser) =>
@@ -133,7 +138,7 @@ describe('loading', () => {
   test('groups in membership order with their word, members and whether the user posted there', async () => {
     const { me, g1, g2, g3, brume, common } = await threeGroups();
     // Already posted in g2 today; a post under the common word in g3 does not count, g3 has its own.
-    const url = `${backend.url}/storage/v1/object/public/photos/${me.userId}/seed.jpg`;
+    const url = await uploadTestPhoto(me);
     await me.client
       .from('posts')
       .insert([{ user_id: me.userId, group_id: g2.id, theme_id: common, photo_url: url }]);
@@ -190,7 +195,7 @@ describe('publishing', () => {
 
     const outcome = await publishCapture(input(me, groups, [g3.id, g1.id]), me.client);
 
-    expect(outcome.kind).toBe('published');
+    expect(outcome).toMatchObject({ kind: 'published' });
     expect(storageWrites(me)).toHaveLength(1);
     expect(postInserts(me)).toHaveLength(1);
     const path = storageWrites(me)[0].path.replace('/storage/v1/object/photos/', '');
@@ -212,7 +217,7 @@ describe('publishing', () => {
     const { me, g1, g2, common } = await threeGroups();
     const first = await fetchCaptureData(me.userId, me.client);
     // Posted into g2 from another device after the screen loaded.
-    const other = `${backend.url}/storage/v1/object/public/photos/${me.userId}/other.jpg`;
+    const other = await uploadTestPhoto(me);
     await me.client
       .from('posts')
       .insert({ user_id: me.userId, group_id: g2.id, theme_id: common, photo_url: other });
@@ -240,7 +245,7 @@ describe('publishing', () => {
   test('every chosen group already holding it gives the all-groups message', async () => {
     const { me, g1, g2, common } = await threeGroups();
     const { groups } = await fetchCaptureData(me.userId, me.client);
-    const url = `${backend.url}/storage/v1/object/public/photos/${me.userId}/x.jpg`;
+    const url = await uploadTestPhoto(me);
     await me.client.from('posts').insert([
       { user_id: me.userId, group_id: g1.id, theme_id: common, photo_url: url },
       { user_id: me.userId, group_id: g2.id, theme_id: common, photo_url: url },

@@ -25,6 +25,8 @@ import {
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
+import { raisedMessage } from './backendErrors';
+import { thumbhashOf } from './placeholder';
 import { postPhotoPath, uploadImage } from './upload';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
@@ -96,7 +98,7 @@ export async function fetchCaptureData(
 }
 
 /** The photo uploaded last and its public address, reused while the same photo is published again. */
-export type LastUpload = { photo: string; url: string };
+export type LastUpload = { photo: string; url: string; thumbhash?: string | null };
 
 export type PublishInput = {
   userId: string;
@@ -154,13 +156,14 @@ export async function publishCapture(
       return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
     }
     try {
-      const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
-        upsert: false,
-        client,
-      });
-      upload = { photo: input.photo, url };
-    } catch {
-      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
+      const [url, thumbhash] = await Promise.all([
+        uploadImage(input.photo, postPhotoPath(input.userId, input.photo), { upsert: false, client }),
+        thumbhashOf(input.photo),
+      ]);
+      upload = { photo: input.photo, url, thumbhash };
+    } catch (error) {
+      // A refusal the backend words itself (the daily upload budget) is shown as it stands.
+      return { kind: 'failed', message: raisedMessage(error) ?? UPLOAD_FAILED, lastUpload: input.lastUpload };
     }
   }
 
@@ -175,10 +178,13 @@ export async function publishCapture(
       theme_id: t.themeId,
       photo_url: upload.url,
       caption,
+      ...(upload.thumbhash ? { thumbhash: upload.thumbhash } : {}),
     })),
   );
   if (!error) return { kind: 'published', targets, lastUpload: upload };
-  if (!isDuplicate(error)) return { kind: 'failed', message: INSERT_FAILED, lastUpload: upload };
+  if (!isDuplicate(error)) {
+    return { kind: 'failed', message: raisedMessage(error) ?? INSERT_FAILED, lastUpload: upload };
+  }
 
   let posted: string[];
   try {

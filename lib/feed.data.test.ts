@@ -84,6 +84,9 @@ beforeAll(async () => {
     { group: groups.club, word: commonWord },
   ]);
   boPotes = await post(bo, [{ group: groups.potes, word: ownWord }], 'au bord du lac');
+  // The reactions and comments below were left while Famille showed its photos at once; with mystery
+  // mode back on they stay hidden from whoever has not posted there.
+  await ok(ana.client.from('groups').update({ blur_enabled: false }).eq('id', groups.famille));
   await ok(
     ana.client.from('reactions').insert([
       { user_id: ana.userId, post_id: cyCopies[groups.famille], emoji: HEART },
@@ -98,6 +101,7 @@ beforeAll(async () => {
   await addComment(bo.userId, cyCopies[groups.famille], 'Superbe', bo.client);
   await addComment(ana.userId, cyCopies[groups.club], 'Oh !', ana.client);
   await addComment(bo.userId, cyCopies[groups.famille], 'Encore', bo.client);
+  await ok(ana.client.from('groups').update({ blur_enabled: true }).eq('id', groups.famille));
 }, 120_000);
 
 afterAll(async () => {
@@ -131,13 +135,13 @@ describe('fetchTodayHome', () => {
     const cys = home.posts.find((p) => p.user_id === cy.userId)!;
     expect(cys.groups.map((g) => g.name).sort()).toEqual(['Club', 'Famille']);
     expect(cys.groups.find((g) => g.name === 'Club')!.blur_enabled).toBe(false);
-    expect(cys.reactions).toEqual([{ emoji: HEART, count: 2, reacted: true }]);
-    expect(cys.reactors.map((r) => r.username).sort()).toEqual(['Ana', 'Boris']);
-    expect(cys.comments.map((c) => c.body)).toEqual(
-      cys.groups[0].name === 'Famille' ? ['Superbe', 'Encore', 'Oh !'] : ['Oh !', 'Superbe', 'Encore'],
-    );
+    // Of the Famille copy, still covered for Ana, nothing comes back: only the Club copy's.
+    expect(cys.reactions).toEqual([{ emoji: HEART, count: 1, reacted: true }]);
+    expect(cys.reactors.map((r) => r.username).sort()).toEqual(['Ana']);
+    expect(cys.comments.map((c) => c.body)).toEqual(['Oh !']);
     const bos = home.posts.find((p) => p.user_id === bo.userId)!;
-    expect(bos).toMatchObject({ username: 'Boris', theme_title: 'Brume', caption: 'au bord du lac' });
+    // Potes is still covered for Ana: its caption stays with the backend until she posts there.
+    expect(bos).toMatchObject({ username: 'Boris', theme_title: 'Brume', caption: null });
   });
 
   test('three steps: words with memberships, then posts, then reactions with comments', async () => {
@@ -150,8 +154,12 @@ describe('fetchTodayHome', () => {
       'comments',
     ].map((t) => rest(ana, t));
     expect([themes, memberships, posts, reactions, comments].map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
-    expect(ana.log).toHaveLength(5);
+    const signs = ana.log.filter((r) => r.path === '/storage/v1/object/sign/photos');
+    expect(signs).toHaveLength(1);
+    expect(ana.log).toHaveLength(6);
     const [t, m, p, r, c] = [themes[0], memberships[0], posts[0], reactions[0], comments[0]];
+    // The photos are signed in one batch beside the reactions and comments, not in a step of their own.
+    expect(Math.max(r.startSeq, signs[0].startSeq)).toBeLessThan(Math.min(r.endSeq, signs[0].endSeq));
     // Each pair is sent together; each step waits for the whole previous one.
     expect(Math.max(t.startSeq, m.startSeq)).toBeLessThan(Math.min(t.endSeq, m.endSeq));
     expect(p.startSeq).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
@@ -223,7 +231,18 @@ async function settle(done: () => boolean) {
   for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
+/** Famille shows its photos at once for the cases of a block: they are about writing, not the cover. */
+function withFamilleOpen() {
+  beforeAll(async () => {
+    await ok(ana.client.from('groups').update({ blur_enabled: false }).eq('id', groups.famille));
+  });
+  afterAll(async () => {
+    await ok(ana.client.from('groups').update({ blur_enabled: true }).eq('id', groups.famille));
+  });
+}
+
 describe('the optimistic reaction toggle', () => {
+  withFamilleOpen();
   test('a new reaction shows at once and is stored on the post shown', async () => {
     const queryClient = await seededCache(bo);
     const { result } = renderHook(() => useReactionToggle(todayTarget(bo.userId), bo.userId, bo.client), {
@@ -285,6 +304,7 @@ describe('the optimistic reaction toggle', () => {
 });
 
 describe('comments', () => {
+  withFamilleOpen();
   test('a comment shows at once under a temporary id and is stored without the post group or author', async () => {
     const queryClient = await seededCache(bo);
     const { result } = renderHook(() => useAddComment(todayTarget(bo.userId), bo.client), {

@@ -26,6 +26,7 @@ import {
   type ReactionRowWithProfile,
 } from './feedRules';
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
+import { photoPathsIn, removeUnusedPhoto, signPhotoPaths, withSignedAddresses } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import { patchCachedPost, useReactionToggle, type PostCacheTarget } from './reactions';
 import { useSession } from './session';
@@ -49,7 +50,8 @@ function groupName(row: MembershipRow): string {
 
 /**
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
- * posts of their groups under those words, then the reactions with the comments of those posts.
+ * posts of their groups under those words, then the reactions with the comments of those posts beside
+ * the signed addresses of their photos and portraits (covered photos get none).
  */
 export async function fetchTodayHome(userId: string, client: SupabaseClient = supabase): Promise<TodayHome> {
   const day = today();
@@ -91,10 +93,13 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
   if (postsRead.error) throw postsRead.error;
   const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
 
-  const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
-    rows.map((r) => r.id),
-    client,
-  );
+  const [{ reactions: reactionRows, comments: commentRows }, addresses] = await Promise.all([
+    fetchInteractions(
+      rows.map((r) => r.id),
+      client,
+    ),
+    signPhotoPaths([...photoPathsIn(rows)], client),
+  ]);
 
   const postedKeys: string[] = [];
   const postedGroups = new Set<string>();
@@ -111,7 +116,7 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
     remainingGroups: themesByGroup
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
-    posts: assemblePosts(rows, reactionRows, commentRows, userId),
+    posts: withSignedAddresses(assemblePosts(rows, reactionRows, commentRows, userId), addresses),
   };
 }
 
@@ -156,7 +161,7 @@ export async function fetchPostDetail(
   const row = read.data as unknown as PostRow;
   const group = Array.isArray(row.groups) ? row.groups[0] : row.groups;
   const needsCheck = (group?.blur_enabled ?? true) && row.user_id !== viewerId;
-  const [reactions, comments, own] = await Promise.all([
+  const [reactions, comments, own, addresses] = await Promise.all([
     client.from('reactions').select(REACTION_COLUMNS).eq('post_id', postId),
     client
       .from('comments')
@@ -172,31 +177,40 @@ export async function fetchPostDetail(
           .eq('theme_id', row.theme_id)
           .limit(1)
       : null,
+    signPhotoPaths([...photoPathsIn(row)], client),
   ]);
   if (reactions.error) throw reactions.error;
   if (comments.error) throw comments.error;
   const revealed = !needsCheck || (!own?.error && (own?.data?.length ?? 0) > 0);
   return {
-    post: feedPostOf(
-      row,
-      (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
-      (comments.data ?? []) as unknown as CommentRow[],
-      viewerId,
+    post: withSignedAddresses(
+      feedPostOf(
+        row,
+        (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
+        (comments.data ?? []) as unknown as CommentRow[],
+        viewerId,
+      ),
+      addresses,
     ),
     revealed,
   };
 }
 
-/** Deletes the given rows in parallel; throws the first refusal once every request has ended. */
+/**
+ * Deletes the given rows in parallel; throws the first refusal once every request has ended. Then the
+ * photo file goes too, unless another row still uses it.
+ */
 export async function deletePostRows(
   postIds: readonly string[],
   client: SupabaseClient = supabase,
+  photoUrl?: string | null,
 ): Promise<void> {
   const results = await Promise.allSettled(postIds.map((id) => client.from('posts').delete().eq('id', id)));
   for (const r of results) {
     if (r.status === 'rejected') throw r.reason;
     if (r.value.error) throw r.value.error;
   }
+  await removeUnusedPhoto(photoUrl, client);
 }
 
 /** Stores a comment; the backend fills in its id, time, and the post's group and author. */
@@ -373,14 +387,14 @@ export function useDeleteOwnPost(client: SupabaseClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   return useMutation({
-    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups'>) => {
+    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
       if (!userId) throw new Error('Session absente');
       queryClient.setQueryData<TodayHome>(queryKeys.feed(userId), (home) =>
         home ? removeTodayPost(home, post.id) : home,
       );
       const copies = post.groups.map((g) => g.post_id);
       try {
-        await deletePostRows(copies.length > 0 ? copies : [post.id], client);
+        await deletePostRows(copies.length > 0 ? copies : [post.id], client, post.photo_url);
       } catch (error) {
         void queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) });
         throw error;
@@ -401,9 +415,9 @@ export function useDeletePostCopy(client: SupabaseClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   return useMutation({
-    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups'>) => {
+    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
       if (!userId) throw new Error('Session absente');
-      await deletePostRows([post.id], client);
+      await deletePostRows([post.id], client, post.photo_url);
       const group = post.groups.find((g) => g.post_id === post.id) ?? post.groups[0];
       void invalidateOwnPhotoLists(queryClient, userId, group ? [group.id] : []);
     },

@@ -57,7 +57,7 @@ export function hasReacted(post: Pick<FeedPost, 'reactions'>, emoji: string): bo
 
 /** The columns of every post read of the feed and of the post screen. */
 export const POST_COLUMNS =
-  'id, user_id, photo_url, created_at, caption, group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
+  'id, user_id, photo_url, thumbhash, created_at, caption, post_captions(caption), group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
 export const REACTION_COLUMNS = 'post_id, emoji, user_id, profiles(username)';
 export const COMMENT_COLUMNS = 'id, post_id, user_id, body, created_at, profiles(username)';
 
@@ -70,12 +70,24 @@ export type PostRow = {
   photo_url: string;
   created_at: string;
   caption: string | null;
+  /** The caption lives in a row of its own, read only where the photo is not covered. */
+  post_captions?: Embedded<{ caption?: string | null }>;
+  thumbhash?: string | null;
   group_id: string;
   theme_id: string;
   profiles?: Embedded<{ username?: string | null; avatar_url?: string | null }>;
   groups?: Embedded<{ name?: string | null; blur_enabled?: boolean | null }>;
   themes?: Embedded<{ title?: string | null }>;
 };
+
+/** A post's caption: from its own row (absent while covered), else the column of older reads. */
+export function captionOf(row: {
+  caption?: string | null;
+  post_captions?: Embedded<{ caption?: string | null }>;
+}): string | null {
+  const own = Array.isArray(row.post_captions) ? row.post_captions[0] : row.post_captions;
+  return own?.caption ?? row.caption ?? null;
+}
 export type ReactionRowWithProfile = ReactionRow & { profiles?: Embedded<{ username?: string | null }> };
 export type CommentRow = {
   id: string;
@@ -152,7 +164,8 @@ export function feedPostOf(
     created_at: row.created_at,
     username: nameOr(profile?.username),
     avatar_url: profile?.avatar_url ? profile.avatar_url : null,
-    caption: row.caption ?? null,
+    caption: captionOf(row),
+    thumbhash: row.thumbhash ?? null,
     groups: [groupOf(row)],
     theme_id: row.theme_id,
     theme_title: one(row.themes)?.title ?? '',

@@ -13,6 +13,8 @@ export type FeedPost = {
   username: string;
   avatar_url: string | null;
   caption: string | null;
+  /** The tiny placeholder (ThumbHash, base64) a covered card draws its faint trace from. */
+  thumbhash: string | null;
   groups: FeedPostGroup[];
   theme_id: string;
   theme_title: string;

@@ -3,6 +3,7 @@
 // Nothing here talks to the backend.
 import {
   aggregateReactions,
+  captionOf,
   byPost,
   commentOf,
   nameOr,
@@ -180,13 +181,15 @@ export type GroupPostRow = {
   photo_url: string;
   created_at: string;
   caption: string | null;
+  post_captions?: Embedded<{ caption?: string | null }>;
+  thumbhash?: string | null;
   theme_id: string;
   profiles?: Embedded<{ username?: string | null }>;
   themes?: Embedded<{ title?: string | null }>;
 };
 
 export const GROUP_POST_COLUMNS =
-  'id, user_id, photo_url, created_at, caption, theme_id, profiles(username), themes(title)';
+  'id, user_id, photo_url, thumbhash, created_at, caption, post_captions(caption), theme_id, profiles(username), themes(title)';
 
 export function assembleGroupScreen(input: {
   groupId: string;
@@ -224,7 +227,8 @@ export function assembleGroupScreen(input: {
       created_at: row.created_at,
       username: nameOr(one(row.profiles)?.username),
       avatar_url: null,
-      caption: row.caption ?? null,
+      caption: captionOf(row),
+      thumbhash: row.thumbhash ?? null,
       groups: [
         { id: groupId, name: info?.name ?? '?', post_id: row.id, blur_enabled: info?.blur_enabled ?? true },
       ],

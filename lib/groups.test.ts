@@ -200,23 +200,27 @@ describe('fetchGroupScreen', () => {
     await joinGroup(g.invite_code, bob.client);
     const common = await commonWordId(ann);
     await post(ann, g.id, common);
+    // Bob posts under the same word, so Ann's photo is his to react to and comment.
+    await post(bob, g.id, common);
     const data = await fetchGroupScreen(g.id, bob.userId, bob.client);
-    const p = data.posts[0];
+    const p = data.posts.find((x) => x.user_id === ann.userId)!;
     await bob.client.from('reactions').insert({ user_id: bob.userId, post_id: p.id, emoji: '✨' });
     await bob.client.from('comments').insert({ user_id: bob.userId, post_id: p.id, body: 'beau' });
 
     const again = await fetchGroupScreen(g.id, ann.userId, ann.client);
-    expect(again.posts[0].reactions).toEqual([{ emoji: '✨', count: 1, reacted: false }]);
-    expect(again.posts[0].comments.map((c) => c.body)).toEqual(['beau']);
+    const mine = again.posts.find((x) => x.user_id === ann.userId)!;
+    expect(mine.reactions).toEqual([{ emoji: '✨', count: 1, reacted: false }]);
+    expect(mine.comments.map((c) => c.body)).toEqual(['beau']);
     expect(again.hasPosted).toBe(true);
 
     await removeMembership(g.id, bob.userId, ann.client);
     const after = await fetchGroupScreen(g.id, bob.userId, bob.client);
     expect(after.group).toBeNull();
-    expect(after.posts).toEqual([]);
+    // Only his own photo is left to him, without what others wrote under it.
+    expect(after.posts.map((x) => [x.user_id, x.comments.length])).toEqual([[bob.userId, 0]]);
   });
 
-  test('reads four at once, then two', async () => {
+  test('reads four at once, then two beside one batch of signed photo addresses', async () => {
     const ann = await user('ann');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await post(ann, g.id, await commonWordId(ann));
@@ -224,7 +228,8 @@ describe('fetchGroupScreen', () => {
     await fetchGroupScreen(g.id, ann.userId, ann.client);
     const firstEnd = Math.min(...ann.log.slice(0, 4).map((r) => r.endSeq));
     expect(ann.log.slice(0, 4).every((r) => r.startSeq < firstEnd)).toBe(true);
-    expect(ann.log).toHaveLength(6);
+    expect(ann.log).toHaveLength(7);
+    expect(ann.log.filter((r) => r.path === '/storage/v1/object/sign/photos')).toHaveLength(1);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   patchGroupPost,
   withoutPost,
 } from './groupRules';
+import { photoPathsIn, signPhotoPaths, signPhotosOf, withSignedAddresses } from './photoAddresses';
 import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
@@ -73,12 +74,16 @@ export async function fetchCircles(
   ]);
   if (ofDay?.error) throw ofDay.error;
   if (latest.error) throw latest.error;
-  return assembleCircles(
-    rows,
-    themes,
-    (ofDay?.data ?? []) as TodayPostRow[],
-    (latest.data ?? []) as LatestPostRow[],
-    userId,
+  // The prints show one photo per group and the members' portraits: signed in one batch once known.
+  return signPhotosOf(
+    assembleCircles(
+      rows,
+      themes,
+      (ofDay?.data ?? []) as TodayPostRow[],
+      (latest.data ?? []) as LatestPostRow[],
+      userId,
+    ),
+    client,
   );
 }
 
@@ -107,11 +112,14 @@ export async function fetchGroupScreen(
   if (postsRead.error) throw postsRead.error;
   const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
 
-  const { reactions, comments } = await fetchInteractions(
-    posts.map((p) => p.id),
-    client,
-  );
-  return assembleGroupScreen({
+  const [{ reactions, comments }, addresses] = await Promise.all([
+    fetchInteractions(
+      posts.map((p) => p.id),
+      client,
+    ),
+    signPhotoPaths([...photoPathsIn([posts, membersRead.data])], client),
+  ]);
+  const screen = assembleGroupScreen({
     groupId,
     viewerId,
     group: groupRead.error ? null : (groupRead.data as GroupRow),
@@ -121,6 +129,7 @@ export async function fetchGroupScreen(
     reactions,
     comments,
   });
+  return withSignedAddresses(screen, addresses);
 }
 
 /** A refusal that the backend reports as "nothing changed" rather than as an error. */
@@ -282,11 +291,14 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
   return useMutation({
     mutationFn: async (postId: string) => {
       if (!userId) throw new Error('Session absente');
+      const photoUrl = queryClient
+        .getQueryData<GroupScreenData>(queryKeys.group(groupId))
+        ?.posts.find((p) => p.id === postId)?.photo_url;
       queryClient.setQueryData<GroupScreenData>(queryKeys.group(groupId), (d) =>
         d ? withoutPost(d, postId) : d,
       );
       try {
-        await deletePostRows([postId], client);
+        await deletePostRows([postId], client, photoUrl);
       } catch (error) {
         void queryClient.invalidateQueries({ queryKey: queryKeys.group(groupId) });
         throw error;

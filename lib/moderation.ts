@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { signPhotosOf } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase } from './supabase';
@@ -105,7 +106,7 @@ export async function fetchBlockedUsers(
     .eq('blocker_id', blockerId)
     .order('created_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as unknown as BlockRow[]).map((row) => {
+  const users = ((data ?? []) as unknown as BlockRow[]).map((row) => {
     const p = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
     return {
       id: row.blocked_id,
@@ -114,6 +115,7 @@ export async function fetchBlockedUsers(
       created_at: row.created_at,
     };
   });
+  return signPhotosOf(users, client);
 }
 
 export async function deleteAccount(client: SupabaseClient = supabase): Promise<void> {

@@ -2,10 +2,22 @@ import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query'
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { listenToConnection } from './networkState';
+import { PHOTO_ADDRESS_RENEWAL_MS } from './signedAddressLife';
 
-/** The one cache of the process. */
+/**
+ * The one cache of the process. A screen on display reloads itself before the signed photo addresses
+ * it holds expire (only while shown: the browser tab or the app in the foreground).
+ */
 export const queryClient = new QueryClient({
-  defaultOptions: { queries: { staleTime: 30_000, gcTime: 300_000, retry: 1, refetchOnReconnect: true } },
+  defaultOptions: {
+    queries: {
+      staleTime: 30_000,
+      gcTime: 300_000,
+      retry: 1,
+      refetchOnReconnect: true,
+      refetchInterval: PHOTO_ADDRESS_RENEWAL_MS,
+    },
+  },
 });
 
 function onAppStateChange(status: AppStateStatus) {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
+import { photoPathsIn, signPhotoPaths, withSignedAddresses } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import {
   assembleRecap,
@@ -43,6 +44,7 @@ export async function fetchWeeklyRecap(
   if (posts.error) throw posts.error;
   const rows = (posts.data ?? []) as unknown as RecapPostRow[];
   let reactions: { post_id: string }[] = [];
+  const signing = signPhotoPaths([...photoPathsIn([rows, memberships.data])], client);
   if (rows.length > 0) {
     const read = await client
       .from('reactions')
@@ -54,7 +56,8 @@ export async function fetchWeeklyRecap(
     if (read.error) throw read.error;
     reactions = (read.data ?? []) as { post_id: string }[];
   }
-  return assembleRecap({
+  const addresses = await signing;
+  const recap = assembleRecap({
     circleId,
     circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),
     week,
@@ -62,6 +65,7 @@ export async function fetchWeeklyRecap(
     reactions,
     members: memberships.data?.length ?? 0,
   });
+  return withSignedAddresses(recap, addresses);
 }
 
 /**

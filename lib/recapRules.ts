@@ -1,7 +1,7 @@
 // The weekly recap, computed on the device from a group's rows: the week (Monday to Sunday of the
 // device's calendar), the days and figures, the moments, and the French range text. Nothing here is
 // stored; every load computes the week again from the clock.
-import { nameOr, plural } from './feedRules';
+import { captionOf, nameOr, plural } from './feedRules';
 import { localDay, MONTHS } from './wordRules';
 
 export type WeekRange = { start: Date; end: Date };
@@ -130,13 +130,14 @@ export type RecapPostRow = {
   photo_url: string;
   created_at: string;
   caption: string | null;
+  post_captions?: Embedded<{ caption?: string | null }>;
   theme_id: string;
   profiles?: Embedded<{ username?: string | null; avatar_url?: string | null }>;
   themes?: Embedded<{ title?: string | null }>;
 };
 
 export const RECAP_POST_COLUMNS =
-  'id, user_id, photo_url, created_at, caption, theme_id, profiles(username, avatar_url), themes(title)';
+  'id, user_id, photo_url, created_at, caption, post_captions(caption), theme_id, profiles(username, avatar_url), themes(title)';
 
 /** Most reactions first; Array.prototype.sort is stable, so equal counts keep creation order. */
 const byReactions = (posts: readonly RecapPost[]) =>
@@ -161,7 +162,7 @@ export function assembleRecap(input: {
       photo_url: row.photo_url,
       username: nameOr(profile?.username),
       avatar_url: profile?.avatar_url || null,
-      caption: row.caption ?? null,
+      caption: captionOf(row),
       created_at: row.created_at,
       reactionCount: counts.get(row.id) ?? 0,
       date: localDateKey(new Date(row.created_at)),

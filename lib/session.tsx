@@ -13,6 +13,7 @@ import {
 
 import { config } from './config';
 import { loadNotifications } from './lateModules';
+import { signPhotosOf } from './photoAddresses';
 import { supabase } from './supabase';
 
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
@@ -74,7 +75,7 @@ export async function fetchProfile(
         .retry(false);
       if (!error) {
         void registerPushToken(userId, client);
-        return { kind: 'profile', profile: data as Profile };
+        return { kind: 'profile', profile: await signPhotosOf(data as Profile, client) };
       }
       if (error.code === 'PGRST116') {
         const { error: userError } = await client.auth.getUser();

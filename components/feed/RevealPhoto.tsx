@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -20,6 +21,8 @@ export const COVERED_LABEL = 'Kadrel non révélé. Publie le tien pour le faire
 
 export type RevealPhotoProps = {
   photoUrl: string;
+  /** The post's tiny placeholder: the faint trace under the cover. Without one, the veil alone. */
+  thumbhash?: string | null;
   size: number;
   revealed: boolean;
   borderRadius?: number;
@@ -37,6 +40,7 @@ export type RevealPhotoProps = {
  */
 export const RevealPhoto = memo(function RevealPhoto({
   photoUrl,
+  thumbhash,
   size,
   revealed,
   borderRadius,
@@ -107,7 +111,17 @@ export const RevealPhoto = memo(function RevealPhoto({
         backgroundColor: paper,
       }}
     >
-      {photoUrl ? (
+      {!revealed && thumbhash ? (
+        <Image
+          testID={testID ? `${testID}-trace` : undefined}
+          placeholder={{ thumbhash }}
+          placeholderContentFit="cover"
+          accessible={false}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      {/* A covered photo is never asked for: only its placeholder is drawn under the veil. */}
+      {revealed && photoUrl ? (
         <Animated.Image
           testID={testID ? `${testID}-photo` : undefined}
           source={{ uri: photoUrl }}

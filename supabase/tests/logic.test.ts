@@ -4,15 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { backends, freshDb, stopAll, type TestDb } from './support/db';
-import {
-  PUBLIC_URL,
-  SPARKLES,
-  TODAY,
-  buildWorld,
-  createUser,
-  photoUrl,
-  type World,
-} from './support/world';
+import { PUBLIC_URL, SPARKLES, TODAY, buildWorld, createUser, photoUrl, type World } from './support/world';
 
 async function rejects(promise: Promise<unknown>, expected: { code?: string; message?: RegExp }) {
   await assert.rejects(promise, (error: { code?: string; message: string }) => {

@@ -31,6 +31,19 @@ export function fakeBackend(handlers: Handler[] = []) {
         headers: { 'content-type': reply.json !== undefined ? 'application/json' : 'text/plain' },
       });
     }
+    // Photos are shown through signed addresses: a batch no handler took signs every path.
+    if (req.method === 'POST' && url.pathname === '/storage/v1/object/sign/photos') {
+      const { paths } = JSON.parse(String(init.body)) as { paths: string[] };
+      const signed = paths.map((path) => ({
+        error: null,
+        path,
+        signedURL: `/object/sign/photos/${path}?token=test`,
+      }));
+      return new Response(JSON.stringify(signed), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
     return new Response(JSON.stringify({ message: 'no handler' }), { status: 500 });
   };
   return { fetch: fetch as typeof globalThis.fetch, requests, handlers };
