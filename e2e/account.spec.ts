@@ -158,7 +158,11 @@ test.describe.serial('the account area', () => {
     await expect(toast(page, 'Profil mis à jour')).toBeVisible();
     await expect(page.getByText(renamed, { exact: true })).toBeVisible();
     const portrait = page.getByTestId('account-portrait').locator('img');
-    await expect(portrait).toHaveAttribute('src', new RegExp(`/${ana.id}/avatar\\.(jpg|jpeg|png)\\?v=\\d+$`));
+    // A signed address of the portrait, with the version that makes this device load the new picture.
+    await expect(portrait).toHaveAttribute(
+      'src',
+      new RegExp(`/object/sign/photos/${ana.id}/avatar\\.(jpg|jpeg|png)\\?token=[^&]+&v=\\d+$`),
+    );
     const stored = await ana.client.from('profiles').select('username, avatar_url').eq('id', ana.id).single();
     expect(stored.data?.username).toBe(renamed);
     expect(stored.data?.avatar_url).toMatch(new RegExp(`/${ana.id}/avatar\\.(jpg|jpeg|png)$`));

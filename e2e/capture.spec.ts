@@ -475,6 +475,13 @@ test('bad input: 141 units cannot be typed, and one sent by hand is refused', as
   await audit(page, 'capture form with a full caption');
 
   const word = await todayWord(a);
+  const upload = await a.client.storage
+    .from('photos')
+    .upload(
+      `${a.id}/by-hand.jpg`,
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' }),
+    );
+  expect(upload.error).toBeNull();
   const photo = a.client.storage.from('photos').getPublicUrl(`${a.id}/by-hand.jpg`).data.publicUrl;
   const byHand = (caption: string) =>
     a.client

@@ -54,6 +54,7 @@ test.describe.serial('Today', () => {
   let word: { id: string; title: string };
   let friends: string, open: string;
   let bPost: string, cPost: string, dPost: string;
+  let bPath: string, cPath: string;
   let aPosts: string[];
 
   test.beforeAll(async () => {
@@ -70,12 +71,19 @@ test.describe.serial('Today', () => {
     await join(c, friends);
     await join(d, open);
     word = await todayWord(a);
-    bPost = (await postPhoto(b, [friends], [168, 50, 30], 'Le café du coin')).ids[0];
+    const bPhoto = await postPhoto(b, [friends], [168, 50, 30], 'Le café du coin');
+    bPost = bPhoto.ids[0];
+    bPath = bPhoto.path;
   });
 
   test('before posting: the word, the covered photos, and the group without mystery shows its photo', async ({
     page,
   }) => {
+    // Every request that names a photo object, by its address or in its body (signing).
+    const photoRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/storage/v1/')) photoRequests.push(`${r.url()} ${r.postData() ?? ''}`);
+    });
     await signInBrowser(page, a);
     await page.goto('/');
     await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
@@ -88,13 +96,19 @@ test.describe.serial('Today', () => {
     await expect(page.getByRole('button', { name: 'Capturer' })).toBeVisible();
     await shots(page, 'before-one');
 
-    cPost = (await postPhoto(c, [friends], [47, 74, 99])).ids[0];
+    const cPhoto = await postPhoto(c, [friends], [47, 74, 99]);
+    cPost = cPhoto.ids[0];
+    cPath = cPhoto.path;
     dPost = (await postPhoto(d, [open], [63, 91, 82], 'Sans mystère')).ids[0];
     await comment(b, cPost, 'Joli cadrage !');
     await page.reload();
     // The photo of the group without mystery is revealed, so neither counted nor shown here.
     await expect(page.getByText("2 kadrels t'attendent — publie le tien pour les voir")).toBeVisible();
     await expect(page.getByRole('img', { name: COVERED })).toHaveCount(2);
+    // The covers draw the faint trace of their placeholders; the photos themselves are never asked for.
+    await expect(page.getByTestId(`covered-${bPost}-trace`)).toBeVisible();
+    await expect(page.getByTestId(`covered-${cPost}-trace`)).toBeVisible();
+    expect(photoRequests.filter((r) => r.includes(bPath) || r.includes(cPath))).toEqual([]);
     // The note on the small covers is shown whole, never cut with an ellipsis.
     for (const note of await page.getByText('publie pour voir').all()) {
       expect(
@@ -106,6 +120,8 @@ test.describe.serial('Today', () => {
 
     await page.goto(`/post/${dPost}`);
     await expect(page.getByRole('img', { name: `Kadrel de ${d.pseudo}` })).toBeVisible();
+    // The open group's photo comes through a signed address.
+    await expect(page.locator('img[src*="/storage/v1/object/sign/photos/"]').first()).toBeAttached();
     await expect(page.getByText('Sans mystère')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Coup de cœur' })).toBeVisible();
     await shots(page, 'detail-open-group');
@@ -235,17 +251,21 @@ test.describe.serial('Today', () => {
     await page.goto('/');
     const own = page.getByRole('button', { name: new RegExp(`^Kadrel de ${a.pseudo}, `) });
     await expect(own).toBeVisible();
-    await page
-      .getByTestId(/^feed-post-/)
-      .filter({ has: own })
-      .getByRole('button', { name: 'Options du kadrel' })
-      .click();
+    const ownCard = page.getByTestId(/^feed-post-/).filter({ has: own });
+    const signed = await ownCard
+      .locator('img[src*="/storage/v1/object/sign/photos/"]')
+      .first()
+      .getAttribute('src');
+    expect((await page.request.get(signed!)).status()).toBe(200);
+    await ownCard.getByRole('button', { name: 'Options du kadrel' }).click();
     page.once('dialog', (dialog) => {
       expect(dialog.message()).toContain('Il sera retiré de tes 2 groupes');
       void dialog.accept();
     });
     await page.getByRole('button', { name: 'Supprimer ce kadrel' }).click();
     await expect(own).toHaveCount(0);
+    // The file went with its last row: the address signed before no longer opens anything.
+    await expect.poll(async () => (await page.request.get(signed!)).status()).toBe(404);
     // Without a photo of the day, the page of the word comes back with the photos covered again.
     await page.reload();
     await expect(page.getByRole('heading', { name: new RegExp(`^Mot du jour : `) })).toBeVisible();

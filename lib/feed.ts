@@ -93,14 +93,6 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
   if (postsRead.error) throw postsRead.error;
   const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
 
-  const [{ reactions: reactionRows, comments: commentRows }, addresses] = await Promise.all([
-    fetchInteractions(
-      rows.map((r) => r.id),
-      client,
-    ),
-    signPhotoPaths([...photoPathsIn(rows)], client),
-  ]);
-
   const postedKeys: string[] = [];
   const postedGroups = new Set<string>();
   for (const row of rows) {
@@ -108,6 +100,22 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
     postedKeys.push(postedKey(row.group_id, row.theme_id));
     postedGroups.add(row.group_id);
   }
+  // A photo still covered for the user is not even asked for; its author's portrait is.
+  const shown = rows.map((row) =>
+    row.user_id === userId ||
+    (Array.isArray(row.groups) ? row.groups[0] : row.groups)?.blur_enabled === false ||
+    postedKeys.includes(postedKey(row.group_id, row.theme_id))
+      ? row
+      : { ...row, photo_url: '' },
+  );
+
+  const [{ reactions: reactionRows, comments: commentRows }, addresses] = await Promise.all([
+    fetchInteractions(
+      rows.map((r) => r.id),
+      client,
+    ),
+    signPhotoPaths([...photoPathsIn(shown)], client),
+  ]);
   return {
     theme,
     themesByGroup,

@@ -28,4 +28,12 @@ export async function seedLongArchive(
        and (t.group_id = $2::uuid or (t.group_id = $3::uuid and (current_date - t.scheduled_for::date) % 3 = 0))`,
     [userId, groups[0], groups[1], folderUrl],
   );
+  // The bucket knows these files (their bytes are not needed), so the member may sign them.
+  await query(
+    `insert into storage.objects (bucket_id, name, owner)
+     select distinct 'photos', private.photo_object_path(p.photo_url), p.user_id
+     from public.posts p where p.user_id = $1::uuid
+     on conflict do nothing`,
+    [userId],
+  );
 }

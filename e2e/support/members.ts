@@ -2,6 +2,8 @@
 // uploaded into the author's own folder of the "photos" bucket and posted under the day's word.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { rgbaToThumbHash } from 'thumbhash';
+
 import { gradientPng } from '../../local-backend/src/images';
 import { e2eBackendInfo } from './ports';
 import { onboardedUser, type TestUser } from './session';
@@ -83,12 +85,27 @@ let photoCount = 0;
  * One photo posted into several groups: uploaded once under the author's folder, one row per group.
  * Returns the post ids in group order.
  */
+/** The placeholder the app would store for the gradient photo of postPhoto (made over 32 × 32). */
+export function gradientThumbhash(top: [number, number, number], bottom: [number, number, number]): string {
+  const side = 32;
+  const rgba = new Uint8Array(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    const f = y / (side - 1);
+    for (let x = 0; x < side; x++) {
+      const at = (y * side + x) * 4;
+      for (let i = 0; i < 3; i++) rgba[at + i] = Math.round(top[i] + (bottom[i] - top[i]) * f);
+      rgba[at + 3] = 255;
+    }
+  }
+  return Buffer.from(rgbaToThumbHash(side, side, rgba)).toString('base64');
+}
+
 export async function postPhoto(
   m: Member,
   groupIds: string[],
   colour: [number, number, number],
   caption: string | null = null,
-): Promise<{ ids: string[]; url: string }> {
+): Promise<{ ids: string[]; url: string; path: string }> {
   const path = `${m.id}/${Date.now()}-${photoCount++}.png`;
   const png = gradientPng(96, colour, [240, 230, 210]);
   const form = new FormData();
@@ -100,12 +117,19 @@ export async function postPhoto(
     await m.client
       .from('posts')
       .insert(
-        groupIds.map((g) => ({ user_id: m.id, group_id: g, theme_id: word.id, photo_url: url, caption })),
+        groupIds.map((g) => ({
+          user_id: m.id,
+          group_id: g,
+          theme_id: word.id,
+          photo_url: url,
+          caption,
+          thumbhash: gradientThumbhash(colour, [240, 230, 210]),
+        })),
       )
       .select('id, group_id'),
     'posts',
   ) as { id: string; group_id: string }[];
-  return { ids: groupIds.map((g) => rows.find((r) => r.group_id === g)!.id), url };
+  return { ids: groupIds.map((g) => rows.find((r) => r.group_id === g)!.id), url, path };
 }
 
 export async function comment(m: Member, postId: string, body: string): Promise<void> {

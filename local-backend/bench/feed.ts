@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { fetchTodayHome } from '../../lib/feed';
+import { forgetSignedAddresses } from '../../lib/photoAddresses';
 import { COMMENT_COLUMNS, POST_COLUMNS, REACTION_COLUMNS } from '../../lib/feedRules';
 import { localDay } from '../../lib/wordRules';
 import { stats, steps, withSeededBackend } from './support';
@@ -69,7 +70,7 @@ async function main() {
     const todayKey = localDay();
     await db.query(
       `insert into public.posts (user_id, group_id, theme_id, photo_url, created_at)
-     select $1::uuid, g, t.id, 'https://bench.test/photos/' || $1::text || '/1.jpg', now()
+     select $1::uuid, g, t.id, 'https://bench.test/storage/v1/object/public/photos/' || $1::text || '/1.jpg', now()
      from unnest($2::uuid[]) g
      join public.themes t on t.scheduled_for = $3::text and t.group_id is null
      where not exists (select 1 from public.themes o where o.group_id = g and o.scheduled_for = $3::text)
@@ -77,9 +78,25 @@ async function main() {
      on conflict do nothing`,
       [me.userId, groupIds, todayKey],
     );
-    await db.query('analyze public.memberships; analyze public.posts');
+    // Today's photos of these groups are files of the bucket, reached through signed addresses.
+    await db.query(
+      `update public.posts p set photo_url = $3 || '/storage/v1/object/public/photos/' || p.user_id || '/' || p.id || '.jpg'
+       from public.themes t
+       where t.id = p.theme_id and t.scheduled_for = $2::text and p.group_id = any($1::uuid[])`,
+      [groupIds, todayKey, backend.url],
+    );
+    await db.query(
+      `insert into storage.objects (bucket_id, name, owner)
+       select 'photos', private.photo_object_path(p.photo_url), p.user_id
+       from public.posts p join public.themes t on t.id = p.theme_id
+       where t.scheduled_for = $2::text and p.group_id = any($1::uuid[])
+       on conflict do nothing`,
+      [groupIds, todayKey],
+    );
+    await db.query('analyze public.memberships; analyze public.posts; analyze storage.objects');
 
     const first = await fetchTodayHome(me.userId, me.client);
+    forgetSignedAddresses();
     me.log.length = 0;
     await fetchTodayHome(me.userId, me.client);
     const oneLoad = steps(me.log);
@@ -97,6 +114,8 @@ async function main() {
     >;
     for (let i = 0; i < WARMUP + RUNS; i++) {
       // Turns alternate, so a slow moment of the machine falls on the load and on its reads alike.
+      // Every load signs its photos anew, as the first one after the addresses ran out does.
+      forgetSignedAddresses();
       let t = performance.now();
       await fetchTodayHome(me.userId, me.client);
       if (i >= WARMUP) loadTimes.push(performance.now() - t);

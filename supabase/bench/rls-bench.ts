@@ -15,7 +15,7 @@ export const TODAY_INDEX = 90;
 const WARMUP = 30;
 const RUNS = 1000;
 
-const dayKey = (d: number) => `to_char(date '2026-06-01' + ${d}, 'YYYY-MM-DD')`;
+const dayKey = (d: number | string) => `to_char(date '2026-06-01' + ${d}, 'YYYY-MM-DD')`;
 
 export const SEED = `
 set session_replication_role = replica;
@@ -63,19 +63,23 @@ from generate_series(0, ${DAYS - 1}) d
 join bench_member m on m.k = (d * 3 + m.g) % ${MEMBERS_PER_GROUP};
 
 -- Three reactions per post by the next three members; a comment on every other post. Triggers are off
--- while seeding, so the post's group and author that the triggers copy are written here.
-insert into public.reactions (post_id, user_id, emoji, created_at, group_id, post_author_id)
+-- while seeding, so the post's group, author, word and its day that the triggers copy are written here.
+insert into public.reactions (post_id, user_id, emoji, created_at, group_id, post_author_id, theme_id, theme_day)
 select md5('p' || m.g || '-' || d)::uuid, r.user_id,
        (array[U&'\\2764\\FE0F', U&'\\2728', U&'\\+01F60A'])[1 + (d + j) % 3],
-       timestamptz '2026-06-01 08:00+00' + d * interval '1 day', md5('g' || m.g)::uuid, m.user_id
+       timestamptz '2026-06-01 08:00+00' + d * interval '1 day', md5('g' || m.g)::uuid, m.user_id,
+       case when m.g % 4 = 0 and d % 10 = 0 then md5('t' || m.g || '-' || d)::uuid else md5('c' || d)::uuid end,
+       ${dayKey('d')}
 from generate_series(0, ${DAYS - 1}) d
 join bench_member m on m.k = (d * 3 + m.g) % ${MEMBERS_PER_GROUP}
 cross join generate_series(1, 3) j
 join bench_member r on r.g = m.g and r.k = (m.k + j) % ${MEMBERS_PER_GROUP};
 
-insert into public.comments (post_id, user_id, body, created_at, group_id, post_author_id)
+insert into public.comments (post_id, user_id, body, created_at, group_id, post_author_id, theme_id, theme_day)
 select md5('p' || m.g || '-' || d)::uuid, c.user_id, 'Joli ' || d,
-       timestamptz '2026-06-01 09:00+00' + d * interval '1 day', md5('g' || m.g)::uuid, m.user_id
+       timestamptz '2026-06-01 09:00+00' + d * interval '1 day', md5('g' || m.g)::uuid, m.user_id,
+       case when m.g % 4 = 0 and d % 10 = 0 then md5('t' || m.g || '-' || d)::uuid else md5('c' || d)::uuid end,
+       ${dayKey('d')}
 from generate_series(0, ${DAYS - 1}, 2) d
 join bench_member m on m.k = (d * 3 + m.g) % ${MEMBERS_PER_GROUP}
 join bench_member c on c.g = m.g and c.k = (m.k + 4) % ${MEMBERS_PER_GROUP};
