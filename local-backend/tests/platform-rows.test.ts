@@ -168,6 +168,26 @@ for (const engine of ENGINES) {
       assert.equal((mine.data as unknown as { push_tokens: unknown[] }).push_tokens.length, 2);
     });
 
+    test('media types: null fields stripped on request; CSV and other types refused, not answered as JSON', async () => {
+      const row = await alice.client
+        .from('profiles')
+        .select('username, avatar_url')
+        .eq('id', alice.userId)
+        .single()
+        .stripNulls();
+      assert.equal(row.error, null, JSON.stringify(row.error));
+      assert.deepEqual(row.data, { username: 'alice' });
+      const list = await alice.client
+        .from('profiles')
+        .select('username, avatar_url')
+        .eq('id', alice.userId)
+        .stripNulls();
+      assert.deepEqual(list.data, [{ username: 'alice' }]);
+      const csv = await alice.client.from('profiles').select('username').csv();
+      assert.equal(csv.error?.code, 'PGRST107');
+      assert.equal(csv.status, 406);
+    });
+
     test('max-affected under strict handling refuses and rolls back a write that touches more', async () => {
       const count = async () =>
         (

@@ -72,9 +72,50 @@ const tooManyAffected = (n: number) =>
     `The query affects ${n} rows`,
   );
 
-function wantsObject(req: IncomingMessage): boolean {
-  const accept = req.headers.accept ?? '';
-  return accept.split(',').some((a) => a.trim().startsWith('application/vnd.pgrst.object'));
+const JSON_TYPES = new Set([
+  '*/*',
+  'application/*',
+  'application/json',
+  'application/vnd.pgrst.array+json',
+  'application/vnd.pgrst.array',
+  'application/vnd.pgrst.object+json',
+  'application/vnd.pgrst.object',
+]);
+
+type Media = { single: boolean; stripNulls: boolean };
+
+/**
+ * The JSON shapes this backend produces, chosen by Accept: an array, one object, either without its
+ * null fields. Any other type (CSV, GeoJSON, plans) is refused rather than answered as JSON.
+ */
+function negotiate(req: IncomingMessage): Media {
+  const accept = (req.headers.accept ?? '').trim();
+  if (accept === '') return { single: false, stripNulls: false };
+  for (const entry of accept.split(',')) {
+    const [type, ...params] = entry.split(';').map((x) => x.trim().toLowerCase());
+    if (!JSON_TYPES.has(type)) continue;
+    return {
+      single: type.startsWith('application/vnd.pgrst.object'),
+      stripNulls: type.startsWith('application/vnd.pgrst.') && params.includes('nulls=stripped'),
+    };
+  }
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+/** Drops null fields of objects at every depth, as json_strip_nulls does (array items stay). */
+function stripNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripNulls);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== null)
+      .map(([k, v]) => [k, stripNulls(v)]),
+  );
+}
+
+function shaped(media: Media, rows: unknown[]): unknown {
+  const data = media.single ? rows[0] : rows;
+  return media.stripNulls ? stripNulls(data) : data;
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -136,7 +177,8 @@ export async function handleRest(
     if (segments.length !== 1) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     const tableName = segments[0];
     const prefer = parsePrefer(req);
-    const single = wantsObject(req);
+    const media = negotiate(req);
+    const single = media.single;
     if (method === 'GET' || method === 'HEAD') {
       const q = parseQuery(url.searchParams);
       const { rows, count } = buildRead(b.catalog, tableName, q);
@@ -155,7 +197,7 @@ export async function handleRest(
         sendEmpty(res, 200, headers);
         return;
       }
-      sendJson(res, 200, single ? result.rows[0] : result.rows, headers);
+      sendJson(res, 200, shaped(media, result.rows), headers);
       return;
     }
     if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
@@ -213,7 +255,7 @@ export async function handleRest(
       sendEmpty(res, method === 'POST' ? created : 204, headers);
       return;
     }
-    sendJson(res, okStatus, single ? result.rows[0] : result.rows, headers);
+    sendJson(res, okStatus, shaped(media, result.rows), headers);
   } catch (e) {
     sendRestError(res, e, access);
   }
@@ -275,7 +317,8 @@ async function handleRpc(
   }
   const fn = findFunction(b.catalog, name, Object.keys(args));
   const stmt = buildRpc(b.catalog, fn, args, q);
-  const single = wantsObject(req);
+  const media = negotiate(req);
+  const single = media.single;
   const prefer = parsePrefer(req);
   const limit = affectedLimit(prefer);
   if (limit !== undefined && !fn.returnsSet) {
@@ -305,8 +348,8 @@ async function handleRpc(
     return;
   }
   let data: unknown;
-  if (stmt.shape === 'rows') data = single ? rows[0] : rows;
-  else data = rows[0] ?? null;
+  if (stmt.shape === 'rows') data = shaped(media, rows);
+  else data = media.stripNulls ? stripNulls(rows[0] ?? null) : (rows[0] ?? null);
   sendJson(res, 200, data, { 'Content-Range': contentRange(0, rows.length, null) });
 }
 
