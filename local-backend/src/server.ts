@@ -266,6 +266,10 @@ async function route(
   if (under('/rest/v1')) return handleRest(b, req, res, url, rawPath.slice('/rest/v1'.length));
   if (under('/auth/v1')) return handleAuth(b, req, res, url, rawPath.slice('/auth/v1'.length));
   if (under('/storage/v1')) return handleStorage(b, req, res, url, rawPath.slice('/storage/v1'.length));
+  if (under('/realtime/v1')) {
+    sendJson(res, 501, { message: 'Live updates (realtime) are not served by the local backend' });
+    return;
+  }
   if (under('/functions/v1')) return handleFunctions(b, req, res, url, rawPath.slice('/functions/v1'.length));
   if (rawPath === '/__dev/mail' && req.method === 'GET') {
     const remote = req.socket.remoteAddress ?? '';

@@ -257,17 +257,24 @@ for (const engine of ENGINES) {
       assert.equal(single.error?.code, 'PGRST128');
       assert.equal(single.status, 400);
       // Strict handling refuses what it does not understand instead of ignoring it.
-      const unknown = await fetch(`${h.backend.url}/rest/v1/groups?select=id`, {
-        headers: {
-          apikey: h.backend.anonKey,
-          authorization: `Bearer ${(await alice.client.auth.getSession()).data.session!.access_token}`,
-          prefer: 'handling=strict, timezone=Europe/Paris',
-        },
-      });
+      const token = (await alice.client.auth.getSession()).data.session!.access_token;
+      const get = (headers: Record<string, string>) =>
+        fetch(`${h.backend.url}/rest/v1/groups?select=id`, {
+          headers: { apikey: h.backend.anonKey, authorization: `Bearer ${token}`, ...headers },
+        });
+      const unknown = await get({ prefer: 'handling=strict, count=exact, foo' });
       assert.equal(unknown.status, 400);
       const body = await unknown.json();
       assert.equal(body.code, 'PGRST122');
-      assert.equal(body.details, 'Invalid preferences: timezone=Europe/Paris');
+      assert.equal(body.details, 'Invalid preferences: foo');
+      assert.equal((await get({ prefer: 'foo' })).status, 200, 'lenient handling ignores it');
+      // What the platform would honour but this backend does not implement is refused, never ignored.
+      const unsupported: Record<string, string>[] = [{ prefer: 'timezone=Europe/Paris' }, { range: '0-1' }];
+      for (const headers of unsupported) {
+        const r = await get(headers);
+        assert.equal(r.status, 400, JSON.stringify(headers));
+        assert.match((await r.json()).message, /not supported/);
+      }
     });
   });
 }

@@ -46,7 +46,10 @@ function parsePrefer(req: IncomingMessage): Prefer {
     else if (k === 'tx' && v === 'commit') out.rollback = false;
     else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.strict = v === 'strict';
     else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) out.maxAffected = Number(v);
-    else out.invalid.push(part);
+    else if (k === 'timezone') {
+      // The platform would answer in that zone; answering in another would be a guess.
+      throw new RestError(400, 'PGRST122', 'Prefer: timezone is not supported by the local backend');
+    } else out.invalid.push(part);
   }
   if (out.strict && out.invalid.length > 0) {
     throw new RestError(
@@ -180,6 +183,9 @@ export async function handleRest(
     const media = negotiate(req);
     const single = media.single;
     if (method === 'GET' || method === 'HEAD') {
+      if (req.headers.range !== undefined) {
+        throw new RestError(400, 'PGRST100', 'The Range header is not supported here; use limit and offset');
+      }
       const q = parseQuery(url.searchParams);
       const { rows, count } = buildRead(b.catalog, tableName, q);
       const result = await asCaller(b, access, async (db) => {
