@@ -158,6 +158,15 @@ for (const engine of ENGINES) {
         assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
         assert.equal((r.data as unknown as { who: { username: string } }).who.username, username, what);
       }
+      const embedFilter = await alice.client
+        .from('blocks')
+        .select('who:profiles!blocked_id(username)')
+        .not('who', 'is', null);
+      assert.equal(
+        embedFilter.error?.code,
+        'PGRST100',
+        'an embed filtered by itself is refused, not guessed',
+      );
       // From the referenced side, a hint may name the key's column on that side too.
       const mine = await alice.client
         .from('profiles')

@@ -175,6 +175,12 @@ function parseSelectItem(part: string, whole: string): SelectItem {
   const open = part.indexOf('(');
   if (open >= 0) {
     if (!part.endsWith(')')) throw parseError('failed to parse select item', part);
+    if (
+      /^(?:[A-Za-z_][A-Za-z0-9_]*:)?count\(\)$/.test(part) ||
+      /\.(?:count|sum|avg|min|max)\(\)/.test(part)
+    ) {
+      throw parseError('aggregate functions are not supported', part);
+    }
     let head = part.slice(0, open);
     const inside = part.slice(open + 1, -1);
     let alias: string | undefined;

@@ -304,13 +304,29 @@ function renderJson(ctx: Ctx, node: Node, alias: string): string {
 
 function checkFilterPaths(root: Node, q: ParsedQuery): void {
   const known = new Set<string>(['']);
+  const embedKeys = new Map<string, Set<string>>();
   const walk = (n: Node) => {
+    embedKeys.set(n.path.join('.'), new Set(n.embeds.map((e) => e.key)));
     for (const e of n.embeds) {
       known.add(e.node.path.join('.'));
       walk(e.node);
     }
   };
   walk(root);
+  for (const { path, filter } of q.filters) {
+    const onEmbed =
+      filter.type === 'cond' &&
+      filter.op === 'is' &&
+      (filter.value === 'null' || filter.value === 'not_null') &&
+      embedKeys.get(path.join('.'))?.has(filter.column);
+    if (onEmbed) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `filtering on the embedded resource '${(filter as { column: string }).column}' itself is not supported; use !inner`,
+      );
+    }
+  }
   for (const p of [
     ...q.filters.map((f) => f.path),
     ...q.order.map((o) => o.path),
