@@ -474,6 +474,13 @@ export async function handleStorage(
         if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string')) {
           throw new StorageError(400, 'InvalidRequest', 'body must be { prefixes: string[] }');
         }
+        // The platform's bounds on one batch.
+        if (prefixes.length < 1) {
+          throw new StorageError(400, 'InvalidRequest', 'body/prefixes must NOT have fewer than 1 items');
+        }
+        if (prefixes.length > 1000) {
+          throw new StorageError(400, 'InvalidRequest', 'body/prefixes must NOT have more than 1000 items');
+        }
         names = prefixes.map((p) => normaliseKey(p.split('/').map(encodeURIComponent)).join('/'));
       }
       const removed = await removeObjects(b, access, bucket, names);

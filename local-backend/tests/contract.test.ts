@@ -968,6 +968,8 @@ for (const engine of ENGINES) {
       });
       assert.equal(res.status, 400);
       assert.match((await res.json()).message, /prefix/);
+      const emptyBatch = await bucket.remove([]);
+      assert.equal((emptyBatch.error as Loose)?.status, 400, 'a batch removes at least one object');
     });
 
     test('delete-account: erases the caller, their photos and their account; errors carry an error field', async () => {
