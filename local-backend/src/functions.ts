@@ -170,7 +170,12 @@ export async function handleFunctions(
   sub: string,
 ) {
   try {
-    const name = decodeURIComponent(sub.split('/')[1] ?? '');
+    let name = '';
+    try {
+      name = decodeURIComponent(sub.split('/')[1] ?? '');
+    } catch {
+      // A malformed name names no function.
+    }
     if (!b.functions.exists(name)) {
       gatewayError(res, 404, 'Requested function was not found');
       return;
