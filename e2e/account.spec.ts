@@ -277,7 +277,13 @@ test.describe.serial('deleting an account', () => {
     expect(
       (await dan.client.from('reactions').insert({ post_id: evePost, user_id: dan.id, emoji: '❤️' })).error,
     ).toBeNull();
-    expect((await fetch(url)).status).toBe(200);
+    const signedFor = async (m: Member) => {
+      const path = url.split('/storage/v1/object/public/photos/')[1];
+      const { data } = await m.client.storage.from('photos').createSignedUrl(path, 60);
+      return data?.signedUrl ?? null;
+    };
+    const eveSigned = await signedFor(eve);
+    expect((await fetch(eveSigned!)).status).toBe(200);
 
     await open(page, dan, '/account');
     await page.getByTestId('account-delete').click();
@@ -288,7 +294,9 @@ test.describe.serial('deleting an account', () => {
     await shots(page, 'deleted');
 
     expect(await tracesOf(dan.id)).toEqual([]);
-    expect((await fetch(url)).status).toBe(404);
+    // The file is gone: the address signed before opens nothing, and no new one is given.
+    expect((await fetch(eveSigned!)).status).toBe(404);
+    expect(await signedFor(eve)).toBeNull();
     const seen = await eve.client.from('posts').select('id').eq('user_id', dan.id);
     expect(seen.data).toEqual([]);
     const members = await eve.client.from('memberships').select('user_id, role').eq('group_id', created);

@@ -102,8 +102,8 @@ async function photoWithGps(page: Page): Promise<Buffer> {
 }
 
 /** The stored photo is a square JPEG of at most 1080 px carrying no position. */
-async function expectPreparedPhoto(url: string) {
-  const bytes = await photoBytes(url);
+async function expectPreparedPhoto(url: string, m: Member) {
+  const bytes = await photoBytes(url, m);
   expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   const { width, height } = jpegSize(bytes);
   expect(width).toBe(height);
@@ -152,7 +152,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   const word = await todayWord(b);
   for (const p of bPosts) expect(p.theme_id).toBe(word.id);
   expect(bPosts[0].caption).toBe('Le seuil de chez nous');
-  await expectPreparedPhoto(bPosts[0].photo_url);
+  await expectPreparedPhoto(bPosts[0].photo_url, b);
 
   // A, before posting: one photo waits covered (G1); G2 does not hide it.
   const aContext = await browser.newContext();
@@ -198,7 +198,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   expect(aUploads).toHaveLength(1);
   const aPosts = await postsOf(a);
   expect(aPosts.map((p) => p.group_id)).toEqual([g1.id]);
-  await expectPreparedPhoto(aPosts[0].photo_url);
+  await expectPreparedPhoto(aPosts[0].photo_url, a);
 
   // A's feed develops B's photo.
   await expect(aPage.getByText('Le seuil de chez nous')).toBeVisible({ timeout: 20_000 });

@@ -369,8 +369,11 @@ test.describe.serial('weekly recap', () => {
     await signInBrowser(page, ana);
     // Tuesday's only photo never arrives.
     let tuesday = '';
-    await page.route('**/storage/v1/object/public/photos/**', (route) =>
-      tuesday && route.request().url() === tuesday ? route.abort() : route.continue(),
+    // Photos are reached through signed addresses: the one of Tuesday's object path fails.
+    await page.route('**/storage/v1/object/sign/photos/**', (route) =>
+      tuesday && route.request().method() === 'GET' && route.request().url().includes(tuesday)
+        ? route.abort()
+        : route.continue(),
     );
     // The story's own read of the week, not the home feed's still in flight from the sign-in.
     const recapRead = page.waitForResponse(
@@ -381,7 +384,9 @@ test.describe.serial('weekly recap', () => {
     );
     await page.goto(`/recap/${groupId}`);
     const posts = (await (await recapRead).json()) as { photo_url: string; created_at: string }[];
-    tuesday = posts.find((p) => browserDayKey(new Date(p.created_at)) === dayKey(1))!.photo_url;
+    tuesday = posts
+      .find((p) => browserDayKey(new Date(p.created_at)) === dayKey(1))!
+      .photo_url.split('/storage/v1/object/public/photos/')[1];
     await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
     await page.waitForLoadState('networkidle');
     await toClosing(page);

@@ -269,8 +269,21 @@ test.describe('sign-in', () => {
     await shots(page, '8-today');
 
     // The stored portrait is the same clean file.
-    const publicUrl = upload.url().replace('/storage/v1/object/photos/', '/storage/v1/object/public/photos/');
-    const stored = await request.get(publicUrl);
+    // Read the way the app reads it: through the private address, as the signed-in member.
+    const token = await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const value = localStorage.getItem(localStorage.key(i)!) ?? '';
+        if (value.includes('access_token'))
+          return (JSON.parse(value) as { access_token: string }).access_token;
+      }
+      return '';
+    });
+    const privateUrl = upload
+      .url()
+      .replace('/storage/v1/object/photos/', '/storage/v1/object/authenticated/photos/');
+    const stored = await request.get(privateUrl, {
+      headers: { authorization: `Bearer ${token}`, apikey: upload.headers()['apikey'] ?? '' },
+    });
     expect(stored.ok()).toBe(true);
     const storedBytes = new Uint8Array(await stored.body());
     expectNoLocation(storedBytes);

@@ -1,5 +1,5 @@
-// What the backend holds after a screen has published: a member's post rows and the stored photo bytes,
-// read as anyone could read them from their public address.
+// What the backend holds after a screen has published: a member's post rows (the caption from its own
+// row) and the stored photo bytes, read through an address signed for the member.
 import type { Member } from './members';
 
 export type StoredPost = {
@@ -13,10 +13,13 @@ export type StoredPost = {
 export async function postsOf(m: Member): Promise<StoredPost[]> {
   const { data, error } = await m.client
     .from('posts')
-    .select('id, group_id, theme_id, photo_url, caption')
+    .select('id, group_id, theme_id, photo_url, caption, post_captions(caption)')
     .eq('user_id', m.id);
   if (error) throw new Error(`posts: ${JSON.stringify(error)}`);
-  return data as StoredPost[];
+  return (data ?? []).map(({ post_captions, ...row }) => ({
+    ...row,
+    caption: (Array.isArray(post_captions) ? post_captions[0] : post_captions)?.caption ?? row.caption,
+  }));
 }
 
 export async function deletePost(m: Member, postId: string): Promise<void> {
@@ -24,8 +27,11 @@ export async function deletePost(m: Member, postId: string): Promise<void> {
   if (error) throw new Error(`delete: ${JSON.stringify(error)}`);
 }
 
-export async function photoBytes(publicUrl: string): Promise<Uint8Array> {
-  const response = await fetch(publicUrl);
+export async function photoBytes(publicUrl: string, m: Member): Promise<Uint8Array> {
+  const path = publicUrl.split('/storage/v1/object/public/photos/')[1];
+  const signed = await m.client.storage.from('photos').createSignedUrl(decodeURIComponent(path ?? ''), 60);
+  if (signed.error) throw new Error(`photo: ${JSON.stringify(signed.error)}`);
+  const response = await fetch(signed.data.signedUrl);
   if (!response.ok) throw new Error(`photo: ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
