@@ -117,6 +117,8 @@ export const RevealPhoto = memo(function RevealPhoto({
           placeholder={{ thumbhash }}
           placeholderContentFit="cover"
           accessible={false}
+          accessibilityLabel=""
+          alt=""
           style={StyleSheet.absoluteFill}
         />
       ) : null}

@@ -78,9 +78,10 @@ async function main() {
      on conflict do nothing`,
       [me.userId, groupIds, todayKey],
     );
-    // Today's photos of these groups are files of the bucket, reached through signed addresses.
+    // Today's photos of these groups are files of the bucket, reached through signed addresses (one
+    // file per author and word, so a photo posted into several groups stays one photo).
     await db.query(
-      `update public.posts p set photo_url = $3 || '/storage/v1/object/public/photos/' || p.user_id || '/' || p.id || '.jpg'
+      `update public.posts p set photo_url = $3 || '/storage/v1/object/public/photos/' || p.user_id || '/' || p.theme_id || '.jpg'
        from public.themes t
        where t.id = p.theme_id and t.scheduled_for = $2::text and p.group_id = any($1::uuid[])`,
       [groupIds, todayKey, backend.url],

@@ -26,6 +26,17 @@ for (const engine of ENGINES) {
       h = await startHarness(engine);
       alice = await h.signIn('alice@example.com');
       bob = await h.signIn('bob@example.com');
+      // They share a group, so that one may block the other.
+      const g = await alice.client
+        .from('groups')
+        .insert({ name: 'Ensemble', created_by: alice.userId })
+        .select('id, invite_code')
+        .single();
+      assert.equal(g.error, null);
+      await alice.client
+        .from('memberships')
+        .insert({ user_id: alice.userId, group_id: g.data!.id, role: 'admin' });
+      assert.equal((await bob.client.rpc('join_group', { code: g.data!.invite_code })).error, null);
       for (const [u, name] of [
         [alice, 'alice'],
         [bob, 'bob'],
