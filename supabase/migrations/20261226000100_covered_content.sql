@@ -13,9 +13,10 @@
 -- key is before the current date at UTC-12; the weekly recap shows the whole past week).
 -- Membership and blocks are each rule's own, as before.
 --
--- The viewer's side is computed once per statement (`private.viewer_scope()`, a few index reads);
--- the per-row test (`private.content_visible`) is a plain SQL expression the planner inlines, so a
--- rule over hundreds of reactions costs array look-ups, not function calls.
+-- The viewer's side is computed once per statement (their mystery-off groups and the words they
+-- answered, a few index reads); the per-row test (`private.content_visible`) is a plain SQL
+-- expression the planner inlines, so a rule over hundreds of reactions costs array look-ups, not
+-- function calls.
 
 -- The first day key that has not ended everywhere: the current date at UTC-12.
 create or replace function private.open_day_from() returns text
@@ -24,8 +25,35 @@ as $$
   select to_char(((now() at time zone 'utc') - interval '12 hours')::date, 'YYYY-MM-DD')
 $$;
 
--- What the viewer brings to the test: who they are, the first day not yet ended everywhere, their
--- groups with mystery mode off, and "{group}/{word}" of their own posts under words still open.
+-- The viewer's groups with mystery mode off.
+create or replace function private.my_unveiled_group_ids() returns uuid[]
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  return array(
+    select m.group_id
+    from public.memberships m
+    join public.groups g on g.id = m.group_id
+    where m.user_id = (select auth.uid()) and g.blur_enabled is false
+  );
+end
+$$;
+
+-- "{group}/{word}" of the viewer's own posts under words whose day has not ended everywhere.
+create or replace function private.my_answered_words() returns text[]
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  return array(
+    select p.group_id::text || '/' || p.theme_id::text
+    from public.posts p
+    join public.themes t on t.id = p.theme_id
+    where p.user_id = (select auth.uid()) and t.scheduled_for >= private.open_day_from()
+  );
+end
+$$;
+
+-- The same, gathered for the routines that test one row at a time (storage reads, writes).
 do $$
 begin
   if not exists (
@@ -43,57 +71,43 @@ end
 $$;
 
 create or replace function private.viewer_scope() returns private.viewer_scope
-language plpgsql stable security definer set search_path = ''
+language sql stable security definer set search_path = ''
 as $$
-declare
-  me uuid := (select auth.uid());
-  from_day text := private.open_day_from();
-  result private.viewer_scope;
-begin
-  result.viewer := me;
-  result.open_from := from_day;
-  result.unveiled_groups := array(
-    select m.group_id
-    from public.memberships m
-    join public.groups g on g.id = m.group_id
-    where m.user_id = me and g.blur_enabled is false
-  );
-  result.answered := array(
-    select p.group_id::text || '/' || p.theme_id::text
-    from public.posts p
-    join public.themes t on t.id = p.theme_id
-    where p.user_id = me and t.scheduled_for >= from_day
-  );
-  return result;
-end
+  select row((select auth.uid()), private.open_day_from(), private.my_unveiled_group_ids(),
+             private.my_answered_words())::private.viewer_scope
 $$;
 
 -- True when the content of a post of `author` in `group_id` under the word `theme_id` of day
--- `theme_day` is visible to the viewer described by `scope`. Security invoker and without settings,
--- so it is inlined into the rules that call it.
+-- `theme_day` is visible to `viewer`, given the viewer's lists above. A plain expression, security
+-- invoker, without settings and with each list used once, so the planner inlines it into the rules
+-- (which pass the lists as sub-selects, computed once per statement).
+drop function if exists private.content_visible(uuid, uuid, uuid, text, private.viewer_scope);
 create or replace function private.content_visible(
   group_id uuid,
   author uuid,
   theme_id uuid,
   theme_day text,
-  scope private.viewer_scope
+  viewer uuid,
+  open_from text,
+  unveiled_groups uuid[],
+  answered text[]
 ) returns boolean
 language sql immutable
 as $$
   select coalesce(
-    author = (scope).viewer
-    or theme_day < (scope).open_from
-    or group_id = any ((scope).unveiled_groups)
-    or (group_id::text || '/' || theme_id::text) = any ((scope).answered),
+    author = viewer
+    or theme_day < open_from
+    or group_id = any (unveiled_groups)
+    or (group_id::text || '/' || theme_id::text) = any (answered),
     false
   )
 $$;
 
-revoke all on function private.open_day_from(), private.viewer_scope(),
-  private.content_visible(uuid, uuid, uuid, text, private.viewer_scope)
+revoke all on function private.open_day_from(), private.my_unveiled_group_ids(), private.my_answered_words(),
+  private.viewer_scope(), private.content_visible(uuid, uuid, uuid, text, uuid, text, uuid[], text[])
   from public;
-grant execute on function private.open_day_from(), private.viewer_scope(),
-  private.content_visible(uuid, uuid, uuid, text, private.viewer_scope)
+grant execute on function private.open_day_from(), private.my_unveiled_group_ids(), private.my_answered_words(),
+  private.viewer_scope(), private.content_visible(uuid, uuid, uuid, text, uuid, text, uuid[], text[])
   to authenticated, service_role;
 
 -- ---------------------------------------------------------------------------------------------
@@ -129,7 +143,8 @@ begin
   where p.id = new.post_id;
   if writer in ('authenticated', 'anon') and new.group_id is not null
      and not private.content_visible(new.group_id, new.post_author_id, new.theme_id, new.theme_day,
-                                     private.viewer_scope()) then
+                                     (select auth.uid()), private.open_day_from(),
+                                     private.my_unveiled_group_ids(), private.my_answered_words()) then
     raise exception 'new row violates row-level security policy for table "%"', tg_table_name
       using errcode = '42501';
   end if;
@@ -233,7 +248,8 @@ create policy post_captions_select on public.post_captions for select to authent
   using (
     (group_id = any ((select private.my_group_ids())::uuid[]) or author_id = (select auth.uid()))
     and not (author_id = any ((select private.hidden_user_ids())::uuid[]))
-    and private.content_visible(group_id, author_id, theme_id, theme_day, (select private.viewer_scope()))
+    and private.content_visible(group_id, author_id, theme_id, theme_day, (select auth.uid()), (select private.open_day_from()),
+      (select private.my_unveiled_group_ids()), (select private.my_answered_words()))
   );
 
 -- Read: reactions on posts one can see whose content is visible, minus those of users blocked
@@ -243,7 +259,8 @@ create policy reactions_select on public.reactions for select to authenticated
   using (
     not (array[user_id, post_author_id] && (select private.hidden_user_ids()))
     and (group_id = any ((select private.my_group_ids())::uuid[]) or post_author_id = (select auth.uid()))
-    and private.content_visible(group_id, post_author_id, theme_id, theme_day, (select private.viewer_scope()))
+    and private.content_visible(group_id, post_author_id, theme_id, theme_day, (select auth.uid()), (select private.open_day_from()),
+      (select private.my_unveiled_group_ids()), (select private.my_answered_words()))
   );
 
 -- Read: one's own comments; others' comments only on posts of a group one belongs to now whose
@@ -257,7 +274,8 @@ create policy comments_select on public.comments for select to authenticated
       user_id = (select auth.uid())
       or (
         group_id = any ((select private.my_group_ids())::uuid[])
-        and private.content_visible(group_id, post_author_id, theme_id, theme_day, (select private.viewer_scope()))
+        and private.content_visible(group_id, post_author_id, theme_id, theme_day, (select auth.uid()), (select private.open_day_from()),
+      (select private.my_unveiled_group_ids()), (select private.my_answered_words()))
       )
     )
   );

@@ -77,7 +77,8 @@ begin
       and p.user_id::text = folder
       and p.group_id = any (my_groups)
       and not (p.user_id = any (hidden))
-      and private.content_visible(p.group_id, p.user_id, p.theme_id, t.scheduled_for, scope)
+      and private.content_visible(p.group_id, p.user_id, p.theme_id, t.scheduled_for, (scope).viewer,
+                                  (scope).open_from, (scope).unveiled_groups, (scope).answered)
   );
 end
 $$;
