@@ -26,6 +26,7 @@ import {
   useDeletePostCopy,
 } from './feed';
 import type { TodayHome } from './feedTypes';
+import { forgetSignedAddresses } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import { REACTION_EMOJIS, useReactionToggle } from './reactions';
 import { fetchDayThemes, setGroupTheme, today } from './words';
@@ -145,6 +146,8 @@ describe('fetchTodayHome', () => {
   });
 
   test('three steps: words with memberships, then posts, then reactions with comments', async () => {
+    // Addresses signed by an earlier case would be reused without a request.
+    forgetSignedAddresses();
     await fetchTodayHome(ana.userId, ana.client);
     const [themes, memberships, posts, reactions, comments] = [
       'themes',
