@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists, useAddComment } from './feed';
+import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists } from './feed';
 import {
   assembleCircles,
   assembleGroupScreen,
@@ -23,10 +23,8 @@ import {
   type LatestPostRow,
   type MemberRow,
   type TodayPostRow,
-  patchGroupPost,
   withoutPost,
 } from './groupRules';
-import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase } from './supabase';
@@ -253,22 +251,6 @@ export function invalidateMemberships(queryClient: QueryClient, userId: string):
     queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
     queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
   ]);
-}
-
-/** Where the group screen keeps its posts, for the shared reaction and comment hooks. */
-export function groupTarget(groupId: string): PostCacheTarget<GroupScreenData> {
-  return { queryKey: queryKeys.group(groupId), patchPost: patchGroupPost };
-}
-
-export function useGroupReactionToggle(groupId: string, client: SupabaseClient = supabase) {
-  const { session } = useSession();
-  const target = useMemo(() => groupTarget(groupId), [groupId]);
-  return useReactionToggle(target, session?.user.id, client);
-}
-
-export function useGroupAddComment(groupId: string, client: SupabaseClient = supabase) {
-  const target = useMemo(() => groupTarget(groupId), [groupId]);
-  return useAddComment(target, client);
 }
 
 /**
