@@ -7,7 +7,6 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
 
 import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists } from './feed';
 import {
