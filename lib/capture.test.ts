@@ -23,11 +23,11 @@ import {
   type TestUser,
 } from '../tests/support/localBackend';
 import { invalidateOwnPhotoLists } from './feed';
+import type { PreparedImage } from './images';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-// The photos here stand for prepared squares; the one test of an unprepared picture says so.
-jest.mock('./images', () => ({ ...jest.requireActual('./images'), isPreparedImage: jest.fn(() => true) }));
-const mockIsPrepared = jest.requireMock('./images').isPreparedImage as jest.Mock;
+// The photos here stand for prepared squares (an unprepared one does not pass the type checker).
+const prepared = (uri: string) => uri as PreparedImage;
 
 jest.setTimeout(60_000);
 
@@ -120,7 +120,7 @@ async function threeGroups() {
 function input(me: TestUser, groups: CaptureGroup[], selection: string[], over: Partial<PublishInput> = {}) {
   return {
     userId: me.userId,
-    photo: 'blob:http://127.0.0.1/photo-1',
+    photo: prepared('blob:http://127.0.0.1/photo-1'),
     caption: '  Au balcon  ',
     selection,
     groups,
@@ -264,19 +264,6 @@ describe('publishing', () => {
     me.resetLog();
     const outcome = await publishCapture(input(me, groups, [g1.id]), me.client);
     expect(outcome).toEqual({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
-    expect(postInserts(me)).toHaveLength(0);
-    expect(await postsOf(me)).toEqual([]);
-  });
-
-  test('a picture whose preparation failed is never sent: nothing uploaded, nothing inserted', async () => {
-    const { me, g1 } = await threeGroups();
-    const { groups } = await fetchCaptureData(me.userId, me.client);
-    mockIsPrepared.mockReturnValueOnce(false);
-    me.resetLog();
-    const outcome = await publishCapture(input(me, groups, [g1.id]), me.client);
-    expect(mockIsPrepared).toHaveBeenCalledWith('blob:http://127.0.0.1/photo-1');
-    expect(outcome).toEqual({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
-    expect(storageWrites(me)).toHaveLength(0);
     expect(postInserts(me)).toHaveLength(0);
     expect(await postsOf(me)).toEqual([]);
   });

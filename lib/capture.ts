@@ -18,10 +18,11 @@ import {
 } from './captureRules';
 import {
   cropSquareForUpload,
-  isPreparedImage,
   MAX_SQUARE_SIDE,
   resizeForUpload,
   UPLOAD_COMPRESSION,
+  type Preparation,
+  type PreparedImage,
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
@@ -100,7 +101,7 @@ export type LastUpload = { photo: string; url: string };
 
 export type PublishInput = {
   userId: string;
-  photo: string;
+  photo: PreparedImage;
   caption: string;
   selection: readonly string[];
   groups: readonly CaptureGroup[];
@@ -149,10 +150,6 @@ export async function publishCapture(
 ): Promise<PublishOutcome> {
   let upload = input.lastUpload && input.lastUpload.photo === input.photo ? input.lastUpload : null;
   if (!upload) {
-    // Only the prepared square leaves the device: the untouched picture may carry its location.
-    if (!isPreparedImage(input.photo)) {
-      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
-    }
     try {
       const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
         upsert: false,
@@ -227,7 +224,7 @@ export async function saveLastCircles(
  * Phones crop it to 1:1 in the system editor; the browser has no editor, so a picture that is not
  * square yet is cut to its centred square here. Null when the user cancels.
  */
-export async function pickCapturePhoto(): Promise<string | null> {
+export async function pickCapturePhoto(): Promise<Preparation | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: UPLOAD_COMPRESSION,

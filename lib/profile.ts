@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { portraitReplaced } from './portraits';
 import { supabase } from './supabase';
 import { avatarPath, uploadImage } from './upload';
-import { isPreparedImage } from './images';
+import type { PreparedImage } from './images';
 
 // The user's own profile row: choosing a pseudo and a portrait.
 
@@ -28,10 +28,12 @@ export async function isPseudoTaken(
   return data !== null;
 }
 
-/** Uploads a portrait over the previous one; resolves to its public address. A picture whose
- * preparation failed is refused: as taken, it may still carry its location. */
-export async function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
-  if (!isPreparedImage(localUri)) throw new Error('The portrait was not prepared');
+/** Uploads a prepared portrait over the previous one; resolves to its public address. */
+export async function uploadAvatar(
+  userId: string,
+  localUri: PreparedImage,
+  client: SupabaseClient = supabase,
+) {
   return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
 }
 
@@ -56,7 +58,7 @@ export type ProfileEdit = {
   /** Already trimmed and long enough. */
   pseudo: string;
   /** A newly picked and reduced portrait, uploaded over the previous one before the row is written. */
-  pickedUri?: string | null;
+  pickedUri?: PreparedImage | null;
 };
 
 export class PortraitUploadError extends Error {

@@ -26,6 +26,7 @@ import {
   type CaptureSource,
   type CaptureWord,
 } from '../../lib/captureRules';
+import type { Preparation, PreparedImage } from '../../lib/images';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
@@ -47,7 +48,9 @@ export function useCaptureScreen() {
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const [photo, setPhoto] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PreparedImage | null>(null);
+  // The last picture could not be prepared: the form says so in its place, with "Reprendre".
+  const [notPrepared, setNotPrepared] = useState(false);
   const [groups, setGroups] = useState<CaptureGroup[]>([]);
   const [selection, setSelection] = useState<string[]>([]);
   const [sharedTheme, setSharedTheme] = useState<CaptureWord | null>(null);
@@ -64,15 +67,19 @@ export function useCaptureScreen() {
   const sourceRef = useRef<CaptureSource>(sourceOf(params.source));
   const leaveAllowedRef = useRef(false);
   const lastUploadRef = useRef<LastUpload | null>(null);
-  const photoRef = useRef<string | null>(null);
+  const photoRef = useRef<PreparedImage | null>(null);
   const loadRun = useRef(0);
+  const notPreparedRef = useRef(false);
 
   const circlesParam = params.circles;
 
-  const holdPhoto = useCallback((uri: string) => {
-    photoRef.current = uri;
+  const holdPhoto = useCallback((prepared: Preparation) => {
+    const image = prepared.ok ? prepared.image : null;
+    photoRef.current = image;
     lastUploadRef.current = null;
-    setPhoto(uri);
+    setPhoto(image);
+    notPreparedRef.current = !prepared.ok;
+    setNotPrepared(!prepared.ok);
   }, []);
 
   const leave = useCallback(() => {
@@ -89,14 +96,14 @@ export function useCaptureScreen() {
     async (leaveOnCancel: boolean) => {
       sourceRef.current = 'gallery';
       setSource('gallery');
-      let picked: string | null = null;
+      let picked: Preparation | null = null;
       try {
         picked = await pickCapturePhoto();
       } catch {
         picked = null;
       }
       if (picked) holdPhoto(picked);
-      else if (leaveOnCancel && !photoRef.current) {
+      else if (leaveOnCancel && !photoRef.current && !notPreparedRef.current) {
         leave();
       }
     },
@@ -148,8 +155,8 @@ export function useCaptureScreen() {
   const anyWord = useMemo(() => hasAnyWord(groups), [groups]);
 
   const onCapture = useCallback(
-    (uri: string) => {
-      holdPhoto(uri);
+    (square: Preparation) => {
+      holdPhoto(square);
       setCameraShown(false);
     },
     [holdPhoto],
@@ -234,7 +241,7 @@ export function useCaptureScreen() {
     });
   }, [photo, navigation, toast]);
 
-  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null });
+  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null || notPrepared });
   const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);
   const canPublish =
     photo !== null &&

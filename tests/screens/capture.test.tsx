@@ -41,15 +41,21 @@ jest.mock('../../components/SquareCamera', () => ({
     onClose,
     onPickFromGallery,
   }: {
-    onCapture: (uri: string) => void;
+    onCapture: (square: { ok: boolean; image?: string; error?: unknown }) => void;
     onClose: () => void;
     onPickFromGallery?: () => void;
   }) => {
     const { Pressable: P, Text: T } = jest.requireActual('react-native');
     return (
       <>
-        <P accessibilityRole="button" onPress={() => onCapture('file:///shot.jpg')}>
+        <P accessibilityRole="button" onPress={() => onCapture({ ok: true, image: 'file:///shot.jpg' })}>
           <T>fake-shutter</T>
+        </P>
+        <P
+          accessibilityRole="button"
+          onPress={() => onCapture({ ok: false, error: new Error('manipulator crashed') })}
+        >
+          <T>fake-shutter-unprepared</T>
         </P>
         <P accessibilityRole="button" onPress={onClose}>
           <T>fake-close</T>
@@ -181,7 +187,7 @@ describe('opening', () => {
 
   test('the library offered by the camera gives the photo; later retakes pick again, a cancel keeps it', async () => {
     await open([group('g1')]);
-    capture.pickCapturePhoto.mockResolvedValueOnce('file:///picked.jpg');
+    capture.pickCapturePhoto.mockResolvedValueOnce({ ok: true, image: 'file:///picked.jpg' });
     fireEvent.press(screen.getByText('fake-gallery'));
     await flush();
     expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
@@ -216,6 +222,26 @@ describe('opening', () => {
     if (action) fireEvent.press(screen.getByRole('button', { name: action }));
     if (action === 'Voir mes groupes') expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/circles');
     if (action === 'Revenir') expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  test('a picture that could not be prepared is said at once, where the photo stands; "Reprendre" replaces it', async () => {
+    await open([group('g1')]);
+    fireEvent.press(screen.getByText('fake-shutter-unprepared'));
+    await flush();
+    expect(
+      screen.getByText(
+        "Cette photo n'a pas pu être préparée pour l'envoi. Appuie sur Reprendre pour en prendre une autre.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Ton kadrel')).toBeNull();
+    expect(publishButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(publishButton());
+    expect(capture.publishCapture).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Reprendre' }));
+    await takePhoto();
+    expect(screen.queryByTestId('capture-not-prepared')).toBeNull();
+    expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
+    expect(publishButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   test('a failed load offers to try again', async () => {
