@@ -17,6 +17,7 @@ import { setGroupTheme, today } from './words';
 import {
   failing,
   JPEG_BYTES,
+  replyLost,
   startTestBackend,
   type FetchWrapper,
   type TestBackend,
@@ -312,6 +313,40 @@ describe('publishing', () => {
     });
     expect(error).not.toBeNull();
     expect(await postsOf(me)).toEqual([]);
+  });
+});
+
+describe('answers lost on the way back', () => {
+  const lostOn = (path: RegExp, method: string) => replyLost((p, m) => path.test(p) && m === method);
+
+  test('an insert stored whose answer is lost is found by its photo and told as published', async () => {
+    const { me, g1, g3 } = await threeGroups();
+    const { groups } = await fetchCaptureData(me.userId, me.client);
+    me.setFault(lostOn(/^\/rest\/v1\/posts$/, 'POST'));
+    const outcome = await publishCapture(input(me, groups, [g1.id, g3.id]), me.client);
+    me.setFault(null);
+    expect(outcome.kind).toBe('published');
+    expect((await postsOf(me)).map((p) => p.group_id).sort()).toEqual([g1.id, g3.id].sort());
+  });
+
+  test('an upload stored whose answer is lost: the retry on the same path stores no second file', async () => {
+    const { me, g1 } = await threeGroups();
+    const { groups } = await fetchCaptureData(me.userId, me.client);
+    const path = `${me.userId}/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg`;
+    me.resetLog();
+    me.setFault(lostOn(/^\/storage\/v1\/object\//, 'POST'));
+    const first = await publishCapture(input(me, groups, [g1.id], { path }), me.client);
+    me.setFault(null);
+    expect(first).toMatchObject({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
+    const second = await publishCapture(input(me, groups, [g1.id], { path }), me.client);
+    expect(second.kind).toBe('published');
+    // Both tries wrote the one path, without overwriting: the second was refused as already there.
+    expect(new Set(storageWrites(me).map((r) => r.path))).toEqual(
+      new Set([`/storage/v1/object/photos/${path}`]),
+    );
+    expect(storageWrites(me)).toHaveLength(2);
+    expect((await me.client.storage.from('photos').download(path)).error).toBeNull();
+    expect((await postsOf(me))[0].photo_url).toMatch(/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f\.jpg$/);
   });
 });
 

@@ -1,0 +1,57 @@
+import type { PreparedImage } from './images';
+import type { PendingPublication, StoredPublication } from './pendingPublication';
+
+export type { PendingPublication, StoredPublication } from './pendingPublication';
+
+// The browser keeps the unfinished publication in IndexedDB: the photo's bytes survive a reload,
+// where the page's blob: address does not.
+
+const DB = 'kadrel';
+const STORE = 'pending-publication';
+const KEY = 'current';
+
+type Record = { pending: PendingPublication; photo: Blob };
+
+function open(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await open();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const request = act(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export async function savePending(pending: PendingPublication, photo: PreparedImage): Promise<void> {
+  const blob = await (await fetch(photo)).blob();
+  await run('readwrite', (s) => s.put({ pending, photo: blob } satisfies Record, KEY));
+}
+
+export async function updatePending(pending: PendingPublication): Promise<void> {
+  const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
+  if (current) await run('readwrite', (s) => s.put({ ...current, pending }, KEY));
+}
+
+export async function loadPending(userId: string): Promise<StoredPublication | null> {
+  const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
+  if (!current || current.pending.userId !== userId) return null;
+  return { ...current.pending, photo: URL.createObjectURL(current.photo) as PreparedImage };
+}
+
+export async function clearPending(): Promise<void> {
+  await run('readwrite', (s) => s.delete(KEY));
+}
