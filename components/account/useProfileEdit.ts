@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { pickAvatar } from '../../lib/avatar';
 import type { PreparedImage } from '../../lib/images';
-import { backendErrorMessage, isBackendError } from '../../lib/backendErrors';
+import { failureMessage, isBackendError } from '../../lib/backendErrors';
 import { editProfile, PortraitUploadError, PSEUDO_MIN } from '../../lib/profile';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
@@ -58,10 +58,7 @@ export function useProfileEdit(visible: boolean, onClose: () => void) {
         error(UPLOAD_FAILED);
         return;
       }
-      const message = backendErrorMessage(e, {
-        failed: "Impossible d'enregistrer tes modifications.",
-        unique: TAKEN,
-      });
+      const message = failureMessage(e, "Impossible d'enregistrer tes modifications.", { unique: TAKEN });
       if (isBackendError(e, 'unique')) fieldError.setError(TAKEN);
       error(message);
       return;

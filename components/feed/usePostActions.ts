@@ -16,9 +16,6 @@ import { useSession } from '../../lib/session';
 import { confirmDestructive } from '../confirm';
 import { useToast } from '../Toast';
 
-export const DELETE_FAILED =
-  'Suppression impossible. Ton kadrel est toujours là. Vérifie ta connexion, puis réessaie.';
-
 /** The question asked before a photo leaves every group that received it. */
 export function deleteQuestion(groupCount: number) {
   return {

@@ -351,6 +351,24 @@ describe('a comment is said not sent only when it is not stored', () => {
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
   });
+
+  test("a refusal raised by the database is told in its own words, not as the connection's fault", async () => {
+    serveComments(() => ({
+      status: 400,
+      json: {
+        code: 'P0001',
+        message: 'Tu commentes beaucoup en peu de temps. Réessaie dans une heure.',
+        hint: 'limit:comments',
+      },
+    }));
+    renderToday();
+    await settle();
+    await write('Encore un');
+    expect(mockShow).toHaveBeenCalledWith('Tu commentes beaucoup en peu de temps. Réessaie dans une heure.', {
+      type: 'error',
+    });
+    expect(card('p-1').queryByLabelText('Moi : Encore un')).toBeNull();
+  });
 });
 
 describe('Today', () => {
