@@ -109,6 +109,8 @@ export type PublishInput = {
   lastUpload: LastUpload | null;
   /** The object path chosen for this photo at its first "Publier"; a new one when absent. */
   path?: string;
+  /** Told as soon as the photo is known stored, before the rows are written. */
+  onUploaded?: (upload: LastUpload) => void;
 };
 
 export type PublishOutcome =
@@ -203,6 +205,7 @@ export async function publishCapture(
           lastUpload: input.lastUpload,
         };
     }
+    input.onUploaded?.(upload);
   }
 
   const caption = captionToSend(input.caption);

@@ -278,6 +278,13 @@ export function useCaptureScreen() {
       groups,
       lastUpload: lastUploadRef.current,
       path: pending.path,
+      // Kept at once: a restart before the rows are written must not upload the photo again.
+      onUploaded: ({ url }) => {
+        if (!pendingRef.current) return;
+        const uploaded = { ...pendingRef.current, url };
+        pendingRef.current = uploaded;
+        quietly(() => updatePending(uploaded));
+      },
     });
     lastUploadRef.current = outcome.lastUpload;
     if (outcome.kind !== 'published') {
