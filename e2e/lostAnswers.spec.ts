@@ -7,6 +7,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { createGroup, join, member, postPhoto, type Member } from './support/members';
 import { audit } from './support/a11y';
+import { takePhoto } from './support/camera';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
 import { postsOf } from './support/stored';
@@ -130,17 +131,18 @@ test.describe.serial('answers lost on the way back', () => {
     // The group screen → post screen → back.
     await page.goto(`/group/${group}`);
     await settled(page);
-    await expect(card(page, bPost)).toBeVisible({ timeout: 20_000 });
-    await author(page).click();
+    const inGroup = () => page.getByTestId('group-screen').getByTestId(`feed-post-${bPost}`);
+    await expect(inGroup()).toBeVisible({ timeout: 20_000 });
+    await inGroup()
+      .getByRole('button', { name: /^Kadrel de .*, / })
+      .click();
     await detail()
       .getByRole('button', { name: /^Sourire/ })
       .click();
     await expect(detail().getByRole('button', { name: 'Sourire', exact: true })).toBeVisible();
     await page.goBack();
-    await expect(card(page, bPost).getByRole('button', { name: 'Sourire', exact: true })).toBeVisible();
-    await expect(
-      card(page, bPost).getByRole('button', { name: 'Coup de cœur, 1', pressed: true }),
-    ).toBeVisible();
+    await expect(inGroup().getByRole('button', { name: 'Sourire', exact: true })).toBeVisible();
+    await expect(inGroup().getByRole('button', { name: 'Coup de cœur, 1', pressed: true })).toBeVisible();
     await expect.poll(() => reactionsOf(bPost)).toEqual([{ emoji: '\u2764\uFE0F' }]);
     await a.client.from('reactions').delete().eq('post_id', bPost).eq('user_id', a.id);
   });
@@ -168,19 +170,6 @@ test.describe('a publication whose answer is lost, or cut by a reload', () => {
     const m = await member(`cap${unique()}`);
     const g = await createGroup(m, 'Quai', true);
     return { m, g };
-  }
-
-  async function takePhoto(page: Page) {
-    const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
-    await expect(shutter).toBeEnabled({ timeout: 20_000 });
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
-    );
-    const photo = page.getByLabel('Ton kadrel', { exact: true });
-    await expect(async () => {
-      if (await shutter.isVisible()) await shutter.click();
-      await expect(photo).toBeVisible({ timeout: 5_000 });
-    }).toPass({ timeout: 30_000 });
   }
 
   function uploads(page: Page) {
@@ -218,16 +207,15 @@ test.describe('a publication whose answer is lost, or cut by a reload', () => {
     await page.goto('/capture?source=camera');
     await takePhoto(page);
     await page.getByLabel('Légende du kadrel').fill('Entre deux gares');
-    // The rows' insert never leaves: the page is reloaded while it waits.
+    // The rows' insert never leaves: the page is reloaded while it waits. Later ones pass.
     let held = false;
     await page.route(/\/rest\/v1\/posts(\?|$)/, (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
+      if (held || route.request().method() !== 'POST') return route.fallback();
       held = true;
       // Never answered: the reload cuts it.
     });
     await page.getByRole('button', { name: 'Publier', exact: true }).click();
     await expect.poll(() => held).toBe(true);
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await settled(page);
 
