@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme';
 import { Text } from './Text';
 
-export const OFFLINE_TEXT = 'Hors connexion. Rien ne part tant que le réseau ne revient pas.';
+export const OFFLINE_TEXT = "Hors connexion : rien ne part pour l'instant.";
 
 const subscribe = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();

@@ -235,4 +235,48 @@ test.describe('a publication whose answer is lost, or cut by a reload', () => {
     expect(sent).toHaveLength(1);
     expect(rows[0].photo_url).toContain(new URL(sent[0]).pathname.replace('/storage/v1/object/', ''));
   });
+  test('a picture that cannot be prepared is said at once on the capture screen, with "Reprendre"', async ({
+    page,
+  }) => {
+    const { m } = await capturer();
+    // Every re-encoding fails while the flag is up, as a phone out of memory would.
+    await page.addInitScript(() => {
+      const w = window as unknown as { breakEncoding: boolean };
+      w.breakEncoding = true;
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (...args: Parameters<typeof toBlob>) {
+        if (w.breakEncoding) throw new Error('encoding refused');
+        return toBlob.apply(this, args);
+      };
+    });
+    const sent = uploads(page);
+    await signInBrowser(page, m);
+    await page.goto('/capture?source=camera');
+    const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
+    await expect(shutter).toBeEnabled({ timeout: 20_000 });
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+    );
+    await shutter.click();
+    const notPrepared = page.getByText(
+      "Cette photo n'a pas pu être préparée pour l'envoi. Appuie sur Reprendre pour en prendre une autre.",
+    );
+    await expect(notPrepared).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Publier', exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Reprendre' })).toBeEnabled();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await shot(page, 'capture-not-prepared', scheme);
+    }
+    await audit(page, 'capture, picture not prepared');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await page.evaluate(() => ((window as unknown as { breakEncoding: boolean }).breakEncoding = false));
+    await page.getByRole('button', { name: 'Reprendre' }).click();
+    await takePhoto(page);
+    await expect(notPrepared).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Publier', exact: true })).toBeEnabled();
+    expect(sent).toHaveLength(0);
+  });
 });
