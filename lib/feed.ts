@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   queryOptions,
   skipToken,
@@ -22,7 +21,6 @@ import {
   REACTION_COLUMNS,
   removeTodayPost,
   type CommentRow,
-  type PostRow,
   type ReactionRowWithProfile,
 } from './feedRules';
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
@@ -32,7 +30,7 @@ import { patchPostEverywhere } from './postCache';
 import { randomUUID } from './randomId';
 import { useReactionToggle } from './reactions';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
 export * from './feedRules';
@@ -54,7 +52,7 @@ function groupName(row: MembershipRow): string {
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
  * posts of their groups under those words, then the reactions with the comments of those posts.
  */
-export async function fetchTodayHome(userId: string, client: SupabaseClient = supabase): Promise<TodayHome> {
+export async function fetchTodayHome(userId: string, client: BackendClient = supabase): Promise<TodayHome> {
   const day = today();
   const [themes, memberships] = await Promise.all([
     fetchDayThemes(day, client),
@@ -92,7 +90,7 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
     .in('theme_id', wordIds)
     .order('created_at', { ascending: false });
   if (postsRead.error) throw postsRead.error;
-  const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
+  const rows = ofToday(postsRead.data ?? [], themes);
 
   const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
     rows.map((r) => r.id),
@@ -124,7 +122,7 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
  */
 export async function fetchInteractions(
   postIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ reactions: ReactionRowWithProfile[]; comments: CommentRow[] }> {
   if (postIds.length === 0) return { reactions: [], comments: [] };
   const ids = [...postIds];
@@ -139,8 +137,8 @@ export async function fetchInteractions(
   if (reactions.error) throw reactions.error;
   if (comments.error) throw comments.error;
   return {
-    reactions: (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
-    comments: (comments.data ?? []) as unknown as CommentRow[],
+    reactions: reactions.data ?? [],
+    comments: comments.data ?? [],
   };
 }
 
@@ -148,7 +146,7 @@ export async function fetchInteractions(
 export async function fetchPostDetail(
   postId: string,
   viewerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<PostDetail | null> {
   const read = await client.from('posts').select(POST_COLUMNS).eq('id', postId).single();
   if (read.error) {
@@ -156,7 +154,7 @@ export async function fetchPostDetail(
     if (read.error.code === 'PGRST116' || read.error.code === '22P02') return null;
     throw read.error;
   }
-  const row = read.data as unknown as PostRow;
+  const row = read.data;
   const group = Array.isArray(row.groups) ? row.groups[0] : row.groups;
   const needsCheck = (group?.blur_enabled ?? true) && row.user_id !== viewerId;
   const [reactions, comments, own] = await Promise.all([
@@ -180,12 +178,7 @@ export async function fetchPostDetail(
   if (comments.error) throw comments.error;
   const revealed = !needsCheck || (!own?.error && (own?.data?.length ?? 0) > 0);
   return {
-    post: feedPostOf(
-      row,
-      (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
-      (comments.data ?? []) as unknown as CommentRow[],
-      viewerId,
-    ),
+    post: feedPostOf(row, reactions.data ?? [], comments.data ?? [], viewerId),
     revealed,
   };
 }
@@ -193,7 +186,7 @@ export async function fetchPostDetail(
 /** Deletes the given rows in parallel; throws the first refusal once every request has ended. */
 export async function deletePostRows(
   postIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const results = await Promise.allSettled(postIds.map((id) => client.from('posts').delete().eq('id', id)));
   for (const r of results) {
@@ -211,7 +204,7 @@ export async function addComment(
   userId: string,
   postId: string,
   body: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   id: string = randomUUID(),
 ): Promise<FeedComment> {
   const text = body.trim();
@@ -220,7 +213,14 @@ export async function addComment(
   }
   const { data, error } = await client
     .from('comments')
-    .insert({ id, user_id: userId, post_id: postId, body: text })
+    .insert(
+      filledByDatabase('comments', ['group_id', 'post_author_id'], {
+        id,
+        user_id: userId,
+        post_id: postId,
+        body: text,
+      }),
+    )
     .select(COMMENT_COLUMNS)
     .single();
   if (error) {
@@ -237,7 +237,7 @@ export async function addComment(
 export async function storedComment(
   id: string,
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<FeedComment | null> {
   const { data, error } = await client
     .from('comments')
@@ -261,7 +261,7 @@ export type CommentOutcome =
  */
 export async function sendComment(
   draft: { id: string; userId: string; postId: string; body: string },
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<CommentOutcome> {
   try {
     return {
@@ -280,7 +280,7 @@ export async function sendComment(
 
 // ---- Query options, cache targets and hooks --------------------------------------------------
 
-export function todayHomeQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.feed(userId ?? ''),
     queryFn: userId ? () => fetchTodayHome(userId, client) : skipToken,
@@ -290,7 +290,7 @@ export function todayHomeQuery(userId: string | null | undefined, client: Supaba
 export function postDetailQuery(
   postId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.post(postId ?? ''),
@@ -299,18 +299,18 @@ export function postDetailQuery(
 }
 
 /** Today's record of the signed-in user; loads only while a session exists. */
-export function useTodayHome(client: SupabaseClient = supabase) {
+export function useTodayHome(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(todayHomeQuery(session?.user.id, client));
 }
 
-export function usePostDetail(postId: string | null | undefined, client: SupabaseClient = supabase) {
+export function usePostDetail(postId: string | null | undefined, client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(postDetailQuery(postId, session?.user.id, client));
 }
 
 /** The reaction press of the signed-in user, on any screen. */
-export function usePostReaction(client: SupabaseClient = supabase) {
+export function usePostReaction(client: BackendClient = supabase) {
   const { session } = useSession();
   return useReactionToggle(session?.user.id, client);
 }
@@ -322,7 +322,7 @@ export type CommentDraft = { id: string; postId: string; userId: string; usernam
  * device, then stored. A comment the backend turns out not to hold leaves the screens again; one it
  * holds stays (replaced by the stored row at the next load).
  */
-export function useAddComment(client: SupabaseClient = supabase) {
+export function useAddComment(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const added = useCallback(
     (postId: string, comment: FeedComment) =>
@@ -371,7 +371,7 @@ export async function invalidateOwnPhotoLists(
  * Deleting one's own photo from Today: every group's copy goes. The post leaves the cached feed at
  * once; a refusal reloads the feed (to show what the backend still holds) and is thrown for the toast.
  */
-export function useDeleteOwnPost(client: SupabaseClient = supabase) {
+export function useDeleteOwnPost(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -399,7 +399,7 @@ export function useDeleteOwnPost(client: SupabaseClient = supabase) {
 }
 
 /** Deleting one group's copy from the post screen; the other groups keep theirs. */
-export function useDeletePostCopy(client: SupabaseClient = supabase) {
+export function useDeletePostCopy(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   queryOptions,
   skipToken,
@@ -14,19 +13,16 @@ import {
   assembleGroupScreen,
   GROUP_POST_COLUMNS,
   validGroupName,
-  type CircleMembershipRow,
   type CircleSummary,
-  type GroupPostRow,
   type GroupRow,
   type GroupScreenData,
   type LatestPostRow,
-  type MemberRow,
   type TodayPostRow,
   withoutPost,
 } from './groupRules';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
 
 export * from './groupRules';
@@ -36,7 +32,7 @@ export * from './groupRules';
 /** The user's groups, condensed for the groups tab. */
 export async function fetchCircles(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<CircleSummary[]> {
   const day = today();
   const [memberships, themes] = await Promise.all([
@@ -49,7 +45,7 @@ export async function fetchCircles(
     fetchDayThemes(day, client),
   ]);
   if (memberships.error) throw memberships.error;
-  const rows = (memberships.data ?? []) as unknown as CircleMembershipRow[];
+  const rows = memberships.data ?? [];
   if (rows.length === 0) return [];
   const groupIds = rows.map((r) => r.group_id);
   const wordIds = themeIds(themes);
@@ -83,7 +79,7 @@ export async function fetchCircles(
 export async function fetchGroupScreen(
   groupId: string,
   viewerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<GroupScreenData> {
   const day = today();
   const [groupRead, themes, membersRead, postsRead] = await Promise.all([
@@ -102,7 +98,7 @@ export async function fetchGroupScreen(
   if (groupRead.error && groupRead.error.code !== 'PGRST116') throw groupRead.error;
   if (membersRead.error) throw membersRead.error;
   if (postsRead.error) throw postsRead.error;
-  const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
+  const posts = postsRead.data ?? [];
 
   const { reactions, comments } = await fetchInteractions(
     posts.map((p) => p.id),
@@ -113,7 +109,7 @@ export async function fetchGroupScreen(
     viewerId,
     group: groupRead.error ? null : (groupRead.data as GroupRow),
     themes,
-    members: (membersRead.data ?? []) as unknown as MemberRow[],
+    members: membersRead.data ?? [],
     posts,
     reactions,
     comments,
@@ -135,13 +131,13 @@ export class NothingChangedError extends Error {
 export async function createGroup(
   userId: string,
   rawName: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ id: string; invite_code: string; name: string }> {
   const name = validGroupName(rawName);
   if (!name) throw new Error('Un nom de groupe compte de 1 à 30 caractères.');
   const inserted = await client
     .from('groups')
-    .insert({ name, created_by: userId })
+    .insert(filledByDatabase('groups', ['invite_code'], { name, created_by: userId }))
     .select('id, invite_code')
     .single();
   if (inserted.error) throw inserted.error;
@@ -169,7 +165,7 @@ export type JoinOutcome = { status: 'joined' | 'already'; id: string; name: stri
  * Joins the group holding this invite code. The backend is the only one to look a code up; an unknown
  * code, like an empty one, changes nothing. Failures of the call itself are thrown.
  */
-export async function joinGroup(code: string, client: SupabaseClient = supabase): Promise<JoinOutcome> {
+export async function joinGroup(code: string, client: BackendClient = supabase): Promise<JoinOutcome> {
   if (code.trim() === '') return { status: 'unknown' };
   const { data, error } = await client.rpc('join_group', { code }).maybeSingle();
   if (error) throw error;
@@ -186,11 +182,11 @@ async function expectRows(request: PromiseLike<{ data: unknown[] | null; error: 
   if (!data || data.length === 0) throw new NothingChangedError();
 }
 
-export function setMysteryMode(groupId: string, on: boolean, client: SupabaseClient = supabase) {
+export function setMysteryMode(groupId: string, on: boolean, client: BackendClient = supabase) {
   return expectRows(client.from('groups').update({ blur_enabled: on }).eq('id', groupId).select('id'));
 }
 
-export function promoteMember(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function promoteMember(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client
       .from('memberships')
@@ -202,7 +198,7 @@ export function promoteMember(groupId: string, memberId: string, client: Supabas
 }
 
 /** Removes a member (an admin's action) or, with the user's own id, leaves the group. */
-export function removeMembership(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function removeMembership(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client.from('memberships').delete().eq('user_id', memberId).eq('group_id', groupId).select('id'),
   );
@@ -210,7 +206,7 @@ export function removeMembership(groupId: string, memberId: string, client: Supa
 
 // ---- Query options, invalidation and hooks ---------------------------------------------------
 
-export function circlesQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function circlesQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.circles(userId ?? ''),
     queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
@@ -220,7 +216,7 @@ export function circlesQuery(userId: string | null | undefined, client: Supabase
 export function groupQuery(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.group(groupId ?? ''),
@@ -229,7 +225,7 @@ export function groupQuery(
 }
 
 /** The signed-in user's groups. */
-export function useCircles(client: SupabaseClient = supabase) {
+export function useCircles(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(circlesQuery(session?.user.id, client));
 }
@@ -239,7 +235,7 @@ export function useGroupData(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
   enabled = true,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
 }
@@ -256,7 +252,7 @@ export function invalidateMemberships(queryClient: QueryClient, userId: string):
  * Removes the user's own photo from this group only: it leaves the cached record at once; a refusal
  * reloads the group so it comes back, and is thrown for the toast.
  */
-export function useDeleteGroupPost(groupId: string, client: SupabaseClient = supabase) {
+export function useDeleteGroupPost(groupId: string, client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -282,7 +278,7 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
 export function useGroupPlan(
   groupId: string | null | undefined,
   enabled: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({
     queryKey: queryKeys.circleWords(groupId ?? ''),

@@ -1,7 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { portraitReplaced } from './portraits';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 import { avatarPath, uploadImage } from './upload';
 import type { PreparedImage } from './images';
 
@@ -16,7 +14,7 @@ export type ProfileChanges = { username: string; avatar_url?: string };
 export async function isPseudoTaken(
   userId: string,
   pseudo: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<boolean> {
   const { data, error } = await client
     .from('profiles')
@@ -32,7 +30,7 @@ export async function isPseudoTaken(
 export async function uploadAvatar(
   userId: string,
   localUri: PreparedImage,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
 }
@@ -44,7 +42,7 @@ export async function uploadAvatar(
 export async function saveProfile(
   userId: string,
   changes: ProfileChanges,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { data, error } = await client.from('profiles').update(changes).eq('id', userId).select('id');
   if (error) throw error;
@@ -74,7 +72,7 @@ export class PortraitUploadError extends Error {
  */
 export async function editProfile(
   { userId, pseudo, pickedUri }: ProfileEdit,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<string | null> {
   let avatarUrl: string | null = null;
   if (pickedUri) {

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
@@ -14,7 +13,7 @@ import {
   type ReactionRowWithProfile,
 } from './feedRules';
 import { cachedPostsHolding, invalidatePostEverywhere, patchPostEverywhere } from './postCache';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 
 export {
   REACTION_EMOJIS,
@@ -37,7 +36,7 @@ export async function writeReaction(
   postId: string,
   emoji: string,
   reacted: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   copyIds: readonly string[] = [postId],
 ): Promise<boolean> {
   try {
@@ -51,7 +50,13 @@ export async function writeReaction(
         .eq('emoji', emoji);
       return !error;
     }
-    const { error } = await client.from('reactions').insert({ user_id: userId, post_id: postId, emoji });
+    const { error } = await client.from('reactions').insert(
+      filledByDatabase('reactions', ['group_id', 'post_author_id'], {
+        user_id: userId,
+        post_id: postId,
+        emoji,
+      }),
+    );
     return !error || isBackendError(error, 'unique');
   } catch {
     return false;
@@ -64,7 +69,7 @@ export async function persistReactionToggle(
   postId: string,
   emoji: string,
   hadReacted: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   copyIds: readonly string[] = [postId],
 ): Promise<boolean> {
   lightHaptic();
@@ -135,7 +140,7 @@ export async function resyncReactions(
   userId: string,
   postId: string,
   confirmed: ReadonlyMap<string, boolean>,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const holders = cachedPostsHolding(queryClient, postId);
   const ids = [...new Set([postId, ...holders.flatMap(copiesOf)])];
@@ -182,7 +187,7 @@ export function pressReaction(
   userId: string,
   post: Pick<FeedPost, 'id' | 'reactions' | 'groups'>,
   emoji: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): void {
   const key = `${userId}:${post.id}`;
   const lane = laneFor(queryClient, key);
@@ -231,7 +236,7 @@ export function pressReaction(
  */
 export function useReactionToggle(
   userId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): (post: Pick<FeedPost, 'id' | 'reactions' | 'groups'>, emoji: string) => void {
   const queryClient = useQueryClient();
   return useCallback(
