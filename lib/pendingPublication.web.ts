@@ -36,22 +36,37 @@ async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => 
   }
 }
 
-export async function savePending(pending: PendingPublication, photo: PreparedImage): Promise<void> {
-  const blob = await (await fetch(photo)).blob();
-  await run('readwrite', (s) => s.put({ pending, photo: blob } satisfies Record, KEY));
+// One operation at a time, in the order asked: an update still reading must not put back a record
+// that a later clear removed.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  const next = queue.then(op, op);
+  queue = next.catch(() => undefined);
+  return next;
 }
 
-export async function updatePending(pending: PendingPublication): Promise<void> {
-  const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
-  if (current) await run('readwrite', (s) => s.put({ ...current, pending }, KEY));
+export function savePending(pending: PendingPublication, photo: PreparedImage): Promise<void> {
+  return inTurn(async () => {
+    const blob = await (await fetch(photo)).blob();
+    await run('readwrite', (s) => s.put({ pending, photo: blob } satisfies Record, KEY));
+  });
 }
 
-export async function loadPending(userId: string): Promise<StoredPublication | null> {
-  const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
-  if (!current || current.pending.userId !== userId) return null;
-  return { ...current.pending, photo: URL.createObjectURL(current.photo) as PreparedImage };
+export function updatePending(pending: PendingPublication): Promise<void> {
+  return inTurn(async () => {
+    const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
+    if (current) await run('readwrite', (s) => s.put({ ...current, pending }, KEY));
+  });
 }
 
-export async function clearPending(): Promise<void> {
-  await run('readwrite', (s) => s.delete(KEY));
+export function loadPending(userId: string): Promise<StoredPublication | null> {
+  return inTurn(async () => {
+    const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
+    if (!current || current.pending.userId !== userId) return null;
+    return { ...current.pending, photo: URL.createObjectURL(current.photo) as PreparedImage };
+  });
+}
+
+export function clearPending(): Promise<void> {
+  return inTurn(() => run('readwrite', (s) => s.delete(KEY)).then(() => undefined));
 }
