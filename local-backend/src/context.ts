@@ -24,6 +24,7 @@ export type Backend = {
   catalog: Catalog;
   signer: Signer;
   anonKey: string;
+  serviceKey: string;
   storageDir: string;
   settings: Settings;
   mailer: Mailer;
@@ -34,7 +35,7 @@ export type Backend = {
 };
 
 export type Access = {
-  /** service_role only for the backend's own server functions, never from a request's token. */
+  /** service_role for the backend's own server functions and for a request made with the service key. */
   role: 'anon' | 'authenticated' | 'service_role';
   claims: Claims;
   userId: string | null;
@@ -54,14 +55,18 @@ export class AccessError extends Error {
 /**
  * Checks the API key and the bearer token of a request. Without a bearer token the caller acts with the
  * API key's role. Only tokens signed with this backend's secret and carrying the anon or authenticated
- * role are accepted.
+ * role are accepted, and the service key itself (the operators' desk, as on a hosted project).
  */
 export async function authorize(b: Backend, req: IncomingMessage, url: URL): Promise<Access> {
   const apikeyHeader = req.headers.apikey;
   const apikey = typeof apikeyHeader === 'string' ? apikeyHeader : url.searchParams.get('apikey');
   if (!apikey) throw new AccessError(401, 'no_api_key', 'No API key found in request');
-  if (apikey !== b.anonKey) throw new AccessError(401, 'bad_api_key', 'Invalid API key');
+  if (apikey !== b.anonKey && apikey !== b.serviceKey)
+    throw new AccessError(401, 'bad_api_key', 'Invalid API key');
   const token = bearerToken(req) ?? apikey;
+  if (token === b.serviceKey) {
+    return { role: 'service_role', claims: { role: 'service_role' }, userId: null, token };
+  }
   return accessFromToken(b, token);
 }
 

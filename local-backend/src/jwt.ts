@@ -64,6 +64,18 @@ export class Signer {
       .sign(this.secret);
   }
 
+  /**
+   * The service-role key: a long-lived token with the service role, which row rules do not bind. Never
+   * printed nor served; the operators' desk derives it from the same secret on this machine.
+   */
+  async serviceKey(): Promise<string> {
+    return new SignJWT({ iss: 'supabase', role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1766448000)
+      .setExpirationTime(2081808000)
+      .sign(this.secret);
+  }
+
   async verify(token: string): Promise<Claims> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });

@@ -318,7 +318,8 @@ async function readObject(
   createReadStream(file).pipe(res);
 }
 
-/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
+/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's (the
+ * service role is not bound by them). */
 async function removeObjects(
   b: Backend,
   access: Access,
@@ -380,7 +381,7 @@ export async function handleStorage(
     }
     if (method === 'DELETE') {
       const access = await authorize(b, req, url);
-      if (!access.userId)
+      if (!access.userId && access.role !== 'service_role')
         throw new StorageError(403, 'Unauthorized', 'Only signed-in users can delete objects');
       let names: string[];
       if (parts.length > 2) names = [normaliseKey(parts.slice(2)).join('/')];
