@@ -123,6 +123,16 @@ export async function deleteAccount(client: SupabaseClient = supabase): Promise<
   if (failure) throw new Error(typeof failure === 'string' ? failure : String(failure));
 }
 
+/** The signed-in member's own suspension in force: its end (null for good) and its start. */
+export type Suspension = { until: string | null; since: string };
+
+export async function fetchMySuspension(client: SupabaseClient = supabase): Promise<Suspension | null> {
+  const { data, error } = await client.rpc('my_suspension').maybeSingle();
+  if (error) throw error;
+  const row = data as { until: string | null; since: string } | null;
+  return row ? { until: row.until, since: row.since } : null;
+}
+
 // ---- Hooks -----------------------------------------------------------------------------------
 
 /** Reporting from the menu; resolves to the outcome, throws a failure. Invalidates nothing. */
@@ -176,6 +186,13 @@ export function useBlockUser(client: SupabaseClient = supabase) {
       ];
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
     },
+  });
+}
+
+export function suspensionQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.suspension(userId ?? ''),
+    queryFn: userId ? () => fetchMySuspension(client) : skipToken,
   });
 }
 

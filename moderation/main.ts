@@ -18,7 +18,9 @@ async function backend(): Promise<{ url: string; key: string; label: string }> {
   }
   const dataDir = resolve(process.env.DATA_DIR || '.kadrel');
   if (!existsSync(join(dataDir, 'jwt-secret'))) {
-    throw new Error(`no stand-in data in ${dataDir}: start it once with npm run backend (or set SUPABASE_URL)`);
+    throw new Error(
+      `no stand-in data in ${dataDir}: start it once with npm run backend (or set SUPABASE_URL)`,
+    );
   }
   const signer = new Signer(loadOrCreateSecret(dataDir));
   return {
@@ -31,7 +33,8 @@ async function backend(): Promise<{ url: string; key: string; label: string }> {
 async function main(): Promise<void> {
   const target = await backend();
   const port = Number(process.env.MODERATION_PORT || 54330);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('MODERATION_PORT is not a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('MODERATION_PORT is not a port number');
   const operator = (process.env.MODERATION_OPERATOR || userInfo().username).trim().slice(0, 100);
   const desk = await startDesk({
     backendUrl: target.url,

@@ -139,7 +139,8 @@ async function act(
   const targetType = text(body.targetType);
   const targetId = text(body.targetId);
   const userId = text(body.userId);
-  if (note.length < 1 || note.length > 500) throw new DeskError(400, 'Une note de 1 à 500 caractères est demandée.');
+  if (note.length < 1 || note.length > 500)
+    throw new DeskError(400, 'Une note de 1 à 500 caractères est demandée.');
   const base = { note, operator };
   switch (action) {
     case 'remove_post': {
@@ -188,10 +189,10 @@ async function act(
     }
     case 'lift':
       if (!UUID.test(userId)) throw new DeskError(400, 'Compte inconnu.');
-      return must(
-        await client.rpc('moderation_lift', { target_user: userId, ...base }),
-        'Levée',
-      ) as Record<string, unknown>;
+      return must(await client.rpc('moderation_lift', { target_user: userId, ...base }), 'Levée') as Record<
+        string,
+        unknown
+      >;
     case 'dismiss':
       if (!TARGET_TYPES.has(targetType) || !targetId) throw new DeskError(400, 'Contenu inconnu.');
       return must(

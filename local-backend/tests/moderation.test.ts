@@ -158,12 +158,22 @@ for (const engine of ENGINES) {
           ['queue', c.rpc('moderation_queue')],
           [
             'suspend',
-            c.rpc('moderation_suspend', { target_user: ana.userId, duration: 'week', note: 'n', operator: 'o' }),
+            c.rpc('moderation_suspend', {
+              target_user: ana.userId,
+              duration: 'week',
+              note: 'n',
+              operator: 'o',
+            }),
           ],
           ['lift', c.rpc('moderation_lift', { target_user: someone, note: 'n', operator: 'o' })],
           [
             'dismiss',
-            c.rpc('moderation_dismiss', { target_type: 'user', target_id: someone, note: 'n', operator: 'o' }),
+            c.rpc('moderation_dismiss', {
+              target_type: 'user',
+              target_id: someone,
+              note: 'n',
+              operator: 'o',
+            }),
           ],
           [
             'remove post',
@@ -194,7 +204,10 @@ for (const engine of ENGINES) {
       const doomed = await post(ana, groupB, photo);
       const remiPhoto = await upload(remi, `${Date.now()}.png`);
       const remiPost = await post(remi, groupA, remiPhoto);
-      ok(await ana.client.from('reactions').insert({ user_id: ana.userId, post_id: remiPost, emoji: HEART }), 'react');
+      ok(
+        await ana.client.from('reactions').insert({ user_id: ana.userId, post_id: remiPost, emoji: HEART }),
+        'react',
+      );
 
       const suspended = ok(
         await service.rpc('moderation_suspend', {
@@ -223,7 +236,10 @@ for (const engine of ENGINES) {
             .from('posts')
             .insert({ user_id: ana.userId, group_id: groupA, theme_id: word, photo_url: photo }),
         ],
-        ['comment', ana.client.from('comments').insert({ user_id: ana.userId, post_id: remiPost, body: 'hé' })],
+        [
+          'comment',
+          ana.client.from('comments').insert({ user_id: ana.userId, post_id: remiPost, body: 'hé' }),
+        ],
         [
           'reaction',
           ana.client.from('reactions').insert({ user_id: ana.userId, post_id: remiPost, emoji: '\u2728' }),
@@ -258,7 +274,10 @@ for (const engine of ENGINES) {
         assert.match(r.error?.message ?? '', SUSPENDED, what);
       }
       // Joining goes through the routine; leaving first so the join would insert.
-      ok(await ana.client.from('memberships').delete().eq('group_id', groupB).eq('user_id', ana.userId), 'leave');
+      ok(
+        await ana.client.from('memberships').delete().eq('group_id', groupB).eq('user_id', ana.userId),
+        'leave',
+      );
       const join = await ana.client.rpc('join_group', { code: inviteB });
       assert.equal(join.error?.code, 'P0001');
       assert.equal(join.error?.hint, 'suspended');
@@ -286,7 +305,14 @@ for (const engine of ENGINES) {
 
       // Lifted: writing works again, and both actions are in the audit.
       assert.deepEqual(
-        ok(await service.rpc('moderation_lift', { target_user: ana.userId, note: 'Excuses reçues', operator: 'Lou' }), 'lift'),
+        ok(
+          await service.rpc('moderation_lift', {
+            target_user: ana.userId,
+            note: 'Excuses reçues',
+            operator: 'Lou',
+          }),
+          'lift',
+        ),
         { lifted: true },
       );
       assert.equal(ok(await ana.client.rpc('my_suspension'), 'none').length, 0);
@@ -321,9 +347,14 @@ for (const engine of ENGINES) {
         }),
         'for good',
       );
-      const own = ok(await mo.client.rpc('my_suspension').single(), 'own') as { until: null; for_good: boolean };
+      const own = ok(await mo.client.rpc('my_suspension').single(), 'own') as {
+        until: null;
+        for_good: boolean;
+      };
       assert.deepEqual([own.until, own.for_good], [null, true]);
-      const refused = await mo.client.from('comments').insert({ user_id: mo.userId, post_id: target, body: 'x' });
+      const refused = await mo.client
+        .from('comments')
+        .insert({ user_id: mo.userId, post_id: target, body: 'x' });
       assert.equal(refused.error?.hint, 'suspended');
 
       ok(
@@ -404,7 +435,14 @@ for (const engine of ENGINES) {
       assert.deepEqual(left, [{ n: 0 }]);
       // The comments went with the post; their reports stay for the desk to close.
       assert.deepEqual(
-        ok(await service.rpc('moderation_remove_comment', { comment_id: remark, note: 'Insulte', operator: 'Lou' }), 'rm comment'),
+        ok(
+          await service.rpc('moderation_remove_comment', {
+            comment_id: remark,
+            note: 'Insulte',
+            operator: 'Lou',
+          }),
+          'rm comment',
+        ),
         { removed: 0, reports_closed: 1 },
       );
       assert.deepEqual(
@@ -444,7 +482,9 @@ for (const engine of ENGINES) {
         ],
       );
       assert.deepEqual(audit[0].details.files, [`${mo.userId}/x.png`]);
-      const after = ok(await service.rpc('moderation_queue'), 'queue after') as { targets: { target_id: string }[] };
+      const after = ok(await service.rpc('moderation_queue'), 'queue after') as {
+        targets: { target_id: string }[];
+      };
       assert.ok(!after.targets.some((t) => ours.includes(t.target_id)), 'closed reports leave the queue');
     });
 
@@ -453,7 +493,10 @@ for (const engine of ENGINES) {
       await upload(remi, path.split('/')[1]);
       const byOther = ok(await mo.client.storage.from('photos').remove([path]), 'member remove');
       assert.equal(byOther.length, 0);
-      const byDesk = ok(await service.storage.from('photos').remove([path, `${path}.w360.jpg`]), 'desk remove');
+      const byDesk = ok(
+        await service.storage.from('photos').remove([path, `${path}.w360.jpg`]),
+        'desk remove',
+      );
       assert.deepEqual(
         byDesk.map((o) => o.name),
         [path],
