@@ -9,7 +9,9 @@ import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
+import { splashLifetime } from '../splashTimeline';
 import { Text } from '../Text';
+import { useReduceMotion } from '../useReduceMotion';
 
 const SEEN_KEY = 'kadrel-suspension-seen';
 const seenStorage: KeyValueStorage = Platform.OS === 'web' ? createWebStorage() : createSecureStoreStorage();
@@ -38,11 +40,19 @@ export function suspensionEndText(s: Suspension): string {
  */
 export function SuspensionNotice({ storage = seenStorage }: { storage?: KeyValueStorage }) {
   const theme = useTheme();
+  const reduceMotion = useReduceMotion();
   const { session } = useSession();
   const userId = session?.user.id;
   const { data } = useQuery(suspensionQuery(userId));
   const [shown, setShown] = useState<string | null>(null);
   const mark = userId && data ? suspensionMark(userId, data) : null;
+  // Never over the start-up splash: the notice comes once the app is there.
+  const [afterSplash, setAfterSplash] = useState(false);
+  const [startDelay] = useState(() => splashLifetime(reduceMotion));
+  useEffect(() => {
+    const timer = setTimeout(() => setAfterSplash(true), startDelay);
+    return () => clearTimeout(timer);
+  }, [startDelay]);
 
   useEffect(() => {
     if (!mark) return;
@@ -66,8 +76,18 @@ export function SuspensionNotice({ storage = seenStorage }: { storage?: KeyValue
   };
 
   return (
-    <BottomSheet visible={!!data && shown === mark} onClose={close} accessibilityLabel="Compte suspendu">
-      <View style={{ gap: theme.spacing.md }}>
+    <BottomSheet
+      visible={afterSplash && !!data && shown === mark}
+      onClose={close}
+      accessibilityLabel="Compte suspendu"
+    >
+      <View
+        style={{
+          gap: theme.spacing.md,
+          paddingHorizontal: theme.spacing.xl,
+          paddingBottom: theme.spacing.lg,
+        }}
+      >
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Ton compte est suspendu
         </Text>

@@ -136,7 +136,7 @@ function authorBlock(a) {
     el('p', {
       className: 'history',
       text: [
-        `${a.username ?? '?'}, inscrit·e le ${a.joined_at ? day.format(new Date(a.joined_at)) : '?'}`,
+        `Auteur : ${a.username ?? '?'}, inscrit·e le ${a.joined_at ? day.format(new Date(a.joined_at)) : '?'}`,
         `${plural(Number(a.posts_30_days), 'kadrel')} et ${plural(Number(a.comments_30_days), 'commentaire')} en 30 jours`,
         `${plural(Number(a.reports_naming), 'signalement')} le nomment (${Number(a.open_reports_naming)} ouverts, ${Number(
           a.acted_on_reports,
@@ -238,7 +238,7 @@ function card(t, now, index) {
               'li',
               {},
               `${REASONS[r.reason] ?? r.reason}, il y a ${waited(now - new Date(r.created_at).getTime())}`,
-              r.details ? el('span', { className: 'quote', text: ` « ${r.details} »` }) : null,
+              r.details ? el('span', { className: 'detail', text: `« ${r.details} »` }) : null,
             ),
           ),
         ),
