@@ -290,7 +290,7 @@ test.describe.serial('moderation desk', () => {
       .toContain('Désolé pour tout à l’heure');
     await app.close();
 
-    const audit = must(
+    const actions = must(
       await service
         .from('moderation_actions')
         .select('action, operator, note, reports_closed')
@@ -298,7 +298,7 @@ test.describe.serial('moderation desk', () => {
         .order('created_at'),
       'audit',
     );
-    expect(audit).toEqual([
+    expect(actions).toEqual([
       {
         action: 'remove_post',
         operator: 'Lou',
