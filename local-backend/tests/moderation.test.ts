@@ -488,6 +488,28 @@ for (const engine of ENGINES) {
       assert.ok(!after.targets.some((t) => ours.includes(t.target_id)), 'closed reports leave the queue');
     });
 
+    test('a suspended member can still delete the account; the audit outlives it', async () => {
+      const zoe = await h.signIn('zoe@example.com');
+      ok(
+        await service.rpc('moderation_suspend', {
+          target_user: zoe.userId,
+          duration: 'for_good',
+          note: 'Faux compte',
+          operator: 'Lou',
+        }),
+        'suspend',
+      );
+      const { data, error } = await zoe.client.functions.invoke('delete-account', { method: 'POST' });
+      assert.equal(error, null, JSON.stringify(data));
+      const left = await h.backend.adminQuery(
+        `select (select count(*) from public.profiles where id = $1)::int as profiles,
+           (select count(*) from public.suspensions where user_id = $1)::int as suspensions,
+           (select count(*) from public.moderation_actions where user_id = $1)::int as actions`,
+        [zoe.userId],
+      );
+      assert.deepEqual(left, [{ profiles: 0, suspensions: 0, actions: 1 }]);
+    });
+
     test('the service key deletes any member’s file; a member deletes only her own', async () => {
       const path = `${remi.userId}/gone${Date.now()}.png`;
       await upload(remi, path.split('/')[1]);
