@@ -115,8 +115,8 @@ test.describe.serial('moderation desk', () => {
         );
       }
     }
-    const { url, serviceKey } = e2eBackendInfo();
-    service = createClient(url, serviceKey, {
+    const { url, serviceRoleKey } = e2eBackendInfo();
+    service = createClient(url, serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: NoRealtime as never },
     });
@@ -130,7 +130,7 @@ test.describe.serial('moderation desk', () => {
     );
     desk = await startDesk({
       backendUrl: url,
-      serviceKey,
+      serviceRoleKey,
       backendLabel: 'Backend local de test',
       operator: 'Lou',
       port: 0,

@@ -25,7 +25,7 @@ async function backend(): Promise<{ url: string; key: string; label: string }> {
   const signer = new Signer(loadOrCreateSecret(dataDir));
   return {
     url: `http://127.0.0.1:${Number(process.env.PORT || 54321)}`,
-    key: await signer.serviceKey(),
+    key: await signer.serviceRoleKey(),
     label: 'Backend local (clé de service tirée de son secret)',
   };
 }
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const operator = (process.env.MODERATION_OPERATOR || userInfo().username).trim().slice(0, 100);
   const desk = await startDesk({
     backendUrl: target.url,
-    serviceKey: target.key,
+    serviceRoleKey: target.key,
     backendLabel: target.label,
     operator,
     port,

@@ -19,7 +19,7 @@ export type DeskOptions = {
   /** The backend's address (a hosted project or the local stand-in). */
   backendUrl: string;
   /** The service-role key of that backend. */
-  serviceKey: string;
+  serviceRoleKey: string;
   /** Which backend this is, shown on the page. */
   backendLabel: string;
   /** Who acts: written into every review and audit row. */
@@ -241,7 +241,7 @@ class NoRealtime {
 }
 
 export async function startDesk(opts: DeskOptions): Promise<Desk> {
-  const client = createClient(opts.backendUrl, opts.serviceKey, {
+  const client = createClient(opts.backendUrl, opts.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoRealtime as never },
   });

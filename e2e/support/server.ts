@@ -20,7 +20,7 @@ import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 type Backend = {
   url: string;
   anonKey: string;
-  serviceKey: string;
+  serviceRoleKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -161,7 +161,7 @@ async function main() {
         url: backend.url,
         anonKey: backend.anonKey,
         // The moderation desk's test starts a desk of its own on this throwaway backend.
-        serviceKey: backend.serviceKey,
+        serviceRoleKey: backend.serviceRoleKey,
         adminUrl: `http://127.0.0.1:${(admin.address() as AddressInfo).port}`,
       }),
       { mode: 0o600 },

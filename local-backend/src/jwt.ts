@@ -65,10 +65,10 @@ export class Signer {
   }
 
   /**
-   * The service-role key: a long-lived token with the service role, which row rules do not bind. Never
-   * printed nor served; the operators' desk derives it from the same secret on this machine.
+   * The service-role key: what a hosted project hands its server functions, with the `service_role`
+   * role that the row rules do not bind. Never printed; only the functions' environment holds it.
    */
-  async serviceKey(): Promise<string> {
+  async serviceRoleKey(): Promise<string> {
     return new SignJWT({ iss: 'supabase', role: 'service_role' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(1766448000)

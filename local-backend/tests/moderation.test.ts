@@ -79,7 +79,7 @@ for (const engine of ENGINES) {
 
     before(async () => {
       h = await startHarness(engine);
-      service = createClient(h.backend.url, h.backend.serviceKey, {
+      service = createClient(h.backend.url, h.backend.serviceRoleKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       });
       ana = await h.signIn('ana@example.com');
