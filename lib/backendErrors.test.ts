@@ -4,11 +4,14 @@ import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError } from '@sup
 import { StorageApiError, StorageUnknownError } from '@supabase/storage-js';
 
 import {
+  failureMessage,
+  NOT_ALLOWED,
   backendErrorMessage,
   CHECK_CONNECTION,
   classifyBackendError,
   isBackendError,
   raisedMessage,
+  suspensionMessage,
   type BackendErrorKind,
 } from './backendErrors';
 import { createBackendClient } from './supabase';
@@ -159,6 +162,31 @@ describe('raisedMessage', () => {
   });
 });
 
+describe('suspensionMessage', () => {
+  const refusal =
+    'Ton compte est suspendu : tu peux seulement lire, et supprimer tes contenus ou ton compte.';
+  const suspended = { ...rowError('P0001', refusal), hint: 'suspended' };
+
+  test.each<[string, unknown, string | undefined]>([
+    ['the database’s own text', suspended, refusal],
+    [
+      'nothing for another raised refusal',
+      { ...rowError('P0001', 'Des kadrels…'), hint: 'theme_locked' },
+      undefined,
+    ],
+    ['nothing for a hint on another kind', { ...rowError('42501'), hint: 'suspended' }, undefined],
+    ['nothing for a fetch failure', rowFetchFailure, undefined],
+  ])('%s', (_name, error, expected) => {
+    expect(suspensionMessage(error)).toBe(expected);
+  });
+
+  test('wins over the texts a call expected', () => {
+    expect(backendErrorMessage(suspended, { failed: 'Profil non enregistré.', raised: 'Autre chose.' })).toBe(
+      refusal,
+    );
+  });
+});
+
 describe('errors of the real client', () => {
   const clientWith = (handler: Handler) =>
     createBackendClient({
@@ -200,5 +228,37 @@ describe('errors of the real client', () => {
   ])('%s offline', async (_name, call) => {
     const { error } = await call(clientWith(offline));
     expect(classifyBackendError(error)).toBe('network');
+  });
+});
+
+describe('failureMessage', () => {
+  test.each([
+    [
+      'no answer',
+      new TypeError('Failed to fetch'),
+      'Impossible de bloquer. Vérifie ta connexion, puis réessaie.',
+    ],
+    [
+      'a message the database raised',
+      {
+        code: 'P0001',
+        message: 'Tu signales beaucoup en peu de temps. Réessaie demain.',
+        hint: 'limit:reports',
+      },
+      'Tu signales beaucoup en peu de temps. Réessaie demain.',
+    ],
+    [
+      'a refusal by the row rules',
+      { code: '42501', message: 'new row violates' },
+      `Impossible de bloquer. ${NOT_ALLOWED}`,
+    ],
+  ])('%s', (_, error, text) => {
+    expect(failureMessage(error, 'Impossible de bloquer.')).toBe(text);
+  });
+
+  test("a screen's own words for the kinds it expects win", () => {
+    expect(
+      failureMessage({ code: '23505' }, 'Pseudo non enregistré.', { unique: 'Ce pseudo est pris.' }),
+    ).toBe('Ce pseudo est pris.');
   });
 });

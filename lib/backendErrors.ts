@@ -82,7 +82,18 @@ export type BackendErrorTexts = {
  * other failure, the network's included, reads as one to try again.
  */
 export function backendErrorMessage(error: unknown, texts: BackendErrorTexts): string {
-  return texts[classifyBackendError(error)] || `${texts.failed} ${CHECK_CONNECTION}`;
+  return (
+    suspensionMessage(error) || texts[classifyBackendError(error)] || `${texts.failed} ${CHECK_CONNECTION}`
+  );
+}
+
+/**
+ * The database's own text when it refused a write because the account is suspended (hint
+ * "suspended"), whatever the screen expected; undefined for any other error.
+ */
+export function suspensionMessage(error: unknown): string | undefined {
+  const hint = (asErrorLike(error) as { hint?: unknown } | null)?.hint;
+  return hint === 'suspended' ? raisedMessage(error) : undefined;
 }
 
 /**
@@ -93,4 +104,25 @@ export function raisedMessage(error: unknown): string | undefined {
   if (classifyBackendError(error) !== 'raised') return undefined;
   const message = asErrorLike(error)?.message;
   return typeof message === 'string' && message.trim() ? message.trim() : undefined;
+}
+
+/** What a refusal by the row rules (42501) adds to the failed action's sentence. */
+export const NOT_ALLOWED = "Ce n'est pas (ou plus) permis : la page n'est peut-être plus à jour.";
+
+/**
+ * The text for a failed action, one sentence naming it (`failed`) completed in the one voice: the
+ * connection advice when the request got no answer, the database's own French message when it raised
+ * one, the refusal said as a refusal; `texts` gives a screen's own words for the kinds it expects.
+ */
+export function failureMessage(
+  error: unknown,
+  failed: string,
+  texts: Partial<Record<BackendErrorKind, string>> = {},
+): string {
+  return backendErrorMessage(error, {
+    failed,
+    raised: raisedMessage(error),
+    denied: `${failed} ${NOT_ALLOWED}`,
+    ...texts,
+  });
 }

@@ -11,6 +11,7 @@ import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { useDelayedFocus } from './useDelayedFocus';
 import { useShareText } from './useShareText';
+import { failureMessage } from '../../lib/backendErrors';
 
 export type CreateGroupModalProps = {
   visible: boolean;
@@ -38,8 +39,8 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
       setName('');
       setCreated({ code: group.invite_code, name: group.name });
       onCreated(group.invite_code, group.name);
-    } catch {
-      toast.show('Impossible de créer le groupe. Vérifie ta connexion, puis réessaie.', { type: 'error' });
+    } catch (error) {
+      toast.show(failureMessage(error, 'Impossible de créer le groupe.'), { type: 'error' });
     } finally {
       setLoading(false);
     }

@@ -484,7 +484,8 @@ export async function sweepUnreferencedPhotos(b: Backend, olderThanSeconds: numb
   return names;
 }
 
-/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
+/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's (the
+ * service role is not bound by them). */
 async function removeObjects(
   b: Backend,
   access: Access,
