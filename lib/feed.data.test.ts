@@ -362,6 +362,7 @@ describe('writes whose answer is lost', () => {
 });
 
 describe('comments', () => {
+  withFamilleOpen();
   test('a comment shows at once under its device-made id and is stored without the post group or author', async () => {
     const queryClient = await seededCache(bo);
     const { result } = renderHook(() => useAddComment(bo.client), {
