@@ -1,18 +1,40 @@
-// Database access: one embedded PGlite instance (default) or a pool on a real PostgreSQL server.
-// Callers use `query` for single statements on the owner connection and `tx` for a transaction;
-// the PGlite side runs one transaction at a time, so requests queue onto the shared instance.
+// Database access: an embedded PGlite (default) or a pool on a real PostgreSQL server.
+// Callers use `query` for single statements on the owner connection and `tx` for a transaction.
+// A transaction may carry settings (the caller's role and claims) and a time budget: past it the
+// work is cancelled with the platform's statement timeout (57014), on either engine, and no caller
+// holds more than a few connections at once, so one account cannot keep the others waiting.
+// PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
+// stopped by ending that thread, and the database is opened again for the next one.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type QueryResult = { rows: Record<string, unknown>[]; rowCount: number };
 export type Queryable = { query(sql: string, params?: unknown[]): Promise<QueryResult> };
+
+export type TxOptions = {
+  /** Transaction-local settings, in order (`role` switches the role). */
+  settings?: [string, string][];
+  timeoutMs?: number;
+  /** Who the work is for, and how many of their transactions may run at once. */
+  caller?: string;
+  callerConcurrency?: number;
+};
 
 export type Database = Queryable & {
   kind: 'pglite' | 'postgres';
   /** Runs several statements separated by semicolons, without parameters. */
   exec(sql: string): Promise<void>;
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
   close(): Promise<void>;
 };
+
+export class StatementTimeout extends Error {
+  code = '57014';
+  constructor() {
+    super('canceling statement due to statement timeout');
+  }
+}
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
 function serial() {
@@ -24,27 +46,194 @@ function serial() {
   };
 }
 
+/** At most `limit` jobs per key at once; the others wait in order. */
+function keyedGate() {
+  const running = new Map<string, { n: number; waiting: (() => void)[] }>();
+  return async (key: string, limit: number, deadline: number): Promise<() => void> => {
+    let slot = running.get(key);
+    if (!slot) running.set(key, (slot = { n: 0, waiting: [] }));
+    const s = slot;
+    if (s.n >= limit) {
+      await new Promise<void>((resolve, reject) => {
+        const go = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          const i = s.waiting.indexOf(go);
+          if (i !== -1) s.waiting.splice(i, 1);
+          reject(new StatementTimeout());
+        }, Math.max(0, deadline - Date.now()));
+        s.waiting.push(go);
+      });
+    } else s.n++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = s.waiting.shift();
+      if (next) next();
+      else if (--s.n === 0) running.delete(key);
+    };
+  };
+}
+
+const deadlineOf = (o?: TxOptions) => (o?.timeoutMs ? Date.now() + o.timeoutMs : Infinity);
+
+function rebuildError(e: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(e.message)), e);
+}
+
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
+
+/** One PGlite on one worker thread, replaced by a fresh one when stopped mid-statement. */
+class PgliteThread {
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private pending = new Map<number, Pending>();
+  private nextId = 0;
+
+  constructor(private dataDir: string | null) {
+    this.start();
+  }
+
+  private start(): void {
+    const worker = new Worker(join(__dirname, 'pglite-worker.mjs'), {
+      workerData: { dataDir: this.dataDir },
+    });
+    this.worker = worker;
+    this.ready = new Promise((resolve, reject) => {
+      const onMessage = (m: { ready?: boolean; error?: Record<string, unknown> }) => {
+        if (m.ready === undefined) return;
+        worker.off('message', onMessage);
+        if (m.ready) resolve();
+        else reject(rebuildError(m.error ?? { message: 'PGlite did not start' }));
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    this.ready.catch(() => undefined);
+    worker.on('message', (m: { id?: number; result?: unknown; error?: Record<string, unknown> }) => {
+      if (m.id === undefined) return;
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      if (m.error) p.reject(rebuildError(m.error));
+      else p.resolve(m.result);
+    });
+    worker.on('error', (e) => this.failAll(e));
+    worker.on('exit', () => this.failAll(new Error('the database thread stopped')));
+  }
+
+  private failAll(e: unknown): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(e);
+  }
+
+  async call(op: 'exec' | 'query' | 'close', sql = '', params?: unknown[]): Promise<unknown> {
+    await this.ready;
+    const id = ++this.nextId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, sql, params });
+    });
+  }
+
+  /** Stops the running statement by ending the thread, and opens the database again. */
+  async restart(reason: unknown): Promise<void> {
+    const old = this.worker;
+    this.failAll(reason);
+    old.removeAllListeners('exit');
+    await old.terminate();
+    this.start();
+    await this.ready;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.call('close');
+    } finally {
+      this.worker.removeAllListeners('exit');
+      await this.worker.terminate();
+    }
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+}
+
 export async function openPglite(dataDir: string | null): Promise<Database> {
-  const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
-  await pg.waitReady;
+  const thread = new PgliteThread(dataDir);
+  await thread.whenReady();
   const queue = serial();
-  const wrap = (q: {
-    query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
-  }) => ({
-    async query(sql: string, params?: unknown[]): Promise<QueryResult> {
-      const r = await q.query(sql, params);
-      return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
-    },
-  });
-  const direct = wrap(pg);
+  const gate = keyedGate();
+  const run = async (sql: string, params?: unknown[]) =>
+    (await thread.call('query', sql, params)) as QueryResult;
+
   return {
     kind: 'pglite',
-    query: (sql, params) => queue(() => direct.query(sql, params)),
-    exec: (sql) => queue(async () => void (await pg.exec(sql))),
-    tx: (fn) => queue(() => pg.transaction((t) => fn(wrap(t)))),
-    close: () => queue(() => pg.close()),
+    query: (sql, params) => queue(() => run(sql, params)),
+    exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
+    async tx(fn, options) {
+      const deadline = deadlineOf(options);
+      const release = options?.caller
+        ? await gate(options.caller, options.callerConcurrency ?? Infinity, deadline)
+        : () => undefined;
+      try {
+        return await queue(async () => {
+          if (Date.now() >= deadline) throw new StatementTimeout();
+          let stopped = false;
+          let finished = false;
+          let stopping: Promise<void> = Promise.resolve();
+          const timeout = new StatementTimeout();
+          const killer =
+            deadline === Infinity
+              ? null
+              : setTimeout(() => {
+                  if (finished) return;
+                  stopped = true;
+                  stopping = thread.restart(timeout);
+                }, deadline - Date.now());
+          const q: Queryable = {
+            query: async (sql, params) => {
+              if (stopped) throw timeout;
+              try {
+                return await run(sql, params);
+              } catch (e) {
+                throw stopped ? timeout : e;
+              }
+            },
+          };
+          try {
+            await thread.call('exec', 'begin');
+            if (options?.settings?.length) {
+              await q.query(
+                `select ${options.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+                options.settings.flat(),
+              );
+            }
+            const result = await fn(q);
+            if (stopped) throw timeout;
+            await thread.call('exec', 'commit');
+            return result;
+          } catch (e) {
+            if (!stopped) await thread.call('exec', 'rollback').catch(() => undefined);
+            throw stopped ? timeout : e;
+          } finally {
+            finished = true;
+            if (killer) clearTimeout(killer);
+            // The next transaction starts on the database opened again.
+            await stopping.catch(() => undefined);
+          }
+        });
+      } finally {
+        release();
+      }
+    },
+    close: () => queue(() => thread.stop()),
   };
 }
 
@@ -53,6 +242,7 @@ export async function openPostgres(url: string): Promise<Database> {
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
+  const gate = keyedGate();
   const wrap = (c: {
     query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>;
   }) => ({
@@ -62,24 +252,62 @@ export async function openPostgres(url: string): Promise<Database> {
     },
   });
   const direct = wrap(pool);
+
+  /** A pooled connection, or a timeout once the deadline passes (a connection that comes later goes back). */
+  const connect = async (deadline: number) => {
+    if (deadline === Infinity) return pool.connect();
+    const pending = pool.connect();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StatementTimeout()), Math.max(0, deadline - Date.now()));
+    });
+    try {
+      return await Promise.race([pending, late]);
+    } catch (e) {
+      pending.then((c) => c.release(), () => undefined);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   return {
     kind: 'postgres',
     query: (sql, params) => direct.query(sql, params),
     async exec(sql) {
       await pool.query(sql);
     },
-    async tx(fn) {
-      const client = await pool.connect();
+    async tx(fn, options) {
+      const deadline = deadlineOf(options);
+      const release = options?.caller
+        ? await gate(options.caller, options.callerConcurrency ?? Infinity, deadline)
+        : () => undefined;
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
-        return result;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
+        const client = await connect(deadline);
+        try {
+          // One round trip opens the transaction with its settings and the time left as its timeout.
+          const settings: [string, string][] = [...(options?.settings ?? [])];
+          if (deadline !== Infinity) {
+            settings.push(['statement_timeout', String(Math.max(1, Math.floor(deadline - Date.now())))]);
+          }
+          await client.query(
+            settings.length
+              ? `begin; select ${settings
+                  .map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`)
+                  .join(', ')}`
+              : 'begin',
+          );
+          const result = await fn(wrap(client));
+          await client.query('commit');
+          return result;
+        } catch (e) {
+          await client.query('rollback').catch(() => undefined);
+          throw e;
+        } finally {
+          client.release();
+        }
       } finally {
-        client.release();
+        release();
       }
     },
     close: () => pool.end(),

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AccessError, type Access, type Backend, asCaller, authorize } from '../context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendEmpty, sendJson } from '../http';
-import { RestError, fromPgError, isPgError } from './errors';
+import { RestError, fromPgError, isPgError, isServerFault } from './errors';
 import { type ParsedQuery, parseQuery } from './parse';
 import {
   type Statement,
@@ -44,6 +44,41 @@ function parsePrefer(req: IncomingMessage): Prefer {
 function wantsObject(req: IncomingMessage): boolean {
   const accept = req.headers.accept ?? '';
   return accept.split(',').some((a) => a.trim().startsWith('application/vnd.pgrst.object'));
+}
+
+/** The platform's row cap: a read returns at most `max` rows, whatever limit it asks for. */
+function capRows(q: ParsedQuery, max: number): void {
+  let top = q.ranges.find((r) => r.path.length === 0);
+  if (!top) q.ranges.push((top = { path: [] }));
+  if (top.limit === undefined || top.limit > max) top.limit = max;
+}
+
+/**
+ * Rows come back as JSON text and are joined as they are, never parsed and written again; an answer
+ * past the size bound is refused before it is put together.
+ */
+const asText = (sql: string) => `SELECT q.r::text AS r FROM (${sql}) q`;
+
+function joinRows(rows: Record<string, unknown>[], maxBytes: number): string[] {
+  const out = rows.map((x) => x.r as string);
+  let size = 0;
+  for (const r of out) {
+    size += r.length;
+    if (size > maxBytes) {
+      throw new RestError(500, '54000', 'The response is too large', `More than ${maxBytes} bytes of rows`, 'Ask for fewer rows or fewer embedded rows');
+    }
+  }
+  return out;
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
+  if (res.headersSent) return;
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -108,11 +143,12 @@ export async function handleRest(
     const single = wantsObject(req);
     if (method === 'GET' || method === 'HEAD') {
       const q = parseQuery(url.searchParams);
+      capRows(q, b.settings.maxRows);
       const { rows, count } = buildRead(b.catalog, tableName, q);
       const result = await asCaller(b, access, async (db) => {
-        const r = method === 'HEAD' && !single ? { rows: [] } : await db.query(rows.sql, rows.params);
+        const r = method === 'HEAD' && !single ? { rows: [] } : await db.query(asText(rows.sql), rows.params);
         const total = prefer.count ? Number((await db.query(count.sql, count.params)).rows[0].c) : null;
-        return { rows: r.rows.map((x) => x.r), total };
+        return { rows: joinRows(r.rows, b.settings.maxResponseBytes), total };
       });
       const offset = q.ranges.find((r) => r.path.length === 0)?.offset ?? 0;
       const headers: Record<string, string> = {
@@ -124,7 +160,7 @@ export async function handleRest(
         sendEmpty(res, 200, headers);
         return;
       }
-      sendJson(res, 200, single ? result.rows[0] : result.rows, headers);
+      sendJsonText(res, 200, single ? result.rows[0] : `[${result.rows.join(',')}]`, headers);
       return;
     }
     if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
@@ -233,6 +269,7 @@ async function handleRpc(
     throw new RestError(405, 'PGRST101', 'Only GET and POST verbs are allowed for functions');
   }
   const fn = findFunction(b.catalog, name, Object.keys(args));
+  capRows(q, b.settings.maxRows);
   const stmt = buildRpc(b.catalog, fn, args, q);
   const single = wantsObject(req);
   const prefer = parsePrefer(req);
@@ -284,6 +321,7 @@ export function sendRestError(res: ServerResponse, e: unknown, access: Access | 
     return;
   }
   if (isPgError(e)) {
+    if (isServerFault(e.code)) logUnexpected('rest', e);
     const err = fromPgError(e, access?.role === 'authenticated');
     sendJson(res, err.status, err.body());
     return;
