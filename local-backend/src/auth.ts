@@ -27,7 +27,6 @@ import {
 } from './http';
 import { codeMail } from './mail';
 
-
 export const INTERNAL_SCHEMA_SQL = `
 create schema if not exists local_backend;
 revoke all on schema local_backend from public;
@@ -207,7 +206,11 @@ export async function deleteUser(b: Backend, id: string): Promise<void> {
  * replay within the reuse window answers the very session the first exchange issued.
  */
 function childRefreshToken(b: Backend, parentHash: string): string {
-  return createHmac('sha256', b.signer.codeKey()).update(`refresh:${parentHash}`).digest().subarray(0, 24).toString('base64url');
+  return createHmac('sha256', b.signer.codeKey())
+    .update(`refresh:${parentHash}`)
+    .digest()
+    .subarray(0, 24)
+    .toString('base64url');
 }
 
 async function issueSession(

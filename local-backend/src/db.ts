@@ -59,11 +59,14 @@ function keyedGate() {
           clearTimeout(timer);
           resolve();
         };
-        const timer = setTimeout(() => {
-          const i = s.waiting.indexOf(go);
-          if (i !== -1) s.waiting.splice(i, 1);
-          reject(new StatementTimeout());
-        }, Math.max(0, deadline - Date.now()));
+        const timer = setTimeout(
+          () => {
+            const i = s.waiting.indexOf(go);
+            if (i !== -1) s.waiting.splice(i, 1);
+            reject(new StatementTimeout());
+          },
+          Math.max(0, deadline - Date.now()),
+        );
         s.waiting.push(go);
       });
     } else s.n++;
@@ -184,7 +187,9 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
         : () => undefined;
       try {
         return await queue(async () => {
-          if (Date.now() >= deadline) throw new StatementTimeout();
+          // The budget counts from the moment the database is this transaction's: waiting behind a
+          // heavy one is bounded by that one's budget.
+          const deadline = deadlineOf(options);
           let stopped = false;
           let finished = false;
           let stopping: Promise<void> = Promise.resolve();
@@ -264,7 +269,10 @@ export async function openPostgres(url: string): Promise<Database> {
     try {
       return await Promise.race([pending, late]);
     } catch (e) {
-      pending.then((c) => c.release(), () => undefined);
+      pending.then(
+        (c) => c.release(),
+        () => undefined,
+      );
       throw e;
     } finally {
       clearTimeout(timer);
@@ -285,11 +293,10 @@ export async function openPostgres(url: string): Promise<Database> {
       try {
         const client = await connect(deadline);
         try {
-          // One round trip opens the transaction with its settings and the time left as its timeout.
+          // One round trip opens the transaction with its settings and the budget as its timeout
+          // (waiting for a connection is bounded by the budget of those holding them).
           const settings: [string, string][] = [...(options?.settings ?? [])];
-          if (deadline !== Infinity) {
-            settings.push(['statement_timeout', String(Math.max(1, Math.floor(deadline - Date.now())))]);
-          }
+          if (options?.timeoutMs) settings.push(['statement_timeout', String(options.timeoutMs)]);
           await client.query(
             settings.length
               ? `begin; select ${settings

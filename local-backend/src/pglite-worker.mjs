@@ -10,7 +10,17 @@ const db = workerData.dataDir ? new PGlite(workerData.dataDir) : new PGlite();
 function plainError(e) {
   const out = { message: e instanceof Error ? e.message : String(e) };
   if (e && typeof e === 'object') {
-    for (const k of ['code', 'detail', 'hint', 'severity', 'position', 'schema', 'table', 'column', 'constraint']) {
+    for (const k of [
+      'code',
+      'detail',
+      'hint',
+      'severity',
+      'position',
+      'schema',
+      'table',
+      'column',
+      'constraint',
+    ]) {
       if (typeof e[k] === 'string') out[k] = e[k];
     }
   }
@@ -29,7 +39,10 @@ parentPort.on('message', async (m) => {
       parentPort.postMessage({ id: m.id, result: null });
     } else if (m.op === 'query') {
       const r = await db.query(m.sql, m.params);
-      parentPort.postMessage({ id: m.id, result: { rows: r.rows, rowCount: r.affectedRows || r.rows.length } });
+      parentPort.postMessage({
+        id: m.id,
+        result: { rows: r.rows, rowCount: r.affectedRows || r.rows.length },
+      });
     } else if (m.op === 'close') {
       await db.close();
       parentPort.postMessage({ id: m.id, result: null });

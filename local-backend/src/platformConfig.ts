@@ -25,11 +25,13 @@ export type PlatformConfig = {
 
 type Table = Record<string, unknown>;
 
-const table = (v: unknown): Table => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Table) : {});
+const table = (v: unknown): Table =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Table) : {};
 
 function whole(v: unknown, fallback: number, key: string): number {
   if (v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(`${key} in config.toml is not a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+    throw new Error(`${key} in config.toml is not a whole number`);
   return v;
 }
 

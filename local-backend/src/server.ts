@@ -15,7 +15,13 @@ import { Signer, loadOrCreateSecret } from './jwt';
 import { lockDataDir } from './lock';
 import { createMailer } from './mail';
 import { platformConfig } from './platformConfig';
-import { type CodeLimits, CodeRateLimiter, DEFAULT_CODE_LIMITS, GuessLimiter, WRONG_GUESSES } from './rate-limit';
+import {
+  type CodeLimits,
+  CodeRateLimiter,
+  DEFAULT_CODE_LIMITS,
+  GuessLimiter,
+  WRONG_GUESSES,
+} from './rate-limit';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
 import { cleanTemporaryUploads, handleStorage } from './storage';
@@ -168,7 +174,8 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
         refreshReuseSeconds:
           opts.refreshReuseSeconds ?? envCount('KADREL_REFRESH_REUSE_SECONDS') ?? config.refreshReuseSeconds,
         codeLimits,
-        otpExpirySeconds: opts.otpExpirySeconds ?? envCount('KADREL_OTP_EXPIRY_SECONDS') ?? config.otpExpirySeconds,
+        otpExpirySeconds:
+          opts.otpExpirySeconds ?? envCount('KADREL_OTP_EXPIRY_SECONDS') ?? config.otpExpirySeconds,
         otpResendSeconds: config.otpResendSeconds,
         enableSignup: opts.enableSignup ?? config.enableSignup,
         maxRows: opts.maxRows ?? config.maxRows,

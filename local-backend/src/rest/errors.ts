@@ -79,7 +79,9 @@ export function fromPgError(
     return new RestError(
       statusForPgCode(e.code, authenticated),
       e.code,
-      e.code === '53100' ? 'The database server is out of disk space' : 'The database server cannot take this request now',
+      e.code === '53100'
+        ? 'The database server is out of disk space'
+        : 'The database server cannot take this request now',
     );
   }
   return new RestError(

@@ -65,13 +65,24 @@ function joinRows(rows: Record<string, unknown>[], maxBytes: number): string[] {
   for (const r of out) {
     size += r.length;
     if (size > maxBytes) {
-      throw new RestError(500, '54000', 'The response is too large', `More than ${maxBytes} bytes of rows`, 'Ask for fewer rows or fewer embedded rows');
+      throw new RestError(
+        500,
+        '54000',
+        'The response is too large',
+        `More than ${maxBytes} bytes of rows`,
+        'Ask for fewer rows or fewer embedded rows',
+      );
     }
   }
   return out;
 }
 
-function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
+function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): void {
   if (res.headersSent) return;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
