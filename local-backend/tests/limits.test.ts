@@ -14,7 +14,7 @@ import { ENGINES, type Harness, latestCode, startHarness } from './support/harne
 import { rawRequest } from './support/raw';
 
 type User = { client: SupabaseClient; userId: string };
-type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
 
 const dayKey = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
