@@ -74,7 +74,7 @@ async function run(engine: 'pglite' | 'postgres') {
     const loop = (async () => {
       while (!stop) {
         const t = performance.now();
-        const r = await attacker.client.from('comments').select(HEAVY).eq('post_id', p.id);
+        const r = await attacker.client.from('comments').select(HEAVY).eq('post_id', String(p.id));
         heavyTimes.push(performance.now() - t);
         const key = r.error
           ? `${r.status} ${r.error.code}`

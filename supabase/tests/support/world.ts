@@ -12,7 +12,9 @@ export function dayKey(offset: number): string {
  * (time zones run from UTC-12 to UTC+14). */
 export function isLiveDay(offset: number): boolean {
   const key = dayKey(offset);
-  return [-12, 0, 14].some((hours) => new Date(Date.now() + hours * 3_600_000).toISOString().slice(0, 10) === key);
+  return [-12, 0, 14].some(
+    (hours) => new Date(Date.now() + hours * 3_600_000).toISOString().slice(0, 10) === key,
+  );
 }
 
 export const TODAY = dayKey(0);
