@@ -105,7 +105,7 @@ export function asCaller<T>(b: Backend, access: Access, fn: (q: Queryable) => Pr
       ['role', access.role],
     ],
     timeoutMs: b.settings.requestTimeoutMs,
-    caller: access.userId ?? access.role,
+    caller: access.userId ?? undefined,
     callerConcurrency: b.settings.callerConcurrency,
   });
 }

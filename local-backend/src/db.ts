@@ -6,7 +6,8 @@
 // PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
 // stopped by ending that thread, and the database is opened again for the next one.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 export type QueryResult = { rows: Record<string, unknown>[]; rowCount: number };
@@ -81,7 +82,46 @@ function keyedGate() {
   };
 }
 
-const deadlineOf = (o?: TxOptions) => (o?.timeoutMs ? Date.now() + o.timeoutMs : Infinity);
+/** Time a caller who just ran past the budget keeps for each transaction, for a while. */
+const PENALTY_MS = 60_000;
+const penaltyBudget = (budget: number) => Math.max(100, Math.floor(budget / 8));
+
+/**
+ * Per caller: at most a few transactions at once (waiting no longer than the budget), and after a
+ * transaction of theirs ran past the budget, a much shorter budget for a minute. A member looping a
+ * heavy read then holds the database a fraction of the budget at a time, so the others' requests,
+ * which queue behind it, keep close to their usual time.
+ */
+function callerPolicy() {
+  const gate = keyedGate();
+  const penalised = new Map<string, number>();
+  return async <T>(options: TxOptions | undefined, run: (timeoutMs: number | undefined) => Promise<T>) => {
+    const caller = options?.caller;
+    const budget = options?.timeoutMs;
+    if (!caller) return run(budget);
+    const release = await gate(
+      caller,
+      options.callerConcurrency ?? Infinity,
+      budget ? Date.now() + budget : Infinity,
+    );
+    try {
+      const until = penalised.get(caller);
+      if (until !== undefined && until <= Date.now()) penalised.delete(caller);
+      const timeoutMs = budget && penalised.has(caller) ? penaltyBudget(budget) : budget;
+      try {
+        return await run(timeoutMs);
+      } catch (e) {
+        if ((e as { code?: unknown })?.code === '57014') {
+          if (penalised.size > 10_000) penalised.clear();
+          penalised.set(caller, Date.now() + PENALTY_MS);
+        }
+        throw e;
+      }
+    } finally {
+      release();
+    }
+  };
+}
 
 function rebuildError(e: Record<string, unknown>): Error {
   return Object.assign(new Error(String(e.message)), e);
@@ -96,13 +136,16 @@ class PgliteThread {
   private pending = new Map<number, Pending>();
   private nextId = 0;
 
-  constructor(private dataDir: string | null) {
+  constructor(
+    private dataDir: string | null,
+    private assets: PgliteAssets,
+  ) {
     this.start();
   }
 
   private start(): void {
     const worker = new Worker(join(__dirname, 'pglite-worker.mjs'), {
-      workerData: { dataDir: this.dataDir },
+      workerData: { dataDir: this.dataDir, ...this.assets },
     });
     this.worker = worker;
     this.ready = new Promise((resolve, reject) => {
@@ -167,12 +210,42 @@ class PgliteThread {
   }
 }
 
+type PgliteAssets = {
+  pgliteWasmModule?: WebAssembly.Module;
+  initdbWasmModule?: WebAssembly.Module;
+  fsBundle?: Blob;
+};
+
+let assets: Promise<PgliteAssets> | null = null;
+
+/** PGlite's compiled modules and file bundle, made once per process and shared by every thread. */
+function pgliteAssets(): Promise<PgliteAssets> {
+  assets ??= (async () => {
+    try {
+      const dist = dirname(require.resolve('@electric-sql/pglite'));
+      const [pglite, initdb, bundle] = await Promise.all([
+        readFile(join(dist, 'pglite.wasm')),
+        readFile(join(dist, 'initdb.wasm')),
+        readFile(join(dist, 'pglite.data')),
+      ]);
+      return {
+        pgliteWasmModule: await WebAssembly.compile(pglite),
+        initdbWasmModule: await WebAssembly.compile(initdb),
+        fsBundle: new Blob([bundle]),
+      };
+    } catch {
+      return {}; // a layout this does not know: each thread loads them itself
+    }
+  })();
+  return assets;
+}
+
 export async function openPglite(dataDir: string | null): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const thread = new PgliteThread(dataDir);
+  const thread = new PgliteThread(dataDir, await pgliteAssets());
   await thread.whenReady();
   const queue = serial();
-  const gate = keyedGate();
+  const policy = callerPolicy();
   const run = async (sql: string, params?: unknown[]) =>
     (await thread.call('query', sql, params)) as QueryResult;
 
@@ -180,16 +253,12 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     kind: 'pglite',
     query: (sql, params) => queue(() => run(sql, params)),
     exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
-    async tx(fn, options) {
-      const deadline = deadlineOf(options);
-      const release = options?.caller
-        ? await gate(options.caller, options.callerConcurrency ?? Infinity, deadline)
-        : () => undefined;
-      try {
-        return await queue(async () => {
+    tx: (fn, options) =>
+      policy(options, (timeoutMs) =>
+        queue(async () => {
           // The budget counts from the moment the database is this transaction's: waiting behind a
           // heavy one is bounded by that one's budget.
-          const deadline = deadlineOf(options);
+          const deadline = timeoutMs ? Date.now() + timeoutMs : Infinity;
           let stopped = false;
           let finished = false;
           let stopping: Promise<void> = Promise.resolve();
@@ -233,11 +302,8 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
             // The next transaction starts on the database opened again.
             await stopping.catch(() => undefined);
           }
-        });
-      } finally {
-        release();
-      }
-    },
+        }),
+      ),
     close: () => queue(() => thread.stop()),
   };
 }
@@ -247,7 +313,7 @@ export async function openPostgres(url: string): Promise<Database> {
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
-  const gate = keyedGate();
+  const policy = callerPolicy();
   const wrap = (c: {
     query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>;
   }) => ({
@@ -285,18 +351,14 @@ export async function openPostgres(url: string): Promise<Database> {
     async exec(sql) {
       await pool.query(sql);
     },
-    async tx(fn, options) {
-      const deadline = deadlineOf(options);
-      const release = options?.caller
-        ? await gate(options.caller, options.callerConcurrency ?? Infinity, deadline)
-        : () => undefined;
-      try {
-        const client = await connect(deadline);
+    tx: (fn, options) =>
+      policy(options, async (timeoutMs) => {
+        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
         try {
           // One round trip opens the transaction with its settings and the budget as its timeout
           // (waiting for a connection is bounded by the budget of those holding them).
           const settings: [string, string][] = [...(options?.settings ?? [])];
-          if (options?.timeoutMs) settings.push(['statement_timeout', String(options.timeoutMs)]);
+          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
           await client.query(
             settings.length
               ? `begin; select ${settings
@@ -313,10 +375,7 @@ export async function openPostgres(url: string): Promise<Database> {
         } finally {
           client.release();
         }
-      } finally {
-        release();
-      }
-    },
+      }),
     close: () => pool.end(),
   };
 }

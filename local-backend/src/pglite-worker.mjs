@@ -5,7 +5,14 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
 
-const db = workerData.dataDir ? new PGlite(workerData.dataDir) : new PGlite();
+// The compiled modules and the file bundle come from the opener, so a thread started again after a
+// stop opens the database without compiling and reading them again.
+const db = new PGlite({
+  ...(workerData.dataDir ? { dataDir: workerData.dataDir } : {}),
+  ...(workerData.pgliteWasmModule ? { pgliteWasmModule: workerData.pgliteWasmModule } : {}),
+  ...(workerData.initdbWasmModule ? { initdbWasmModule: workerData.initdbWasmModule } : {}),
+  ...(workerData.fsBundle ? { fsBundle: workerData.fsBundle } : {}),
+});
 
 function plainError(e) {
   const out = { message: e instanceof Error ? e.message : String(e) };

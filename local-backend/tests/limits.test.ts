@@ -163,7 +163,13 @@ for (const engine of ENGINES) {
     });
 
     test('a read past the time budget is cancelled with the platform error; others are served', async () => {
-      const heavy = bob.client
+      // An account of its own: after this it has a short budget for a while.
+      const heavyUser = await h.signIn(`lourd-${engine}@example.com`);
+      const code = (
+        await h.backend.adminQuery('select invite_code from public.groups where id = $1', [groupId])
+      )[0].invite_code as string;
+      ok(await heavyUser.client.rpc('join_group', { code }), 'join');
+      const heavy = heavyUser.client
         .from('comments')
         .select('id, posts(id, comments(id, posts(id, comments(id, body))))')
         .eq('post_id', postId);
