@@ -1,7 +1,7 @@
 // What every service shares: the database, the catalogue, the token signer and the caller's access.
 import type { IncomingMessage } from 'node:http';
 
-import type { Database, Queryable } from './db';
+import type { Database, QueryResult, Queryable, TxOptions } from './db';
 import { bearerToken } from './http';
 import { type Claims, Signer, TokenError } from './jwt';
 import type { Mailer } from './mail';
@@ -97,7 +97,20 @@ export async function accessFromToken(b: Backend, token: string): Promise<Access
 /** Runs `fn` in one transaction as the caller's role, with its claims visible to the row rules, within
  * the request time budget. */
 export function asCaller<T>(b: Backend, access: Access, fn: (q: Queryable) => Promise<T>): Promise<T> {
-  return b.db.tx(fn, {
+  return b.db.tx(fn, callerOptions(b, access));
+}
+
+/** Statements that need nothing from one another, run together as the caller (see `asCaller`). */
+export function batchAsCaller(
+  b: Backend,
+  access: Access,
+  statements: { sql: string; params: unknown[] }[],
+): Promise<QueryResult[]> {
+  return b.db.batch(statements, callerOptions(b, access));
+}
+
+function callerOptions(b: Backend, access: Access): TxOptions {
+  return {
     settings: [
       ['request.jwt.claims', JSON.stringify(access.claims)],
       ['request.jwt.claim.sub', access.userId ?? ''],
@@ -107,5 +120,5 @@ export function asCaller<T>(b: Backend, access: Access, fn: (q: Queryable) => Pr
     timeoutMs: b.settings.requestTimeoutMs,
     caller: access.userId ?? undefined,
     callerConcurrency: b.settings.callerConcurrency,
-  });
+  };
 }

@@ -6,6 +6,7 @@
 // PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
 // stopped by ending that thread, and the database is opened again for the next one.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,6 +28,8 @@ export type Database = Queryable & {
   /** Runs several statements separated by semicolons, without parameters. */
   exec(sql: string): Promise<void>;
   tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
+  /** Statements that need nothing from one another, in one transaction (one round trip on PostgreSQL). */
+  batch(statements: { sql: string; params: unknown[] }[], options?: TxOptions): Promise<QueryResult[]>;
   close(): Promise<void>;
 };
 
@@ -35,6 +38,40 @@ export class StatementTimeout extends Error {
   constructor() {
     super('canceling statement due to statement timeout');
   }
+}
+
+/**
+ * `sql` with its `$n` placeholders replaced by the values as literals (quoted strings and quoted
+ * identifiers are left alone), for statements sent together in one simple query.
+ */
+export function inlineParams(sql: string, params: unknown[], literal: (v: unknown) => string): string {
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      while (j < sql.length) {
+        if (sql[j] === c) {
+          if (sql[j + 1] === c) j += 2;
+          else break;
+        } else j++;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1;
+      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
+      const n = Number(sql.slice(i + 1, j));
+      if (n < 1 || n > params.length) throw new Error(`no value for $${n}`);
+      out += literal(params[n - 1]);
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
 }
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
@@ -88,9 +125,9 @@ const penaltyBudget = (budget: number) => Math.max(100, Math.floor(budget / 8));
 
 /**
  * Per caller: at most a few transactions at once (waiting no longer than the budget), and after a
- * transaction of theirs ran past the budget, a much shorter budget for a minute. A member looping a
- * heavy read then holds the database a fraction of the budget at a time, so the others' requests,
- * which queue behind it, keep close to their usual time.
+ * transaction of theirs ran past the budget, for a minute, a much shorter budget and as long a pause
+ * before each transaction. A member looping a heavy read then holds the database a fraction of the
+ * budget at a time and leaves gaps, so the others' requests keep close to their usual time.
  */
 function callerPolicy() {
   const gate = keyedGate();
@@ -107,7 +144,10 @@ function callerPolicy() {
     try {
       const until = penalised.get(caller);
       if (until !== undefined && until <= Date.now()) penalised.delete(caller);
-      const timeoutMs = budget && penalised.has(caller) ? penaltyBudget(budget) : budget;
+      const short = budget !== undefined && penalised.has(caller);
+      const timeoutMs = short ? penaltyBudget(budget) : budget;
+      // Between two tries of its own, such a caller leaves the database to the others for a while.
+      if (short) await new Promise((resolve) => setTimeout(resolve, timeoutMs));
       try {
         return await run(timeoutMs);
       } catch (e) {
@@ -249,7 +289,7 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   const run = async (sql: string, params?: unknown[]) =>
     (await thread.call('query', sql, params)) as QueryResult;
 
-  return {
+  const database: Database = {
     kind: 'pglite',
     query: (sql, params) => queue(() => run(sql, params)),
     exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
@@ -304,12 +344,22 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
           }
         }),
       ),
+    batch(statements, options) {
+      return database.tx(async (q) => {
+        const out: QueryResult[] = [];
+        for (const st of statements) out.push(await q.query(st.sql, st.params));
+        return out;
+      }, options);
+    },
     close: () => queue(() => thread.stop()),
   };
+  return database;
 }
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
+  // The driver's own conversion of a parameter to its text form (arrays, dates, buffers, JSON).
+  const { prepareValue } = createRequire(__filename)('pg/lib/utils') as { prepareValue(v: unknown): unknown };
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
@@ -372,6 +422,49 @@ export async function openPostgres(url: string): Promise<Database> {
         } catch (e) {
           await client.query('rollback').catch(() => undefined);
           throw e;
+        } finally {
+          client.release();
+        }
+      }),
+    batch: (statements, options) =>
+      policy(options, async (timeoutMs) => {
+        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+        try {
+          const settings: [string, string][] = [...(options?.settings ?? [])];
+          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
+          const literal = (v: unknown) => {
+            const prepared = prepareValue(v);
+            return prepared === null || prepared === undefined
+              ? 'NULL'
+              : client.escapeLiteral(typeof prepared === 'string' ? prepared : String(prepared));
+          };
+          const script = [
+            'begin',
+            ...(settings.length
+              ? [
+                  `select ${settings
+                    .map(
+                      ([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`,
+                    )
+                    .join(', ')}`,
+                ]
+              : []),
+            ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
+            'commit',
+          ].join(';\n');
+          let results: unknown;
+          try {
+            results = await client.query(script);
+          } catch (e) {
+            await client.query('rollback').catch(() => undefined);
+            throw e;
+          }
+          const all = results as unknown as { rows: unknown[]; rowCount: number | null }[];
+          const skip = settings.length ? 2 : 1;
+          return all.slice(skip, skip + statements.length).map((r) => ({
+            rows: r.rows as Record<string, unknown>[],
+            rowCount: r.rowCount ?? r.rows.length,
+          }));
         } finally {
           client.release();
         }

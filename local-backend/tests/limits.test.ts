@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isLiveDay } from '../../supabase/tests/support/world';
+import { inlineParams } from '../src/db';
 import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, latestCode, startHarness } from './support/harness';
 import { rawRequest } from './support/raw';
@@ -553,3 +554,14 @@ for (const engine of ENGINES) {
     });
   });
 }
+
+test('statements sent together carry their values as literals, never inside quoted text', () => {
+  const literal = (v: unknown) => (v === null ? 'NULL' : `'${String(v).replace(/'/g, "''")}'`);
+  const cases: [string, unknown[], string][] = [
+    ['SELECT $1::int, $2', [7, "l'eau"], "SELECT '7'::int, 'l''eau'"],
+    [`SELECT '$1' AS "a$2", $2`, [1, null], `SELECT '$1' AS "a$2", NULL`],
+    [`SELECT 'it''s $1', $10`, Array.from({ length: 10 }, (_, i) => i + 1), `SELECT 'it''s $1', '10'`],
+  ];
+  for (const [sql, params, expected] of cases) assert.equal(inlineParams(sql, params, literal), expected);
+  assert.throws(() => inlineParams('SELECT $3', [1], literal));
+});

@@ -1,7 +1,7 @@
 // The row interface (/rest/v1): tables and rpc/ functions, with the headers and statuses its clients use.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { AccessError, type Access, type Backend, asCaller, authorize } from '../context';
+import { AccessError, type Access, type Backend, asCaller, authorize, batchAsCaller } from '../context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendEmpty, sendJson } from '../http';
 import { RestError, fromPgError, isPgError, isServerFault } from './errors';
 import { type ParsedQuery, parseQuery } from './parse';
@@ -156,11 +156,15 @@ export async function handleRest(
       const q = parseQuery(url.searchParams);
       capRows(q, b.settings.maxRows);
       const { rows, count } = buildRead(b.catalog, tableName, q);
-      const result = await asCaller(b, access, async (db) => {
-        const r = method === 'HEAD' && !single ? { rows: [] } : await db.query(asText(rows.sql), rows.params);
-        const total = prefer.count ? Number((await db.query(count.sql, count.params)).rows[0].c) : null;
-        return { rows: joinRows(r.rows, b.settings.maxResponseBytes), total };
-      });
+      const wantRows = !(method === 'HEAD' && !single);
+      const results = await batchAsCaller(b, access, [
+        ...(wantRows ? [{ sql: asText(rows.sql), params: rows.params }] : []),
+        ...(prefer.count ? [count] : []),
+      ]);
+      const result = {
+        rows: wantRows ? joinRows(results[0].rows, b.settings.maxResponseBytes) : [],
+        total: prefer.count ? Number(results[results.length - 1].rows[0].c) : null,
+      };
       const offset = q.ranges.find((r) => r.path.length === 0)?.offset ?? 0;
       const headers: Record<string, string> = {
         'Content-Range': contentRange(offset, method === 'HEAD' ? 0 : result.rows.length, result.total),
