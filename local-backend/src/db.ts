@@ -119,45 +119,62 @@ function keyedGate() {
   };
 }
 
-/** Time a caller who just ran past the budget keeps for each transaction, for a while. */
+/** How long a caller who held the database too long keeps a short budget. */
 const PENALTY_MS = 60_000;
-const penaltyBudget = (budget: number) => Math.max(100, Math.floor(budget / 8));
+/** The short budget, which is also how long a transaction may hold the database before it counts as
+ * too long, and the pause such a caller leaves to the others before each of its transactions. */
+const shortBudget = (budget: number) => Math.max(100, Math.floor(budget / 4));
+/** Others count as waiting for the database when they used it this recently. */
+const OTHERS_ACTIVE_MS = 5_000;
+
+type Run<T> = (timeoutMs: number | undefined, held: (ms: number) => void) => Promise<T>;
 
 /**
- * Per caller: at most a few transactions at once (waiting no longer than the budget), and after a
- * transaction of theirs ran past the budget, for a minute, a much shorter budget and as long a pause
- * before each transaction. A member looping a heavy read then holds the database a fraction of the
- * budget at a time and leaves gaps, so the others' requests keep close to their usual time.
+ * Per caller: at most a few transactions at once (waiting no longer than the budget). A caller whose
+ * transaction held the database past a quarter of the budget (or past the budget, cancelled) gets,
+ * for a minute, that quarter as its budget, and leaves the database to the others for as long before
+ * each transaction while others are using it. A member looping a heavy read then holds the database
+ * a fraction of the budget at a time and leaves gaps, so the others' requests, which queue behind
+ * it, keep close to their usual time.
  */
 function callerPolicy() {
   const gate = keyedGate();
   const penalised = new Map<string, number>();
-  return async <T>(options: TxOptions | undefined, run: (timeoutMs: number | undefined) => Promise<T>) => {
+  const lastSeen = new Map<string, number>();
+  const othersActive = (caller: string) => {
+    const now = Date.now();
+    for (const [who, at] of lastSeen) {
+      if (at <= now - OTHERS_ACTIVE_MS) lastSeen.delete(who);
+      else if (who !== caller) return true;
+    }
+    return false;
+  };
+  const penalise = (caller: string) => {
+    if (penalised.size > 10_000) penalised.clear();
+    penalised.set(caller, Date.now() + PENALTY_MS);
+  };
+  return async <T>(options: TxOptions | undefined, run: Run<T>): Promise<T> => {
     const caller = options?.caller;
     const budget = options?.timeoutMs;
-    if (!caller) return run(budget);
-    const release = await gate(
-      caller,
-      options.callerConcurrency ?? Infinity,
-      budget ? Date.now() + budget : Infinity,
-    );
+    if (!caller || !budget) return run(budget, () => undefined);
+    const release = await gate(caller, options.callerConcurrency ?? Infinity, Date.now() + budget);
     try {
       const until = penalised.get(caller);
       if (until !== undefined && until <= Date.now()) penalised.delete(caller);
-      const short = budget !== undefined && penalised.has(caller);
-      const timeoutMs = short ? penaltyBudget(budget) : budget;
-      // Between two tries of its own, such a caller leaves the database to the others for a while.
-      if (short) await new Promise((resolve) => setTimeout(resolve, timeoutMs));
+      const short = penalised.has(caller);
+      const timeoutMs = short ? shortBudget(budget) : budget;
+      if (short && othersActive(caller)) await new Promise((resolve) => setTimeout(resolve, timeoutMs));
+      lastSeen.set(caller, Date.now());
       try {
-        return await run(timeoutMs);
+        return await run(timeoutMs, (ms) => {
+          if (ms > shortBudget(budget)) penalise(caller);
+        });
       } catch (e) {
-        if ((e as { code?: unknown })?.code === '57014') {
-          if (penalised.size > 10_000) penalised.clear();
-          penalised.set(caller, Date.now() + PENALTY_MS);
-        }
+        if ((e as { code?: unknown })?.code === '57014') penalise(caller);
         throw e;
       }
     } finally {
+      lastSeen.set(caller, Date.now());
       release();
     }
   };
@@ -294,8 +311,9 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     query: (sql, params) => queue(() => run(sql, params)),
     exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
     tx: (fn, options) =>
-      policy(options, (timeoutMs) =>
+      policy(options, (timeoutMs, held) =>
         queue(async () => {
+          const started = Date.now();
           // The budget counts from the moment the database is this transaction's: waiting behind a
           // heavy one is bounded by that one's budget.
           const deadline = timeoutMs ? Date.now() + timeoutMs : Infinity;
@@ -338,6 +356,7 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
             throw stopped ? timeout : e;
           } finally {
             finished = true;
+            held(Date.now() - started);
             if (killer) clearTimeout(killer);
             // The next transaction starts on the database opened again.
             await stopping.catch(() => undefined);
@@ -402,8 +421,9 @@ export async function openPostgres(url: string): Promise<Database> {
       await pool.query(sql);
     },
     tx: (fn, options) =>
-      policy(options, async (timeoutMs) => {
+      policy(options, async (timeoutMs, held) => {
         const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+        const started = Date.now();
         try {
           // One round trip opens the transaction with its settings and the budget as its timeout
           // (waiting for a connection is bounded by the budget of those holding them).
@@ -423,12 +443,14 @@ export async function openPostgres(url: string): Promise<Database> {
           await client.query('rollback').catch(() => undefined);
           throw e;
         } finally {
+          held(Date.now() - started);
           client.release();
         }
       }),
     batch: (statements, options) =>
-      policy(options, async (timeoutMs) => {
+      policy(options, async (timeoutMs, held) => {
         const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+        const started = Date.now();
         try {
           const settings: [string, string][] = [...(options?.settings ?? [])];
           if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
@@ -466,6 +488,7 @@ export async function openPostgres(url: string): Promise<Database> {
             rowCount: r.rowCount ?? r.rows.length,
           }));
         } finally {
+          held(Date.now() - started);
           client.release();
         }
       }),
