@@ -3,7 +3,8 @@
 // Today with the app's own `fetchTodayHome`. Prints Today's p50/p95 alone and under that load, and
 // the heavy read's answers, on PGlite and on a throwaway PostgreSQL. Target: Today's p95 under load
 // within its p95 alone plus the request time budget.
-// Run with `npm run bench:heavy`; BENCH_RUNS sets the number of Today loads (default 40).
+// Run with `npm run bench:heavy`; BENCH_RUNS sets the number of Today loads (default 40, more until the
+// heavy read has come back 6 times).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { signIn, stats } from './support';
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const BUDGET_MS = Number(process.env.KADREL_REQUEST_TIMEOUT_MS ?? 8000);
 const COMMENTS = 1100;
+const HEAVY_ANSWERS = 6;
 const HEAVY = 'id,posts(id,comments(id,body))';
 
 async function run(engine: 'pglite' | 'postgres') {
@@ -82,11 +84,19 @@ async function run(engine: 'pglite' | 'postgres') {
         answers.set(key, (answers.get(key) ?? 0) + 1);
       }
     })();
+    // Under load for as long as it takes the heavy read to come back a few times.
     const loaded: number[] = [];
-    for (let i = 0; i < RUNS; i++) loaded.push(await today());
+    while (loaded.length < RUNS || heavyTimes.length < HEAVY_ANSWERS) loaded.push(await today());
     stop = true;
     await loop;
-    return { engine, alone: stats(alone), loaded: stats(loaded), heavy: stats(heavyTimes), answers };
+    return {
+      engine,
+      alone: stats(alone),
+      loaded: stats(loaded),
+      loads: loaded.length,
+      heavy: stats(heavyTimes),
+      answers,
+    };
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -104,12 +114,12 @@ async function main() {
   console.log(
     '| engine | Today p50 alone | p95 alone | p50 under load | p95 under load | limit (p95 + budget) | heavy p95 | heavy answers | met |',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---|---|');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|---|');
   for (const r of rows) {
     const limit = r.alone.p95 + BUDGET_MS;
     const answers = [...r.answers].map(([k, n]) => `${n}× ${k}`).join(', ');
     console.log(
-      `| ${r.engine} | ${f(r.alone.p50)} | ${f(r.alone.p95)} | ${f(r.loaded.p50)} | ${f(r.loaded.p95)} | ${f(limit)} | ${f(r.heavy.p95)} | ${answers} | ${r.loaded.p95 <= limit ? 'yes' : 'NO'} |`,
+      `| ${r.engine} | ${f(r.alone.p50)} | ${f(r.alone.p95)} | ${r.loads} | ${f(r.loaded.p50)} | ${f(r.loaded.p95)} | ${f(limit)} | ${f(r.heavy.p95)} | ${answers} | ${r.loaded.p95 <= limit ? 'yes' : 'NO'} |`,
     );
   }
 }
