@@ -108,11 +108,9 @@ async function main() {
   const rows = [];
   for (const engine of ['pglite', 'postgres'] as const) rows.push(await run(engine));
   const f = (ms: number) => ms.toFixed(1).padStart(9);
+  console.log(`\nToday of another member while one account loops the heavy read (budget ${BUDGET_MS} ms)`);
   console.log(
-    `\nToday of another member while one account loops the heavy read (${RUNS} loads, budget ${BUDGET_MS} ms)`,
-  );
-  console.log(
-    '| engine | Today p50 alone | p95 alone | p50 under load | p95 under load | limit (p95 + budget) | heavy p95 | heavy answers | met |',
+    '| engine | Today p50 alone | p95 alone | loads under load | p50 under load | p95 under load | limit (p95 + budget) | heavy p95 | heavy answers | met |',
   );
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|---|');
   for (const r of rows) {
