@@ -307,8 +307,7 @@ begin
     elsif new.target_type = 'comment' then
       select true, c.user_id into seen, author from public.comments c where c.id = target;
     elsif new.target_type = 'theme' then
-      select true, t.created_by into seen, author from public.themes t
-      where t.id = target and t.group_id is not null;
+      select true, t.created_by into seen, author from public.themes t where t.id = target;
     elsif new.target_type = 'user' then
       select true, p.id into seen, author from public.profiles p
       where p.id = target and p.id <> (select auth.uid());
