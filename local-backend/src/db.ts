@@ -121,8 +121,10 @@ function keyedGate() {
 
 /** How long a caller who held the database too long keeps a short budget. */
 const PENALTY_MS = 60_000;
-/** The short budget, which is also how long a transaction may hold the database before it counts as
- * too long, and the pause such a caller leaves to the others before each of its transactions. */
+/** A transaction holding the database past half the budget counts as too long. */
+const tooLong = (budget: number) => Math.floor(budget / 2);
+/** The short budget, which is also the pause such a caller leaves to the others before each of its
+ * transactions. */
 const shortBudget = (budget: number) => Math.max(100, Math.floor(budget / 4));
 /** Others count as waiting for the database when they used it this recently. */
 const OTHERS_ACTIVE_MS = 5_000;
@@ -131,8 +133,8 @@ type Run<T> = (timeoutMs: number | undefined, held: (ms: number) => void) => Pro
 
 /**
  * Per caller: at most a few transactions at once (waiting no longer than the budget). A caller whose
- * transaction held the database past a quarter of the budget (or past the budget, cancelled) gets,
- * for a minute, that quarter as its budget, and leaves the database to the others for as long before
+ * transaction held the database past half the budget (or past the budget, cancelled) gets, for a
+ * minute, a quarter of it as its budget, and leaves the database to the others for as long before
  * each transaction while others are using it. A member looping a heavy read then holds the database
  * a fraction of the budget at a time and leaves gaps, so the others' requests, which queue behind
  * it, keep close to their usual time.
@@ -167,7 +169,7 @@ function callerPolicy() {
       lastSeen.set(caller, Date.now());
       try {
         return await run(timeoutMs, (ms) => {
-          if (ms > shortBudget(budget)) penalise(caller);
+          if (ms > tooLong(budget)) penalise(caller);
         });
       } catch (e) {
         if ((e as { code?: unknown })?.code === '57014') penalise(caller);
