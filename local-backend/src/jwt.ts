@@ -64,6 +64,18 @@ export class Signer {
       .sign(this.secret);
   }
 
+  /**
+   * The service-role key: what a hosted project hands its server functions, with the `service_role`
+   * role that the row rules do not bind. Never printed; only the functions' environment holds it.
+   */
+  async serviceRoleKey(): Promise<string> {
+    return new SignJWT({ iss: 'supabase', role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1766448000)
+      .setExpirationTime(2081808000)
+      .sign(this.secret);
+  }
+
   /** Tokens already verified, with their claims: a client sends the same token with every request,
    * and checking its signature again each time is most of a small read's fixed cost. */
   private verified = new Map<string, Claims>();
