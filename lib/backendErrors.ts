@@ -79,7 +79,21 @@ export type BackendErrorTexts = {
 export function backendErrorMessage(error: unknown, texts: BackendErrorTexts): string {
   const kind = classifyBackendError(error);
   const spent = kind === 'limit' ? asErrorLike(error)?.message : undefined;
-  return texts[kind] || (typeof spent === 'string' && spent.trim()) || `${texts.failed} ${CHECK_CONNECTION}`;
+  return (
+    suspensionMessage(error) ||
+    texts[kind] ||
+    (typeof spent === 'string' && spent.trim()) ||
+    `${texts.failed} ${CHECK_CONNECTION}`
+  );
+}
+
+/**
+ * The database's own text when it refused a write because the account is suspended (hint
+ * "suspended"), whatever the screen expected; undefined for any other error.
+ */
+export function suspensionMessage(error: unknown): string | undefined {
+  const hint = asErrorLike(error)?.hint;
+  return hint === 'suspended' ? raisedMessage(error) : undefined;
 }
 
 /**
