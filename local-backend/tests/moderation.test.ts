@@ -104,6 +104,10 @@ for (const engine of ENGINES) {
       const b = await make('Voisins');
       groupA = a.id;
       groupB = b.id;
+      // Photos show at once in these groups: the cases are about moderation, not the cover.
+      for (const g of [a.id, b.id]) {
+        ok(await ana.client.from('groups').update({ blur_enabled: false }).eq('id', g), 'mystery off');
+      }
       inviteB = b.invite_code;
       for (const u of [remi, mo]) {
         ok(await u.client.rpc('join_group', { code: a.invite_code }), 'join A');
