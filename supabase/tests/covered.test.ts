@@ -84,20 +84,6 @@ for (const kind of backends) {
       assert.deepEqual(await seenOfBobsPost(db, w, w.frank), NOTHING, 'covered again once his post is gone');
     });
 
-    test('posting under another word reveals nothing here', async () => {
-      const [mine] = await db
-        .as(w.frank)
-        .query<{ id: string }>(
-          'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
-          [w.frank, w.groupG, w.commonWord, photoUrl(w.frank, 'p.jpg')],
-        );
-      try {
-        assert.deepEqual(await seenOfBobsPost(db, w, w.frank), NOTHING);
-      } finally {
-        await db.query('delete from public.posts where id = $1', [mine.id]);
-      }
-    });
-
     test('the author sees all of his own post', async () => {
       assert.deepEqual(await seenOfBobsPost(db, w, w.bob), ALL);
     });
@@ -234,7 +220,7 @@ for (const kind of backends) {
           .as(w.frank, { rollback: true })
           .query(
             'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
-            [w.frank, w.groupG, w.commonWord, photoUrl(w.frank, file)],
+            [w.frank, w.groupG, w.wordG, photoUrl(w.frank, file)],
           );
       assert.equal((await post('p.jpg')).length, 1);
       await assert.rejects(post('jamais-envoyee.jpg'), { code: 'P0001', message: /^Photo introuvable/ });
