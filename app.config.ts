@@ -19,7 +19,7 @@ const CAMERA_USAGE = 'Kadrel utilise l’appareil photo pour prendre le kadrel d
 // Drawn by `npm run assets:app-icons` (scripts/make-app-icons.mjs); the splash image's width in points is
 // the wordmark's at the animated splash's size.
 const BRAND_GROUND = '#A8321E';
-const SPLASH_IMAGE_WIDTH = 176;
+const SPLASH_IMAGE_WIDTH = 182;
 const SPLASH = {
   light: { background: '#E3E1DB' },
   dark: { background: '#0B0A09' },

@@ -12,6 +12,7 @@
 //   assets/images/notification-icon.png   96, white on transparent, as Android wants it
 //   assets/images/splash-light.png        the wordmark in the splash's ink, for the light scheme
 //   assets/images/splash-dark.png         the same for the dark scheme
+//   public/index.html                     the wordmark of the page's own splash, inline
 //   public/favicon.png                    48, the browser tab
 //   public/apple-touch-icon.png           180, opaque
 //   public/icons/icon-192.png, icon-512.png, maskable-512.png   the web app manifest's icons
@@ -23,6 +24,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import opentype from 'opentype.js';
+import * as prettier from 'prettier';
 import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,22 +97,57 @@ function markSvg(side, print, { paper, ink, dot, cut = false, ground }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${side}" height="${side}">${bg}${body}</svg>\n`;
 }
 
-/** The wordmark "Kadrel." alone, sized as the animated splash draws it, on a transparent canvas whose
- * height puts the wordmark where the splash has it: above the centre by half the tagline block. */
-function splashSvg(color) {
-  const size = SPLASH_WORDMARK_SIZE;
-  const { glyphs, box } = outline('Kadrel.', size);
-  const width = Math.ceil(box.x2 - box.x1 + 4);
+/** The wordmark "Kadrel." laid out as the browser and the phone lay out the `Wordmark` text at `size`:
+ * a line box 1.1 × the size high, the baseline where the font's ascent and descent put it inside that
+ * line, the box as wide as the advances (each followed by the −2 % letter spacing). */
+function wordmarkLine(size) {
+  const scale = size / font.unitsPerEm;
+  const { ascender, descender } = font.tables.hhea;
   const lineHeight = 1.1 * size;
-  const height = Math.ceil(lineHeight + SPLASH_TAGLINE_BLOCK);
-  // The glyphs' ink box sits in the middle of the wordmark's line, the line at the top of the canvas.
-  const dx = 2 - box.x1;
-  const dy = lineHeight / 2 - (box.y1 + box.y2) / 2;
-  const paths = glyphs.map((d) => `<path d="${d}" fill="${color}"/>`).join('');
+  const baseline = (lineHeight - (ascender - descender) * scale) / 2 + ascender * scale;
+  let x = 0;
+  const paths = [...'Kadrel.'].map((ch) => {
+    const glyph = font.charToGlyph(ch);
+    const d = glyph.getPath(x, baseline, size).toPathData(2);
+    x += glyph.advanceWidth * scale - 0.02 * size;
+    return d;
+  });
+  return { width: round(x), height: round(lineHeight), paths };
+}
+
+/** The native splash image: the wordmark at the animated splash's size, on a transparent canvas whose
+ * extra height below puts it where the splash has it, above the centre by half the tagline block. */
+function splashSvg(color) {
+  const { width, height, paths } = wordmarkLine(SPLASH_WORDMARK_SIZE);
+  const w = Math.ceil(width);
+  const h = Math.ceil(height + SPLASH_TAGLINE_BLOCK);
+  const body = paths.map((d) => `<path d="${d}" fill="${color}"/>`).join('');
   return {
-    width,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width * SPLASH_SCALE}" height="${height * SPLASH_SCALE}"><g transform="translate(${round(dx)} ${round(dy)})">${paths}</g></svg>\n`,
+    width: w,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * SPLASH_SCALE}" height="${h * SPLASH_SCALE}">${body}</svg>\n`,
   };
+}
+
+/** The same wordmark inline in the page, in the text colour of the page's scheme. */
+function pageWordmarkSvg() {
+  const { width, height, paths } = wordmarkLine(SPLASH_WORDMARK_SIZE);
+  return `<svg class="wordmark" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" aria-label="Kadrel"><path fill="currentColor" d="${paths.join('')}"/></svg>`;
+}
+
+/** Writes the inline wordmark into the page template between its two markers. */
+async function writePageWordmark() {
+  const file = join(ROOT, 'public/index.html');
+  const html = readFileSync(file, 'utf8');
+  const begin = '<!-- wordmark: npm run assets:app-icons -->';
+  const end = '<!-- /wordmark -->';
+  const a = html.indexOf(begin);
+  const b = html.indexOf(end);
+  if (a < 0 || b < a) throw new Error('public/index.html has no wordmark markers');
+  const next = `${html.slice(0, a + begin.length)}${pageWordmarkSvg()}${html.slice(b)}`;
+  writeFileSync(
+    file,
+    await prettier.format(next, { ...(await prettier.resolveConfig(file)), filepath: file }),
+  );
 }
 
 const png = (svg, size) =>
@@ -162,6 +199,8 @@ export async function makeAppIcons() {
     await write(`assets/images/splash-${scheme}.png`, sharp(Buffer.from(svg)).png({ compressionLevel: 9 }));
   }
 
+  await writePageWordmark();
+
   const iconPng = await flat(icon).png().toBuffer();
   const sized = (side) =>
     sharp(iconPng).resize(side, side, { kernel: 'lanczos3' }).png({ compressionLevel: 9 });
@@ -176,11 +215,6 @@ export async function makeAppIcons() {
       .png({ compressionLevel: 9 }),
   );
   return { splashWidth: splashSvg(ink).width };
-}
-
-/** The splash image's width in points, for the splash screen's `imageWidth`. */
-export function splashImageWidth() {
-  return splashSvg(BRAND.ink).width;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
