@@ -24,7 +24,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import opentype from 'opentype.js';
-import * as prettier from 'prettier';
+import prettier from 'prettier';
 import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +47,9 @@ export const SPLASH_WORDMARK_SIZE = 44;
 const SPLASH_TAGLINE_BLOCK = 12 + 14;
 const SPLASH_SCALE = 4;
 
-const font = opentype.parse(readFileSync(FONT).buffer);
+// eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS: no named import in Node
+const { parse } = opentype;
+const font = parse(readFileSync(FONT).buffer);
 const round = (n) => Math.round(n * 100) / 100;
 
 /** Outline of `text` in the brand font with the wordmark's spacing (−2 % of the size), as SVG path data
