@@ -19,7 +19,7 @@ const CAMERA_USAGE = 'Kadrel utilise l’appareil photo pour prendre le kadrel d
 // Drawn by `npm run assets:app-icons` (scripts/make-app-icons.mjs); the splash image's width in points is
 // the wordmark's at the animated splash's size.
 const BRAND_GROUND = '#A8321E';
-const SPLASH_IMAGE_WIDTH = 182;
+const SPLASH_IMAGE_WIDTH = 178;
 const SPLASH = {
   light: { background: '#E3E1DB' },
   dark: { background: '#0B0A09' },
@@ -154,12 +154,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './public/favicon.png',
+      // The page template names its icons and bar colours itself (public/index.html), per scheme.
+      favicon: undefined,
       name: 'Kadrel',
       shortName: 'Kadrel',
       lang: 'fr',
-      themeColor: SPLASH.light.background,
-      backgroundColor: SPLASH.light.background,
     },
     plugins: [
       ['expo-router', { root: './routes' }],

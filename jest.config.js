@@ -9,10 +9,6 @@ const common = {
   // however it ended (a failed or timed-out case never leaves its spies to the next one).
   restoreMocks: true,
   clearMocks: true,
-  // On a cold run every worker transforms the app and its packages while the first cases run: a case
-  // that takes 200 ms warm can take several seconds then. Nothing here waits on real time, so a long
-  // limit only ever matters for a case that is really stuck.
-  testTimeout: 30_000,
 };
 
 // The suites run once per platform that has code of its own: jest-expo's universal preset (the one the
@@ -26,6 +22,10 @@ const chosen = (process.env.JEST_PLATFORMS ?? Object.keys(PLATFORMS).join(','))
   .filter(Boolean);
 
 module.exports = {
+  // On a cold run every worker transforms the app and its packages while the first cases run: a case
+  // that takes 200 ms warm can take several seconds then. Nothing here waits on real time, so a long
+  // limit only ever matters for a case that is really stuck.
+  testTimeout: 30_000,
   projects: chosen.map((name) => {
     if (!(name in PLATFORMS)) throw new Error(`JEST_PLATFORMS: unknown platform "${name}"`);
     return { ...common, displayName: name, preset: PLATFORMS[name] };

@@ -2,15 +2,31 @@
 // icons it names, the tab's icon, and the page's own splash, drawn before any script, that the animated
 // splash takes over without a visible change.
 import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { shot } from './support/shots';
 
 type ManifestIcon = { src: string; sizes: string; type: string; purpose: string };
 
-test('Chromium reads the manifest without errors and finds the app installable', async ({ page }) => {
+test('Chromium reads the manifest without errors and finds the app installable', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  // A test context is off the record, where nothing installs: a profile of its own on disk instead.
+  const profile = mkdtempSync(join(tmpdir(), 'kadrel-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    args: testInfo.project.use.launchOptions?.args,
+    baseURL,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/login');
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
   const manifest = await cdp.send('Page.getAppManifest');
   expect(manifest.errors).toEqual([]);
   expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
@@ -40,6 +56,8 @@ test('Chromium reads the manifest without errors and finds the app installable',
   }
   const served = await page.request.get('/manifest.webmanifest');
   expect(served.headers()['content-type']).toBe('application/manifest+json; charset=utf-8');
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
 });
 
 test('the tab shows the app icon and each scheme its own bar colour', async ({ page, browser }) => {
@@ -94,7 +112,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await alone.page.route(/\.js(\?.*)?$/, (route) => route.abort());
     await alone.page.goto('/login');
     const splash = alone.page.locator('#page-splash');
-    await expect(splash.getByRole('img', { name: 'Kadrel' })).toBeVisible();
+    await expect(splash.locator('svg.wordmark')).toBeVisible();
     await expect(splash.getByText('Un thème par jour')).toBeVisible();
     const before = await alone.page.screenshot();
     await shot(alone.page, 'page-splash', scheme);

@@ -108,8 +108,12 @@ function wordmarkLine(size) {
   const lineHeight = 1.1 * size;
   const baseline = (lineHeight - (ascender - descender) * scale) / 2 + ascender * scale;
   let x = 0;
+  let previous;
   const paths = [...'Kadrel.'].map((ch) => {
     const glyph = font.charToGlyph(ch);
+    // Browsers and phones kern the text, letter spacing or not.
+    if (previous) x += font.getKerningValue(previous, glyph) * scale;
+    previous = glyph;
     const d = glyph.getPath(x, baseline, size).toPathData(2);
     x += glyph.advanceWidth * scale - 0.02 * size;
     return d;
