@@ -5,8 +5,11 @@ import * as Font from 'expo-font';
 // first waits a turn of the event loop outside act(): a timer a view left pending there (a list's 50 ms
 // cell batch) would fire and update it unwrapped. Unmounting here, inside act(), cancels those timers.
 afterEach(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('@testing-library/react-native') as typeof import('@testing-library/react-native')).cleanup();
+  // The hook-free entry: a suite that renders nothing does not get Testing Library's hooks from here.
+  const { cleanup } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  cleanup();
 });
 
 jest.mock('@react-native-community/netinfo', () =>
