@@ -16,7 +16,6 @@ export const CAMERA_REFUSED_TEXT =
  * was chosen. The browser asks for no camera permission here, so `onError` is never called. */
 export async function pickAvatar(
   source: AvatarSource,
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   onError: (message: string) => void = () => {},
 ): Promise<string | null> {
   const chosen = await chooseImageFile(source === 'camera');
