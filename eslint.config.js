@@ -22,6 +22,7 @@ module.exports = defineConfig([
       'app.config.ts',
       'scripts/**',
       'local-backend/**',
+      'moderation/**',
       'supabase/**',
       'test-support/**',
       'e2e/**',

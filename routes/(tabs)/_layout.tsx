@@ -4,6 +4,7 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-na
 import { View, type ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
+import { SuspensionNotice } from '../../components/moderation/SuspensionNotice';
 import { tabAccessibilityLabel } from '../../components/tabAccessibility';
 import { todayHomeQuery } from '../../lib/feed';
 import { useSession } from '../../lib/session';
@@ -39,42 +40,45 @@ export default function TabLayout() {
   const { colors } = theme;
 
   return (
-    <Tabs
-      tabBar={renderTabBar}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.onSurfaceMuted,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.outlineVariant },
-        tabBarBadgeStyle: { backgroundColor: colors.accent, color: colors.onPrimary },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: "Aujourd'hui",
-          tabBarIcon: tabIcon('today'),
-          tabBarBadge: badge,
-          tabBarAccessibilityLabel: tabAccessibilityLabel("Aujourd'hui", 0, 3, badge),
+    <>
+      <Tabs
+        tabBar={renderTabBar}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.accent,
+          tabBarInactiveTintColor: colors.onSurfaceMuted,
+          tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.outlineVariant },
+          tabBarBadgeStyle: { backgroundColor: colors.accent, color: colors.onPrimary },
+          sceneStyle: { backgroundColor: colors.background },
         }}
-      />
-      <Tabs.Screen
-        name="circles"
-        options={{
-          title: 'Groupes',
-          tabBarIcon: tabIcon('circles'),
-          tabBarAccessibilityLabel: tabAccessibilityLabel('Groupes', 1, 3),
-        }}
-      />
-      <Tabs.Screen
-        name="account"
-        options={{
-          title: 'Compte',
-          tabBarIcon: tabIcon('account'),
-          tabBarAccessibilityLabel: tabAccessibilityLabel('Compte', 2, 3),
-        }}
-      />
-    </Tabs>
+      >
+        <Tabs.Screen
+          name="index"
+          options={{
+            title: "Aujourd'hui",
+            tabBarIcon: tabIcon('today'),
+            tabBarBadge: badge,
+            tabBarAccessibilityLabel: tabAccessibilityLabel("Aujourd'hui", 0, 3, badge),
+          }}
+        />
+        <Tabs.Screen
+          name="circles"
+          options={{
+            title: 'Groupes',
+            tabBarIcon: tabIcon('circles'),
+            tabBarAccessibilityLabel: tabAccessibilityLabel('Groupes', 1, 3),
+          }}
+        />
+        <Tabs.Screen
+          name="account"
+          options={{
+            title: 'Compte',
+            tabBarIcon: tabIcon('account'),
+            tabBarAccessibilityLabel: tabAccessibilityLabel('Compte', 2, 3),
+          }}
+        />
+      </Tabs>
+      <SuspensionNotice />
+    </>
   );
 }
