@@ -86,6 +86,8 @@ async function newGroup(owner: User, name: string, members: User[]): Promise<str
     await owner.client.from('memberships').insert({ user_id: owner.userId, group_id: g.id, role: 'admin' }),
     'admin row',
   );
+  // Photos show at once: these cases are about budgets, not the cover.
+  ok(await owner.client.from('groups').update({ blur_enabled: false }).eq('id', g.id), 'mystery off');
   for (const m of members) ok(await m.client.rpc('join_group', { code: g.invite_code }), 'join');
   return g.id;
 }
