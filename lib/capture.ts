@@ -19,13 +19,15 @@ import {
 import {
   cropSquareForUpload,
   isPreparedImage,
+  makeRenditions,
   MAX_SQUARE_SIDE,
   resizeForUpload,
   UPLOAD_COMPRESSION,
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase } from './supabase';
-import { postPhotoPath, uploadImage } from './upload';
+import { RENDITION_WIDTHS, renditionPath } from './renditions';
+import { PHOTO_CACHE_SECONDS, postPhotoPath, uploadImage } from './upload';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
@@ -95,8 +97,38 @@ export async function fetchCaptureData(
   return { groups, sharedTheme: shared ? { id: shared.id, title: shared.title } : null };
 }
 
-/** The photo uploaded last and its public address, reused while the same photo is published again. */
-export type LastUpload = { photo: string; url: string };
+/**
+ * The photo uploaded last, its public address and the widths of the copies stored beside it, reused
+ * while the same photo is published again.
+ */
+export type LastUpload = { photo: string; url: string; renditions?: number[] | null };
+
+/**
+ * Stores the photo, then its smaller copies beside it. The photo must be stored for the publication
+ * to go on; a copy that fails is only left out of the list (screens then show the photo itself).
+ */
+export async function uploadPhotoWithRenditions(
+  userId: string,
+  photo: string,
+  client: SupabaseClient = supabase,
+): Promise<LastUpload> {
+  const path = postPhotoPath(userId, photo);
+  const options = { upsert: false, client, cacheControl: PHOTO_CACHE_SECONDS };
+  const [url, copies] = await Promise.all([
+    uploadImage(photo, path, options),
+    makeRenditions(photo, RENDITION_WIDTHS).catch(() => []),
+  ]);
+  const stored = await Promise.all(
+    copies.map((c) =>
+      uploadImage(c.uri, renditionPath(path, c.width), options).then(
+        () => c.width,
+        () => null,
+      ),
+    ),
+  );
+  const widths = stored.filter((w): w is number => w !== null);
+  return { photo, url, renditions: widths.length > 0 ? widths : null };
+}
 
 export type PublishInput = {
   userId: string;
@@ -154,11 +186,7 @@ export async function publishCapture(
       return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
     }
     try {
-      const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
-        upsert: false,
-        client,
-      });
-      upload = { photo: input.photo, url };
+      upload = await uploadPhotoWithRenditions(input.userId, input.photo, client);
     } catch {
       return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
     }
@@ -174,6 +202,7 @@ export async function publishCapture(
       group_id: t.groupId,
       theme_id: t.themeId,
       photo_url: upload.url,
+      renditions: upload.renditions ?? null,
       caption,
     })),
   );

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { portraitReplaced } from './portraits';
 import { supabase } from './supabase';
-import { avatarPath, uploadImage } from './upload';
+import { avatarPath, PORTRAIT_CACHE_SECONDS, uploadImage } from './upload';
 import { isPreparedImage } from './images';
 
 // The user's own profile row: choosing a pseudo and a portrait.
@@ -32,7 +32,11 @@ export async function isPseudoTaken(
  * preparation failed is refused: as taken, it may still carry its location. */
 export async function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
   if (!isPreparedImage(localUri)) throw new Error('The portrait was not prepared');
-  return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
+  return uploadImage(localUri, avatarPath(userId, localUri), {
+    upsert: true,
+    client,
+    cacheControl: PORTRAIT_CACHE_SECONDS,
+  });
 }
 
 /**

@@ -42,18 +42,8 @@ export async function fetchWeeklyRecap(
   if (memberships.error) throw memberships.error;
   if (posts.error) throw posts.error;
   const rows = (posts.data ?? []) as unknown as RecapPostRow[];
-  let reactions: { post_id: string }[] = [];
-  if (rows.length > 0) {
-    const read = await client
-      .from('reactions')
-      .select('post_id, user_id')
-      .in(
-        'post_id',
-        rows.map((r) => r.id),
-      );
-    if (read.error) throw read.error;
-    reactions = (read.data ?? []) as { post_id: string }[];
-  }
+  // Each post carries its reactions: no read lists the week's post ids.
+  const reactions = rows.flatMap((r) => (r.reactions ?? []).map(() => ({ post_id: r.id })));
   return assembleRecap({
     circleId,
     circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),

@@ -69,6 +69,9 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         maxToRenderPerBatch={6}
         windowSize={9}
         removeClippedSubviews
+        onEndReached={s.hasOlder ? s.loadOlder : undefined}
+        onEndReachedThreshold={2}
+        ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}
         contentContainerStyle={{
           paddingTop: top + theme.spacing.lg,
           paddingHorizontal: theme.spacing.lg,

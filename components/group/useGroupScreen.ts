@@ -7,11 +7,12 @@ import type { FeedComment, FeedPost } from '../../lib/feedTypes';
 import {
   cutIntoDays,
   isAdmin,
-  isGroupPostRevealed,
+  groupRevealRule,
   useDeleteGroupPost,
   useGroupAddComment,
   useGroupData,
   useGroupPlan,
+  useOlderGroupPosts,
   useGroupReactionToggle,
   wordsMessage,
 } from '../../lib/groups';
@@ -55,10 +56,24 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
 
   const tint = tintParam && /^[0-9a-fA-F]{6}$/.test(tintParam) ? `#${tintParam}` : circleColor(groupId);
   const rows = useMemo(() => (data ? cutIntoDays(data.posts, data.members) : []), [data]);
-  const revealedOf = useCallback(
-    (post: FeedPost) => (data && userId ? isGroupPostRevealed(data, post, userId) : false),
-    [data, userId],
+  // Kept while what it depends on stays the same, so that a patched post or a new page redraws no
+  // other card.
+  const blur = data?.group?.blur_enabled;
+  const postedList = data?.postedThemeIds.join(',');
+  const revealedOf = useMemo(
+    () =>
+      postedList !== undefined && userId
+        ? groupRevealRule(blur ?? null, postedList ? postedList.split(',') : [], userId)
+        : () => false,
+    [blur, postedList, userId],
   );
+  const older = useOlderGroupPosts(groupId, userId);
+  const hasOlder = !!data?.olderCursor;
+  const loadOlder = useCallback(() => {
+    older.loadOlder().catch(() => {
+      // Scrolling on tries again.
+    });
+  }, [older]);
   const message = admin && plan.data ? wordsMessage(plan.data) : null;
 
   const latest = useRef(data);
@@ -130,6 +145,9 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
     tint,
     rows,
     revealedOf,
+    hasOlder,
+    loadingOlder: older.loading,
+    loadOlder,
     message,
     recap,
     refreshing,

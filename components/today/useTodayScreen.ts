@@ -9,6 +9,7 @@ import {
   useTodayAddComment,
   useTodayHome,
   useTodayReactionToggle,
+  useOlderTodayPosts,
 } from '../../lib/feed';
 import type { FeedComment, FeedPost } from '../../lib/feedTypes';
 import type { ModerationTarget } from '../../lib/moderation';
@@ -156,6 +157,13 @@ export function useTodayScreen() {
     [router],
   );
 
+  const older = useOlderTodayPosts();
+  const loadOlder = useCallback(() => {
+    older.loadOlder().catch(() => {
+      // The next scroll tries again.
+    });
+  }, [older]);
+
   return {
     userId,
     username: profile?.username || '?',
@@ -180,6 +188,7 @@ export function useTodayScreen() {
       onDeleteTarget,
       onCloseMenu,
       openCapture,
+      loadOlder,
       onCommentAdded: comments.added,
       onCommentFailed: comments.failed,
     },

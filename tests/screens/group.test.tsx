@@ -105,6 +105,7 @@ function data(over: Partial<GroupScreenData> = {}, role = 'admin'): GroupScreenD
     ],
     postedThemeIds: ['yesterday'],
     hasPosted: false,
+    olderCursor: null,
     ...over,
   };
 }
