@@ -101,7 +101,8 @@ describe('fetchArchive', () => {
     // One read, asked as a page of the backend's row cap.
     expect(ana.log).toHaveLength(1);
     expect(ana.log[0].search).toContain(`limit=${ARCHIVE_PAGE}`);
-    expect(ana.log[0].search).toContain('offset=0');
+    // Pages go on from the last row read, never by skipping rows.
+    expect(ana.log[0].search).not.toContain('offset');
 
     await expect(fetchArchive(bo.userId, bo.client)).resolves.toHaveLength(1);
     const nobody = await member('Cy');

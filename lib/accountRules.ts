@@ -134,7 +134,7 @@ export function mergeArchiveRows(rows: readonly ArchiveRow[]): ArchivePhoto[] {
     const word = Array.isArray(row.themes) ? row.themes[0] : row.themes;
     out.push({
       photo_url: row.photo_url,
-      renditions: row.renditions ?? null,
+      ...(row.renditions ? { renditions: row.renditions } : {}),
       created_at: row.created_at,
       theme_title: word?.title ?? null,
     });

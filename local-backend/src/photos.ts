@@ -4,13 +4,14 @@
 // the encoder meets the detail of a real photo; the repository ships none.
 import jpeg from 'jpeg-js';
 
+import { RENDITION_WIDTHS, renditionPath } from '../../lib/renditions';
 import type { Rgb } from './images';
+
+export { RENDITION_WIDTHS, renditionPath };
 
 /** The side of a prepared photo and the quality it is compressed at, as capture does. */
 export const PHOTO_SIDE = 1080;
 export const PHOTO_QUALITY = 70;
-/** The widths capture stores beside the photo, largest first. */
-export const RENDITION_WIDTHS = [720, 360, 128] as const;
 
 function random(seed: number) {
   let s = seed >>> 0 || 1;
@@ -133,9 +134,4 @@ export function drawPhoto(seed: number, tint: Rgb): DrawnPhoto {
   const photo = { photo: encodeJpeg(px, PHOTO_SIDE), renditions };
   drawn.set(key, photo);
   return photo;
-}
-
-/** The object path of a rendition beside the photo at `path` ("a/b.jpg" → "a/b.w360.jpg"). */
-export function renditionPathOf(path: string, width: number): string {
-  return path.replace(/\.[^./]+$/, '') + `.w${width}.jpg`;
 }
