@@ -24,6 +24,12 @@ export function addressOf(objectPath: string, photoUrl: string): string {
 }
 
 /**
+ * Pixels per point that a photo is chosen for. Past two, a phone's screen shows no more of a photo's
+ * detail to the eye, while the file to fetch grows with the square of the density.
+ */
+export const MAX_PHOTO_DENSITY = 2;
+
+/**
  * The image source of a photo drawn `shownSize` points wide: the smallest stored copy covering it on
  * this screen, or the photo itself (older photos, addresses outside the bucket, a size not known).
  */
@@ -35,5 +41,6 @@ export function photoSource(
 ): { uri: string } {
   const path = storedPathOf(photoUrl);
   if (!path) return { uri: photoUrl };
-  return { uri: addressOf(pickRendition(path, renditions, shownSize, density), photoUrl) };
+  const chosen = pickRendition(path, renditions, shownSize, Math.min(density, MAX_PHOTO_DENSITY));
+  return { uri: addressOf(chosen, photoUrl) };
 }

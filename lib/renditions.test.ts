@@ -43,6 +43,11 @@ describe('photoSource', () => {
     expect(addressOf('u-1/a b.jpg', url)).toBe(url);
   });
 
+  test("a screen denser than twice the points chooses as for twice: a card of a phone's width takes 720", () => {
+    expect(photoSource(url, ALL, 340, 2.625).uri).toMatch(/\.w720\.jpg$/);
+    expect(photoSource(url, ALL, 400, 3).uri).toMatch(/b\.jpg$/);
+  });
+
   test('an older photo, or an address outside the bucket, is shown as stored', () => {
     expect(photoSource(url, null, 50, 2)).toEqual({ uri: url });
     expect(photoSource('https://cdn.test/x.jpg', ALL, 50, 2)).toEqual({ uri: 'https://cdn.test/x.jpg' });

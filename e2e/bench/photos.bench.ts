@@ -88,38 +88,32 @@ async function writePast(posts: (PastPost & { renditions?: number[] | null })[])
   }
 }
 
-/** Photo bytes the page downloads from the storage while `run` runs, and how each was answered. */
+/**
+ * Photo bytes the page downloads from the storage while `run` runs, and how each was answered: a
+ * download carries the photo; an answer from the browser's cache or a 304 carries none of it.
+ */
 async function photoBytes(cdp: CDPSession, run: () => Promise<void>) {
-  const storage = new Map<string, string>();
+  const storage = new Map<string, number>();
   let bytes = 0;
   let downloads = 0;
   let reused = 0;
-  const onResponse = (e: {
-    requestId: string;
-    response: { url: string; status: number; fromDiskCache?: boolean; fromMemoryCache?: boolean };
-  }) => {
-    if (!e.response.url.includes('/storage/v1/')) return;
-    storage.set(e.requestId, e.response.url);
-    if (e.response.fromDiskCache || e.response.fromMemoryCache || e.response.status === 304) reused++;
-    else downloads++;
-  };
-  const onCached = (e: { requestId: string }) => {
-    if (storage.has(e.requestId)) {
-      reused++;
-      downloads--;
-    }
+  const onResponse = (e: { requestId: string; response: { url: string; status: number } }) => {
+    if (e.response.url.includes('/storage/v1/')) storage.set(e.requestId, e.response.status);
   };
   const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
-    if (storage.has(e.requestId)) bytes += e.encodedDataLength;
+    const status = storage.get(e.requestId);
+    if (status === undefined) return;
+    bytes += e.encodedDataLength;
+    // Answers from the cache arrive without a byte from the network.
+    if (status === 304 || e.encodedDataLength === 0) reused++;
+    else downloads++;
   };
   cdp.on('Network.responseReceived', onResponse);
-  cdp.on('Network.requestServedFromCache', onCached);
   cdp.on('Network.loadingFinished', onFinished);
   await run();
   cdp.off('Network.responseReceived', onResponse);
-  cdp.off('Network.requestServedFromCache', onCached);
   cdp.off('Network.loadingFinished', onFinished);
-  return { bytes, downloads: Math.max(0, downloads), reused };
+  return { bytes, downloads, reused };
 }
 
 async function settle(page: Page) {
@@ -275,7 +269,9 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   }
   const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+  // Callbacks of one display refresh share a time stamp; the intervals between refreshes are the frames.
+  const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
+  const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
   const sorted = [...gaps].sort((a, b) => a - b);
   const at = (p: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;

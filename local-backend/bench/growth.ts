@@ -1,8 +1,8 @@
 // Growth benchmark (not a test): the app's own loaders at 1×, 10× and 100× history, through the real
 // backend client, against the stand-in on the seeded PostgreSQL of `npm run bench:db`, side by side in
 // one run. A group screen of 50, 500 and 5,000 posts; Today for 1, 6 and 20 groups of 10 and 100 posts
-// of the day; the groups tab over the same groups; archives of 100, 1,000 and 5,000 photos. For each:
-// whether the first page loads, its rows, requests, sequential steps, longest request address, p50 and
+// of the day; the groups tab of a member of each of those three groups; archives of 100, 1,000 and
+// 5,000 photos. For each: whether the first page loads, its rows, requests, sequential steps, longest request address, p50 and
 // p95, and the p95 growth from the smallest to the largest. Targets: every first page loads, p95 grows
 // at most 1.5×, Today ≤ 15 ms at 6 groups × 100 posts, no address over 4 KB.
 // Run with `npm run bench:growth`; BENCH_DATABASE_URL reuses a seeded database.
@@ -160,6 +160,18 @@ async function main() {
         todayUsers.push([`${groups} groups × ${perGroup}`, user]);
       }
     }
+    // The groups tab: a member of one group of each history size (the group screens' groups).
+    const circleUsers: [string, Awaited<ReturnType<typeof signIn>>][] = [];
+    for (const [size, id] of groupScreens) {
+      const email = `circles-${size.split(' ')[0]}@${TAG}.test`;
+      await db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
+      const user = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
+      await db.query(
+        `insert into public.memberships (user_id, group_id, role) values ($1, $2, 'member') on conflict do nothing`,
+        [user.userId, id],
+      );
+      circleUsers.push([`1 group of ${size}`, user]);
+    }
     // Archives: one member each, in two groups of their own.
     const archives: [string, Awaited<ReturnType<typeof signIn>>][] = [];
     for (const photos of [100, 1000, 5000]) {
@@ -210,7 +222,7 @@ async function main() {
         ...(await time(user, async () => (await fetchTodayHome(user.userId, user.client)).posts.length)),
       });
     }
-    for (const [size, user] of todayUsers.filter(([s]) => s.endsWith('× 100'))) {
+    for (const [size, user] of circleUsers) {
       rows.push({
         table: 'groups tab',
         size,
