@@ -66,7 +66,9 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         keyExtractor={(row) => row.post.id}
         renderItem={renderItem}
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
+        // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
+        // fits between two frames of a slow phone where six at once hold the screen still.
+        maxToRenderPerBatch={1}
         windowSize={9}
         removeClippedSubviews
         onEndReached={s.hasOlder ? s.loadOlder : undefined}
