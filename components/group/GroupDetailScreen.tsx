@@ -69,7 +69,8 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
         // fits between two frames of a slow phone where six at once hold the screen still.
         maxToRenderPerBatch={1}
-        windowSize={9}
+        updateCellsBatchingPeriod={100}
+        windowSize={5}
         removeClippedSubviews
         onEndReached={s.hasOlder ? s.loadOlder : undefined}
         onEndReachedThreshold={2}
