@@ -1,11 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from './accountRules';
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 export { groupByMonth, type ArchivePhoto, type MonthSection } from './accountRules';
 
@@ -20,7 +19,7 @@ export const ARCHIVE_PAGE = 1000;
 export async function fetchArchivePage(
   userId: string,
   cursor: PageCursor | null,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   limit: number = ARCHIVE_PAGE,
 ): Promise<{ rows: ArchiveRow[]; photos: ArchivePhoto[]; cursor: PageCursor | null }> {
   let read = client
@@ -40,7 +39,7 @@ export async function fetchArchivePage(
 /** Every photo the user has published, newest first, once per photo however many groups it went to. */
 export async function fetchArchive(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ArchivePhoto[]> {
   // The backend answers at most ARCHIVE_PAGE rows however many are asked for: one read would silently
   // drop the oldest photos of a long archive, so it is read in pages, each from where the last ended.
@@ -54,7 +53,7 @@ export async function fetchArchive(
   return mergeArchiveRows(rows);
 }
 
-export function archiveQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function archiveQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.archive(userId ?? ''),
     queryFn: userId ? () => fetchArchive(userId, client) : skipToken,
@@ -62,7 +61,7 @@ export function archiveQuery(userId: string | null | undefined, client: Supabase
 }
 
 /** The signed-in user's archive, shared by the account and profile screens. */
-export function useArchive(client: SupabaseClient = supabase) {
+export function useArchive(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(archiveQuery(session?.user.id, client));
 }

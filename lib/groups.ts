@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   queryOptions,
   skipToken,
@@ -20,14 +19,12 @@ import {
   postedWordsOf,
   withOlderPage,
   validGroupName,
-  type CircleMembershipRow,
   type CircleSummary,
   type GroupPostRow,
   type GroupInfo,
   type GroupPost,
   type GroupRow,
   type GroupScreenData,
-  type MemberRow,
   type TodayPostRow,
   patchGroupPost,
   withoutPost,
@@ -37,7 +34,7 @@ import { nextCursor, olderThan, type PageCursor } from './paging';
 import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
 
 export * from './groupRules';
@@ -47,7 +44,7 @@ export * from './groupRules';
 /** The user's groups, condensed for the groups tab. */
 export async function fetchCircles(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<CircleSummary[]> {
   const day = today();
   const [memberships, themes] = await Promise.all([
@@ -63,7 +60,7 @@ export async function fetchCircles(
     fetchDayThemes(day, client),
   ]);
   if (memberships.error) throw memberships.error;
-  const rows = (memberships.data ?? []) as unknown as CircleMembershipRow[];
+  const rows = memberships.data ?? [];
   if (rows.length === 0) return [];
   const groupIds = rows.map((r) => r.group_id);
   const wordIds = themeIds(themes);
@@ -86,7 +83,7 @@ export const GROUP_PAGE = 24;
 const GROUP_RELOAD_MAX = 1000;
 
 function groupPageRead(
-  client: SupabaseClient,
+  client: BackendClient,
   groupId: string,
   viewerId: string,
   limit: number,
@@ -112,7 +109,7 @@ function groupPageRead(
 export async function fetchGroupScreen(
   groupId: string,
   viewerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   limit: number = GROUP_PAGE,
 ): Promise<GroupScreenData> {
   const day = today();
@@ -144,7 +141,7 @@ export async function fetchGroupScreen(
     viewerId,
     group,
     themes,
-    members: (membersRead.data ?? []) as unknown as MemberRow[],
+    members: membersRead.data ?? [],
     posts,
     reactions,
     comments,
@@ -159,7 +156,7 @@ export async function fetchOlderGroupPosts(
   viewerId: string,
   group: GroupInfo | null,
   cursor: PageCursor,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ posts: GroupPost[]; postedThemeIds: string[]; olderCursor: PageCursor | null }> {
   const { data, error } = await groupPageRead(client, groupId, viewerId, GROUP_PAGE, cursor);
   if (error) throw error;
@@ -187,13 +184,13 @@ export class NothingChangedError extends Error {
 export async function createGroup(
   userId: string,
   rawName: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ id: string; invite_code: string; name: string }> {
   const name = validGroupName(rawName);
   if (!name) throw new Error('Un nom de groupe compte de 1 à 30 caractères.');
   const inserted = await client
     .from('groups')
-    .insert({ name, created_by: userId })
+    .insert(filledByDatabase('groups', ['invite_code'], { name, created_by: userId }))
     .select('id, invite_code')
     .single();
   if (inserted.error) throw inserted.error;
@@ -221,7 +218,7 @@ export type JoinOutcome = { status: 'joined' | 'already'; id: string; name: stri
  * Joins the group holding this invite code. The backend is the only one to look a code up; an unknown
  * code, like an empty one, changes nothing. Failures of the call itself are thrown.
  */
-export async function joinGroup(code: string, client: SupabaseClient = supabase): Promise<JoinOutcome> {
+export async function joinGroup(code: string, client: BackendClient = supabase): Promise<JoinOutcome> {
   if (code.trim() === '') return { status: 'unknown' };
   const { data, error } = await client.rpc('join_group', { code }).maybeSingle();
   if (error) throw error;
@@ -238,11 +235,11 @@ async function expectRows(request: PromiseLike<{ data: unknown[] | null; error: 
   if (!data || data.length === 0) throw new NothingChangedError();
 }
 
-export function setMysteryMode(groupId: string, on: boolean, client: SupabaseClient = supabase) {
+export function setMysteryMode(groupId: string, on: boolean, client: BackendClient = supabase) {
   return expectRows(client.from('groups').update({ blur_enabled: on }).eq('id', groupId).select('id'));
 }
 
-export function promoteMember(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function promoteMember(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client
       .from('memberships')
@@ -254,7 +251,7 @@ export function promoteMember(groupId: string, memberId: string, client: Supabas
 }
 
 /** Removes a member (an admin's action) or, with the user's own id, leaves the group. */
-export function removeMembership(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function removeMembership(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client.from('memberships').delete().eq('user_id', memberId).eq('group_id', groupId).select('id'),
   );
@@ -262,7 +259,7 @@ export function removeMembership(groupId: string, memberId: string, client: Supa
 
 // ---- Query options, invalidation and hooks ---------------------------------------------------
 
-export function circlesQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function circlesQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.circles(userId ?? ''),
     queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
@@ -272,7 +269,7 @@ export function circlesQuery(userId: string | null | undefined, client: Supabase
 export function groupQuery(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.group(groupId ?? ''),
@@ -289,7 +286,7 @@ export function groupQuery(
 }
 
 /** The signed-in user's groups. */
-export function useCircles(client: SupabaseClient = supabase) {
+export function useCircles(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(circlesQuery(session?.user.id, client));
 }
@@ -299,7 +296,7 @@ export function useGroupData(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
   enabled = true,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
 }
@@ -308,7 +305,7 @@ export function useGroupData(
 export function useOlderGroupPosts(
   groupId: string,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   const next = useCallback(
     (data: GroupScreenData) => {
@@ -344,13 +341,13 @@ export function groupTarget(groupId: string): PostCacheTarget<GroupScreenData> {
   return { queryKey: queryKeys.group(groupId), patchPost: patchGroupPost };
 }
 
-export function useGroupReactionToggle(groupId: string, client: SupabaseClient = supabase) {
+export function useGroupReactionToggle(groupId: string, client: BackendClient = supabase) {
   const { session } = useSession();
   const target = useMemo(() => groupTarget(groupId), [groupId]);
   return useReactionToggle(target, session?.user.id, client);
 }
 
-export function useGroupAddComment(groupId: string, client: SupabaseClient = supabase) {
+export function useGroupAddComment(groupId: string, client: BackendClient = supabase) {
   const target = useMemo(() => groupTarget(groupId), [groupId]);
   return useAddComment(target, client);
 }
@@ -359,7 +356,7 @@ export function useGroupAddComment(groupId: string, client: SupabaseClient = sup
  * Removes the user's own photo from this group only: it leaves the cached record at once; a refusal
  * reloads the group so it comes back, and is thrown for the toast.
  */
-export function useDeleteGroupPost(groupId: string, client: SupabaseClient = supabase) {
+export function useDeleteGroupPost(groupId: string, client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -385,7 +382,7 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
 export function useGroupPlan(
   groupId: string | null | undefined,
   enabled: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({
     queryKey: queryKeys.circleWords(groupId ?? ''),

@@ -1,9 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 // Reports, blocks and the account's own deletion. Hiding a blocked member's content, both ways, is
 // the backend's read rule: the app reloads what a block affects and shows what comes back.
@@ -47,7 +46,7 @@ const DUPLICATE = '23505';
 
 export async function reportContent(
   report: Report,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ReportOutcome> {
   const details = report.details?.trim() ? report.details.trim() : null;
   const { error } = await client.from('reports').insert({
@@ -67,7 +66,7 @@ export async function reportContent(
 export async function blockUser(
   blockerId: string,
   blockedId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client.from('blocks').insert({ blocker_id: blockerId, blocked_id: blockedId });
   if (error && error.code !== DUPLICATE) throw error;
@@ -76,7 +75,7 @@ export async function blockUser(
 export async function unblockUser(
   blockerId: string,
   blockedId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client
     .from('blocks')
@@ -86,18 +85,9 @@ export async function unblockUser(
   if (error) throw error;
 }
 
-type BlockRow = {
-  blocked_id: string;
-  created_at: string;
-  profiles?:
-    | { username?: string | null; avatar_url?: string | null }
-    | { username?: string | null; avatar_url?: string | null }[]
-    | null;
-};
-
 export async function fetchBlockedUsers(
   blockerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<BlockedUser[]> {
   const { data, error } = await client
     .from('blocks')
@@ -105,7 +95,7 @@ export async function fetchBlockedUsers(
     .eq('blocker_id', blockerId)
     .order('created_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as unknown as BlockRow[]).map((row) => {
+  return (data ?? []).map((row) => {
     const p = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
     return {
       id: row.blocked_id,
@@ -116,7 +106,7 @@ export async function fetchBlockedUsers(
   });
 }
 
-export async function deleteAccount(client: SupabaseClient = supabase): Promise<void> {
+export async function deleteAccount(client: BackendClient = supabase): Promise<void> {
   const { data, error } = await client.functions.invoke('delete-account', { method: 'POST' });
   if (error) throw error;
   const failure = (data as { error?: unknown } | null)?.error;
@@ -126,7 +116,7 @@ export async function deleteAccount(client: SupabaseClient = supabase): Promise<
 // ---- Hooks -----------------------------------------------------------------------------------
 
 /** Reporting from the menu; resolves to the outcome, throws a failure. Invalidates nothing. */
-export function useReportContent(client: SupabaseClient = supabase) {
+export function useReportContent(client: BackendClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   return useMutation({
@@ -156,7 +146,7 @@ export function useReportContent(client: SupabaseClient = supabase) {
 }
 
 /** Blocking a target's author, then reloading everything the block hides. */
-export function useBlockUser(client: SupabaseClient = supabase) {
+export function useBlockUser(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -179,7 +169,7 @@ export function useBlockUser(client: SupabaseClient = supabase) {
   });
 }
 
-export function blockedQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function blockedQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.blocked(userId ?? ''),
     queryFn: userId ? () => fetchBlockedUsers(userId, client) : skipToken,
@@ -187,7 +177,7 @@ export function blockedQuery(userId: string | null | undefined, client: Supabase
 }
 
 /** The users the signed-in user has blocked, newest block first. */
-export function useBlockedUsers(client: SupabaseClient = supabase) {
+export function useBlockedUsers(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(blockedQuery(session?.user.id, client));
 }
@@ -196,7 +186,7 @@ export function useBlockedUsers(client: SupabaseClient = supabase) {
  * Lifting a block: the entry leaves the cached list at once and comes back when the backend refuses;
  * either way the list, the feed and the groups are reloaded, since what the block hid shows again.
  */
-export function useUnblockUser(client: SupabaseClient = supabase) {
+export function useUnblockUser(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;

@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 
 import { randomUUID } from './randomId';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 // Images go to the bucket "photos" as a multipart form whose part "file" carries the local file.
 
@@ -105,7 +104,7 @@ export async function buildImageForm(
 export const PHOTO_CACHE_SECONDS = '31536000';
 export const PORTRAIT_CACHE_SECONDS = '0';
 
-export type UploadOptions = { upsert: boolean; client?: SupabaseClient; cacheControl?: string };
+export type UploadOptions = { upsert: boolean; client?: BackendClient; cacheControl?: string };
 
 /** Uploads a local image to `path` in the bucket and returns its public address. Throws the
  * storage's error; nothing is stored when it throws. */
@@ -125,6 +124,6 @@ export async function uploadImage(
   return publicUrlOf(path, client);
 }
 
-export function publicUrlOf(path: string, client: SupabaseClient = supabase): string {
+export function publicUrlOf(path: string, client: BackendClient = supabase): string {
   return client.storage.from(PHOTOS_BUCKET).getPublicUrl(path).data.publicUrl;
 }

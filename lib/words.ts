@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 import {
   dayThemesOf,
   LOCKED_PREFIX,
@@ -21,7 +19,7 @@ export * from './wordRules';
 
 export async function fetchDayThemes(
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<DayThemes> {
   const { data, error } = await client
     .from('themes')
@@ -35,7 +33,7 @@ export async function fetchDayThemes(
 export async function fetchGroupPlan(
   groupId: string,
   count: number = PLAN_DAYS,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<PlanDay[]> {
   const days = nextDays(count);
   if (days.length === 0) return [];
@@ -82,7 +80,7 @@ export async function setGroupTheme(
   authorId: string,
   title: string,
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<DayWord> {
   const { data, error } = await client
     .from('themes')
@@ -105,7 +103,7 @@ export async function setGroupTheme(
 export async function clearGroupTheme(
   groupId: string,
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { data, error } = await client
     .from('themes')

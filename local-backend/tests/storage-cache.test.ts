@@ -52,11 +52,12 @@ for (const engine of ENGINES) {
       assert.ok(modified && !Number.isNaN(Date.parse(modified)));
       assert.deepEqual(Buffer.from(await first.arrayBuffer()), JPEG);
 
-      for (const headers of <Record<string, string>[]>[
+      const conditional: Record<string, string>[] = [
         { 'If-None-Match': etag! },
         { 'If-None-Match': `"other", W/${etag}` },
         { 'If-Modified-Since': modified! },
-      ]) {
+      ];
+      for (const headers of conditional) {
         const again = await fetch(url, { headers });
         assert.equal(again.status, 304, JSON.stringify(headers));
         assert.equal((await again.arrayBuffer()).byteLength, 0);
