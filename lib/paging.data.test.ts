@@ -1,6 +1,7 @@
 import '../tests/support/websocketStub';
 
 import { fetchArchivePage } from './archive';
+import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE, withOlderTodayPage } from './feed';
 import {
   fetchCircles,
   fetchGroupScreen,
@@ -161,6 +162,42 @@ describe('the group screen, page by page', () => {
     } finally {
       await ok(ana.client.from('posts').delete().eq('id', mine[groupId]).select('id'));
     }
+  });
+});
+
+describe('Today, page by page', () => {
+  test('a photo posted into more groups than a page holds is one post once its last copy is read', async () => {
+    const cy = await backend.signIn('cy@pages.test');
+    const dee = await backend.signIn('dee@pages.test');
+    await Promise.all([named(cy, 'Cyrille'), named(dee, 'Dee')]);
+    const { data: word } = await cy.client
+      .from('themes')
+      .select('id')
+      .eq('scheduled_for', today())
+      .is('group_id', null)
+      .single();
+    const groupIds: string[] = [];
+    for (let i = 0; i <= TODAY_PAGE; i++) {
+      const g = await createGroup(cy, `Cercle ${i}`, false);
+      await ok(dee.client.rpc('join_group', { code: g.code }));
+      groupIds.push(g.id);
+    }
+    const copies = await post(
+      cy,
+      groupIds.map((group) => ({ group, word: (word as { id: string }).id })),
+    );
+
+    dee.resetLog();
+    const home = await fetchTodayHome(dee.userId, dee.client);
+    expect(home.posts).toHaveLength(1);
+    expect(home.posts[0].groups).toHaveLength(TODAY_PAGE);
+    expect(home.older).toBeTruthy();
+    const next = await fetchOlderTodayPosts(dee.userId, home.older!, dee.client);
+    expect(next.older).toBeNull();
+    const all = withOlderTodayPage(home, next);
+    expect(all.posts).toHaveLength(1);
+    expect(all.posts[0].groups.map((g) => g.post_id).sort()).toEqual(Object.values(copies).sort());
+    expectBoundedRequests(dee, Object.values(copies));
   });
 });
 
