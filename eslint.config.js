@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'app.config.ts',
       'scripts/**',
       'local-backend/**',
+      'moderation/**',
       'supabase/**',
       'test-support/**',
       'e2e/**',

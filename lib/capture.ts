@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { suspensionMessage } from './backendErrors';
 import {
   applyAlreadyPosted,
   captionToSend,
@@ -204,7 +205,9 @@ export async function publishCapture(
     })),
   );
   if (!error) return { kind: 'published', targets, lastUpload: upload };
-  if (!isDuplicate(error)) return { kind: 'failed', message: INSERT_FAILED, lastUpload: upload };
+  if (!isDuplicate(error)) {
+    return { kind: 'failed', message: suspensionMessage(error) ?? INSERT_FAILED, lastUpload: upload };
+  }
 
   let posted: string[];
   try {

@@ -162,6 +162,45 @@ export type Database = {
           },
         ];
       };
+      moderation_actions: {
+        Row: {
+          action: string;
+          created_at: string;
+          details: Json;
+          id: string;
+          note: string;
+          operator: string;
+          reports_closed: number;
+          target_id: string | null;
+          target_type: string | null;
+          user_id: string | null;
+        };
+        Insert: {
+          action: string;
+          created_at?: string;
+          details?: Json;
+          id?: string;
+          note: string;
+          operator: string;
+          reports_closed?: number;
+          target_id?: string | null;
+          target_type?: string | null;
+          user_id?: string | null;
+        };
+        Update: {
+          action?: string;
+          created_at?: string;
+          details?: Json;
+          id?: string;
+          note?: string;
+          operator?: string;
+          reports_closed?: number;
+          target_id?: string | null;
+          target_type?: string | null;
+          user_id?: string | null;
+        };
+        Relationships: [];
+      };
       posts: {
         Row: {
           caption: string | null;
@@ -320,6 +359,10 @@ export type Database = {
           reason: string;
           reported_user_id: string | null;
           reporter_id: string | null;
+          review_note: string | null;
+          reviewed_at: string | null;
+          reviewed_by: string | null;
+          status: string;
           target_id: string;
           target_type: string;
         };
@@ -330,6 +373,10 @@ export type Database = {
           reason: string;
           reported_user_id?: string | null;
           reporter_id?: string | null;
+          review_note?: string | null;
+          reviewed_at?: string | null;
+          reviewed_by?: string | null;
+          status?: string;
           target_id: string;
           target_type: string;
         };
@@ -340,6 +387,10 @@ export type Database = {
           reason?: string;
           reported_user_id?: string | null;
           reporter_id?: string | null;
+          review_note?: string | null;
+          reviewed_at?: string | null;
+          reviewed_by?: string | null;
+          status?: string;
           target_id?: string;
           target_type?: string;
         };
@@ -355,6 +406,38 @@ export type Database = {
             foreignKeyName: 'reports_reporter_id_fkey';
             columns: ['reporter_id'];
             isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      suspensions: {
+        Row: {
+          created_at: string;
+          created_by: string;
+          note: string;
+          until: string | null;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          created_by: string;
+          note: string;
+          until?: string | null;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          created_by?: string;
+          note?: string;
+          until?: string | null;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'suspensions_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: true;
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
@@ -410,6 +493,32 @@ export type Database = {
     Functions: {
       delete_account: { Args: { target_user: string }; Returns: undefined };
       join_group: { Args: { code: string }; Returns: { id: string; name: string; status: string }[] };
+      moderation_dismiss: {
+        Args: { target_type: string; target_id: string; note: string; operator: string };
+        Returns: Json;
+      };
+      moderation_lift: { Args: { target_user: string; note: string; operator: string }; Returns: Json };
+      moderation_queue: { Args: never; Returns: Json };
+      moderation_remove_comment: {
+        Args: { comment_id: string; note: string; operator: string };
+        Returns: Json;
+      };
+      moderation_remove_post: {
+        Args: { post_id: string; note: string; operator: string; files?: Json };
+        Returns: Json;
+      };
+      moderation_suspend: {
+        Args: {
+          target_user: string;
+          duration: string;
+          note: string;
+          operator: string;
+          target_type?: string;
+          target_id?: string;
+        };
+        Returns: Json;
+      };
+      my_suspension: { Args: never; Returns: { until: string; for_good: boolean; since: string }[] };
       publish_common_word: {
         Args: { p_day?: string };
         Returns: {

@@ -113,6 +113,15 @@ export async function deleteAccount(client: BackendClient = supabase): Promise<v
   if (failure) throw new Error(typeof failure === 'string' ? failure : String(failure));
 }
 
+/** The signed-in member's own suspension in force: its end (null for good) and its start. */
+export type Suspension = { until: string | null; since: string };
+
+export async function fetchMySuspension(client: BackendClient = supabase): Promise<Suspension | null> {
+  const { data, error } = await client.rpc('my_suspension').maybeSingle();
+  if (error) throw error;
+  return data ? { until: data.until, since: data.since } : null;
+}
+
 // ---- Hooks -----------------------------------------------------------------------------------
 
 /** Reporting from the menu; resolves to the outcome, throws a failure. Invalidates nothing. */
@@ -166,6 +175,13 @@ export function useBlockUser(client: BackendClient = supabase) {
       ];
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
     },
+  });
+}
+
+export function suspensionQuery(userId: string | null | undefined, client: BackendClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.suspension(userId ?? ''),
+    queryFn: userId ? () => fetchMySuspension(client) : skipToken,
   });
 }
 

@@ -25,7 +25,13 @@ const START_TIMEOUT_MS = 60_000;
 /** The Deno binary of the `deno` package; its own resolver also works when no install script ran. */
 export function denoBinary(): string {
   const local = createRequire(__filename);
-  return (local('deno/install_api.cjs') as { runInstall(): string }).runInstall();
+  let api: { runInstall(): string };
+  try {
+    api = local('deno/install_api.cjs') as typeof api;
+  } catch {
+    throw new Error('the deno development dependency is not installed: run npm install (or npm ci)');
+  }
+  return api.runInstall();
 }
 
 /** Where Deno keeps its compiled-module cache: inside node_modules, so a fresh install starts clean. */

@@ -62,6 +62,8 @@ export type LocalBackend = {
   /** Where clients reach this backend: `publicUrl` when given, else `url`. */
   publicUrl: string;
   anonKey: string;
+  /** In-process only (tests, seeds): the service-role key, which no row rule binds. */
+  serviceRoleKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
   /** In-process only (tests, seeds): a statement on the owner connection, outside every row rule. */
@@ -214,6 +216,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       url,
       publicUrl,
       anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
       mailboxUrl: `${url}/__dev/mail`,
       adminQuery: async (sql, params) => (await db.query(sql, params)).rows,
       async stop() {

@@ -380,7 +380,8 @@ async function readObject(
   createReadStream(file).pipe(res);
 }
 
-/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
+/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's (the
+ * service role is not bound by them). */
 async function removeObjects(
   b: Backend,
   access: Access,

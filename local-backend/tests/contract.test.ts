@@ -972,6 +972,35 @@ for (const engine of ENGINES) {
       assert.equal((emptyBatch.error as Loose)?.status, 400, 'a batch removes at least one object');
     });
 
+    test('functions: the gateway wants a signed token; the deployed code answers its own preflight', async () => {
+      const at = `${h.backend.url}/functions/v1/delete-account`;
+      const bare = await fetch(at, { method: 'POST', headers: { apikey: h.backend.anonKey } });
+      assert.equal(bare.status, 401);
+      assert.deepEqual(await bare.json(), { code: 401, message: 'Missing authorization header' });
+      const preflight = await fetch(at, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, apikey, x-client-info',
+        },
+      });
+      assert.equal(preflight.status, 200);
+      assert.equal(
+        preflight.headers.get('access-control-allow-methods'),
+        'POST, OPTIONS',
+        'the function’s own',
+      );
+      const wrongMethod = await fetch(at, { headers: { authorization: `Bearer ${h.backend.anonKey}` } });
+      assert.equal(wrongMethod.status, 405, 'the function decides what it accepts');
+      assert.equal(typeof (await wrongMethod.json()).error, 'string');
+      const missing = await fetch(`${h.backend.url}/functions/v1/nope`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${h.backend.anonKey}` },
+      });
+      assert.equal(missing.status, 404);
+    });
+
     test('delete-account: erases the caller, their photos and their account; errors carry an error field', async () => {
       const dave = await h.signIn('gone@example.com');
       ok(await dave.client.from('profiles').update({ username: 'gone' }).eq('id', dave.userId), 'pseudo');

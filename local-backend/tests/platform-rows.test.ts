@@ -278,7 +278,11 @@ for (const engine of ENGINES) {
       assert.equal(body.details, 'Invalid preferences: foo');
       assert.equal((await get({ prefer: 'foo' })).status, 200, 'lenient handling ignores it');
       // What the platform would honour but this backend does not implement is refused, never ignored.
-      const unsupported: Record<string, string>[] = [{ prefer: 'timezone=Europe/Paris' }, { range: '0-1' }];
+      const unsupported: Record<string, string>[] = [
+        { prefer: 'timezone=Europe/Paris' },
+        { prefer: 'tx=rollback' },
+        { range: '0-1' },
+      ];
       for (const headers of unsupported) {
         const r = await get(headers);
         assert.equal(r.status, 400, JSON.stringify(headers));

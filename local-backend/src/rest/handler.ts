@@ -22,7 +22,6 @@ type Prefer = {
   count: boolean;
   resolution?: 'merge' | 'ignore';
   missingDefault: boolean;
-  rollback: boolean;
   /** `handling=strict`: preferences this backend does not know are refused, max-affected is enforced. */
   strict: boolean;
   maxAffected?: number;
@@ -33,7 +32,7 @@ type Prefer = {
 function parsePrefer(req: IncomingMessage): Prefer {
   const raw = req.headers.prefer;
   const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
-  const out: Prefer = { count: false, missingDefault: false, rollback: false, strict: false, invalid: [] };
+  const out: Prefer = { count: false, missingDefault: false, strict: false, invalid: [] };
   for (const part of text.split(',').map((s) => s.trim())) {
     if (part === '') continue;
     const [k, v] = part.split('=').map((s) => s?.trim());
@@ -42,9 +41,10 @@ function parsePrefer(req: IncomingMessage): Prefer {
     else if (k === 'resolution' && v === 'merge-duplicates') out.resolution = 'merge';
     else if (k === 'resolution' && v === 'ignore-duplicates') out.resolution = 'ignore';
     else if (k === 'missing' && v === 'default') out.missingDefault = true;
-    else if (k === 'tx' && v === 'rollback') out.rollback = true;
-    else if (k === 'tx' && v === 'commit') out.rollback = false;
-    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.strict = v === 'strict';
+    else if (k === 'tx') {
+      // Whether the platform honours it depends on its db-tx-end setting; answering either way is a guess.
+      throw new RestError(400, 'PGRST122', 'Prefer: tx is not supported by the local backend');
+    } else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.strict = v === 'strict';
     else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) out.maxAffected = Number(v);
     else if (k === 'timezone') {
       // The platform would answer in that zone; answering in another would be a guess.
@@ -124,10 +124,6 @@ function shaped(media: Media, rows: unknown[]): unknown {
 function contentRange(offset: number, n: number, total: number | null): string {
   const t = total === null ? '*' : String(total);
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
-}
-
-class Rollback {
-  constructor(public value: unknown) {}
 }
 
 const notSingle = (n: number) =>
@@ -243,7 +239,7 @@ export async function handleRest(
       stmt = buildDelete(b.catalog, tableName, q, { representation });
     }
     const limit = method === 'POST' ? undefined : affectedLimit(prefer);
-    const result = await runWrite(b, access, stmt, representation, single, prefer.rollback, limit);
+    const result = await runWrite(b, access, stmt, representation, single, limit);
     const headers: Record<string, string> = {};
     if (prefer.count) headers['Content-Range'] = contentRange(0, result.count, result.count);
     else headers['Content-Range'] = `*/*`;
@@ -275,25 +271,18 @@ async function runWrite(
   stmt: Statement,
   representation: boolean,
   single: boolean,
-  rollback: boolean,
   maxAffected?: number,
 ): Promise<WriteResult> {
-  try {
-    return await asCaller(b, access, async (db) => {
-      const r = await db.query(stmt.sql, stmt.params);
-      const rows = representation ? r.rows.map((x) => x.r) : [];
-      const count = representation || stmt.upsert ? r.rows.length : r.rowCount;
-      const inserted = stmt.upsert ? r.rows.filter((x) => x.ins === true).length : null;
-      // Thrown inside the transaction, so the write is rolled back with the refusal.
-      if (maxAffected !== undefined && count > maxAffected) throw tooManyAffected(count);
-      if (single && count !== 1) throw notSingle(count);
-      if (rollback) throw new Rollback({ rows, count, inserted });
-      return { rows, count, inserted };
-    });
-  } catch (e) {
-    if (e instanceof Rollback) return e.value as WriteResult;
-    throw e;
-  }
+  return asCaller(b, access, async (db) => {
+    const r = await db.query(stmt.sql, stmt.params);
+    const rows = representation ? r.rows.map((x) => x.r) : [];
+    const count = representation || stmt.upsert ? r.rows.length : r.rowCount;
+    const inserted = stmt.upsert ? r.rows.filter((x) => x.ins === true).length : null;
+    // Thrown inside the transaction, so the write is rolled back with the refusal.
+    if (maxAffected !== undefined && count > maxAffected) throw tooManyAffected(count);
+    if (single && count !== 1) throw notSingle(count);
+    return { rows, count, inserted };
+  });
 }
 
 async function handleRpc(
@@ -339,11 +328,7 @@ async function handleRpc(
     const values = r.rows.map((x) => x.r);
     if (limit !== undefined && values.length > limit) throw tooManyAffected(values.length);
     if (single && stmt.shape === 'rows' && values.length !== 1) throw notSingle(values.length);
-    if (prefer.rollback) throw new Rollback(values);
     return values;
-  }).catch((e) => {
-    if (e instanceof Rollback) return e.value as unknown[];
-    throw e;
   });
   if (stmt.shape === 'void') {
     sendEmpty(res, 204);
