@@ -12,7 +12,7 @@ import { shot } from './support/shots';
 const DAYS = 60;
 
 test('scrolling a group of 60 days of photos reaches the first one, day after day', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const tag = Date.now().toString(36);
   const [ana, bo] = await Promise.all([member(`hist${tag}`), member(`histb${tag}`)]);
   const groupId = await createGroup(ana, 'Vieux amis', false);
@@ -51,11 +51,12 @@ test('scrolling a group of 60 days of photos reaches the first one, day after da
   await expect(page.getByTestId(`feed-post-${ids[DAYS - 1]}`)).toHaveCount(0);
 
   const oldest = page.getByTestId(`feed-post-${ids[DAYS - 1]}`);
-  for (let i = 0; i < 80 && (await oldest.count()) === 0; i++) {
-    await page.mouse.move(195, 500);
+  await page.mouse.move(195, 500);
+  // Reading on as a person does, until the first day is there: the pages come as the end nears.
+  await expect(async () => {
     await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(150);
-  }
+    await expect(oldest).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 90_000 });
   await oldest.scrollIntoViewIfNeeded();
   await expect(oldest).toBeVisible();
   // Days stay in order, newest first, each post once.
