@@ -98,3 +98,24 @@ export function raisedMessage(error: unknown): string | undefined {
   const message = asErrorLike(error)?.message;
   return typeof message === 'string' && message.trim() ? message.trim() : undefined;
 }
+
+/** What a refusal by the row rules (42501) adds to the failed action's sentence. */
+export const NOT_ALLOWED = "Ce n'est pas (ou plus) permis : la page n'est peut-être plus à jour.";
+
+/**
+ * The text for a failed action, one sentence naming it (`failed`) completed in the one voice: the
+ * connection advice when the request got no answer, the database's own French message when it raised
+ * one, the refusal said as a refusal; `texts` gives a screen's own words for the kinds it expects.
+ */
+export function failureMessage(
+  error: unknown,
+  failed: string,
+  texts: Partial<Record<BackendErrorKind, string>> = {},
+): string {
+  return backendErrorMessage(error, {
+    failed,
+    raised: raisedMessage(error),
+    denied: `${failed} ${NOT_ALLOWED}`,
+    ...texts,
+  });
+}

@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { PhotoViewerProvider } from '../components/PhotoViewer';
 import { SPLASH_HOLD_MS } from '../components/splashTimeline';
 import { ToastProvider } from '../components/Toast';
@@ -63,6 +64,7 @@ export function ProtectedRouter() {
         <Stack.Screen name="settings/help" />
         <Stack.Screen name="legal/[doc]" />
       </Stack>
+      <OfflineBanner />
     </>
   );
 }

@@ -3,7 +3,7 @@ import '../../tests/support/websocketStub';
 import { typography } from '../../theme';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
-import { deleteQuestion } from './useTodayScreen';
+import { deleteQuestion } from '../feed/usePostActions';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn(), useFocusEffect: jest.fn() }));
 jest.mock('../../lib/config', () => ({

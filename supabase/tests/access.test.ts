@@ -924,6 +924,20 @@ const cases: Record<string, Case[]> = {
       expect: rows(1),
     },
     {
+      name: 'member comments under an id made on the device, once',
+      as: 'frank',
+      sql: `insert into comments (id, user_id, post_id, body) values ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a01', $1, $2, 'une fois') returning id`,
+      params: (w) => [w.frank, w.postBob],
+      expect: rows(1),
+    },
+    {
+      name: 'the same id again is a duplicate, never a second copy',
+      as: 'frank',
+      sql: `insert into comments (id, user_id, post_id, body) values ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a02', $1, $2, 'une'), ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a02', $1, $2, 'deux')`,
+      params: (w) => [w.frank, w.postBob],
+      expect: DUPLICATE,
+    },
+    {
       name: 'blank body',
       as: 'frank',
       sql: `insert into comments (user_id, post_id, body) values ($1, $2, '  ')`,
