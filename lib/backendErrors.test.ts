@@ -115,6 +115,18 @@ describe('backendErrorMessage', () => {
       'Ce mot ne change plus.',
     ],
     [
+      'a spent budget says so in its own words',
+      { ...rowError('P0001', 'Tu as écrit beaucoup de commentaires d’affilée.'), hint: 'limit:comments' },
+      { failed },
+      'Tu as écrit beaucoup de commentaires d’affilée.',
+    ],
+    [
+      'a spent budget with a text of the screen',
+      { ...rowError('P0001', 'Tu as écrit beaucoup…'), hint: 'limit:comments' },
+      { failed, limit: 'Pause !' },
+      'Pause !',
+    ],
+    [
       'a refusal with a text for it',
       rowError('42501'),
       { failed, denied: "Tu n'as pas accès à ce groupe." },
