@@ -63,6 +63,10 @@ afterEach(() => {
   mockSignedIn = null;
 });
 
+/** The query cache tells its observers on the next macrotask: waited for inside act(), the hook's
+ * last render is not left to happen after it. */
+const cacheNotified = () => new Promise<void>((r) => setTimeout(r, 0));
+
 async function member(name: string): Promise<TestUser> {
   const u = await backend.signIn(`${name.toLowerCase()}${++seq}@account.test`);
   await named(u, `${name}${seq}`);
@@ -227,12 +231,14 @@ describe('unblocking', () => {
     release();
     await act(async () => {
       await refused;
+      await cacheNotified();
     });
     expect(cached()).toEqual([cy.userId, bo.userId]);
 
     ana.setFault(null);
     await act(async () => {
       await result.current.mutateAsync(list[0]);
+      await cacheNotified();
     });
     await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toMatchObject([{ id: bo.userId }]);
     queryClient.clear();

@@ -202,8 +202,15 @@ function cacheWrapper(queryClient: QueryClient) {
   };
 }
 
+// Every cache a case makes is emptied after it: its entries' collection timers would outlive the suite.
+const caches: QueryClient[] = [];
+afterEach(() => {
+  for (const c of caches.splice(0)) c.clear();
+});
+
 async function seededCache(user: TestUser) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  caches.push(queryClient);
   const home = await fetchTodayHome(user.userId, user.client);
   queryClient.setQueryData(queryKeys.feed(user.userId), home);
   return queryClient;
@@ -560,6 +567,7 @@ describe('useDeletePostCopy', () => {
     ]);
     const detail = await fetchPostDetail(copies[groups.famille], ana.userId, ana.client);
     const queryClient = new QueryClient();
+    caches.push(queryClient);
     const keys = {
       stale: [
         queryKeys.feed(ana.userId),

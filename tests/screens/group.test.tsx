@@ -332,6 +332,8 @@ describe('settings', () => {
     fireEvent(screen.getByLabelText('Mode mystère'), 'valueChange', false);
     expect(cached().group?.blur_enabled).toBe(false);
     await act(async () => refuse(new Error('refused')));
+    // The cache tells the screen of the restored value on the next macrotask.
+    await flush();
     expect(cached().group?.blur_enabled).toBe(true);
     expect(mockShow).toHaveBeenCalledWith('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', {
       type: 'error',

@@ -122,7 +122,14 @@ function serve(feed: Feed, writes: Handler[] = []) {
   });
 }
 
+// Emptied after each case: a cache's collection timers would outlive the suite.
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.clear();
+});
+
 function renderToday(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+  clients.push(client);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
