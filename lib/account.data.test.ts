@@ -106,7 +106,8 @@ describe('fetchArchive', () => {
     expect(ana.log).toHaveLength(2);
     expect(ana.log[1].path).toBe('/storage/v1/object/sign/photos');
     expect(ana.log[0].search).toContain(`limit=${ARCHIVE_PAGE}`);
-    expect(ana.log[0].search).toContain('offset=0');
+    // Pages go on from the last row read, never by skipping rows.
+    expect(ana.log[0].search).not.toContain('offset');
 
     await expect(fetchArchive(bo.userId, bo.client)).resolves.toHaveLength(1);
     const nobody = await member('Cy');

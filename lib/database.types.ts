@@ -249,6 +249,7 @@ export type Database = {
           group_id: string;
           id: string;
           photo_url: string;
+          renditions: number[] | null;
           theme_id: string;
           thumbhash: string | null;
           user_id: string;
@@ -259,6 +260,7 @@ export type Database = {
           group_id: string;
           id?: string;
           photo_url: string;
+          renditions?: number[] | null;
           theme_id: string;
           thumbhash?: string | null;
           user_id: string;
@@ -269,6 +271,7 @@ export type Database = {
           group_id?: string;
           id?: string;
           photo_url?: string;
+          renditions?: number[] | null;
           theme_id?: string;
           thumbhash?: string | null;
           user_id?: string;

@@ -148,31 +148,24 @@ describe('fetchTodayHome', () => {
     expect(bos).toMatchObject({ username: 'Boris', theme_title: 'Brume', caption: null });
   });
 
-  test('three steps: words with memberships, then posts, then reactions with comments', async () => {
-    // Addresses signed by an earlier case would be reused without a request.
+  test('two steps: words with memberships, then the page of posts with the own posts of the day', async () => {
     forgetSignedAddresses();
-    await fetchTodayHome(ana.userId, ana.client);
-    const [themes, memberships, posts, reactions, comments] = [
-      'themes',
-      'memberships',
-      'posts',
-      'reactions',
-      'comments',
-    ].map((t) => rest(ana, t));
-    expect([themes, memberships, posts, reactions, comments].map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
-    const signs = ana.log.filter((r) => r.path === '/storage/v1/object/sign/photos');
-    expect(signs).toHaveLength(1);
-    expect(ana.log).toHaveLength(6);
-    const [t, m, p, r, c] = [themes[0], memberships[0], posts[0], reactions[0], comments[0]];
-    // The photos are signed in one batch beside the reactions and comments, not in a step of their own.
-    expect(Math.max(r.startSeq, signs[0].startSeq)).toBeLessThan(Math.min(r.endSeq, signs[0].endSeq));
-    // Each pair is sent together; each step waits for the whole previous one.
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    const [themes, memberships, posts] = ['themes', 'memberships', 'posts'].map((t) => rest(ana, t));
+    expect([themes, memberships, posts].map((l) => l.length)).toEqual([1, 1, 2]);
+    // Then one batch of signed photo addresses.
+    expect(ana.log.filter((r) => r.path !== '/storage/v1/object/sign/photos')).toHaveLength(4);
+    const [t, m] = [themes[0], memberships[0]];
+    // Each pair is sent together; the second waits for the whole first one.
     expect(Math.max(t.startSeq, m.startSeq)).toBeLessThan(Math.min(t.endSeq, m.endSeq));
-    expect(p.startSeq).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
-    expect(Math.max(r.startSeq, c.startSeq)).toBeLessThan(Math.min(r.endSeq, c.endSeq));
-    expect(Math.min(r.startSeq, c.startSeq)).toBeGreaterThan(p.endSeq);
-    expect(p.search).toContain('order=created_at.desc');
-    expect(c.search).toContain('order=created_at.asc');
+    expect(Math.max(...posts.map((p) => p.startSeq))).toBeLessThan(Math.min(...posts.map((p) => p.endSeq)));
+    expect(Math.min(...posts.map((p) => p.startSeq))).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
+    const page = posts.find((p) => p.search.includes('reactions('))!;
+    expect(page.search).toContain('order=created_at.desc');
+    expect(page.search).toContain('comments.order=created_at.asc');
+    // No request names a post: what they read does not grow with the posts of the day.
+    const ids = home.posts.flatMap((p) => p.groups.map((g) => g.post_id));
+    for (const r of ana.log) for (const id of ids) expect(r.search).not.toContain(id);
   });
 
   test('a member of no group: nothing but the words and the memberships are read', async () => {
@@ -191,13 +184,10 @@ describe('fetchTodayHome', () => {
     expect(loner.log).toHaveLength(2);
   });
 
-  test.each(['themes', 'memberships', 'posts', 'reactions', 'comments'])(
-    'a failing %s read fails the whole load',
-    async (table) => {
-      ana.setFault(failing((path) => path === `/rest/v1/${table}`));
-      await expect(fetchTodayHome(ana.userId, ana.client)).rejects.toBeTruthy();
-    },
-  );
+  test.each(['themes', 'memberships', 'posts'])('a failing %s read fails the whole load', async (table) => {
+    ana.setFault(failing((path) => path === `/rest/v1/${table}`));
+    await expect(fetchTodayHome(ana.userId, ana.client)).rejects.toBeTruthy();
+  });
 
   test('after posting into one group: posted there, the others still wait, its photos revealed', async () => {
     const mine = await post(ana, [{ group: groups.famille, word: commonWord }]);

@@ -220,16 +220,17 @@ describe('fetchGroupScreen', () => {
     expect(after.posts.map((x) => [x.user_id, x.comments.length])).toEqual([[bob.userId, 0]]);
   });
 
-  test('reads four at once, then two beside one batch of signed photo addresses', async () => {
+  test('reads four at once, then one batch of signed photo addresses', async () => {
     const ann = await user('ann');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await post(ann, g.id, await commonWordId(ann));
     ann.resetLog();
-    await fetchGroupScreen(g.id, ann.userId, ann.client);
-    const firstEnd = Math.min(...ann.log.slice(0, 4).map((r) => r.endSeq));
-    expect(ann.log.slice(0, 4).every((r) => r.startSeq < firstEnd)).toBe(true);
-    expect(ann.log).toHaveLength(7);
-    expect(ann.log.filter((r) => r.path === '/storage/v1/object/sign/photos')).toHaveLength(1);
+    const data = await fetchGroupScreen(g.id, ann.userId, ann.client);
+    const reads = ann.log.filter((r) => r.path !== '/storage/v1/object/sign/photos');
+    const firstEnd = Math.min(...reads.map((r) => r.endSeq));
+    expect(reads.every((r) => r.startSeq < firstEnd)).toBe(true);
+    expect(reads).toHaveLength(4);
+    expect(ann.log.map((r) => r.search).join(' ')).not.toContain(data.posts[0].id);
   });
 });
 

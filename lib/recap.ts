@@ -7,6 +7,7 @@ import {
   lastCompletedWeek,
   RECAP_POST_COLUMNS,
   weekBounds,
+  type RecapPostRow,
   type WeeklyRecap,
 } from './recapRules';
 import { useSession } from './session';
@@ -40,21 +41,10 @@ export async function fetchWeeklyRecap(
   if (group.error && group.error.code !== 'PGRST116') throw group.error;
   if (memberships.error) throw memberships.error;
   if (posts.error) throw posts.error;
-  const rows = posts.data ?? [];
-  let reactions: { post_id: string }[] = [];
-  const signing = signPhotoPaths([...photoPathsIn([rows, memberships.data])], client);
-  if (rows.length > 0) {
-    const read = await client
-      .from('reactions')
-      .select('post_id, user_id')
-      .in(
-        'post_id',
-        rows.map((r) => r.id),
-      );
-    if (read.error) throw read.error;
-    reactions = (read.data ?? []) as { post_id: string }[];
-  }
-  const addresses = await signing;
+  const rows = (posts.data ?? []) as unknown as RecapPostRow[];
+  // Each post carries its reactions: no read lists the week's post ids.
+  const reactions = rows.flatMap((r) => (r.reactions ?? []).map(() => ({ post_id: r.id })));
+  const addresses = await signPhotoPaths([...photoPathsIn([rows, memberships.data])], client);
   const recap = assembleRecap({
     circleId,
     circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),

@@ -90,6 +90,7 @@ export const FeedPostCard = memo(function FeedPostCard({
         <RevealPhoto
           photoUrl={post.photo_url}
           thumbhash={post.thumbhash}
+          renditions={post.renditions}
           size={printSize}
           revealed={revealed}
           borderRadius={theme.radius.xs}

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { photoSource } from '../../lib/photoSource';
 import { useTheme } from '../../theme';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
@@ -23,6 +24,8 @@ export type RevealPhotoProps = {
   photoUrl: string;
   /** The post's tiny placeholder: the faint trace under the cover. Without one, the veil alone. */
   thumbhash?: string | null;
+  /** Widths of the smaller copies stored beside the photo: the one covering `size` is shown. */
+  renditions?: readonly number[] | null;
   size: number;
   revealed: boolean;
   borderRadius?: number;
@@ -41,6 +44,7 @@ export type RevealPhotoProps = {
 export const RevealPhoto = memo(function RevealPhoto({
   photoUrl,
   thumbhash,
+  renditions,
   size,
   revealed,
   borderRadius,
@@ -56,6 +60,11 @@ export const RevealPhoto = memo(function RevealPhoto({
   const [photoOpacity] = useState(() => new Animated.Value(0));
   const developed = useRef(startsDeveloped);
   const radius = borderRadius ?? theme.radius.sm;
+  const widths = renditions?.join(',');
+  const source = useMemo(
+    () => photoSource(photoUrl, widths ? widths.split(',').map(Number) : null, size),
+    [photoUrl, widths, size],
+  );
 
   useEffect(() => {
     if (!revealed) {
@@ -126,7 +135,7 @@ export const RevealPhoto = memo(function RevealPhoto({
       {revealed && photoUrl ? (
         <Animated.Image
           testID={testID ? `${testID}-photo` : undefined}
-          source={{ uri: photoUrl }}
+          source={source}
           resizeMode="cover"
           onLoadEnd={onPhotoSettled}
           accessible={false}

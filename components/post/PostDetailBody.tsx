@@ -42,6 +42,7 @@ export function PostDetailBody({ detail, onReact, onOpenComment, onModerateComme
         <RevealPhoto
           photoUrl={post.photo_url}
           thumbhash={post.thumbhash}
+          renditions={post.renditions}
           size={printSize}
           revealed={revealed}
           borderRadius={theme.radius.xs}

@@ -28,6 +28,7 @@ export function CoveredRow({ posts }: { posts: readonly FeedPost[] }) {
             key={post.id}
             photoUrl={post.photo_url}
             thumbhash={post.thumbhash}
+            renditions={post.renditions}
             size={SIDE}
             revealed={false}
             borderRadius={theme.radius.sm}

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { coveredPosts, isRevealed, useTodayHome } from '../../lib/feed';
+import { coveredPosts, isRevealed, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
 import type { FeedPost } from '../../lib/feedTypes';
 import { useSession } from '../../lib/session';
 import { motion } from '../../theme';
@@ -72,6 +72,13 @@ export function useTodayScreen() {
     [router],
   );
 
+  const older = useOlderTodayPosts();
+  const loadOlder = useCallback(() => {
+    older.loadOlder().catch(() => {
+      // The next scroll tries again.
+    });
+  }, [older]);
+
   return {
     userId,
     query,
@@ -83,6 +90,6 @@ export function useTodayScreen() {
     refreshing,
     refresh,
     overlays,
-    actions: { ...postActions, onOpenPost, openCapture },
+    actions: { ...postActions, onOpenPost, openCapture, loadOlder },
   };
 }
