@@ -43,6 +43,15 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
         </SettingsList>
       </View>
     );
+  } else if (s.plan.length === 0) {
+    content = (
+      <EmptyState
+        icon={<Icon name="circles" size={40} color={theme.colors.onSurfaceMuted} />}
+        title="Groupe introuvable"
+        subtitle="Il a peut-être été supprimé par son admin."
+        action={{ label: 'Revenir', onPress: s.back }}
+      />
+    );
   } else {
     content = (
       <View style={{ gap: theme.spacing.lg }}>
@@ -104,7 +113,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
               Le mot de ce jour
             </Text>
             <Text variant="footnote" tone="muted">
-              Il remplace le mot commun, pour ton groupe seule.
+              Il remplace le mot commun, pour ton groupe seulement.
             </Text>
             <Field
               value={s.text}
