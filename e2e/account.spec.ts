@@ -141,8 +141,8 @@ test.describe.serial('the account area', () => {
     await expect(toast(page, 'Ton pseudo doit faire au moins 3 caractères.')).toBeVisible();
     await field.fill(bea.pseudo.toUpperCase());
     await page.getByTestId('profile-edit-save').click();
-    await expect(toast(page, 'Ce pseudo est déjà pris. Essaies-en un autre.')).toBeVisible();
-    await expect(page.getByText('Ce pseudo est déjà pris. Essaies-en un autre.').first()).toBeVisible();
+    await expect(toast(page, 'Ce pseudo est déjà pris. Choisis-en un autre.')).toBeVisible();
+    await expect(page.getByText('Ce pseudo est déjà pris. Choisis-en un autre.').first()).toBeVisible();
 
     const renamed = `${ana.pseudo}x`;
     await field.fill(`  ${renamed}  `);

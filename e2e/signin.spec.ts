@@ -219,7 +219,7 @@ test.describe('sign-in', () => {
 
     // Taken by the other member.
     await choosePseudo(page, taken);
-    await expect(page.getByText('Ce pseudo est déjà pris. Essaies-en un autre.').first()).toBeVisible();
+    await expect(page.getByText('Ce pseudo est déjà pris. Choisis-en un autre.').first()).toBeVisible();
     await expect(page).toHaveURL(/\/onboarding$/);
     await shots(page, '6-pseudo-taken');
 

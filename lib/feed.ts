@@ -79,6 +79,8 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
     postedKeys: [],
     remainingGroups: [],
     posts: [],
+    hasGroup: groupIds.length > 0,
+    commonTitle: themes.global?.title ?? null,
   };
   if (groupIds.length === 0 || wordIds.length === 0) return empty;
 
@@ -112,6 +114,8 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
     posts: assemblePosts(rows, reactionRows, commentRows, userId),
+    hasGroup: true,
+    commonTitle: themes.global?.title ?? null,
   };
 }
 

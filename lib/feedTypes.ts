@@ -30,6 +30,10 @@ export type TodayHome = {
   postedKeys: string[];
   remainingGroups: { id: string; name: string }[];
   posts: FeedPost[];
+  /** False when the user belongs to no group yet (then no word applies to them). */
+  hasGroup?: boolean;
+  /** The common word of the day, whatever the user's groups. */
+  commonTitle?: string | null;
 };
 
 /** One group's copy of a photo, as the post screen loads it. */

@@ -33,7 +33,7 @@ export function DeleteAccountSheet({ visible, deleting, onDelete, onClose }: Pro
             </View>
           ))}
           <Text variant="footnote" tone="muted" style={{ marginTop: theme.spacing.sm }}>
-            Les groupes que tu as créées et qui comptent encore des membres leur sont transmis — leurs kadrels
+            Les groupes que tu as créés et qui comptent encore des membres leur sont transmis — leurs kadrels
             ne sont pas supprimés.
           </Text>
         </ScrollView>

@@ -7,6 +7,7 @@ import { EmptyState } from '../EmptyState';
 import { ScreenFrame } from '../ScreenFrame';
 import { Icon } from '../Icon';
 import { LazySquareCamera } from '../LazySquareCamera';
+import { NO_WORD_SUBTITLE } from '../today/TodayStates';
 import { CaptureForm } from './CaptureForm';
 import { CaptureSkeleton } from './CaptureSkeleton';
 import { ModalHeader } from './ModalHeader';
@@ -69,7 +70,7 @@ function Body({ model }: { model: CaptureScreenModel }) {
         <EmptyState
           icon={icon('today')}
           title="Pas encore de mot aujourd'hui"
-          subtitle="Un nouveau mot arrive chaque nuit, vers 4-5 h. Reviens un peu plus tard."
+          subtitle={NO_WORD_SUBTITLE}
         />
       );
     case 'all-posted':

@@ -5,6 +5,7 @@ import { corpsDuMot, faceSize } from '../../lib/bath';
 import type { CircleSummary, MemberFace } from '../../lib/groups';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
 import { FadingImage } from '../FadingImage';
+import { FittedText } from '../FittedText';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { PortraitImage } from '../account/Portrait';
@@ -110,16 +111,15 @@ export function PrintFace({ circle, side }: { circle: CircleSummary; side: numbe
               { paddingTop: top, paddingBottom: strip, paddingHorizontal: theme.spacing.sm },
             ]}
           >
-            <Text
+            <FittedText
               numberOfLines={3}
               allowFontScaling={false}
-              style={[
-                annotation,
-                { fontWeight: '700', letterSpacing: 0, fontSize: size, lineHeight: Math.round(size * 1.09) },
-              ]}
+              preferredSize={size}
+              lineHeightRatio={1.09}
+              style={[annotation, { fontWeight: '700', letterSpacing: 0 }]}
             >
               {word}
-            </Text>
+            </FittedText>
           </View>
         ) : null}
         <View

@@ -1,6 +1,7 @@
 import '../../tests/support/websocketStub';
 
 import { typography } from '../../theme';
+import { fittedSize } from '../FittedText';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
 import { deleteQuestion } from './useTodayScreen';
@@ -15,11 +16,22 @@ describe('wordSize', () => {
   const width = 358 - 32;
   test.each([
     ['a short word is capped at 2.6 display sizes', 'Or', 2.6 * display],
-    ['a six-letter word is made small enough not to break', 'courge', width / (6 * 0.68)],
     ['several short words: the width shared by all the letters', 'Un ou deux', width / (10 * 0.55)],
-    ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.68)],
-    ['a very long word shrinks to fit its line, down to 20', 'Anticonstitutionnellement', 20],
+    ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.55)],
+    ['a long word starts from one display size (the card then fits it)', 'Anticonstitutionnellement', display],
   ])('%s', (_name, title, size) => expect(wordSize(title, 358)).toBeCloseTo(size));
+});
+
+describe('fittedSize', () => {
+  const measured = { preferred: 80, measuredAt: 80, letters: 5 };
+  test.each([
+    ['a word narrower than its box keeps the preferred size', { widestWord: 200, box: 300 }, 80],
+    ['a word wider than its box shrinks in proportion, with slack', { widestWord: 400, box: 300 }, 58.2],
+    ['letter spacing does not shrink with the glyphs', { widestWord: 410, box: 300, letterSpacing: 2 }, 56.2],
+    ['nothing measured yet: the preferred size', { widestWord: 0, box: 300 }, 80],
+    ['no box yet: the preferred size', { widestWord: 400, box: 0 }, 80],
+    ['never below a readable floor', { widestWord: 40000, box: 300 }, 9],
+  ])('%s', (_name, input, size) => expect(fittedSize({ ...measured, ...input })).toBeCloseTo(size, 1));
 });
 
 describe('daySheetLabel', () => {
@@ -30,7 +42,7 @@ describe('daySheetLabel', () => {
       'Rouge',
       'Copains',
       true,
-      'Le mot de Copains : Rouge. jeudi 24 décembre. Publie ton kadrel pour y répondre.',
+      'Le mot de «\u00a0Copains\u00a0» : Rouge. jeudi 24 décembre. Publie ton kadrel pour y répondre.',
     ],
     [
       'Rouge',

@@ -155,6 +155,7 @@ export function useTodayScreen() {
       ),
     [router],
   );
+  const openGroups = useCallback(() => router.navigate('/(tabs)/circles'), [router]);
 
   return {
     userId,
@@ -180,6 +181,7 @@ export function useTodayScreen() {
       onDeleteTarget,
       onCloseMenu,
       openCapture,
+      openGroups,
       onCommentAdded: comments.added,
       onCommentFailed: comments.failed,
     },
