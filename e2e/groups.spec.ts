@@ -6,6 +6,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { gradientPng } from '../local-backend/src/images';
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import { browserDayKey, createGroup, member, postPhoto, type Member } from './support/members';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
@@ -60,10 +61,6 @@ async function postUnder(m: Member, group: string, themeId: string) {
   expect(error).toBeNull();
 }
 
-/** Accepts the browser's confirmation that stands in for the system dialog, once. */
-function acceptNextDialog(page: Page) {
-  page.once('dialog', (dialog) => void dialog.accept());
-}
 
 test.describe.serial('Groups', () => {
   let a: Member, b: Member, c: Member;
@@ -254,8 +251,8 @@ test.describe.serial('Groups', () => {
     const bRow = page.getByRole('button', { name: b.pseudo, exact: true });
     await bRow.click({ delay: 600 });
     await shots(page, 'member-open');
-    acceptNextDialog(page);
     await page.getByRole('button', { name: `Promouvoir ${b.pseudo} admin` }).click();
+    await answerQuestion(page, `Nommer ${b.pseudo} admin ?`, 'Nommer admin');
     await expect(page.getByLabel(`${b.pseudo}, admin`)).toBeVisible();
     await expect
       .poll(async () => (await a.client.from('memberships').select('role').eq('user_id', b.id).single()).data)
@@ -340,8 +337,8 @@ test.describe.serial('Groups', () => {
     const { context, page } = await openAs(browser, baseURL!, b, `/group/${groupId}`);
     await page.getByRole('button', { name: 'Réglages du groupe' }).click();
     await page.getByRole('button', { name: c.pseudo, exact: true }).click({ delay: 600 });
-    acceptNextDialog(page);
     await page.getByRole('button', { name: `Retirer ${c.pseudo} du groupe` }).click();
+    await answerQuestion(page, `Retirer ${c.pseudo} du groupe ?`, 'Retirer du groupe');
     await expect(page.getByText('Membres · 2')).toBeVisible();
     await shots(page, 'member-removed');
 
@@ -352,8 +349,8 @@ test.describe.serial('Groups', () => {
     expect(back.data).toMatchObject({ id: groupId, status: 'joined' });
     expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(2);
 
-    acceptNextDialog(page);
     await page.getByRole('button', { name: 'Quitter le groupe' }).click();
+    await answerQuestion(page, /^Quitter .* \?$/, 'Quitter le groupe');
     await expect(page).not.toHaveURL(new RegExp(`/group/${groupId}`));
     expect((await b.client.from('memberships').select('id').eq('group_id', groupId)).data).toEqual([]);
     await context.close();

@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
+import { ConfirmHost } from '../components/ConfirmDialog';
 import { PhotoViewerProvider } from '../components/PhotoViewer';
 import { SPLASH_HOLD_MS } from '../components/splashTimeline';
 import { ToastProvider } from '../components/Toast';
@@ -108,6 +109,7 @@ function RootLayout() {
           <ToastProvider>
             <PhotoViewerProvider>
               <ProtectedRouter />
+              <ConfirmHost />
             </PhotoViewerProvider>
           </ToastProvider>
           {splashFinished ? null : (

@@ -116,6 +116,7 @@ export function PrintFace({ circle, side }: { circle: CircleSummary; side: numbe
               allowFontScaling={false}
               preferredSize={size}
               lineHeightRatio={1.09}
+              testID="print-word"
               style={[annotation, { fontWeight: '700', letterSpacing: 0 }]}
             >
               {word}

@@ -159,6 +159,7 @@ export const RecapPlanche = forwardRef<View, { recap: WeeklyRecap }>(function Re
             preferredSize={nameStyle.fontSize}
             lineHeightRatio={nameStyle.lineHeight / nameStyle.fontSize}
             style={nameStyle}
+            testID="planche-name"
           >
             {recap.circleName}
           </FittedText>

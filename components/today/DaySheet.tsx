@@ -90,6 +90,7 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
           numberOfLines={4}
           preferredSize={size}
           lineHeightRatio={1.04}
+          testID="day-sheet-word"
           style={[styles.word, { color: theme.colors.onPaper }]}
         >
           {title}
