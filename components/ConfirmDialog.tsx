@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Button } from './Button';
@@ -51,6 +51,15 @@ export function ConfirmHost() {
   const question = useSyncExternalStore(subscribe, () => pending);
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  useEffect(() => {
+    // The browser's Escape key dismisses the question, as the back action does on a phone.
+    if (!question || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') question.answer(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [question]);
   if (!question) return null;
   const cancel = () => question.answer(false);
   return (

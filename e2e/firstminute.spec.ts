@@ -101,11 +101,15 @@ async function brokenWords(target: Locator): Promise<string[]> {
   });
 }
 
-/** The element is drawn whole: not cut by its own box (an ellipsis or a clipped line). */
-async function drawnWhole(target: Locator): Promise<boolean> {
-  return target.evaluate(
-    (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
-  );
+/**
+ * The element is drawn whole: no line cut off by its own box (an ellipsis or a clipped last line); a
+ * few pixels of glyph overhang are not a line.
+ */
+async function drawnWhole(target: Locator): Promise<{ width: boolean; height: boolean }> {
+  return target.evaluate((el) => ({
+    width: el.scrollWidth - el.clientWidth <= 3,
+    height: el.scrollHeight - el.clientHeight <= 3,
+  }));
 }
 
 test.describe('first minute', () => {
@@ -244,7 +248,7 @@ test.describe('words and names that never break', () => {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         expect(await brokenWords(word)).toEqual([]);
-        expect(await drawnWhole(word)).toBe(true);
+        expect(await drawnWhole(word)).toEqual({ width: true, height: true });
       }
     }
     await shots(page, 'today-long-words');
@@ -267,7 +271,10 @@ test.describe('words and names that never break', () => {
     const [y, mo, d] = today.split('-').map(Number);
     const lastWeek = new Date(Date.UTC(y, mo - 1, d - 7, 11));
     await postPastPhoto(m, groupId, lastWeek, [40, 90, 160]);
-    const { context, page } = await openAs(browser, baseURL!, m, `/recap/${groupId}`);
+    const context = await browser.newContext({ baseURL, acceptDownloads: true });
+    const page = await context.newPage();
+    await signInBrowser(page, m);
+    await page.goto(`/recap/${groupId}`);
     await page.waitForLoadState('networkidle');
     await expect(page.getByTestId('recap-page-0')).toBeVisible();
     for (
@@ -276,17 +283,21 @@ test.describe('words and names that never break', () => {
       i++
     )
       await page.getByRole('button', { name: 'Jour suivant' }).click({ position: { x: 150, y: 835 } });
-    await button(page, 'Garder cette semaine').click();
     const name = page.getByTestId('planche-name');
-    await expect(name).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
+      // The export closes the sheet: it is opened again for each scheme.
+      if ((await name.count()) === 0) await button(page, 'Garder cette semaine').click();
+      await expect(name).toBeVisible();
       await page.waitForTimeout(150);
       expect(await brokenWords(name)).toEqual([]);
-      expect(await drawnWhole(name)).toBe(true);
-      await page
-        .getByTestId('planche')
-        .screenshot({ path: `e2e/artifacts/first-planche-long-name-${scheme}.png` });
+      expect(await drawnWhole(name)).toEqual({ width: true, height: true });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'La planche' }).click(),
+      ]);
+      await download.saveAs(`e2e/artifacts/first-planche-long-name-${scheme}.png`);
+      await expect(name).toHaveCount(0);
     }
     await context.close();
   });

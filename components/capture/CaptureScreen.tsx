@@ -67,11 +67,7 @@ function Body({ model }: { model: CaptureScreenModel }) {
       );
     case 'no-word':
       return (
-        <EmptyState
-          icon={icon('today')}
-          title="Pas encore de mot aujourd'hui"
-          subtitle={NO_WORD_SUBTITLE}
-        />
+        <EmptyState icon={icon('today')} title="Pas encore de mot aujourd'hui" subtitle={NO_WORD_SUBTITLE} />
       );
     case 'all-posted':
       return (

@@ -144,7 +144,9 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           {title}
         </Text>
         <Text variant="footnote" tone="secondary" style={{ paddingHorizontal: theme.spacing.lg }}>
-          {"Ton signalement est anonyme. Il est examiné sous 24\u00a0h et le contenu peut être retiré, l'auteur suspendu."}
+          {
+            "Ton signalement est anonyme. Il est examiné sous 24\u00a0h et le contenu peut être retiré, l'auteur suspendu."
+          }
         </Text>
         <View
           accessibilityRole="radiogroup"

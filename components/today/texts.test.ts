@@ -1,7 +1,7 @@
 import '../../tests/support/websocketStub';
 
 import { typography } from '../../theme';
-import { fittedSize } from '../FittedText';
+import { fittedSize, linesAt } from '../FittedText';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
 import { deleteQuestion } from './useTodayScreen';
@@ -18,20 +18,39 @@ describe('wordSize', () => {
     ['a short word is capped at 2.6 display sizes', 'Or', 2.6 * display],
     ['several short words: the width shared by all the letters', 'Un ou deux', width / (10 * 0.55)],
     ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.55)],
-    ['a long word starts from one display size (the card then fits it)', 'Anticonstitutionnellement', display],
+    [
+      'a long word starts from one display size (the card then fits it)',
+      'Anticonstitutionnellement',
+      display,
+    ],
   ])('%s', (_name, title, size) => expect(wordSize(title, 358)).toBeCloseTo(size));
 });
 
 describe('fittedSize', () => {
-  const measured = { preferred: 80, measuredAt: 80, letters: 5 };
+  // Words measured at 80: 200 and 120 wide, a space of 20.
+  const words = { widths: [200, 120], letters: [8, 5], space: 20 };
+  const fit = (box: number, extra: Partial<Parameters<typeof fittedSize>[0]> = {}) =>
+    fittedSize({ preferred: 80, measuredAt: 80, words, box, ...extra });
   test.each([
-    ['a word narrower than its box keeps the preferred size', { widestWord: 200, box: 300 }, 80],
-    ['a word wider than its box shrinks in proportion, with slack', { widestWord: 400, box: 300 }, 58.2],
-    ['letter spacing does not shrink with the glyphs', { widestWord: 410, box: 300, letterSpacing: 2 }, 56.2],
-    ['nothing measured yet: the preferred size', { widestWord: 0, box: 300 }, 80],
-    ['no box yet: the preferred size', { widestWord: 400, box: 0 }, 80],
-    ['never below a readable floor', { widestWord: 40000, box: 300 }, 9],
-  ])('%s', (_name, input, size) => expect(fittedSize({ ...measured, ...input })).toBeCloseTo(size, 1));
+    ['room enough: the preferred size', fit(400), 80],
+    ['the widest word sets the size when it alone is too wide', fit(100), (80 * 97) / 200],
+    ['two lines allowed: the words break between them', fit(300, { maxLines: 2 }), 80],
+    ['one line only: all the words and the space share it', fit(300, { maxLines: 1 }), (80 * 291) / 340],
+    ['letter spacing does not shrink with the glyphs', fit(100, { letterSpacing: 2 }), (80 * 81) / 184],
+    [
+      'nothing measured yet: the preferred size',
+      fittedSize({ preferred: 80, measuredAt: 80, words: null, box: 300 }),
+      80,
+    ],
+    ['no box yet: the preferred size', fit(0), 80],
+    ['never below a readable floor', fit(4), 9],
+  ])('%s', (_name, size, expected) => expect(size).toBeCloseTo(expected, 1));
+
+  test('lines: a word wider than the box never fits', () => {
+    expect(linesAt(1, words, 150)).toBe(Infinity);
+    expect(linesAt(1, words, 340)).toBe(1);
+    expect(linesAt(1, words, 339)).toBe(2);
+  });
 });
 
 describe('daySheetLabel', () => {
