@@ -10,6 +10,7 @@ import { useCircles } from '../../lib/groups';
 import { useSession } from '../../lib/session';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useToast } from '../Toast';
+import { loadFailed } from '../../lib/queryState';
 
 export const DELETE_FAILED =
   'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.';
@@ -31,7 +32,7 @@ export function useAccountScreen() {
   const [deleting, setDeleting] = useState(false);
 
   const photos = useMemo(() => archive.data ?? [], [archive.data]);
-  const archiveFailed = archive.isError;
+  const archiveFailed = loadFailed(archive);
   const streak = useMemo(
     () => (archiveFailed ? null : computeStreak(photos.map((p) => p.created_at))),
     [photos, archiveFailed],
@@ -39,7 +40,7 @@ export function useAccountScreen() {
   const ledger = ledgerItems({
     streak,
     photos: archiveFailed ? null : photos.length,
-    groups: circles.isError ? null : (circles.data ?? []).length,
+    groups: loadFailed(circles) ? null : (circles.data ?? []).length,
   });
 
   async function confirmDeletion() {
@@ -68,7 +69,8 @@ export function useAccountScreen() {
   }
 
   return {
-    username: profile?.username ?? null,
+    // A profile that could not be loaded is not a missing pseudo: it shows as unknown for now.
+    username: profile ? profile.username || '?' : '—',
     avatarUrl: profile?.avatar_url ?? null,
     email: session?.user.email ?? '',
     ledger,

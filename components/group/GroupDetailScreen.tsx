@@ -17,6 +17,7 @@ import { GroupListHeader } from './GroupListHeader';
 import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
+import { loadFailed } from '../../lib/queryState';
 
 type Row = { post: GroupPost; day: GroupDay | null };
 
@@ -102,7 +103,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
     );
   } else {
     let state;
-    if (!data && !s.query.isError) {
+    if (!data && !loadFailed(s.query)) {
       state = (
         <View style={{ gap: theme.spacing.lg, padding: theme.spacing.lg }} testID="group-loading">
           <PostCardSkeleton />

@@ -13,6 +13,7 @@ import { SettingsList } from '../SettingsList';
 import { Skeleton } from '../Skeleton';
 import { Text } from '../Text';
 import { useCircleWords } from './useCircleWords';
+import { loadFailed } from '../../lib/queryState';
 
 /** A group's own words for the next thirty days. */
 export function CircleWordsScreen({ groupId }: { groupId: string }) {
@@ -21,7 +22,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
   const editing = s.editing;
 
   let content;
-  if (s.query.isError && !s.query.data) {
+  if (loadFailed(s.query) && !s.query.data) {
     content = (
       <EmptyState
         icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}

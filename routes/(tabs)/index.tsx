@@ -17,6 +17,7 @@ import {
 } from '../../components/today/TodayStates';
 import { useTodayScreen } from '../../components/today/useTodayScreen';
 import { formatToday } from '../../lib/words';
+import { loadFailed } from '../../lib/queryState';
 
 export default function TodayScreen() {
   const s = useTodayScreen();
@@ -25,7 +26,7 @@ export default function TodayScreen() {
 
   let content = null;
   if (!s.userId) content = null;
-  else if (!home && s.query.isError) content = <TodayError onRetry={() => void s.query.refetch()} />;
+  else if (!home && loadFailed(s.query)) content = <TodayError onRetry={() => void s.query.refetch()} />;
   else if (!home) content = <TodayLoading />;
   else if (home.hasGroup === false)
     content = <TodayNoGroup word={home.commonTitle ?? null} onOpenGroups={actions.openGroups} />;
