@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A screen's script that could not be downloaded (offline, or the server did not answer). */
 export class ScriptLoadError extends Error {
@@ -10,7 +10,12 @@ export class ScriptLoadError extends Error {
 
 export type LoadFailedProps = { retry: () => void };
 
-type BoundaryProps = { failed: ComponentType<LoadFailedProps>; children: ReactNode };
+type BoundaryProps = {
+  failed: ComponentType<LoadFailedProps>;
+  /** Draws the component again, from the fresh lazy component made after the failure. */
+  onRetry: () => void;
+  children: ReactNode;
+};
 
 /**
  * Shows the failure in place of the screen whose script did not arrive, and tries again on its
@@ -33,7 +38,9 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 
   retry = () => {
-    if (this.state.error) this.setState({ error: null });
+    if (!this.state.error) return;
+    this.props.onRetry();
+    this.setState({ error: null });
   };
 
   render() {
@@ -67,6 +74,7 @@ export function lazyComponent<P extends object>(
     );
   let Loaded = make();
   function LazyComponent(props: P) {
+    const [, setAttempt] = useState(0);
     const Current = Loaded;
     const inner = (
       <Suspense fallback={fallback}>
@@ -74,7 +82,11 @@ export function lazyComponent<P extends object>(
       </Suspense>
     );
     if (!failed) return inner;
-    return <LoadBoundary failed={failed}>{inner}</LoadBoundary>;
+    return (
+      <LoadBoundary failed={failed} onRetry={() => setAttempt((n) => n + 1)}>
+        {inner}
+      </LoadBoundary>
+    );
   }
   return LazyComponent;
 }

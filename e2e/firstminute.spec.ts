@@ -336,3 +336,107 @@ test.describe('destructive questions in the browser', () => {
     await context.close();
   });
 });
+
+test.describe('offline', () => {
+  /** Moves inside the app as a link would, without loading the page again. */
+  async function goInside(page: Page, path: string) {
+    await page.evaluate((to) => {
+      window.history.pushState({}, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    }, path);
+  }
+
+  test('every screen fetched on first use says so in French, and comes back with the connection', async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const tag = unique();
+    const [m, other] = await Promise.all([member(`horsl${tag}`), member(`autre${tag}`)]);
+    const groupId = await createGroup(m, `Hors ligne ${tag.slice(0, 4)}`, true);
+    await joinGroup(other, groupId);
+    const {
+      ids: [postId],
+    } = await postPhoto(m, [groupId], [60, 120, 90]);
+    const code = await inviteCodeOf(m, groupId);
+    const { context, page } = await openAs(browser, baseURL!, m, '/');
+    await expect(page.getByTestId('today-loading')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+
+    const screens: [string, Locator][] = [
+      [`/group/${groupId}`, page.getByTestId('group-screen')],
+      [`/post/${postId}`, page.getByTestId('post-detail')],
+      ['/capture?source=gallery', page.getByTestId('capture-screen')],
+      [
+        `/recap/${groupId}`,
+        page.getByTestId('recap-story').or(page.getByText('Aucun kadrel la semaine dernière')),
+      ],
+      ['/profile', page.getByTestId('profile-portrait')],
+      ['/settings/blocked', page.getByText(/bloqué/).first()],
+      [`/mots/${groupId}`, page.getByTestId(`plan-${browserDayKey()}`)],
+      ['/settings/help', page.getByTestId('help-footer')],
+      ['/legal/terms', page.getByText(/tu acceptes ces conditions/)],
+      [`/join/${code}`, page.getByText(/Tu es déjà dans/)],
+    ];
+    for (const [i, [path, loaded]] of screens.entries()) {
+      await context.setOffline(true);
+      await goInside(page, path);
+      const failed = page.getByTestId('screen-load-failed');
+      await expect(failed, path).toBeVisible();
+      await expect(failed.getByText("Impossible d'ouvrir cet écran")).toBeVisible();
+      await expect(failed.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await expect(page.getByText('Something went wrong')).toHaveCount(0);
+      expect(new URL(page.url()).pathname).toBe(path.split('?')[0]);
+      if (i === 0) await shots(page, 'offline-screen');
+      await context.setOffline(false);
+      await expect(failed, path).toHaveCount(0);
+      await expect(loaded, path).toBeVisible();
+    }
+    await context.close();
+  });
+
+  test('the tabs show their failure states, and deleting the account fails in time', async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const m = await member(`tabs${unique()}`);
+    await createGroup(m, `Tabs ${unique().slice(0, 4)}`, true);
+    const { context, page } = await openAs(browser, baseURL!, m, '/');
+    await expect(page.getByTestId('today-loading')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+
+    await page.getByRole('tab', { name: /Groupes/ }).click();
+    await expect(page.getByText('Impossible de charger tes groupes')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await shots(page, 'offline-groups');
+
+    await page.getByRole('tab', { name: /Compte/ }).click();
+    await expect(page.getByText(/— kadrels/)).toBeVisible();
+    await expect(page.getByText(/— groupes/)).toBeVisible();
+    await expect(page.getByText('Impossible de charger tes kadrels')).toBeVisible();
+    await expect(page.getByText(/0 kadrel/)).toHaveCount(0);
+    await shots(page, 'offline-account');
+
+    await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+    await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    const asked = Date.now();
+    await page
+      .getByRole('alertdialog', { name: 'Supprimer mon compte ?' })
+      .getByRole('button', { name: 'Supprimer mon compte' })
+      .click();
+    await expect(
+      page.getByText('Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.'),
+    ).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - asked).toBeLessThan(15_000);
+    await expect(page.getByRole('button', { name: 'Supprimer définitivement' })).toBeEnabled();
+
+    // Back online nothing was held back: the account is still there.
+    await context.setOffline(false);
+    await page.waitForTimeout(1500);
+    const { data } = await m.client.from('profiles').select('id').eq('id', m.id);
+    expect(data).toHaveLength(1);
+    await context.close();
+  });
+});

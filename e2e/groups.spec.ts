@@ -61,7 +61,6 @@ async function postUnder(m: Member, group: string, themeId: string) {
   expect(error).toBeNull();
 }
 
-
 test.describe.serial('Groups', () => {
   let a: Member, b: Member, c: Member;
   let code = '';
