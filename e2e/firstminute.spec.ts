@@ -12,6 +12,7 @@ import {
 } from '@playwright/test';
 
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import {
   browserDayKey,
   createGroup,
@@ -439,4 +440,111 @@ test.describe('offline', () => {
     expect(data).toHaveLength(1);
     await context.close();
   });
+});
+
+test.describe('capture', () => {
+  async function takePhoto(page: Page) {
+    const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
+    await expect(shutter).toBeEnabled({ timeout: 20_000 });
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+    );
+    const photo = page.getByLabel('Ton kadrel', { exact: true });
+    await expect(async () => {
+      if (await shutter.isVisible()) await shutter.click();
+      await expect(photo).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 30_000 });
+  }
+
+  test("the browser's back button asks before the photo is lost", async ({ browser, baseURL }) => {
+    const m = await member(`retour${unique()}`);
+    await createGroup(m, `Retour ${unique().slice(0, 4)}`, true);
+    const { context, page } = await openAs(browser, baseURL!, m, '/');
+    await page.getByRole('button', { name: 'Capturer' }).click();
+    await takePhoto(page);
+    await page.getByLabel('Légende du kadrel').fill('Pas perdue');
+
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog', { name: 'Abandonner ce kadrel ?' });
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/capture/);
+    await shots(page, 'capture-back-asks');
+    await dialog.getByRole('button', { name: 'Continuer à publier' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Légende du kadrel')).toHaveValue('Pas perdue');
+
+    // Asked again on the next press; leaving goes back to where capture was opened from.
+    await page.goBack();
+    await answerQuestion(page, 'Abandonner ce kadrel ?', 'Abandonner le kadrel');
+    await expect(page).not.toHaveURL(/\/capture/);
+    await expect(page.getByRole('button', { name: 'Capturer' })).toBeVisible();
+    await context.close();
+  });
+
+  test('opened or reloaded from its address, the gallery waits for a tap', async ({ browser, baseURL }) => {
+    const m = await member(`galerie${unique()}`);
+    await createGroup(m, `Galerie ${unique().slice(0, 4)}`, true);
+    const { context, page } = await openAs(browser, baseURL!, m, '/capture?source=gallery');
+    const open = page.getByRole('button', { name: 'Ouvrir la galerie' });
+    await expect(open).toBeVisible();
+    await shots(page, 'capture-gallery-waits');
+    await page.reload();
+    await expect(open).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await open.click();
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2F4A63';
+      g.fillRect(0, 0, 400, 300);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await (
+      await chooser
+    ).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await context.close();
+  });
+});
+
+test('the reveal happens in view: the others develop at the top, the own photo after them', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const tag = unique();
+  const [m, friend] = await Promise.all([member(`revel${tag}`), member(`copine${tag}`)]);
+  const groupId = await createGroup(m, `Révélation ${tag.slice(0, 4)}`, true);
+  await joinGroup(friend, groupId);
+  const {
+    ids: [theirs],
+  } = await postPhoto(friend, [groupId], [200, 90, 40]);
+  const { context, page } = await openAs(browser, baseURL!, m, '/');
+  await page.getByRole('button', { name: 'Capturer' }).click();
+  const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
+  await expect(shutter).toBeEnabled({ timeout: 20_000 });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
+  await expect(async () => {
+    if (await shutter.isVisible()) await shutter.click();
+    await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Publier', exact: true }).click();
+
+  const card = page.getByTestId(`feed-post-${theirs}`);
+  await expect(card).toBeInViewport({ ratio: 0.6 });
+  // Still developing: the cover is on it.
+  await expect(page.getByTestId(`reveal-${theirs}`)).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shot(page, 'first-reveal-mid', scheme);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  const own = page.locator('[data-testid^="feed-post-"]').last();
+  expect(await own.getAttribute('data-testid')).not.toBe(`feed-post-${theirs}`);
+  await context.close();
 });

@@ -18,7 +18,13 @@ export function DeleteAccountSheet({ visible, deleting, onDelete, onClose }: Pro
   const theme = useTheme();
   return (
     <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Supprimer mon compte">
-      <View style={{ gap: theme.spacing.lg }}>
+      <View
+        style={{
+          gap: theme.spacing.lg,
+          paddingHorizontal: theme.spacing.xl,
+          paddingBottom: theme.spacing.lg,
+        }}
+      >
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Supprimer mon compte
         </Text>

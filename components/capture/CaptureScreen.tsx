@@ -79,6 +79,17 @@ function Body({ model }: { model: CaptureScreenModel }) {
         />
       );
     case 'opening':
+      if (model.pickerWaits)
+        return (
+          <View style={styles.centre} testID="capture-pick">
+            <EmptyState
+              icon={<Icon name="gallery" size={40} color={theme.colors.onSurfaceMuted} />}
+              title="Choisis ta photo"
+              subtitle="Elle sera recadrée en carré, puis tu choisiras tes groupes."
+              action={{ label: 'Ouvrir la galerie', onPress: model.openPicker }}
+            />
+          </View>
+        );
       return (
         <View style={styles.centre}>
           <ActivityIndicator

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import {
   coveredPosts,
   isRevealed,
+  othersFirst,
   useDeleteOwnPost,
   useTodayAddComment,
   useTodayHome,
@@ -73,7 +74,7 @@ export function useTodayScreen() {
   }, [revealing, reduceMotion]);
 
   const keys = useMemo(() => new Set(home?.postedKeys ?? []), [home?.postedKeys]);
-  const posts = useMemo(() => home?.posts ?? [], [home?.posts]);
+  const posts = useMemo(() => othersFirst(home?.posts ?? [], userId), [home?.posts, userId]);
   const covered = useMemo(() => (home && userId ? coveredPosts(home, userId) : []), [home, userId]);
   const revealedOf = useCallback(
     (post: FeedPost) => (userId ? isRevealed(post, userId, keys) : false),
