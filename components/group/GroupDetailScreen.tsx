@@ -53,6 +53,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           onViewAllComments={actions.onOpenPost}
           onMore={actions.onMore}
           onModerateComment={actions.onModerateComment}
+          inGroupDay
         />
       </View>
     ),
