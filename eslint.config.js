@@ -6,7 +6,6 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      'supabase/functions/*',
       'dist/*',
       'dist-e2e/*',
       'dist-bench/*',
@@ -22,11 +21,17 @@ module.exports = defineConfig([
       'app.config.ts',
       'scripts/**',
       'local-backend/**',
+      'moderation/**',
       'supabase/**',
       'test-support/**',
       'e2e/**',
       'playwright.config.ts',
     ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Deno code: its npm: and jsr: imports are resolved by Deno (and type-checked by `deno check`).
+    files: ['supabase/functions/**', 'local-backend/deno/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:', '^jsr:'] }] },
   },
 ]);

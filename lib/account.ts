@@ -1,9 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { deleteAccount } from './moderation';
 import { signOutEverywhereOrHere } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 /**
  * Erasing the account for good. Only a successful deletion signs out and empties the whole cache; a
@@ -13,14 +12,14 @@ import { supabase } from './supabase';
  */
 export async function deleteAccountAndSignOut(
   clearCache: () => void,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   await deleteAccount(client);
   await signOutEverywhereOrHere(client).catch(() => {});
   clearCache();
 }
 
-export function useDeleteAccount(client: SupabaseClient = supabase) {
+export function useDeleteAccount(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: () => deleteAccountAndSignOut(() => queryClient.clear(), client),

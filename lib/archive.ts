@@ -1,10 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from './accountRules';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 export { groupByMonth, type ArchivePhoto, type MonthSection } from './accountRules';
 
@@ -14,7 +13,7 @@ export const ARCHIVE_PAGE = 1000;
 /** Every photo the user has published, newest first, once per photo however many groups it went to. */
 export async function fetchArchive(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ArchivePhoto[]> {
   // The backend answers at most ARCHIVE_PAGE rows however many are asked for: one read would silently
   // drop the oldest photos of a long archive, so it is read in pages. The id breaks ties in the order,
@@ -29,14 +28,14 @@ export async function fetchArchive(
       .order('id', { ascending: false })
       .range(from, from + ARCHIVE_PAGE - 1);
     if (error) throw error;
-    const page = (data ?? []) as unknown as ArchiveRow[];
+    const page = data ?? [];
     rows.push(...page);
     if (page.length < ARCHIVE_PAGE) break;
   }
   return mergeArchiveRows(rows);
 }
 
-export function archiveQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function archiveQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.archive(userId ?? ''),
     queryFn: userId ? () => fetchArchive(userId, client) : skipToken,
@@ -44,7 +43,7 @@ export function archiveQuery(userId: string | null | undefined, client: Supabase
 }
 
 /** The signed-in user's archive, shared by the account and profile screens. */
-export function useArchive(client: SupabaseClient = supabase) {
+export function useArchive(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(archiveQuery(session?.user.id, client));
 }

@@ -1,12 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 // The sign-in requests to the authentication service. Each resolves when the service agreed and throws
 // its error otherwise; the session change that follows a sign-in is announced by the client itself.
 
 /** Sends a six-digit code by e-mail, creating the account on its first sign-in. */
-export async function sendSignInCode(email: string, client: SupabaseClient = supabase): Promise<void> {
+export async function sendSignInCode(email: string, client: BackendClient = supabase): Promise<void> {
   const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
   if (error) throw error;
 }
@@ -14,7 +12,7 @@ export async function sendSignInCode(email: string, client: SupabaseClient = sup
 export async function verifySignInCode(
   email: string,
   token: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client.auth.verifyOtp({ email, token, type: 'email' });
   if (error) throw error;
@@ -24,7 +22,7 @@ export async function verifySignInCode(
 export async function signInWithPassword(
   email: string,
   password: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;

@@ -9,6 +9,7 @@ import {
   classifyBackendError,
   isBackendError,
   raisedMessage,
+  suspensionMessage,
   type BackendErrorKind,
 } from './backendErrors';
 import { createBackendClient } from './supabase';
@@ -155,6 +156,31 @@ describe('raisedMessage', () => {
     const error = rowError('P0001', 'Des kadrels ont déjà été publiés sous ce mot.');
     expect(backendErrorMessage(error, { failed: 'Mot non enregistré.', raised: raisedMessage(error) })).toBe(
       'Des kadrels ont déjà été publiés sous ce mot.',
+    );
+  });
+});
+
+describe('suspensionMessage', () => {
+  const refusal =
+    'Ton compte est suspendu : tu peux seulement lire, et supprimer tes contenus ou ton compte.';
+  const suspended = { ...rowError('P0001', refusal), hint: 'suspended' };
+
+  test.each<[string, unknown, string | undefined]>([
+    ['the database’s own text', suspended, refusal],
+    [
+      'nothing for another raised refusal',
+      { ...rowError('P0001', 'Des kadrels…'), hint: 'theme_locked' },
+      undefined,
+    ],
+    ['nothing for a hint on another kind', { ...rowError('42501'), hint: 'suspended' }, undefined],
+    ['nothing for a fetch failure', rowFetchFailure, undefined],
+  ])('%s', (_name, error, expected) => {
+    expect(suspensionMessage(error)).toBe(expected);
+  });
+
+  test('wins over the texts a call expected', () => {
+    expect(backendErrorMessage(suspended, { failed: 'Profil non enregistré.', raised: 'Autre chose.' })).toBe(
+      refusal,
     );
   });
 });

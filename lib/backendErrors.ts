@@ -75,7 +75,18 @@ export type BackendErrorTexts = {
  * other failure, the network's included, reads as one to try again.
  */
 export function backendErrorMessage(error: unknown, texts: BackendErrorTexts): string {
-  return texts[classifyBackendError(error)] || `${texts.failed} ${CHECK_CONNECTION}`;
+  return (
+    suspensionMessage(error) || texts[classifyBackendError(error)] || `${texts.failed} ${CHECK_CONNECTION}`
+  );
+}
+
+/**
+ * The database's own text when it refused a write because the account is suspended (hint
+ * "suspended"), whatever the screen expected; undefined for any other error.
+ */
+export function suspensionMessage(error: unknown): string | undefined {
+  const hint = (asErrorLike(error) as { hint?: unknown } | null)?.hint;
+  return hint === 'suspended' ? raisedMessage(error) : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { suspensionMessage } from './backendErrors';
 import {
   applyAlreadyPosted,
   captionToSend,
@@ -24,7 +24,7 @@ import {
   UPLOAD_COMPRESSION,
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 import { postPhotoPath, uploadImage } from './upload';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
@@ -37,15 +37,13 @@ export type CaptureData = {
   sharedTheme: CaptureWord | null;
 };
 
-type MembershipRow = { group_id: string; groups: { id: string; name: string | null } | null };
-type MemberRow = { group_id: string; profiles: { username: string | null } | null };
 type PostRow = { group_id: string; theme_id: string };
 
 /** The user's groups in membership order, each with today's word, its members and whether the user
  * already posted there today. Throws the backend's error. */
 export async function fetchCaptureData(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<CaptureData> {
   const themes = await fetchDayThemes(today(), client);
 
@@ -54,7 +52,7 @@ export async function fetchCaptureData(
     .select('group_id, groups(id, name)')
     .eq('user_id', userId);
   if (memberships.error) throw memberships.error;
-  const rows = ((memberships.data ?? []) as unknown as MembershipRow[]).filter((m) => m.groups);
+  const rows = (memberships.data ?? []).filter((m) => m.groups);
   if (rows.length === 0) return { groups: [], sharedTheme: null };
   const ids = rows.map((m) => m.group_id);
 
@@ -75,7 +73,7 @@ export async function fetchCaptureData(
 
   const posted = new Set(ofToday((posts.data ?? []) as PostRow[], themes).map((p) => p.group_id));
   const membersOf = new Map<string, { username: string }[]>();
-  for (const m of (members.data ?? []) as unknown as MemberRow[]) {
+  for (const m of members.data ?? []) {
     const list = membersOf.get(m.group_id) ?? [];
     list.push({ username: m.profiles?.username || '?' });
     membersOf.set(m.group_id, list);
@@ -126,7 +124,7 @@ function isDuplicate(error: unknown): boolean {
 export async function reconcileAlreadyPosted(
   userId: string,
   wordIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<string[]> {
   if (wordIds.length === 0) return [];
   const { data, error } = await client
@@ -145,7 +143,7 @@ export async function reconcileAlreadyPosted(
  */
 export async function publishCapture(
   input: PublishInput,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<PublishOutcome> {
   let upload = input.lastUpload && input.lastUpload.photo === input.photo ? input.lastUpload : null;
   if (!upload) {
@@ -178,7 +176,9 @@ export async function publishCapture(
     })),
   );
   if (!error) return { kind: 'published', targets, lastUpload: upload };
-  if (!isDuplicate(error)) return { kind: 'failed', message: INSERT_FAILED, lastUpload: upload };
+  if (!isDuplicate(error)) {
+    return { kind: 'failed', message: suspensionMessage(error) ?? INSERT_FAILED, lastUpload: upload };
+  }
 
   let posted: string[];
   try {

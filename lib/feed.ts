@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   queryOptions,
   skipToken,
@@ -22,14 +21,13 @@ import {
   REACTION_COLUMNS,
   removeTodayPost,
   type CommentRow,
-  type PostRow,
   type ReactionRowWithProfile,
 } from './feedRules';
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
 import { queryKeys } from './queryKeys';
 import { patchCachedPost, useReactionToggle, type PostCacheTarget } from './reactions';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
 export * from './feedRules';
@@ -51,7 +49,7 @@ function groupName(row: MembershipRow): string {
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
  * posts of their groups under those words, then the reactions with the comments of those posts.
  */
-export async function fetchTodayHome(userId: string, client: SupabaseClient = supabase): Promise<TodayHome> {
+export async function fetchTodayHome(userId: string, client: BackendClient = supabase): Promise<TodayHome> {
   const day = today();
   const [themes, memberships] = await Promise.all([
     fetchDayThemes(day, client),
@@ -91,7 +89,7 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
     .in('theme_id', wordIds)
     .order('created_at', { ascending: false });
   if (postsRead.error) throw postsRead.error;
-  const rows = ofToday((postsRead.data ?? []) as unknown as PostRow[], themes);
+  const rows = ofToday(postsRead.data ?? [], themes);
 
   const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
     rows.map((r) => r.id),
@@ -125,7 +123,7 @@ export async function fetchTodayHome(userId: string, client: SupabaseClient = su
  */
 export async function fetchInteractions(
   postIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ reactions: ReactionRowWithProfile[]; comments: CommentRow[] }> {
   if (postIds.length === 0) return { reactions: [], comments: [] };
   const ids = [...postIds];
@@ -140,8 +138,8 @@ export async function fetchInteractions(
   if (reactions.error) throw reactions.error;
   if (comments.error) throw comments.error;
   return {
-    reactions: (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
-    comments: (comments.data ?? []) as unknown as CommentRow[],
+    reactions: reactions.data ?? [],
+    comments: comments.data ?? [],
   };
 }
 
@@ -149,7 +147,7 @@ export async function fetchInteractions(
 export async function fetchPostDetail(
   postId: string,
   viewerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<PostDetail | null> {
   const read = await client.from('posts').select(POST_COLUMNS).eq('id', postId).single();
   if (read.error) {
@@ -157,7 +155,7 @@ export async function fetchPostDetail(
     if (read.error.code === 'PGRST116' || read.error.code === '22P02') return null;
     throw read.error;
   }
-  const row = read.data as unknown as PostRow;
+  const row = read.data;
   const group = Array.isArray(row.groups) ? row.groups[0] : row.groups;
   const needsCheck = (group?.blur_enabled ?? true) && row.user_id !== viewerId;
   const [reactions, comments, own] = await Promise.all([
@@ -181,12 +179,7 @@ export async function fetchPostDetail(
   if (comments.error) throw comments.error;
   const revealed = !needsCheck || (!own?.error && (own?.data?.length ?? 0) > 0);
   return {
-    post: feedPostOf(
-      row,
-      (reactions.data ?? []) as unknown as ReactionRowWithProfile[],
-      (comments.data ?? []) as unknown as CommentRow[],
-      viewerId,
-    ),
+    post: feedPostOf(row, reactions.data ?? [], comments.data ?? [], viewerId),
     revealed,
   };
 }
@@ -194,7 +187,7 @@ export async function fetchPostDetail(
 /** Deletes the given rows in parallel; throws the first refusal once every request has ended. */
 export async function deletePostRows(
   postIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const results = await Promise.allSettled(postIds.map((id) => client.from('posts').delete().eq('id', id)));
   for (const r of results) {
@@ -208,7 +201,7 @@ export async function addComment(
   userId: string,
   postId: string,
   body: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<FeedComment> {
   const text = body.trim();
   if (text.length === 0 || text.length > COMMENT_MAX_LENGTH) {
@@ -216,11 +209,17 @@ export async function addComment(
   }
   const { data, error } = await client
     .from('comments')
-    .insert({ user_id: userId, post_id: postId, body: text })
+    .insert(
+      filledByDatabase('comments', ['group_id', 'post_author_id'], {
+        user_id: userId,
+        post_id: postId,
+        body: text,
+      }),
+    )
     .select(COMMENT_COLUMNS)
     .single();
   if (error) throw error;
-  const row = data as unknown as CommentRow;
+  const row = data;
   return {
     id: row.id,
     user_id: row.user_id,
@@ -232,7 +231,7 @@ export async function addComment(
 
 // ---- Query options, cache targets and hooks --------------------------------------------------
 
-export function todayHomeQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.feed(userId ?? ''),
     queryFn: userId ? () => fetchTodayHome(userId, client) : skipToken,
@@ -242,7 +241,7 @@ export function todayHomeQuery(userId: string | null | undefined, client: Supaba
 export function postDetailQuery(
   postId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.post(postId ?? ''),
@@ -265,18 +264,18 @@ export function postDetailTarget(postId: string): PostCacheTarget<PostDetail | n
 }
 
 /** Today's record of the signed-in user; loads only while a session exists. */
-export function useTodayHome(client: SupabaseClient = supabase) {
+export function useTodayHome(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(todayHomeQuery(session?.user.id, client));
 }
 
-export function usePostDetail(postId: string | null | undefined, client: SupabaseClient = supabase) {
+export function usePostDetail(postId: string | null | undefined, client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(postDetailQuery(postId, session?.user.id, client));
 }
 
 /** The reaction press on Today. */
-export function useTodayReactionToggle(client: SupabaseClient = supabase) {
+export function useTodayReactionToggle(client: BackendClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
@@ -284,7 +283,7 @@ export function useTodayReactionToggle(client: SupabaseClient = supabase) {
 }
 
 /** The reaction press on the post screen. */
-export function usePostReactionToggle(postId: string | null | undefined, client: SupabaseClient = supabase) {
+export function usePostReactionToggle(postId: string | null | undefined, client: BackendClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
@@ -305,7 +304,7 @@ export type CommentDraft = { postId: string; userId: string; username: string; b
  * removed again when the backend refuses it. `send` resolves to false on a refusal (the composer
  * tells the user); on success the temporary comment stays until the next load brings the stored one.
  */
-export function useAddComment<T>(target: PostCacheTarget<T> | null, client: SupabaseClient = supabase) {
+export function useAddComment<T>(target: PostCacheTarget<T> | null, client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const added = useCallback(
     (postId: string, comment: FeedComment) => {
@@ -338,14 +337,14 @@ export function useAddComment<T>(target: PostCacheTarget<T> | null, client: Supa
   return useMemo(() => ({ send, added, failed }), [send, added, failed]);
 }
 
-export function useTodayAddComment(client: SupabaseClient = supabase) {
+export function useTodayAddComment(client: BackendClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
   return useAddComment(target, client);
 }
 
-export function usePostAddComment(postId: string | null | undefined, client: SupabaseClient = supabase) {
+export function usePostAddComment(postId: string | null | undefined, client: BackendClient = supabase) {
   const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
   return useAddComment(target, client);
 }
@@ -372,7 +371,7 @@ export async function invalidateOwnPhotoLists(
  * Deleting one's own photo from Today: every group's copy goes. The post leaves the cached feed at
  * once; a refusal reloads the feed (to show what the backend still holds) and is thrown for the toast.
  */
-export function useDeleteOwnPost(client: SupabaseClient = supabase) {
+export function useDeleteOwnPost(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -400,7 +399,7 @@ export function useDeleteOwnPost(client: SupabaseClient = supabase) {
 }
 
 /** Deleting one group's copy from the post screen; the other groups keep theirs. */
-export function useDeletePostCopy(client: SupabaseClient = supabase) {
+export function useDeletePostCopy(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   queryOptions,
   skipToken,
@@ -15,13 +14,10 @@ import {
   assembleGroupScreen,
   GROUP_POST_COLUMNS,
   validGroupName,
-  type CircleMembershipRow,
   type CircleSummary,
-  type GroupPostRow,
   type GroupRow,
   type GroupScreenData,
   type LatestPostRow,
-  type MemberRow,
   type TodayPostRow,
   patchGroupPost,
   withoutPost,
@@ -29,7 +25,7 @@ import {
 import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
 
 export * from './groupRules';
@@ -39,7 +35,7 @@ export * from './groupRules';
 /** The user's groups, condensed for the groups tab. */
 export async function fetchCircles(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<CircleSummary[]> {
   const day = today();
   const [memberships, themes] = await Promise.all([
@@ -52,7 +48,7 @@ export async function fetchCircles(
     fetchDayThemes(day, client),
   ]);
   if (memberships.error) throw memberships.error;
-  const rows = (memberships.data ?? []) as unknown as CircleMembershipRow[];
+  const rows = memberships.data ?? [];
   if (rows.length === 0) return [];
   const groupIds = rows.map((r) => r.group_id);
   const wordIds = themeIds(themes);
@@ -86,7 +82,7 @@ export async function fetchCircles(
 export async function fetchGroupScreen(
   groupId: string,
   viewerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<GroupScreenData> {
   const day = today();
   const [groupRead, themes, membersRead, postsRead] = await Promise.all([
@@ -105,7 +101,7 @@ export async function fetchGroupScreen(
   if (groupRead.error && groupRead.error.code !== 'PGRST116') throw groupRead.error;
   if (membersRead.error) throw membersRead.error;
   if (postsRead.error) throw postsRead.error;
-  const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
+  const posts = postsRead.data ?? [];
 
   const { reactions, comments } = await fetchInteractions(
     posts.map((p) => p.id),
@@ -116,7 +112,7 @@ export async function fetchGroupScreen(
     viewerId,
     group: groupRead.error ? null : (groupRead.data as GroupRow),
     themes,
-    members: (membersRead.data ?? []) as unknown as MemberRow[],
+    members: membersRead.data ?? [],
     posts,
     reactions,
     comments,
@@ -138,13 +134,13 @@ export class NothingChangedError extends Error {
 export async function createGroup(
   userId: string,
   rawName: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<{ id: string; invite_code: string; name: string }> {
   const name = validGroupName(rawName);
   if (!name) throw new Error('Un nom de groupe compte de 1 à 30 caractères.');
   const inserted = await client
     .from('groups')
-    .insert({ name, created_by: userId })
+    .insert(filledByDatabase('groups', ['invite_code'], { name, created_by: userId }))
     .select('id, invite_code')
     .single();
   if (inserted.error) throw inserted.error;
@@ -172,7 +168,7 @@ export type JoinOutcome = { status: 'joined' | 'already'; id: string; name: stri
  * Joins the group holding this invite code. The backend is the only one to look a code up; an unknown
  * code, like an empty one, changes nothing. Failures of the call itself are thrown.
  */
-export async function joinGroup(code: string, client: SupabaseClient = supabase): Promise<JoinOutcome> {
+export async function joinGroup(code: string, client: BackendClient = supabase): Promise<JoinOutcome> {
   if (code.trim() === '') return { status: 'unknown' };
   const { data, error } = await client.rpc('join_group', { code }).maybeSingle();
   if (error) throw error;
@@ -189,11 +185,11 @@ async function expectRows(request: PromiseLike<{ data: unknown[] | null; error: 
   if (!data || data.length === 0) throw new NothingChangedError();
 }
 
-export function setMysteryMode(groupId: string, on: boolean, client: SupabaseClient = supabase) {
+export function setMysteryMode(groupId: string, on: boolean, client: BackendClient = supabase) {
   return expectRows(client.from('groups').update({ blur_enabled: on }).eq('id', groupId).select('id'));
 }
 
-export function promoteMember(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function promoteMember(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client
       .from('memberships')
@@ -205,7 +201,7 @@ export function promoteMember(groupId: string, memberId: string, client: Supabas
 }
 
 /** Removes a member (an admin's action) or, with the user's own id, leaves the group. */
-export function removeMembership(groupId: string, memberId: string, client: SupabaseClient = supabase) {
+export function removeMembership(groupId: string, memberId: string, client: BackendClient = supabase) {
   return expectRows(
     client.from('memberships').delete().eq('user_id', memberId).eq('group_id', groupId).select('id'),
   );
@@ -213,7 +209,7 @@ export function removeMembership(groupId: string, memberId: string, client: Supa
 
 // ---- Query options, invalidation and hooks ---------------------------------------------------
 
-export function circlesQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function circlesQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.circles(userId ?? ''),
     queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
@@ -223,7 +219,7 @@ export function circlesQuery(userId: string | null | undefined, client: Supabase
 export function groupQuery(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.group(groupId ?? ''),
@@ -232,7 +228,7 @@ export function groupQuery(
 }
 
 /** The signed-in user's groups. */
-export function useCircles(client: SupabaseClient = supabase) {
+export function useCircles(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(circlesQuery(session?.user.id, client));
 }
@@ -242,7 +238,7 @@ export function useGroupData(
   groupId: string | null | undefined,
   viewerId: string | null | undefined,
   enabled = true,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
 }
@@ -260,13 +256,13 @@ export function groupTarget(groupId: string): PostCacheTarget<GroupScreenData> {
   return { queryKey: queryKeys.group(groupId), patchPost: patchGroupPost };
 }
 
-export function useGroupReactionToggle(groupId: string, client: SupabaseClient = supabase) {
+export function useGroupReactionToggle(groupId: string, client: BackendClient = supabase) {
   const { session } = useSession();
   const target = useMemo(() => groupTarget(groupId), [groupId]);
   return useReactionToggle(target, session?.user.id, client);
 }
 
-export function useGroupAddComment(groupId: string, client: SupabaseClient = supabase) {
+export function useGroupAddComment(groupId: string, client: BackendClient = supabase) {
   const target = useMemo(() => groupTarget(groupId), [groupId]);
   return useAddComment(target, client);
 }
@@ -275,7 +271,7 @@ export function useGroupAddComment(groupId: string, client: SupabaseClient = sup
  * Removes the user's own photo from this group only: it leaves the cached record at once; a refusal
  * reloads the group so it comes back, and is thrown for the toast.
  */
-export function useDeleteGroupPost(groupId: string, client: SupabaseClient = supabase) {
+export function useDeleteGroupPost(groupId: string, client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -301,7 +297,7 @@ export function useDeleteGroupPost(groupId: string, client: SupabaseClient = sup
 export function useGroupPlan(
   groupId: string | null | undefined,
   enabled: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return useQuery({
     queryKey: queryKeys.circleWords(groupId ?? ''),

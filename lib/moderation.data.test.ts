@@ -14,7 +14,14 @@ import {
   type TestUser,
 } from '../tests/support/localBackend';
 import { addComment, fetchTodayHome } from './feed';
-import { blockUser, fetchBlockedUsers, reportContent, unblockUser, useBlockUser } from './moderation';
+import {
+  blockUser,
+  fetchBlockedUsers,
+  fetchMySuspension,
+  reportContent,
+  unblockUser,
+  useBlockUser,
+} from './moderation';
 import { queryKeys } from './queryKeys';
 import { fetchDayThemes, today } from './words';
 
@@ -55,6 +62,15 @@ beforeEach(() => {
     u.setFault(null);
     u.resetLog();
   }
+});
+
+describe('fetchMySuspension', () => {
+  test('none for a member in good standing; a failed read is raised', async () => {
+    await expect(fetchMySuspension(ana.client)).resolves.toBeNull();
+    expect(ana.log.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rest/v1/rpc/my_suspension']);
+    ana.setFault(failing((path) => path === '/rest/v1/rpc/my_suspension'));
+    await expect(fetchMySuspension(ana.client)).rejects.toBeTruthy();
+  });
 });
 
 describe('reportContent', () => {

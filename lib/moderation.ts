@@ -1,9 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 // Reports, blocks and the account's own deletion. Hiding a blocked member's content, both ways, is
 // the backend's read rule: the app reloads what a block affects and shows what comes back.
@@ -47,7 +46,7 @@ const DUPLICATE = '23505';
 
 export async function reportContent(
   report: Report,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ReportOutcome> {
   const details = report.details?.trim() ? report.details.trim() : null;
   const { error } = await client.from('reports').insert({
@@ -67,7 +66,7 @@ export async function reportContent(
 export async function blockUser(
   blockerId: string,
   blockedId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client.from('blocks').insert({ blocker_id: blockerId, blocked_id: blockedId });
   if (error && error.code !== DUPLICATE) throw error;
@@ -76,7 +75,7 @@ export async function blockUser(
 export async function unblockUser(
   blockerId: string,
   blockedId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { error } = await client
     .from('blocks')
@@ -86,18 +85,9 @@ export async function unblockUser(
   if (error) throw error;
 }
 
-type BlockRow = {
-  blocked_id: string;
-  created_at: string;
-  profiles?:
-    | { username?: string | null; avatar_url?: string | null }
-    | { username?: string | null; avatar_url?: string | null }[]
-    | null;
-};
-
 export async function fetchBlockedUsers(
   blockerId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<BlockedUser[]> {
   const { data, error } = await client
     .from('blocks')
@@ -105,7 +95,7 @@ export async function fetchBlockedUsers(
     .eq('blocker_id', blockerId)
     .order('created_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as unknown as BlockRow[]).map((row) => {
+  return (data ?? []).map((row) => {
     const p = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
     return {
       id: row.blocked_id,
@@ -119,7 +109,7 @@ export async function fetchBlockedUsers(
 /** A deletion that has not answered by then is given up, so the user hears of it in time. */
 export const DELETE_ACCOUNT_TIMEOUT_MS = 12_000;
 
-export async function deleteAccount(client: SupabaseClient = supabase): Promise<void> {
+export async function deleteAccount(client: BackendClient = supabase): Promise<void> {
   const { data, error } = await client.functions.invoke('delete-account', {
     method: 'POST',
     timeout: DELETE_ACCOUNT_TIMEOUT_MS,
@@ -134,7 +124,7 @@ export async function deleteAccount(client: SupabaseClient = supabase): Promise<
 }
 
 /** True only when the backend says the signed-in account no longer exists. */
-async function accountGone(client: SupabaseClient): Promise<boolean> {
+async function accountGone(client: BackendClient): Promise<boolean> {
   try {
     const { error } = await client.auth.getUser();
     return !!error && (error.status === 403 || error.status === 404);
@@ -143,10 +133,19 @@ async function accountGone(client: SupabaseClient): Promise<boolean> {
   }
 }
 
+/** The signed-in member's own suspension in force: its end (null for good) and its start. */
+export type Suspension = { until: string | null; since: string };
+
+export async function fetchMySuspension(client: BackendClient = supabase): Promise<Suspension | null> {
+  const { data, error } = await client.rpc('my_suspension').maybeSingle();
+  if (error) throw error;
+  return data ? { until: data.until, since: data.since } : null;
+}
+
 // ---- Hooks -----------------------------------------------------------------------------------
 
 /** Reporting from the menu; resolves to the outcome, throws a failure. Invalidates nothing. */
-export function useReportContent(client: SupabaseClient = supabase) {
+export function useReportContent(client: BackendClient = supabase) {
   const { session } = useSession();
   const userId = session?.user.id;
   return useMutation({
@@ -176,7 +175,7 @@ export function useReportContent(client: SupabaseClient = supabase) {
 }
 
 /** Blocking a target's author, then reloading everything the block hides. */
-export function useBlockUser(client: SupabaseClient = supabase) {
+export function useBlockUser(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;
@@ -199,7 +198,14 @@ export function useBlockUser(client: SupabaseClient = supabase) {
   });
 }
 
-export function blockedQuery(userId: string | null | undefined, client: SupabaseClient = supabase) {
+export function suspensionQuery(userId: string | null | undefined, client: BackendClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.suspension(userId ?? ''),
+    queryFn: userId ? () => fetchMySuspension(client) : skipToken,
+  });
+}
+
+export function blockedQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.blocked(userId ?? ''),
     queryFn: userId ? () => fetchBlockedUsers(userId, client) : skipToken,
@@ -207,7 +213,7 @@ export function blockedQuery(userId: string | null | undefined, client: Supabase
 }
 
 /** The users the signed-in user has blocked, newest block first. */
-export function useBlockedUsers(client: SupabaseClient = supabase) {
+export function useBlockedUsers(client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(blockedQuery(session?.user.id, client));
 }
@@ -216,7 +222,7 @@ export function useBlockedUsers(client: SupabaseClient = supabase) {
  * Lifting a block: the entry leaves the cached list at once and comes back when the backend refuses;
  * either way the list, the feed and the groups are reloaded, since what the block hid shows again.
  */
-export function useUnblockUser(client: SupabaseClient = supabase) {
+export function useUnblockUser(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id;

@@ -1,7 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { portraitReplaced } from './portraits';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 import { avatarPath, uploadImage } from './upload';
 import { isPreparedImage } from './images';
 
@@ -16,7 +14,7 @@ export type ProfileChanges = { username: string; avatar_url?: string };
 export async function isPseudoTaken(
   userId: string,
   pseudo: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<boolean> {
   const { data, error } = await client
     .from('profiles')
@@ -30,7 +28,7 @@ export async function isPseudoTaken(
 
 /** Uploads a portrait over the previous one; resolves to its public address. A picture whose
  * preparation failed is refused: as taken, it may still carry its location. */
-export async function uploadAvatar(userId: string, localUri: string, client: SupabaseClient = supabase) {
+export async function uploadAvatar(userId: string, localUri: string, client: BackendClient = supabase) {
   if (!isPreparedImage(localUri)) throw new Error('The portrait was not prepared');
   return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
 }
@@ -42,7 +40,7 @@ export async function uploadAvatar(userId: string, localUri: string, client: Sup
 export async function saveProfile(
   userId: string,
   changes: ProfileChanges,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { data, error } = await client.from('profiles').update(changes).eq('id', userId).select('id');
   if (error) throw error;
@@ -72,7 +70,7 @@ export class PortraitUploadError extends Error {
  */
 export async function editProfile(
   { userId, pseudo, pickedUri }: ProfileEdit,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<string | null> {
   let avatarUrl: string | null = null;
   if (pickedUri) {

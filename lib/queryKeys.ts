@@ -9,4 +9,5 @@ export const queryKeys = {
   recap: (groupId: string) => ['recap', groupId] as const,
   blocked: (userId: string) => ['blocked', userId] as const,
   circleWords: (groupId: string) => ['circle-words', groupId] as const,
+  suspension: (userId: string) => ['suspension', userId] as const,
 };

@@ -1,11 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 
 import type { FeedPost } from './feedTypes';
 import { applyReactionToggle, hasReacted } from './feedRules';
-import { supabase } from './supabase';
+import { filledByDatabase, supabase, type BackendClient } from './supabase';
 
 export {
   REACTION_EMOJIS,
@@ -26,7 +25,7 @@ export async function persistReactionToggle(
   postId: string,
   emoji: string,
   hadReacted: boolean,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   copyIds: readonly string[] = [postId],
 ): Promise<boolean> {
   try {
@@ -46,7 +45,13 @@ export async function persistReactionToggle(
         .eq('emoji', emoji);
       return !error;
     }
-    const { error } = await client.from('reactions').insert({ user_id: userId, post_id: postId, emoji });
+    const { error } = await client.from('reactions').insert(
+      filledByDatabase('reactions', ['group_id', 'post_author_id'], {
+        user_id: userId,
+        post_id: postId,
+        emoji,
+      }),
+    );
     return !error;
   } catch {
     return false;
@@ -83,7 +88,7 @@ export function patchCachedPost<T>(
 export function useReactionToggle<T>(
   target: PostCacheTarget<T> | null,
   userId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): (post: Pick<FeedPost, 'id' | 'reactions' | 'groups'>, emoji: string) => void {
   const queryClient = useQueryClient();
   return useCallback(

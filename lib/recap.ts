@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { queryKeys } from './queryKeys';
@@ -7,11 +6,10 @@ import {
   lastCompletedWeek,
   RECAP_POST_COLUMNS,
   weekBounds,
-  type RecapPostRow,
   type WeeklyRecap,
 } from './recapRules';
 import { useSession } from './session';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 export * from './recapRules';
 
@@ -23,7 +21,7 @@ export * from './recapRules';
 export async function fetchWeeklyRecap(
   circleId: string,
   now: Date = new Date(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<WeeklyRecap> {
   const week = lastCompletedWeek(now);
   const { from, until } = weekBounds(week);
@@ -41,7 +39,7 @@ export async function fetchWeeklyRecap(
   if (group.error && group.error.code !== 'PGRST116') throw group.error;
   if (memberships.error) throw memberships.error;
   if (posts.error) throw posts.error;
-  const rows = (posts.data ?? []) as unknown as RecapPostRow[];
+  const rows = posts.data ?? [];
   let reactions: { post_id: string }[] = [];
   if (rows.length > 0) {
     const read = await client
@@ -71,7 +69,7 @@ export async function fetchWeeklyRecap(
 export function recapQuery(
   circleId: string | null | undefined,
   viewerId: string | null | undefined,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ) {
   return queryOptions({
     queryKey: queryKeys.recap(circleId ?? ''),
@@ -80,7 +78,7 @@ export function recapQuery(
 }
 
 /** One group's recap; the group screen's teaser and the story share the cached entry. */
-export function useWeeklyRecap(circleId: string | null | undefined, client: SupabaseClient = supabase) {
+export function useWeeklyRecap(circleId: string | null | undefined, client: BackendClient = supabase) {
   const { session } = useSession();
   return useQuery(recapQuery(circleId, session?.user.id, client));
 }

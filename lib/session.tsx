@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
@@ -13,7 +13,7 @@ import {
 
 import { config } from './config';
 import { loadNotifications } from './lateModules';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
 
@@ -62,7 +62,7 @@ function accountGone(status: number | undefined): boolean {
  */
 export async function fetchProfile(
   userId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ProfileOutcome> {
   for (let attempt = 0; attempt < PROFILE_ATTEMPTS; attempt++) {
     try {
@@ -94,7 +94,7 @@ export async function fetchProfile(
 }
 
 /** Registers this device's push token for the user. Silent on every failure. */
-export async function registerPushToken(userId: string, client: SupabaseClient = supabase): Promise<void> {
+export async function registerPushToken(userId: string, client: BackendClient = supabase): Promise<void> {
   try {
     const projectId = config.pushProjectId;
     if (!projectId) return;
@@ -113,7 +113,7 @@ export async function registerPushToken(userId: string, client: SupabaseClient =
 
 /** Signs out on the server. When the server cannot be reached the client keeps its session, so the
  * device then forgets it by itself (the client announces the sign-out to its listeners either way). */
-export async function signOutEverywhereOrHere(client: SupabaseClient): Promise<void> {
+export async function signOutEverywhereOrHere(client: BackendClient): Promise<void> {
   try {
     const { error } = await client.auth.signOut();
     if (!error) return;
@@ -133,7 +133,7 @@ export function isOnboardedState(profile: Profile | null, profileUnreachable: bo
  * The session state machine; run once, by `AuthProvider`. `onUserChange` runs whenever the signed-in
  * user changes (sign-in, sign-out, another account, expiry), before anything learns of the new one.
  */
-export function useAuth(client: SupabaseClient = supabase, onUserChange?: () => void): SessionState {
+export function useAuth(client: BackendClient = supabase, onUserChange?: () => void): SessionState {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [loading, setLoading] = useState(true);

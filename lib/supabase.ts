@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { config } from './config';
+import type { Database, TablesInsert } from './database.types';
 import { authStorage, type KeyValueStorage } from './sessionStorage';
 
 // The one backend client of the app, created when this module loads, behind a guard that refuses
@@ -45,6 +46,24 @@ export function assertAllowedTarget(url: string, hosts: readonly string[]): void
   if (!isAllowedTarget(url, hosts)) throw new Error(wrongTargetMessage(url, hosts));
 }
 
+/** The app's backend client, typed from the migrations (`npm run gen:types`). */
+export type BackendClient = SupabaseClient<Database>;
+
+type TableName = keyof Database['public']['Tables'];
+
+/**
+ * A row to insert whose `filled` columns the database writes itself, in a trigger (a reaction's or a
+ * comment's group and post author, a group's invite code). The generated insert type marks them
+ * required, since nothing in the catalogue says a trigger fills them; the app never sends them.
+ */
+export function filledByDatabase<T extends TableName, K extends keyof TablesInsert<T>>(
+  _table: T,
+  _filled: readonly K[],
+  row: Omit<TablesInsert<T>, K>,
+): TablesInsert<T> {
+  return row as TablesInsert<T>;
+}
+
 export type ClientSettings = {
   url: string;
   anonKey: string;
@@ -59,9 +78,9 @@ export function createBackendClient({
   allowedHosts,
   storage = authStorage,
   fetch: customFetch,
-}: ClientSettings): SupabaseClient {
+}: ClientSettings): BackendClient {
   assertAllowedTarget(url, allowedHosts);
-  const client = createClient(url, anonKey, {
+  const client = createClient<Database>(url, anonKey, {
     auth: {
       storage,
       persistSession: true,
@@ -82,7 +101,7 @@ export function createBackendClient({
 
 /** Runs token refresh only while the app is in the foreground; returns the unsubscribe. The browser
  * build needs nothing: the client follows the page's visibility there by itself. */
-export function followForeground(client: SupabaseClient): () => void {
+export function followForeground(client: BackendClient): () => void {
   if (Platform.OS === 'web') return () => {};
   const apply = (status: AppStateStatus | null) => {
     if (status === 'active') void client.auth.startAutoRefresh();
@@ -93,7 +112,7 @@ export function followForeground(client: SupabaseClient): () => void {
   return () => subscription.remove();
 }
 
-export const supabase: SupabaseClient = createBackendClient({
+export const supabase: BackendClient = createBackendClient({
   url: config.supabaseUrl,
   anonKey: config.supabaseAnonKey,
   allowedHosts: config.supabaseAllowedHosts,

@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 
 import { randomUUID } from './randomId';
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 
 // Images go to the bucket "photos" as a multipart form whose part "file" carries the local file.
 
@@ -97,7 +96,7 @@ export async function buildImageForm(
   return form;
 }
 
-export type UploadOptions = { upsert: boolean; client?: SupabaseClient };
+export type UploadOptions = { upsert: boolean; client?: BackendClient };
 
 /** Uploads a local image to `path` in the bucket and returns its public address. Throws the
  * storage's error; nothing is stored when it throws. */
@@ -116,6 +115,6 @@ export async function uploadImage(
   return publicUrlOf(path, client);
 }
 
-export function publicUrlOf(path: string, client: SupabaseClient = supabase): string {
+export function publicUrlOf(path: string, client: BackendClient = supabase): string {
   return client.storage.from(PHOTOS_BUCKET).getPublicUrl(path).data.publicUrl;
 }

@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { supabase } from './supabase';
+import { supabase, type BackendClient } from './supabase';
 import {
   dayThemesOf,
   LOCKED_PREFIX,
@@ -23,7 +21,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export async function fetchDayThemes(
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<DayThemes> {
   const { data, error } = await client
     .from('themes')
@@ -38,7 +36,7 @@ export async function fetchDayThemes(
 export async function fetchGroupPlan(
   groupId: string,
   count: number = PLAN_DAYS,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<PlanDay[]> {
   const days = nextDays(count);
   if (days.length === 0 || !UUID.test(groupId)) return [];
@@ -96,7 +94,7 @@ export async function setGroupTheme(
   authorId: string,
   title: string,
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<DayWord> {
   const { data, error } = await client
     .from('themes')
@@ -119,7 +117,7 @@ export async function setGroupTheme(
 export async function clearGroupTheme(
   groupId: string,
   day: string = today(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<void> {
   const { data, error } = await client
     .from('themes')

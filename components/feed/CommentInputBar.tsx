@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { suspensionMessage } from '../../lib/backendErrors';
 import type { FeedComment } from '../../lib/feedTypes';
 import { addComment, COMMENT_MAX_LENGTH, tempCommentId } from '../../lib/feed';
 import { useTheme } from '../../theme';
@@ -87,14 +88,14 @@ export function CommentInputBar({
     onClose();
     setText('');
     setSending(true);
-    const ok = await addComment(userId, postId, body).then(
-      () => true,
-      () => false,
+    const failure = await addComment(userId, postId, body).then(
+      () => null,
+      (e: unknown) => suspensionMessage(e) ?? COMMENT_FAILED_MESSAGE,
     );
     setSending(false);
-    if (!ok) {
+    if (failure) {
       onCommentFailed?.(postId, id);
-      toast.show(COMMENT_FAILED_MESSAGE, { type: 'error' });
+      toast.show(failure, { type: 'error' });
     }
   };
 

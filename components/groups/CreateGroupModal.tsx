@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { suspensionMessage } from '../../lib/backendErrors';
 import { createGroup, GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groups';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -38,8 +39,13 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
       setName('');
       setCreated({ code: group.invite_code, name: group.name });
       onCreated(group.invite_code, group.name);
-    } catch {
-      toast.show('Impossible de créer le groupe. Vérifie ta connexion, puis réessaie.', { type: 'error' });
+    } catch (e) {
+      toast.show(
+        suspensionMessage(e) ?? 'Impossible de créer le groupe. Vérifie ta connexion, puis réessaie.',
+        {
+          type: 'error',
+        },
+      );
     } finally {
       setLoading(false);
     }

@@ -20,7 +20,7 @@ export function JoinByLinkScreen({ code }: { code: string }) {
   const theme = useTheme();
   const { session } = useSession();
   const userId = session?.user.id ?? null;
-  const { state, name, retry, toGroups } = useJoinByLink(userId, code);
+  const { state, name, refusal, retry, toGroups } = useJoinByLink(userId, code);
   const toGroupsAction = { label: 'Voir mes groupes', onPress: toGroups };
 
   let shown: Shown;
@@ -54,6 +54,13 @@ export function JoinByLinkScreen({ code }: { code: string }) {
       title: 'Ce lien ne fonctionne pas',
       subtitle:
         "Le groupe n'existe plus, ou l'invitation a changé. Demande un nouveau lien à la personne qui t'a invité·e.",
+      action: toGroupsAction,
+    };
+  else if (state === 'refused')
+    shown = {
+      icon: 'block',
+      title: 'Tu ne peux pas rejoindre ce groupe',
+      subtitle: refusal ?? undefined,
       action: toGroupsAction,
     };
   else

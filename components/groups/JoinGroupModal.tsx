@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { suspensionMessage } from '../../lib/backendErrors';
 import { joinGroup } from '../../lib/groups';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -52,9 +53,9 @@ export function JoinGroupModal({ visible, onClose, onJoined }: JoinGroupModalPro
         onClose();
         onJoined(outcome.id);
       }
-    } catch {
+    } catch (e) {
       // The lookup itself failed: the code may well be right, so it is not called unknown.
-      toast.show(JOIN_FAILED, { type: 'error' });
+      toast.show(suspensionMessage(e) ?? JOIN_FAILED, { type: 'error' });
     } finally {
       setLoading(false);
     }

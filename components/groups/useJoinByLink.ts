@@ -2,9 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { suspensionMessage } from '../../lib/backendErrors';
 import { invalidateMemberships, joinGroup } from '../../lib/groups';
 
-export type JoinLinkState = 'loading' | 'success' | 'already' | 'invalid' | 'failed';
+export type JoinLinkState = 'loading' | 'success' | 'already' | 'invalid' | 'failed' | 'refused';
 
 /** The pause on the welcome before the group opens. */
 export const HANDOVER_MS = 1500;
@@ -18,6 +19,8 @@ export function useJoinByLink(userId: string | null, code: string) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<JoinLinkState>('loading');
   const [name, setName] = useState<string | null>(null);
+  /** The backend's own words when it refused the join (a suspended account). */
+  const [refusal, setRefusal] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const run = useRef(0);
 
@@ -38,8 +41,11 @@ export function useJoinByLink(userId: string | null, code: string) {
         setState(outcome.status === 'joined' ? 'success' : 'already');
         timer.current = setTimeout(() => router.replace(`/group/${outcome.id}`), HANDOVER_MS);
       },
-      () => {
-        if (attempt === run.current) setState('failed');
+      (error: unknown) => {
+        if (attempt !== run.current) return;
+        const refused = suspensionMessage(error);
+        setRefusal(refused ?? null);
+        setState(refused ? 'refused' : 'failed');
       },
     );
   }, [userId, code, queryClient, router]);
@@ -65,6 +71,7 @@ export function useJoinByLink(userId: string | null, code: string) {
   return {
     state: code && !wellFormed ? ('invalid' as const) : state,
     name,
+    refusal,
     retry,
     toGroups: () => router.replace('/(tabs)/circles'),
   };

@@ -115,6 +115,15 @@ describe('ModerationMenu', () => {
       'Signalement non envoyé. Vérifie ta connexion, puis réessaie.',
       'error',
     ],
+    [
+      'refused to a suspended account',
+      Object.assign(new Error('Ton compte est suspendu : tu peux seulement lire.'), {
+        code: 'P0001',
+        hint: 'suspended',
+      }),
+      'Ton compte est suspendu : tu peux seulement lire.',
+      'error',
+    ],
   ])('a report %s', async (_name, outcome, message, type) => {
     if (outcome instanceof Error) mockReport.mockRejectedValue(outcome);
     else mockReport.mockResolvedValue(outcome);

@@ -8,6 +8,7 @@ import {
   type ModerationTarget,
   type ReportReason,
 } from '../../lib/moderation';
+import { suspensionMessage } from '../../lib/backendErrors';
 import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -98,8 +99,8 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           : "Tu as déjà signalé ce contenu. Il est en cours d'examen.",
         { type: 'success' },
       );
-    } catch {
-      toast.show(REPORT_FAILED, { type: 'error' });
+    } catch (e) {
+      toast.show(suspensionMessage(e) ?? REPORT_FAILED, { type: 'error' });
     } finally {
       setSending(false);
     }

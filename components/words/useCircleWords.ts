@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { suspensionMessage } from '../../lib/backendErrors';
 import { useGroupPlan } from '../../lib/groups';
 import { dayLabel } from '../../lib/planner';
 import { queryKeys } from '../../lib/queryKeys';
@@ -66,7 +67,10 @@ export function useCircleWords(groupId: string) {
       });
     } catch (error) {
       toast.show(
-        isLockedWordError(error) ? LOCKED_INFO : 'Mot non enregistré. Vérifie ta connexion, puis réessaie.',
+        suspensionMessage(error) ??
+          (isLockedWordError(error)
+            ? LOCKED_INFO
+            : 'Mot non enregistré. Vérifie ta connexion, puis réessaie.'),
         { type: 'error' },
       );
     } finally {

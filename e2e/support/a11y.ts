@@ -72,6 +72,22 @@ async function findings(page: Page, waivers: readonly Waiver[]): Promise<Finding
   return found;
 }
 
+/**
+ * Waits until no toast is half-way through its fade: a half-transparent text is a passing frame, whose
+ * contrast says nothing about the screen (a toast fully in is audited as it stands).
+ */
+async function toastAtRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="toast-region"]')).every((el) => {
+        const opacity = Number(getComputedStyle(el).opacity);
+        return opacity === 0 || opacity === 1;
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** Audits the screen now shown, in each scheme; fails with every violation found. */
 export async function audit(
   page: Page,
@@ -84,6 +100,7 @@ export async function audit(
   for (const scheme of schemes) {
     await page.emulateMedia({ colorScheme: scheme });
     await nextFrames(page);
+    await toastAtRest(page);
     for (const f of await findings(page, waivers)) {
       report.push(`${screen} (${scheme}): ${f.rule} [${f.impact}] at ${f.target} «${f.label}» — ${f.help}`);
     }

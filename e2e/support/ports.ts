@@ -28,10 +28,16 @@ export function e2eBackendInfoFile(): string {
 }
 
 /** The backend's address and public key, and the loopback address of the tests' own reads. */
-export function e2eBackendInfo(): { url: string; anonKey: string; adminUrl?: string } {
+export function e2eBackendInfo(): {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  adminUrl?: string;
+} {
   return JSON.parse(readFileSync(e2eBackendInfoFile(), 'utf8')) as {
     url: string;
     anonKey: string;
+    serviceRoleKey: string;
     adminUrl?: string;
   };
 }

@@ -20,6 +20,7 @@ import { E2E_REVIEW_PASSWORD, e2eBackendInfoFile, e2ePorts } from './ports';
 type Backend = {
   url: string;
   anonKey: string;
+  serviceRoleKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -159,8 +160,11 @@ async function main() {
       JSON.stringify({
         url: backend.url,
         anonKey: backend.anonKey,
+        // The moderation desk's test starts a desk of its own on this throwaway backend.
+        serviceRoleKey: backend.serviceRoleKey,
         adminUrl: `http://127.0.0.1:${(admin.address() as AddressInfo).port}`,
       }),
+      { mode: 0o600 },
     );
     cleanups.push(async () => rmSync(infoFile, { force: true }));
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;

@@ -60,6 +60,21 @@ create table if not exists local_backend.refresh_tokens (
   used_at timestamptz,
   created_at timestamptz not null default now()
 );
+-- The hosted auth service keeps its sign-in records in auth.users itself, so deleting that row (as the
+-- account deletion routine does) ends the account there. Here the records live beside it and follow it.
+create or replace function local_backend.forget_user() returns trigger
+language plpgsql security definer set search_path = ''
+as $f$
+begin
+  delete from local_backend.otp_codes c using local_backend.users u where u.id = old.id and c.email = u.email;
+  delete from local_backend.users where id = old.id;
+  return old;
+end
+$f$;
+revoke all on function local_backend.forget_user() from public;
+drop trigger if exists local_backend_forget_user on auth.users;
+create trigger local_backend_forget_user after delete on auth.users
+  for each row execute function local_backend.forget_user();
 `;
 
 export class AuthError extends Error {
@@ -190,16 +205,6 @@ export async function createUser(b: Backend, email: string, confirmed: boolean):
       [id, email, confirmed ? now : null],
     );
     return r.rows[0] as UserRow;
-  });
-}
-
-/** Removes an account: sessions, auth record and the mirrored auth.users row. */
-export async function deleteUser(b: Backend, id: string): Promise<void> {
-  await b.db.tx(async (db) => {
-    await db.query('delete from auth.users where id = $1', [id]);
-    const gone = await db.query('delete from local_backend.users where id = $1 returning email', [id]);
-    if (gone.rows[0])
-      await db.query('delete from local_backend.otp_codes where email = $1', [gone.rows[0].email]);
   });
 }
 
@@ -450,7 +455,9 @@ export async function handleAuth(
   try {
     const apikey =
       typeof req.headers.apikey === 'string' ? req.headers.apikey : url.searchParams.get('apikey');
-    if (apikey !== b.anonKey) throw new AuthError(401, 'no_api_key', 'Invalid API key');
+    if (apikey !== b.anonKey && apikey !== b.serviceRoleKey) {
+      throw new AuthError(401, 'no_api_key', 'Invalid API key');
+    }
     const method = req.method ?? 'GET';
     const route = `${method} ${sub.replace(/\/+$/, '')}`;
     switch (route) {

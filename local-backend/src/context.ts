@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Database, Queryable } from './db';
+import type { FunctionRunner } from './functions';
 import { bearerToken } from './http';
 import { type Claims, Signer, TokenError } from './jwt';
 import type { Mailer } from './mail';
@@ -24,17 +25,21 @@ export type Backend = {
   catalog: Catalog;
   signer: Signer;
   anonKey: string;
+  serviceRoleKey: string;
   storageDir: string;
   settings: Settings;
   mailer: Mailer;
   baseUrl: string;
+  /** Where this process listens (the server functions call the backend there). */
+  listenUrl: string;
   /** The time of the auth service's windows (refresh reuse, code limits); replaceable in tests. */
   clock: () => Date;
   codeLimiter: CodeRateLimiter;
+  functions: FunctionRunner;
 };
 
 export type Access = {
-  /** service_role only for the backend's own server functions, never from a request's token. */
+  /** service_role comes from the service-role key, which only the server functions hold. */
   role: 'anon' | 'authenticated' | 'service_role';
   claims: Claims;
   userId: string | null;
@@ -52,15 +57,16 @@ export class AccessError extends Error {
 }
 
 /**
- * Checks the API key and the bearer token of a request. Without a bearer token the caller acts with the
- * API key's role. Only tokens signed with this backend's secret and carrying the anon or authenticated
- * role are accepted.
+ * Checks the API key (the anon or the service-role key) and the bearer token of a request. Without a
+ * bearer token the caller acts with the API key's role. Only tokens signed with this backend's secret
+ * and carrying the anon, authenticated or service_role role are accepted.
  */
 export async function authorize(b: Backend, req: IncomingMessage, url: URL): Promise<Access> {
   const apikeyHeader = req.headers.apikey;
   const apikey = typeof apikeyHeader === 'string' ? apikeyHeader : url.searchParams.get('apikey');
   if (!apikey) throw new AccessError(401, 'no_api_key', 'No API key found in request');
-  if (apikey !== b.anonKey) throw new AccessError(401, 'bad_api_key', 'Invalid API key');
+  if (apikey !== b.anonKey && apikey !== b.serviceRoleKey)
+    throw new AccessError(401, 'bad_api_key', 'Invalid API key');
   const token = bearerToken(req) ?? apikey;
   return accessFromToken(b, token);
 }
@@ -77,6 +83,10 @@ export async function accessFromToken(b: Backend, token: string): Promise<Access
   if (claims.role === 'anon') return { role: 'anon', claims, userId: null, token };
   if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub) {
     return { role: 'authenticated', claims, userId: claims.sub, token };
+  }
+  // Only the issued key itself: no other token, however signed, is handed the service role here.
+  if (claims.role === 'service_role' && token === b.serviceRoleKey) {
+    return { role: 'service_role', claims, userId: null, token };
   }
   throw new AccessError(401, 'PGRST301', 'JWT role is not allowed');
 }

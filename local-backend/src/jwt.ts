@@ -64,6 +64,18 @@ export class Signer {
       .sign(this.secret);
   }
 
+  /**
+   * The service-role key: what a hosted project hands its server functions, with the `service_role`
+   * role that the row rules do not bind. Never printed; only the functions' environment holds it.
+   */
+  async serviceRoleKey(): Promise<string> {
+    return new SignJWT({ iss: 'supabase', role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1766448000)
+      .setExpirationTime(2081808000)
+      .sign(this.secret);
+  }
+
   async verify(token: string): Promise<Claims> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });

@@ -9,7 +9,7 @@ import { INTERNAL_SCHEMA_SQL, handleAuth, hashPassword } from './auth';
 import type { Backend } from './context';
 import { type Database, openPglite, openPostgres } from './db';
 import { backendDefinition } from './definition';
-import { handleFunctions } from './functions';
+import { FunctionRunner, handleFunctions } from './functions';
 import { corsHeaders, logUnexpected, sendEmpty, sendJson } from './http';
 import { Signer, loadOrCreateSecret } from './jwt';
 import { lockDataDir } from './lock';
@@ -62,6 +62,8 @@ export type LocalBackend = {
   /** Where clients reach this backend: `publicUrl` when given, else `url`. */
   publicUrl: string;
   anonKey: string;
+  /** In-process only (tests, seeds): the service-role key, which no row rule binds. */
+  serviceRoleKey: string;
   mailboxUrl: string;
   stop(): Promise<void>;
   /** In-process only (tests, seeds): a statement on the owner connection, outside every row rule. */
@@ -118,6 +120,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     throw e;
   }
   let cancelDaily: (() => void) | null = null;
+  let functions: FunctionRunner | null = null;
   try {
     const signer = new Signer(loadOrCreateSecret(opts.dataDir));
     const storageDir = join(opts.dataDir, 'storage');
@@ -135,11 +138,20 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       windowSeconds: DEFAULT_CODE_LIMITS.windowSeconds,
       ...opts.codeLimits,
     };
+    const anonKey = await signer.anonKey();
+    const serviceRoleKey = await signer.serviceRoleKey();
+    // What a hosted project sets for every function; the address is where this process listens.
+    functions = new FunctionRunner(() => ({
+      SUPABASE_URL: backend.listenUrl,
+      SUPABASE_ANON_KEY: anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
+    }));
     const backend: Backend = {
       db,
       catalog,
       signer,
-      anonKey: await signer.anonKey(),
+      anonKey,
+      serviceRoleKey,
       storageDir,
       settings: {
         reviewDomain: (
@@ -160,6 +172,8 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
         process.env.SMTP_FROM ?? 'Kadrel <no-reply@kadrel.app>',
       ),
       baseUrl: '',
+      listenUrl: '',
+      functions,
     };
     const loopbackBound = LOOPBACK.has(host);
     const server = createServer((req, res) => {
@@ -179,6 +193,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const url = `http://${shownHost}:${address.port}`;
     const publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
     backend.baseUrl = publicUrl;
+    backend.listenUrl = url;
     try {
       await schema.announceUrl?.(db, publicUrl);
     } catch (e) {
@@ -201,12 +216,14 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
       url,
       publicUrl,
       anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
       mailboxUrl: `${url}/__dev/mail`,
       adminQuery: async (sql, params) => (await db.query(sql, params)).rows,
       async stop() {
         if (stopped) return;
         stopped = true;
         cancelDaily?.();
+        await functions?.stop();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
@@ -220,6 +237,7 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     };
   } catch (e) {
     cancelDaily?.();
+    await functions?.stop();
     await db.close().catch(() => undefined);
     lock.release();
     throw e;
@@ -233,12 +251,14 @@ async function route(
   loopbackBound: boolean,
 ): Promise<void> {
   for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
-  if (req.method === 'OPTIONS') {
+  const raw = req.url ?? '/';
+  const rawPath = raw.split('?')[0];
+  const under = (prefix: string) => rawPath === prefix || rawPath.startsWith(prefix + '/');
+  // A function answers its own preflight (its CORS headers are part of the deployed code).
+  if (req.method === 'OPTIONS' && !under('/functions/v1')) {
     sendEmpty(res, 204);
     return;
   }
-  const raw = req.url ?? '/';
-  const rawPath = raw.split('?')[0];
   let url: URL;
   try {
     url = new URL(raw, 'http://localhost');
@@ -246,10 +266,13 @@ async function route(
     sendJson(res, 400, { message: 'Bad request' });
     return;
   }
-  const under = (prefix: string) => rawPath === prefix || rawPath.startsWith(prefix + '/');
   if (under('/rest/v1')) return handleRest(b, req, res, url, rawPath.slice('/rest/v1'.length));
   if (under('/auth/v1')) return handleAuth(b, req, res, url, rawPath.slice('/auth/v1'.length));
   if (under('/storage/v1')) return handleStorage(b, req, res, url, rawPath.slice('/storage/v1'.length));
+  if (under('/realtime/v1')) {
+    sendJson(res, 501, { message: 'Live updates (realtime) are not served by the local backend' });
+    return;
+  }
   if (under('/functions/v1')) return handleFunctions(b, req, res, url, rawPath.slice('/functions/v1'.length));
   if (rawPath === '/__dev/mail' && req.method === 'GET') {
     const remote = req.socket.remoteAddress ?? '';
@@ -271,6 +294,7 @@ async function route(
       rest: '/rest/v1',
       auth: '/auth/v1',
       storage: '/storage/v1',
+      functions: '/functions/v1',
     });
     return;
   }

@@ -1,5 +1,6 @@
 // The object store (/storage/v1) for the one public bucket "photos": upload by the owner of the first
-// path segment, public read with the stored content type, delete by the owner. Files live under
+// path segment, public read with the stored content type, folder listing as the caller, delete by
+// the owner (or the service role of the server functions). Files live under
 // DATA_DIR/storage/<bucket>/, their metadata in storage.objects, written as the caller so that the
 // storage policies of the backend definition decide.
 import { randomUUID } from 'node:crypto';
@@ -318,7 +319,8 @@ async function readObject(
   createReadStream(file).pipe(res);
 }
 
-/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's. */
+/** Deletes the caller's objects among `names`; the storage policies leave out everyone else's (the
+ * service role is not bound by them). */
 async function removeObjects(
   b: Backend,
   access: Access,
@@ -337,16 +339,90 @@ async function removeObjects(
   return rows;
 }
 
-/** Removes every object under "{userId}/" in every bucket (account deletion). */
-export async function removeUserFolder(b: Backend, userId: string): Promise<void> {
-  if (!/^[0-9a-f-]{36}$/.test(userId)) throw new Error('not a user id');
-  for (const bucket of BUCKETS) {
-    await b.db.query('delete from storage.objects where bucket_id = $1 and name like $2', [
-      bucket,
-      `${userId}/%`,
-    ]);
-    await rm(fileFor(b, bucket, [userId]), { recursive: true, force: true });
+const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'];
+
+/** The list request body, checked as the platform's storage checks it (its messages included). */
+function listOptions(body: unknown) {
+  const bad = (message: string) => new StorageError(400, 'InvalidRequest', message);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('body must be object');
+  const o = body as Record<string, unknown>;
+  if (typeof o.prefix !== 'string') {
+    throw bad(
+      o.prefix === undefined ? "body must have required property 'prefix'" : 'body/prefix must be string',
+    );
   }
+  const whole = (key: 'limit' | 'offset', min: number): number | undefined => {
+    const v = o[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(`body/${key} must be integer`);
+    if (v < min) throw bad(`body/${key} must be >= ${min}`);
+    return v;
+  };
+  const limit = whole('limit', 1) ?? 100;
+  const offset = whole('offset', 0) ?? 0;
+  let column = 'name';
+  let order = 'asc';
+  if (o.sortBy !== undefined) {
+    const sort = o.sortBy as Record<string, unknown>;
+    if (typeof sort !== 'object' || sort === null) throw bad('body/sortBy must be object');
+    if (sort.column === undefined) throw bad("body/sortBy must have required property 'column'");
+    if (typeof sort.column !== 'string' || !SORT_COLUMNS.includes(sort.column)) {
+      throw bad('body/sortBy/column must be equal to one of the allowed values');
+    }
+    if (sort.order !== undefined && sort.order !== 'asc' && sort.order !== 'desc') {
+      throw bad('body/sortBy/order must be equal to one of the allowed values');
+    }
+    column = sort.column;
+    order = (sort.order as string | undefined) ?? 'asc';
+  }
+  if (o.search !== undefined && typeof o.search !== 'string') throw bad('body/search must be string');
+  // The prefix names a folder; the entries listed are the next level below it.
+  const prefix = o.prefix.length > 0 && !o.prefix.endsWith('/') ? `${o.prefix}/` : o.prefix;
+  const level = prefix ? prefix.split('/').length : 1;
+  return { prefix, level, limit, offset, column, order, search: (o.search as string | undefined) ?? '' };
+}
+
+/**
+ * One level of a folder, as the caller may see it (the storage read policies apply): the folders
+ * below it first (entries without id), then its files, each part in the order asked, then the
+ * window of limit and offset over both. The prefix and search are matched case-insensitively as
+ * `ILIKE prefix || search || '%'`, wildcards included, as the platform does.
+ */
+async function listFolder(b: Backend, access: Access, bucket: string, body: unknown) {
+  const opt = listOptions(body);
+  const rows = await asCaller(b, access, async (db) => {
+    const r = await db.query(
+      `with matching as (
+         select o.id, o.updated_at, o.created_at, o.last_accessed_at, o.metadata,
+                string_to_array(o.name, '/') as tokens
+         from storage.objects o
+         where o.bucket_id = $1 and o.name ilike $2 || $3 || '%'
+       ),
+       entries as (
+         select f.name, null::uuid as id, null::timestamptz as updated_at, null::timestamptz as created_at,
+                null::timestamptz as last_accessed_at, null::jsonb as metadata, 0 as part,
+                row_number() over (order by f.name ${opt.order}) as n
+         from (select tokens[$4] as name from matching where array_length(tokens, 1) <> $4 group by 1) f
+         union all
+         select tokens[$4], id, updated_at, created_at, last_accessed_at, metadata, 1,
+                row_number() over (order by ${opt.column === 'name' ? 'tokens[$4]' : opt.column} ${opt.order})
+         from matching where array_length(tokens, 1) = $4
+       )
+       select name, id, updated_at, created_at, last_accessed_at, metadata from entries
+       order by part, n limit $5 offset $6`,
+      [bucket, opt.prefix, opt.search, opt.level, opt.limit, opt.offset],
+    );
+    return r.rows;
+  });
+  const iso = (v: unknown) => (v === null || v === undefined ? null : new Date(v as string).toISOString());
+  return rows.map((r) => ({
+    name: r.name,
+    id: r.id,
+    updated_at: iso(r.updated_at),
+    created_at: iso(r.created_at),
+    last_accessed_at: iso(r.last_accessed_at),
+    metadata: r.metadata,
+  }));
 }
 
 /** `rawPath` is the request path after /storage/v1, still percent-encoded. */
@@ -365,6 +441,14 @@ export async function handleStorage(
       parts = ['object', ...parts.slice(2)];
     }
     if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found');
+    if (parts[1] === 'list' && parts.length === 3 && method === 'POST') {
+      const bucket = checkBucket(decodeURIComponent(parts[2]));
+      const access = await authorize(b, req, url);
+      const parsed = parseJson(await readBody(req, JSON_LIMIT));
+      if (!parsed.ok) throw new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
+      sendJson(res, 200, await listFolder(b, access, bucket, parsed.value));
+      return;
+    }
     if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
       if (parts[1] === 'authenticated') await authorize(b, req, url);
       const bucket = checkBucket(parts[2] ?? '');
@@ -380,7 +464,7 @@ export async function handleStorage(
     }
     if (method === 'DELETE') {
       const access = await authorize(b, req, url);
-      if (!access.userId)
+      if (!access.userId && access.role !== 'service_role')
         throw new StorageError(403, 'Unauthorized', 'Only signed-in users can delete objects');
       let names: string[];
       if (parts.length > 2) names = [normaliseKey(parts.slice(2)).join('/')];
@@ -390,6 +474,13 @@ export async function handleStorage(
         const prefixes = parsed.ok ? (parsed.value as { prefixes?: unknown })?.prefixes : undefined;
         if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string')) {
           throw new StorageError(400, 'InvalidRequest', 'body must be { prefixes: string[] }');
+        }
+        // The platform's bounds on one batch.
+        if (prefixes.length < 1) {
+          throw new StorageError(400, 'InvalidRequest', 'body/prefixes must NOT have fewer than 1 items');
+        }
+        if (prefixes.length > 1000) {
+          throw new StorageError(400, 'InvalidRequest', 'body/prefixes must NOT have more than 1000 items');
         }
         names = prefixes.map((p) => normaliseKey(p.split('/').map(encodeURIComponent)).join('/'));
       }

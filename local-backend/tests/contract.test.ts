@@ -2,6 +2,8 @@
 // definition, on PGlite and on a throwaway PostgreSQL. Every read and write the app issues on its
 // tables, the storage paths, the delete-account function and the signals the app relies on.
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -924,12 +926,92 @@ for (const engine of ENGINES) {
       assert.equal((await fetch(rawUrl)).status, 404);
     });
 
+    test('storage listing: one level of a folder as the caller may see it, with limit, offset, sort and search', async () => {
+      const frida = await h.signIn('frida@example.com');
+      const bucket = frida.client.storage.from('photos');
+      for (const name of ['b.png', 'a.png', 'sub/x.png', 'c.png']) {
+        ok(await bucket.upload(`${frida.userId}/${name}`, form(pngFile(name), name)), `upload ${name}`);
+      }
+      const names = (rows: Loose[]) => rows.map((r: Loose) => r.name);
+      const all = ok(await bucket.list(frida.userId), 'list');
+      assert.deepEqual(names(all), ['sub', 'a.png', 'b.png', 'c.png'], 'folders first, then files by name');
+      assert.equal(all[0].id, null, 'a folder has no id');
+      assert.equal(all[1].metadata.mimetype, 'image/png');
+      assert.match(all[1].created_at, /^\d{4}-\d{2}-\d{2}T/);
+      const cases: [string, object, string[]][] = [
+        ['window', { limit: 2, offset: 1 }, ['a.png', 'b.png']],
+        ['past the end', { limit: 10, offset: 4 }, []],
+        [
+          'name descending',
+          { sortBy: { column: 'name', order: 'desc' } },
+          ['sub', 'c.png', 'b.png', 'a.png'],
+        ],
+        [
+          'newest first',
+          { sortBy: { column: 'created_at', order: 'desc' } },
+          ['sub', 'c.png', 'a.png', 'b.png'],
+        ],
+        ['search ignores case', { search: 'B' }, ['b.png']],
+      ];
+      for (const [what, options, expected] of cases) {
+        assert.deepEqual(names(ok(await bucket.list(frida.userId, options), what)), expected, what);
+      }
+      assert.deepEqual(names(ok(await bucket.list(`${frida.userId}/sub/`), 'trailing slash')), ['x.png']);
+      assert.deepEqual(ok(await bob.client.storage.from('photos').list(frida.userId), 'not mine'), []);
+      assert.deepEqual(ok(await h.anon().storage.from('photos').list(frida.userId), 'signed out'), []);
+      const refused = await bucket.list(frida.userId, { sortBy: { column: 'size', order: 'asc' } });
+      assert.equal((refused.error as Loose)?.status, 400);
+      const res = await fetch(`${h.backend.url}/storage/v1/object/list/photos`, {
+        method: 'POST',
+        headers: { apikey: h.backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ limit: 5 }),
+      });
+      assert.equal(res.status, 400);
+      assert.match((await res.json()).message, /prefix/);
+      const emptyBatch = await bucket.remove([]);
+      assert.equal((emptyBatch.error as Loose)?.status, 400, 'a batch removes at least one object');
+    });
+
+    test('functions: the gateway wants a signed token; the deployed code answers its own preflight', async () => {
+      const at = `${h.backend.url}/functions/v1/delete-account`;
+      const bare = await fetch(at, { method: 'POST', headers: { apikey: h.backend.anonKey } });
+      assert.equal(bare.status, 401);
+      assert.deepEqual(await bare.json(), { code: 401, message: 'Missing authorization header' });
+      const preflight = await fetch(at, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, apikey, x-client-info',
+        },
+      });
+      assert.equal(preflight.status, 200);
+      assert.equal(
+        preflight.headers.get('access-control-allow-methods'),
+        'POST, OPTIONS',
+        'the function’s own',
+      );
+      const wrongMethod = await fetch(at, { headers: { authorization: `Bearer ${h.backend.anonKey}` } });
+      assert.equal(wrongMethod.status, 405, 'the function decides what it accepts');
+      assert.equal(typeof (await wrongMethod.json()).error, 'string');
+      const missing = await fetch(`${h.backend.url}/functions/v1/nope`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${h.backend.anonKey}` },
+      });
+      assert.equal(missing.status, 404);
+    });
+
     test('delete-account: erases the caller, their photos and their account; errors carry an error field', async () => {
       const dave = await h.signIn('gone@example.com');
       ok(await dave.client.from('profiles').update({ username: 'gone' }).eq('id', dave.userId), 'pseudo');
       ok(await dave.client.rpc('join_group', { code: inviteCode }), 'join');
       const path = `${dave.userId}/1.png`;
       ok(await dave.client.storage.from('photos').upload(path, form(pngFile('1.png'), '1.png')), 'upload');
+      const rendition = `${dave.userId}/1.w128.png`;
+      ok(
+        await dave.client.storage.from('photos').upload(rendition, form(pngFile('r.png'), 'r.png')),
+        'upload',
+      );
       const url = dave.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
       ok(
         await dave.client
@@ -961,6 +1043,13 @@ for (const engine of ENGINES) {
         [dave.userId],
       );
       assert.deepEqual(left[0], { posts: 0, profiles: 0, users: 0 });
+      const files = await h.backend.adminQuery(
+        `select name from storage.objects where name like $1 || '/%'`,
+        [dave.userId],
+      );
+      assert.deepEqual(files, [], 'every file of the account is gone');
+      const folder = join(h.dataDir, 'storage', 'photos', dave.userId);
+      assert.deepEqual(existsSync(folder) ? readdirSync(folder) : [], []);
       const who = await h.anon().auth.getUser(token);
       assert.ok(who.error);
       assert.ok([401, 403, 404].includes(who.error!.status ?? 0), String(who.error!.status));

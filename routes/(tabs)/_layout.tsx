@@ -4,6 +4,7 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-na
 import { View, type ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
+import { SuspensionNotice } from '../../components/moderation/SuspensionNotice';
 import { todayHomeQuery } from '../../lib/feed';
 import { useSession } from '../../lib/session';
 import { todayBadge } from '../../lib/todayBadge';
@@ -38,23 +39,26 @@ export default function TabLayout() {
   const { colors } = theme;
 
   return (
-    <Tabs
-      tabBar={renderTabBar}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.onSurfaceMuted,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.outlineVariant },
-        tabBarBadgeStyle: { backgroundColor: colors.accent, color: colors.onPrimary },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
-      <Tabs.Screen
-        name="index"
-        options={{ title: "Aujourd'hui", tabBarIcon: tabIcon('today'), tabBarBadge: badge }}
-      />
-      <Tabs.Screen name="circles" options={{ title: 'Groupes', tabBarIcon: tabIcon('circles') }} />
-      <Tabs.Screen name="account" options={{ title: 'Compte', tabBarIcon: tabIcon('account') }} />
-    </Tabs>
+    <>
+      <Tabs
+        tabBar={renderTabBar}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.accent,
+          tabBarInactiveTintColor: colors.onSurfaceMuted,
+          tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.outlineVariant },
+          tabBarBadgeStyle: { backgroundColor: colors.accent, color: colors.onPrimary },
+          sceneStyle: { backgroundColor: colors.background },
+        }}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{ title: "Aujourd'hui", tabBarIcon: tabIcon('today'), tabBarBadge: badge }}
+        />
+        <Tabs.Screen name="circles" options={{ title: 'Groupes', tabBarIcon: tabIcon('circles') }} />
+        <Tabs.Screen name="account" options={{ title: 'Compte', tabBarIcon: tabIcon('account') }} />
+      </Tabs>
+      <SuspensionNotice />
+    </>
   );
 }

@@ -1224,15 +1224,46 @@ for (const kind of backends) {
           'comments',
           'groups',
           'memberships',
+          'moderation_actions',
           'posts',
           'profiles',
           'push_tokens',
           'reactions',
           'reports',
+          'suspensions',
           'themes',
         ],
       );
       for (const t of tables) assert.equal(t.relrowsecurity, true, t.relname);
+    });
+
+    test('the moderation desk’s tables and routines grant nothing to anon or members', async () => {
+      const rights = await db.query<{ what: string }>(
+        `select r.rolname || ' ' || p.privilege || ' ' || t.name as what
+         from (values ('public.suspensions'), ('public.moderation_actions')) t(name)
+         cross join (values ('select'), ('insert'), ('update'), ('delete'), ('truncate'), ('references'),
+           ('trigger')) p(privilege)
+         cross join pg_roles r
+         where r.rolname in ('anon', 'authenticated') and has_table_privilege(r.rolname, t.name, p.privilege)
+         union all
+         select r.rolname || ' execute ' || f.oid::regprocedure::text
+         from pg_proc f join pg_namespace n on n.oid = f.pronamespace cross join pg_roles r
+         where n.nspname = 'public' and f.proname like 'moderation%'
+           and r.rolname in ('anon', 'authenticated') and has_function_privilege(r.rolname, f.oid, 'execute')
+         union all
+         select 'anon execute my_suspension' where has_function_privilege('anon', 'public.my_suspension()', 'execute')
+         union all
+         select 'authenticated ' || p.privilege || ' reports.' || c.name
+         from (values ('status'), ('reviewed_at'), ('reviewed_by'), ('review_note')) c(name)
+         cross join (values ('select'), ('insert'), ('update')) p(privilege)
+         where has_column_privilege('authenticated', 'public.reports', c.name, p.privilege)`,
+      );
+      assert.deepEqual(rights, []);
+      const routines = await db.query<{ n: number }>(
+        `select count(*)::int as n from pg_proc f join pg_namespace n on n.oid = f.pronamespace
+         where n.nspname = 'public' and f.proname like 'moderation%'`,
+      );
+      assert.equal(routines[0].n, 6, 'every desk routine is covered above');
     });
   });
 }

@@ -161,7 +161,7 @@ for (const kind of backends) {
           join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.prosecdef order by 1`);
         assert.deepEqual(
           definers.map((d) => d.fn),
-          ['delete_account', 'join_group', 'publish_common_word'],
+          ['delete_account', 'join_group', 'my_suspension', 'publish_common_word'],
         );
       } finally {
         await db.close();

@@ -128,6 +128,14 @@ test.each<[string, Error, string]>([
     new TypeError('Network request failed'),
     'Mot non enregistré. Vérifie ta connexion, puis réessaie.',
   ],
+  [
+    'a suspended account',
+    Object.assign(new Error('Ton compte est suspendu : tu peux seulement lire.'), {
+      code: 'P0001',
+      hint: 'suspended',
+    }),
+    'Ton compte est suspendu : tu peux seulement lire.',
+  ],
 ])('a refused save (%s) keeps the editor open with the text', async (_n, error, message) => {
   await open(plan({ 2: { title: 'Vieux' } }));
   words.setGroupTheme.mockRejectedValue(error);

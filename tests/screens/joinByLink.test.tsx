@@ -82,6 +82,20 @@ test.each<[string, string, string]>([
   if (code !== 'zzz') expect(groups.joinGroup).not.toHaveBeenCalled();
 });
 
+test('a suspended account is told why, with no retry', async () => {
+  groups.joinGroup.mockRejectedValueOnce(
+    Object.assign(new Error('Ton compte est suspendu : tu peux seulement lire.'), {
+      code: 'P0001',
+      hint: 'suspended',
+    }),
+  );
+  await open('abc');
+  expect(screen.getByText('Tu ne peux pas rejoindre ce groupe')).toBeTruthy();
+  expect(screen.getByText('Ton compte est suspendu : tu peux seulement lire.')).toBeTruthy();
+  expect(screen.queryByText('Réessayer')).toBeNull();
+  expect(screen.getByText('Voir mes groupes')).toBeTruthy();
+});
+
 test('a failed connection offers a retry that joins', async () => {
   groups.joinGroup.mockRejectedValueOnce(new TypeError('Network request failed'));
   await open('abc');

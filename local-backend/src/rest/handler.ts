@@ -22,37 +22,108 @@ type Prefer = {
   count: boolean;
   resolution?: 'merge' | 'ignore';
   missingDefault: boolean;
-  rollback: boolean;
+  /** `handling=strict`: preferences this backend does not know are refused, max-affected is enforced. */
+  strict: boolean;
+  maxAffected?: number;
+  /** Preferences not understood, as sent. */
+  invalid: string[];
 };
 
 function parsePrefer(req: IncomingMessage): Prefer {
   const raw = req.headers.prefer;
   const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
-  const out: Prefer = { count: false, missingDefault: false, rollback: false };
+  const out: Prefer = { count: false, missingDefault: false, strict: false, invalid: [] };
   for (const part of text.split(',').map((s) => s.trim())) {
+    if (part === '') continue;
     const [k, v] = part.split('=').map((s) => s?.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) out.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = true;
     else if (k === 'resolution' && v === 'merge-duplicates') out.resolution = 'merge';
     else if (k === 'resolution' && v === 'ignore-duplicates') out.resolution = 'ignore';
     else if (k === 'missing' && v === 'default') out.missingDefault = true;
-    else if (k === 'tx' && v === 'rollback') out.rollback = true;
+    else if (k === 'tx') {
+      // Whether the platform honours it depends on its db-tx-end setting; answering either way is a guess.
+      throw new RestError(400, 'PGRST122', 'Prefer: tx is not supported by the local backend');
+    } else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.strict = v === 'strict';
+    else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) out.maxAffected = Number(v);
+    else if (k === 'timezone') {
+      // The platform would answer in that zone; answering in another would be a guess.
+      throw new RestError(400, 'PGRST122', 'Prefer: timezone is not supported by the local backend');
+    } else out.invalid.push(part);
+  }
+  if (out.strict && out.invalid.length > 0) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${out.invalid.join(', ')}`,
+    );
   }
   return out;
 }
 
-function wantsObject(req: IncomingMessage): boolean {
-  const accept = req.headers.accept ?? '';
-  return accept.split(',').some((a) => a.trim().startsWith('application/vnd.pgrst.object'));
+/** The affected-row limit in force: `max-affected` counts only under `handling=strict`. */
+function affectedLimit(prefer: Prefer): number | undefined {
+  return prefer.strict ? prefer.maxAffected : undefined;
+}
+
+const tooManyAffected = (n: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+
+const JSON_TYPES = new Set([
+  '*/*',
+  'application/*',
+  'application/json',
+  'application/vnd.pgrst.array+json',
+  'application/vnd.pgrst.array',
+  'application/vnd.pgrst.object+json',
+  'application/vnd.pgrst.object',
+]);
+
+type Media = { single: boolean; stripNulls: boolean };
+
+/**
+ * The JSON shapes this backend produces, chosen by Accept: an array, one object, either without its
+ * null fields. Any other type (CSV, GeoJSON, plans) is refused rather than answered as JSON.
+ */
+function negotiate(req: IncomingMessage): Media {
+  const accept = (req.headers.accept ?? '').trim();
+  if (accept === '') return { single: false, stripNulls: false };
+  for (const entry of accept.split(',')) {
+    const [type, ...params] = entry.split(';').map((x) => x.trim().toLowerCase());
+    if (!JSON_TYPES.has(type)) continue;
+    return {
+      single: type.startsWith('application/vnd.pgrst.object'),
+      stripNulls: type.startsWith('application/vnd.pgrst.') && params.includes('nulls=stripped'),
+    };
+  }
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+/** Drops null fields of objects at every depth, as json_strip_nulls does (array items stay). */
+function stripNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripNulls);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== null)
+      .map(([k, v]) => [k, stripNulls(v)]),
+  );
+}
+
+function shaped(media: Media, rows: unknown[]): unknown {
+  const data = media.single ? rows[0] : rows;
+  return media.stripNulls ? stripNulls(data) : data;
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
   const t = total === null ? '*' : String(total);
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
-}
-
-class Rollback {
-  constructor(public value: unknown) {}
 }
 
 const notSingle = (n: number) =>
@@ -105,8 +176,12 @@ export async function handleRest(
     if (segments.length !== 1) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     const tableName = segments[0];
     const prefer = parsePrefer(req);
-    const single = wantsObject(req);
+    const media = negotiate(req);
+    const single = media.single;
     if (method === 'GET' || method === 'HEAD') {
+      if (req.headers.range !== undefined) {
+        throw new RestError(400, 'PGRST100', 'The Range header is not supported here; use limit and offset');
+      }
       const q = parseQuery(url.searchParams);
       const { rows, count } = buildRead(b.catalog, tableName, q);
       const result = await asCaller(b, access, async (db) => {
@@ -124,7 +199,7 @@ export async function handleRest(
         sendEmpty(res, 200, headers);
         return;
       }
-      sendJson(res, 200, single ? result.rows[0] : result.rows, headers);
+      sendJson(res, 200, shaped(media, result.rows), headers);
       return;
     }
     if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
@@ -143,7 +218,8 @@ export async function handleRest(
         q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))],
       );
       if (rows.length === 0) {
-        sendJson(res, representation ? 201 : 201, representation ? (single ? null : []) : undefined);
+        const status = prefer.resolution === 'merge' ? 200 : 201;
+        sendJson(res, status, representation ? (single ? null : []) : undefined);
         return;
       }
       stmt = buildInsert(b.catalog, tableName, q, rows, columns, {
@@ -162,7 +238,8 @@ export async function handleRest(
     } else {
       stmt = buildDelete(b.catalog, tableName, q, { representation });
     }
-    const result = await runWrite(b, access, stmt, representation, single, prefer.rollback);
+    const limit = method === 'POST' ? undefined : affectedLimit(prefer);
+    const result = await runWrite(b, access, stmt, representation, single, limit);
     const headers: Record<string, string> = {};
     if (prefer.count) headers['Content-Range'] = contentRange(0, result.count, result.count);
     else headers['Content-Range'] = `*/*`;
@@ -173,16 +250,20 @@ export async function handleRest(
       .filter(Boolean)
       .join(', ');
     if (applied) headers['Preference-Applied'] = applied;
-    const okStatus = method === 'POST' ? 201 : representation ? 200 : 204;
+    // An upsert that only merged existing rows created nothing: 200, as the platform answers.
+    const created = !(prefer.resolution === 'merge' && result.inserted === 0) ? 201 : 200;
+    const okStatus = method === 'POST' ? created : representation ? 200 : 204;
     if (!representation) {
-      sendEmpty(res, method === 'POST' ? 201 : 204, headers);
+      sendEmpty(res, method === 'POST' ? created : 204, headers);
       return;
     }
-    sendJson(res, okStatus, single ? result.rows[0] : result.rows, headers);
+    sendJson(res, okStatus, shaped(media, result.rows), headers);
   } catch (e) {
     sendRestError(res, e, access);
   }
 }
+
+type WriteResult = { rows: unknown[]; count: number; inserted: number | null };
 
 async function runWrite(
   b: Backend,
@@ -190,21 +271,18 @@ async function runWrite(
   stmt: Statement,
   representation: boolean,
   single: boolean,
-  rollback: boolean,
-): Promise<{ rows: unknown[]; count: number }> {
-  try {
-    return await asCaller(b, access, async (db) => {
-      const r = await db.query(stmt.sql, stmt.params);
-      const rows = representation ? r.rows.map((x) => x.r) : [];
-      const count = representation ? rows.length : r.rowCount;
-      if (single && count !== 1) throw notSingle(count);
-      if (rollback) throw new Rollback({ rows, count });
-      return { rows, count };
-    });
-  } catch (e) {
-    if (e instanceof Rollback) return e.value as { rows: unknown[]; count: number };
-    throw e;
-  }
+  maxAffected?: number,
+): Promise<WriteResult> {
+  return asCaller(b, access, async (db) => {
+    const r = await db.query(stmt.sql, stmt.params);
+    const rows = representation ? r.rows.map((x) => x.r) : [];
+    const count = representation || stmt.upsert ? r.rows.length : r.rowCount;
+    const inserted = stmt.upsert ? r.rows.filter((x) => x.ins === true).length : null;
+    // Thrown inside the transaction, so the write is rolled back with the refusal.
+    if (maxAffected !== undefined && count > maxAffected) throw tooManyAffected(count);
+    if (single && count !== 1) throw notSingle(count);
+    return { rows, count, inserted };
+  });
 }
 
 async function handleRpc(
@@ -234,17 +312,23 @@ async function handleRpc(
   }
   const fn = findFunction(b.catalog, name, Object.keys(args));
   const stmt = buildRpc(b.catalog, fn, args, q);
-  const single = wantsObject(req);
+  const media = negotiate(req);
+  const single = media.single;
   const prefer = parsePrefer(req);
+  const limit = affectedLimit(prefer);
+  if (limit !== undefined && !fn.returnsSet) {
+    throw new RestError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    );
+  }
   const rows = await asCaller(b, access, async (db) => {
     const r = await db.query(stmt.sql, stmt.params);
     const values = r.rows.map((x) => x.r);
+    if (limit !== undefined && values.length > limit) throw tooManyAffected(values.length);
     if (single && stmt.shape === 'rows' && values.length !== 1) throw notSingle(values.length);
-    if (prefer.rollback) throw new Rollback(values);
     return values;
-  }).catch((e) => {
-    if (e instanceof Rollback) return e.value as unknown[];
-    throw e;
   });
   if (stmt.shape === 'void') {
     sendEmpty(res, 204);
@@ -255,8 +339,8 @@ async function handleRpc(
     return;
   }
   let data: unknown;
-  if (stmt.shape === 'rows') data = single ? rows[0] : rows;
-  else data = rows[0] ?? null;
+  if (stmt.shape === 'rows') data = shaped(media, rows);
+  else data = media.stripNulls ? stripNulls(rows[0] ?? null) : (rows[0] ?? null);
   sendJson(res, 200, data, { 'Content-Range': contentRange(0, rows.length, null) });
 }
 

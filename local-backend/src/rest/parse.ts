@@ -175,6 +175,12 @@ function parseSelectItem(part: string, whole: string): SelectItem {
   const open = part.indexOf('(');
   if (open >= 0) {
     if (!part.endsWith(')')) throw parseError('failed to parse select item', part);
+    if (
+      /^(?:[A-Za-z_][A-Za-z0-9_]*:)?count\(\)$/.test(part) ||
+      /\.(?:count|sum|avg|min|max)\(\)/.test(part)
+    ) {
+      throw parseError('aggregate functions are not supported', part);
+    }
     let head = part.slice(0, open);
     const inside = part.slice(open + 1, -1);
     let alias: string | undefined;
@@ -185,14 +191,16 @@ function parseSelectItem(part: string, whole: string): SelectItem {
     }
     const bits = head.split('!');
     const name = unquoteName(bits[0], part);
+    // At most two marks after the name, a hint and a join type in either order; the first of each
+    // kind counts, as the platform's parser reads them.
+    if (bits.length > 3) throw parseError('failed to parse embedding hint', part);
     let hint: string | undefined;
-    let inner = false;
+    let join: 'inner' | 'left' | undefined;
     for (const bit of bits.slice(1)) {
-      if (bit === 'inner') inner = true;
-      else if (bit === 'left') inner = false;
-      else if (hint === undefined) hint = unquoteName(bit, part);
-      else throw parseError('failed to parse embedding hint', part);
+      if (bit === 'inner' || bit === 'left') join = join ?? bit;
+      else hint = hint ?? unquoteName(bit, part);
     }
+    const inner = join === 'inner';
     const select =
       inside === ''
         ? [{ type: 'star' } as SelectItem]

@@ -86,13 +86,15 @@ export function resolveRelationship(
       if (t) candidates.push({ fk, reverse: false, toOne: true, target: t });
     }
   }
+  const single = (cols: string[]) => (cols.length === 1 ? cols[0] : undefined);
+  // A hint names the foreign key, or its one column on either side; the embed must then name a table.
   const matching = hint
-    ? candidates.filter(
-        (c) =>
-          c.fk.name === hint ||
-          (c.fk.columns.length === 1 && c.fk.columns[0] === hint) ||
-          (c.fk.refColumns.length === 1 && c.fk.refColumns[0] === hint && !c.reverse),
-      )
+    ? candidates.filter((c) => {
+        if (!targetTable) return false;
+        const origin = c.reverse ? c.fk.refColumns : c.fk.columns;
+        const target = c.reverse ? c.fk.columns : c.fk.refColumns;
+        return c.fk.name === hint || single(origin) === hint || single(target) === hint;
+      })
     : candidates;
   if (matching.length === 0) {
     throw new RestError(
@@ -100,8 +102,8 @@ export function resolveRelationship(
       'PGRST200',
       `Could not find a relationship between '${from.name}' and '${name}' in the schema cache`,
       hint
-        ? `Searched for a foreign key relationship between '${from.name}' and '${name}' using the hint '${hint}'`
-        : null,
+        ? `Searched for a foreign key relationship between '${from.name}' and '${name}' using the hint '${hint}' in the schema '${catalog.schema}', but no matches were found.`
+        : `Searched for a foreign key relationship between '${from.name}' and '${name}' in the schema '${catalog.schema}', but no matches were found.`,
       null,
     );
   }
@@ -132,6 +134,15 @@ function planNode(catalog: Catalog, table: Table, items: SelectItem[], path: str
     } else {
       const rel = resolveRelationship(catalog, table, item.name, item.hint);
       const key = item.alias ?? item.name;
+      if (node.embeds.some((e) => e.key === key)) {
+        // The platform names each embed's subquery after its parent and key, so a repeated key is
+        // a name clash that the database refuses.
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${table.name}_${key}_${path.length + 1}" specified more than once`,
+        );
+      }
       node.embeds.push({
         key,
         rel,
@@ -293,13 +304,29 @@ function renderJson(ctx: Ctx, node: Node, alias: string): string {
 
 function checkFilterPaths(root: Node, q: ParsedQuery): void {
   const known = new Set<string>(['']);
+  const embedKeys = new Map<string, Set<string>>();
   const walk = (n: Node) => {
+    embedKeys.set(n.path.join('.'), new Set(n.embeds.map((e) => e.key)));
     for (const e of n.embeds) {
       known.add(e.node.path.join('.'));
       walk(e.node);
     }
   };
   walk(root);
+  for (const { path, filter } of q.filters) {
+    const onEmbed =
+      filter.type === 'cond' &&
+      filter.op === 'is' &&
+      (filter.value === 'null' || filter.value === 'not_null') &&
+      embedKeys.get(path.join('.'))?.has(filter.column);
+    if (onEmbed) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `filtering on the embedded resource '${(filter as { column: string }).column}' itself is not supported; use !inner`,
+      );
+    }
+  }
   for (const p of [
     ...q.filters.map((f) => f.path),
     ...q.order.map((o) => o.path),
@@ -317,7 +344,12 @@ function checkFilterPaths(root: Node, q: ParsedQuery): void {
   }
 }
 
-export type Statement = { sql: string; params: unknown[] };
+export type Statement = {
+  sql: string;
+  params: unknown[];
+  /** An upsert: each result row also carries `ins`, true where the row was inserted (not merged). */
+  upsert?: boolean;
+};
 
 export function buildRead(
   catalog: Catalog,
@@ -411,11 +443,17 @@ export function buildInsert(
     if (conflict.length === 0) throw new RestError(400, 'PGRST100', 'on_conflict is required for this table');
     for (const c of conflict) checkColumn(table, c);
     const conflictList = conflict.map(ident).join(', ');
-    const updates = columns.filter((c) => !conflict.includes(c));
+    // Every column of the body is set again, the conflict columns included, as the platform does:
+    // the update rules and column rights apply to the merged row even when nothing changes.
     body +=
-      opts.resolution === 'ignore' || updates.length === 0
+      opts.resolution === 'ignore' || columns.length === 0
         ? ` ON CONFLICT (${conflictList}) DO NOTHING`
-        : ` ON CONFLICT (${conflictList}) DO UPDATE SET ${updates.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
+        : ` ON CONFLICT (${conflictList}) DO UPDATE SET ${columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
+    // xmax is 0 on a freshly inserted row and set on one the conflict clause updated.
+    const sql = root
+      ? `WITH w AS (${body} RETURNING t.*, (t.xmax = 0) AS pgrst_inserted) SELECT ${renderJson(ctx, root, 't0')} AS r, t0.pgrst_inserted AS ins FROM w t0`
+      : `WITH w AS (${body} RETURNING (t.xmax = 0) AS ins) SELECT ins FROM w`;
+    return { sql, params: ctx.params.values, upsert: true };
   }
   return { sql: returning(ctx, root, body), params: ctx.params.values };
 }
