@@ -314,13 +314,11 @@ for (const kind of backends) {
     after(() => db?.close());
 
     const ownWord = (group: string, day: string, title = 'à moi') =>
-      db
-        .as(w.carol)
-        .query(
-          `insert into themes (title, group_id, created_by, scheduled_for, approved) values ($1, $2, $3, $4, true)
+      db.as(w.carol).query(
+        `insert into themes (title, group_id, created_by, scheduled_for, approved) values ($1, $2, $3, $4, true)
            on conflict (group_id, scheduled_for) do update set title = excluded.title returning id`,
-          [title, group, w.carol, day],
-        );
+        [title, group, w.carol, day],
+      );
 
     test('a group that answered the common word cannot take its own word for that day', async () => {
       await assert.rejects(ownWord(w.groupH, TOMORROW), (error: DbError & { hint?: string }) => {

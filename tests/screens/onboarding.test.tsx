@@ -148,7 +148,9 @@ describe('pseudo', () => {
     ).toBeTruthy();
     expect(screen.getByText('Portrait facultatif')).toBeTruthy();
     expect(
-      screen.getByText('Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ton groupe apparaissent.'),
+      screen.getByText(
+        'Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ton groupe apparaissent.',
+      ),
     ).toBeTruthy();
     expect(pseudoField().props).toMatchObject({
       placeholder: 'Ton pseudo',

@@ -72,8 +72,8 @@ jest.mock('../../lib/pendingInvite', () => {
     takePendingInvite: () => actual.takePendingInvite(Date.now(), mockStorage()),
   };
 });
-const mockStorage = () => (jest.requireMock('../../lib/pendingInvite') as { pendingInviteStorage: never })
-  .pendingInviteStorage;
+const mockStorage = () =>
+  (jest.requireMock('../../lib/pendingInvite') as { pendingInviteStorage: never }).pendingInviteStorage;
 const kept = () => (pendingInviteStorage as unknown as { map: Map<string, string> }).map;
 
 beforeEach(() => kept().clear());
