@@ -27,7 +27,7 @@ jest.mock('expo-haptics', () => ({
 
 jest.mock('../lib/images', () => ({
   MAX_SQUARE_SIDE: 1080,
-  cropSquareForUpload: jest.fn(async () => 'file:///cache/square.jpg'),
+  cropSquareForUpload: jest.fn(async () => ({ ok: true, image: 'file:///cache/square.jpg' })),
 }));
 
 const mockShow = jest.fn();
@@ -147,7 +147,7 @@ describe('camera page', () => {
     expect(shutter().props.accessibilityState.disabled).toBe(false);
     fireEvent.press(shutter());
     await act(async () => {});
-    expect(onCapture).toHaveBeenCalledWith('file:///cache/square.jpg');
+    expect(onCapture).toHaveBeenCalledWith({ ok: true, image: 'file:///cache/square.jpg' });
   });
 
   test('a press: medium haptic, picture at 0.85, centred square of at most 1080', async () => {
@@ -160,7 +160,7 @@ describe('camera page', () => {
     expect(haptics.impactAsync).toHaveBeenCalledWith('medium');
     expect(mockTake).toHaveBeenCalledWith({ quality: 0.85 });
     expect(images.cropSquareForUpload).toHaveBeenCalledWith('file:///cache/raw.jpg', 4032, 3024, 1080);
-    expect(onCapture).toHaveBeenCalledWith('file:///cache/square.jpg');
+    expect(onCapture).toHaveBeenCalledWith({ ok: true, image: 'file:///cache/square.jpg' });
   });
 
   test('a second press while the first picture is prepared is ignored', async () => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { cropSquareForUpload, MAX_SQUARE_SIDE } from '../lib/images';
+import { cropSquareForUpload, MAX_SQUARE_SIDE, type Preparation } from '../lib/images';
 import { darkTheme, useTheme, withOpacity } from '../theme';
 import { Button, DISABLED_OPACITY } from './Button';
 import { CameraLoading } from './CameraLoading';
@@ -27,7 +27,8 @@ export const CAPTURE_QUALITY = 0.85;
 export const READY_FALLBACK_MS = 1500;
 
 export type SquareCameraProps = {
-  onCapture: (uri: string) => void;
+  /** The prepared square, or why it could not be prepared (the capture screen says so at once). */
+  onCapture: (square: Preparation) => void;
   onClose: () => void;
   onPickFromGallery?: () => void;
 };
@@ -97,7 +98,13 @@ function PermissionPage({
   );
 }
 
-function CameraPage({ onCapture, onClose }: { onCapture: (uri: string) => void; onClose: () => void }) {
+function CameraPage({
+  onCapture,
+  onClose,
+}: {
+  onCapture: (square: Preparation) => void;
+  onClose: () => void;
+}) {
   const toast = useToast();
   const camera = useRef<CameraView>(null);
   const [facing, setFacing] = useState<CameraType>('back');

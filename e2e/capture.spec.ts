@@ -9,6 +9,7 @@ import { deletePost, jpegSize, photoBytes, postsOf } from './support/stored';
 import { signInBrowser } from './support/session';
 import { audit } from './support/a11y';
 import { answerQuestion } from './support/confirm';
+import { takePhoto } from './support/camera';
 import { shot } from './support/shots';
 
 test.setTimeout(120_000);
@@ -56,22 +57,6 @@ function uploadsOf(page: Page): Request[] {
     if (r.method() === 'POST' && /\/storage\/v1\/object\/photos\//.test(r.url())) seen.push(r);
   });
   return seen;
-}
-
-/** Takes the photo with the fake camera once the capture screen has opened it. */
-async function takePhoto(page: Page) {
-  const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
-  await expect(shutter).toBeEnabled({ timeout: 20_000 });
-  // The shutter works before the preview streams (a camera may never say it is ready); the test
-  // waits for the fake camera's first frames so that the picture has something in it.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
-  );
-  const photo = page.getByLabel('Ton kadrel', { exact: true });
-  await expect(async () => {
-    if (await shutter.isVisible()) await shutter.click();
-    await expect(photo).toBeVisible({ timeout: 5_000 });
-  }).toPass({ timeout: 30_000 });
 }
 
 async function openCaptureByUrl(page: Page, query = 'source=camera') {

@@ -302,10 +302,13 @@ test.describe('Today when the backend fails', () => {
     await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
     await page.getByLabel('Ton commentaire').fill('Perdu en route');
     await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    // The read that settles it finds nothing stored: "not sent", and the text waits in the field.
     await expect(
-      page.getByText('Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.'),
+      page.getByText('Commentaire non envoyé. Vérifie ta connexion, puis réessaie.'),
     ).toBeVisible();
     await expect(bCard.getByText('Perdu en route')).toHaveCount(0);
+    await bCard.getByRole('button', { name: 'Ajouter un commentaire' }).click();
+    await expect(page.getByLabel('Ton commentaire')).toHaveValue('Perdu en route');
   });
 
   test('a comment of 501 characters cannot be written, and the backend refuses one sent by hand', async ({

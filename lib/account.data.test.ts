@@ -22,14 +22,14 @@ import { ARCHIVE_PAGE, fetchArchive } from './archive';
 import { addComment } from './feed';
 import { blockUser, fetchBlockedUsers, useUnblockUser, type BlockedUser } from './moderation';
 import { versionedPortrait, usePortraitUri } from './portraits';
+import type { PreparedImage } from './images';
 import { editProfile, PortraitUploadError } from './profile';
 import { queryKeys } from './queryKeys';
 import { fetchDayThemes, setGroupTheme, today } from './words';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-// The portraits here stand for prepared files; the one test of an unprepared picture says so.
-jest.mock('./images', () => ({ ...jest.requireActual('./images'), isPreparedImage: jest.fn(() => true) }));
-const mockIsPrepared = jest.requireMock('./images').isPreparedImage as jest.Mock;
+// The portraits here stand for prepared files (an unprepared one does not pass the type checker).
+const prepared = (uri: string) => uri as PreparedImage;
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The hooks read the signed-in user from the session; each test names the user it acts as.
@@ -119,7 +119,7 @@ describe('editProfile', () => {
   test('a portrait replaces the file under the fixed name; the row keeps the plain address', async () => {
     const ana = await member('Ana');
     const first = await editProfile(
-      { userId: ana.userId, pseudo: 'Anabelle', pickedUri: 'blob:one.jpg' },
+      { userId: ana.userId, pseudo: 'Anabelle', pickedUri: prepared('blob:one.jpg') },
       ana.client,
     );
     expect(first).toMatch(new RegExp(`/photos/${ana.userId}/avatar\\.jpg$`));
@@ -133,7 +133,7 @@ describe('editProfile', () => {
     let again: string | null = null;
     await act(async () => {
       again = await editProfile(
-        { userId: ana.userId, pseudo: 'Anabelle', pickedUri: 'blob:two.jpg' },
+        { userId: ana.userId, pseudo: 'Anabelle', pickedUri: prepared('blob:two.jpg') },
         ana.client,
       );
     });
@@ -147,7 +147,7 @@ describe('editProfile', () => {
   test('without a portrait only the pseudo is written; the portrait stays', async () => {
     const ana = await member('Ana');
     const url = await editProfile(
-      { userId: ana.userId, pseudo: 'Ana avec photo', pickedUri: 'blob:a.jpeg' },
+      { userId: ana.userId, pseudo: 'Ana avec photo', pickedUri: prepared('blob:a.jpeg') },
       ana.client,
     );
     expect(url).toMatch(/avatar\.jpeg$/);
@@ -170,15 +170,12 @@ describe('editProfile', () => {
       code: '23505',
     });
     ana.setFault(failing((path) => path.includes('/storage/')));
-    const failed = editProfile({ userId: ana.userId, pseudo: 'Autre', pickedUri: 'blob:x.jpg' }, ana.client);
-    await expect(failed).rejects.toBeInstanceOf(PortraitUploadError);
-    ana.setFault(null);
-    mockIsPrepared.mockReturnValueOnce(false);
-    const unprepared = editProfile(
-      { userId: ana.userId, pseudo: 'Autre', pickedUri: 'blob:as-taken.jpg' },
+    const failed = editProfile(
+      { userId: ana.userId, pseudo: 'Autre', pickedUri: prepared('blob:x.jpg') },
       ana.client,
     );
-    await expect(unprepared).rejects.toBeInstanceOf(PortraitUploadError);
+    await expect(failed).rejects.toBeInstanceOf(PortraitUploadError);
+    ana.setFault(null);
     const row = await ok(
       ana.client.from('profiles').select('username, avatar_url').eq('id', ana.userId).single(),
     );

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { resizeForUpload } from './images';
+import { resizeForUpload, type PreparedImage } from './images';
 
 // Choosing a portrait: from the camera or the photo library, through the system's square crop step,
 // then brought down to a small JPEG.
@@ -9,6 +9,8 @@ export type AvatarSource = 'camera' | 'gallery';
 
 /** Width of a prepared portrait. */
 export const AVATAR_WIDTH = 512;
+
+export const PORTRAIT_NOT_PREPARED_TEXT = "Cette photo n'a pas pu être préparée. Choisis-en une autre.";
 
 export const CAMERA_REFUSED_TEXT =
   'Accès à la caméra refusé. Autorise-le dans les réglages de ton téléphone, ou choisis une photo dans ta galerie.';
@@ -21,13 +23,14 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
 };
 
 /**
- * Lets the user take or pick a portrait. Returns the address of the prepared image, or null when
- * nothing was chosen. A refused camera permission is told through `onError`.
+ * Lets the user take or pick a portrait. Returns the prepared image, or null when nothing was chosen
+ * or nothing could be prepared; a refused camera permission and a failed preparation are told through
+ * `onError`.
  */
 export async function pickAvatar(
   source: AvatarSource,
   onError: (message: string) => void = () => {},
-): Promise<string | null> {
+): Promise<PreparedImage | null> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync().catch(() => null);
     if (!permission?.granted) {
@@ -47,5 +50,8 @@ export async function pickAvatar(
   if (result.canceled) return null;
   const asset = result.assets?.[0];
   if (!asset?.uri) return null;
-  return resizeForUpload(asset.uri, AVATAR_WIDTH, asset.width);
+  const prepared = await resizeForUpload(asset.uri, AVATAR_WIDTH, asset.width);
+  if (prepared.ok) return prepared.image;
+  onError(PORTRAIT_NOT_PREPARED_TEXT);
+  return null;
 }

@@ -4,6 +4,8 @@ import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError } from '@sup
 import { StorageApiError, StorageUnknownError } from '@supabase/storage-js';
 
 import {
+  failureMessage,
+  NOT_ALLOWED,
   backendErrorMessage,
   CHECK_CONNECTION,
   classifyBackendError,
@@ -111,6 +113,18 @@ describe('backendErrorMessage', () => {
       rowError('P0001', 'Des kadrels…'),
       { failed, raised: 'Ce mot ne change plus.' },
       'Ce mot ne change plus.',
+    ],
+    [
+      'a spent budget says so in its own words',
+      { ...rowError('P0001', 'Tu as écrit beaucoup de commentaires d’affilée.'), hint: 'limit:comments' },
+      { failed },
+      'Tu as écrit beaucoup de commentaires d’affilée.',
+    ],
+    [
+      'a spent budget with a text of the screen',
+      { ...rowError('P0001', 'Tu as écrit beaucoup…'), hint: 'limit:comments' },
+      { failed, limit: 'Pause !' },
+      'Pause !',
     ],
     [
       'a refusal with a text for it',
@@ -226,5 +240,37 @@ describe('errors of the real client', () => {
   ])('%s offline', async (_name, call) => {
     const { error } = await call(clientWith(offline));
     expect(classifyBackendError(error)).toBe('network');
+  });
+});
+
+describe('failureMessage', () => {
+  test.each([
+    [
+      'no answer',
+      new TypeError('Failed to fetch'),
+      'Impossible de bloquer. Vérifie ta connexion, puis réessaie.',
+    ],
+    [
+      'a message the database raised',
+      {
+        code: 'P0001',
+        message: 'Tu signales beaucoup en peu de temps. Réessaie demain.',
+        hint: 'limit:reports',
+      },
+      'Tu signales beaucoup en peu de temps. Réessaie demain.',
+    ],
+    [
+      'a refusal by the row rules',
+      { code: '42501', message: 'new row violates' },
+      `Impossible de bloquer. ${NOT_ALLOWED}`,
+    ],
+  ])('%s', (_, error, text) => {
+    expect(failureMessage(error, 'Impossible de bloquer.')).toBe(text);
+  });
+
+  test("a screen's own words for the kinds it expects win", () => {
+    expect(
+      failureMessage({ code: '23505' }, 'Pseudo non enregistré.', { unique: 'Ce pseudo est pris.' }),
+    ).toBe('Ce pseudo est pris.');
   });
 });

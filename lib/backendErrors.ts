@@ -15,9 +15,11 @@ export type BackendErrorKind =
   | 'denied'
   /** A database function raised its own message for the user (Postgres P0001). */
   | 'raised'
+  /** A per-account budget is spent (P0001 with a hint "limit:…"); its raised text says which. */
+  | 'limit'
   | 'other';
 
-type ErrorLike = { code?: unknown; message?: unknown; name?: unknown; status?: unknown };
+type ErrorLike = { code?: unknown; message?: unknown; name?: unknown; status?: unknown; hint?: unknown };
 
 // Errors the clients make when fetch itself failed: auth, storage, server functions, and fetch's own.
 const NETWORK_NAMES = new Set([
@@ -47,7 +49,7 @@ export function classifyBackendError(error: unknown): BackendErrorKind {
     case '42501':
       return 'denied';
     case 'P0001':
-      return 'raised';
+      return typeof e.hint === 'string' && e.hint.startsWith('limit:') ? 'limit' : 'raised';
   }
   const name = typeof e.name === 'string' ? e.name : '';
   const message = typeof e.message === 'string' ? e.message : '';
@@ -70,13 +72,18 @@ export type BackendErrorTexts = {
 } & Partial<Record<BackendErrorKind, string>>;
 
 /**
- * The French text for a failed call: the text given for the error's kind, otherwise `failed` followed by
- * the connection advice. A screen names the kinds it expects (a taken pseudo, a locked word); every
+ * The French text for a failed call: the text given for the error's kind, otherwise (a spent budget)
+ * the database's own text, otherwise `failed` followed by the connection advice. A screen names the kinds it expects (a taken pseudo, a locked word); every
  * other failure, the network's included, reads as one to try again.
  */
 export function backendErrorMessage(error: unknown, texts: BackendErrorTexts): string {
+  const kind = classifyBackendError(error);
+  const spent = kind === 'limit' ? asErrorLike(error)?.message : undefined;
   return (
-    suspensionMessage(error) || texts[classifyBackendError(error)] || `${texts.failed} ${CHECK_CONNECTION}`
+    suspensionMessage(error) ||
+    texts[kind] ||
+    (typeof spent === 'string' && spent.trim()) ||
+    `${texts.failed} ${CHECK_CONNECTION}`
   );
 }
 
@@ -85,7 +92,7 @@ export function backendErrorMessage(error: unknown, texts: BackendErrorTexts): s
  * "suspended"), whatever the screen expected; undefined for any other error.
  */
 export function suspensionMessage(error: unknown): string | undefined {
-  const hint = (asErrorLike(error) as { hint?: unknown } | null)?.hint;
+  const hint = asErrorLike(error)?.hint;
   return hint === 'suspended' ? raisedMessage(error) : undefined;
 }
 
@@ -97,4 +104,25 @@ export function raisedMessage(error: unknown): string | undefined {
   if (classifyBackendError(error) !== 'raised') return undefined;
   const message = asErrorLike(error)?.message;
   return typeof message === 'string' && message.trim() ? message.trim() : undefined;
+}
+
+/** What a refusal by the row rules (42501) adds to the failed action's sentence. */
+export const NOT_ALLOWED = "Ce n'est pas (ou plus) permis : la page n'est peut-être plus à jour.";
+
+/**
+ * The text for a failed action, one sentence naming it (`failed`) completed in the one voice: the
+ * connection advice when the request got no answer, the database's own French message when it raised
+ * one, the refusal said as a refusal; `texts` gives a screen's own words for the kinds it expects.
+ */
+export function failureMessage(
+  error: unknown,
+  failed: string,
+  texts: Partial<Record<BackendErrorKind, string>> = {},
+): string {
+  return backendErrorMessage(error, {
+    failed,
+    raised: raisedMessage(error),
+    denied: `${failed} ${NOT_ALLOWED}`,
+    ...texts,
+  });
 }

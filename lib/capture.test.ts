@@ -17,17 +17,18 @@ import { setGroupTheme, today } from './words';
 import {
   failing,
   JPEG_BYTES,
+  replyLost,
   startTestBackend,
   type FetchWrapper,
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
 import { invalidateOwnPhotoLists } from './feed';
+import type { PreparedImage } from './images';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-// The photos here stand for prepared squares; the one test of an unprepared picture says so.
-jest.mock('./images', () => ({ ...jest.requireActual('./images'), isPreparedImage: jest.fn(() => true) }));
-const mockIsPrepared = jest.requireMock('./images').isPreparedImage as jest.Mock;
+// The photos here stand for prepared squares (an unprepared one does not pass the type checker).
+const prepared = (uri: string) => uri as PreparedImage;
 
 jest.setTimeout(60_000);
 
@@ -120,7 +121,7 @@ async function threeGroups() {
 function input(me: TestUser, groups: CaptureGroup[], selection: string[], over: Partial<PublishInput> = {}) {
   return {
     userId: me.userId,
-    photo: 'blob:http://127.0.0.1/photo-1',
+    photo: prepared('blob:http://127.0.0.1/photo-1'),
     caption: '  Au balcon  ',
     selection,
     groups,
@@ -268,19 +269,6 @@ describe('publishing', () => {
     expect(await postsOf(me)).toEqual([]);
   });
 
-  test('a picture whose preparation failed is never sent: nothing uploaded, nothing inserted', async () => {
-    const { me, g1 } = await threeGroups();
-    const { groups } = await fetchCaptureData(me.userId, me.client);
-    mockIsPrepared.mockReturnValueOnce(false);
-    me.resetLog();
-    const outcome = await publishCapture(input(me, groups, [g1.id]), me.client);
-    expect(mockIsPrepared).toHaveBeenCalledWith('blob:http://127.0.0.1/photo-1');
-    expect(outcome).toEqual({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
-    expect(storageWrites(me)).toHaveLength(0);
-    expect(postInserts(me)).toHaveLength(0);
-    expect(await postsOf(me)).toEqual([]);
-  });
-
   test('a failed insert keeps the upload; the retry publishes without uploading again', async () => {
     const { me, g1 } = await threeGroups();
     const { groups } = await fetchCaptureData(me.userId, me.client);
@@ -325,6 +313,40 @@ describe('publishing', () => {
     });
     expect(error).not.toBeNull();
     expect(await postsOf(me)).toEqual([]);
+  });
+});
+
+describe('answers lost on the way back', () => {
+  const lostOn = (path: RegExp, method: string) => replyLost((p, m) => path.test(p) && m === method);
+
+  test('an insert stored whose answer is lost is found by its photo and told as published', async () => {
+    const { me, g1, g3 } = await threeGroups();
+    const { groups } = await fetchCaptureData(me.userId, me.client);
+    me.setFault(lostOn(/^\/rest\/v1\/posts$/, 'POST'));
+    const outcome = await publishCapture(input(me, groups, [g1.id, g3.id]), me.client);
+    me.setFault(null);
+    expect(outcome.kind).toBe('published');
+    expect((await postsOf(me)).map((p) => p.group_id).sort()).toEqual([g1.id, g3.id].sort());
+  });
+
+  test('an upload stored whose answer is lost: the retry on the same path stores no second file', async () => {
+    const { me, g1 } = await threeGroups();
+    const { groups } = await fetchCaptureData(me.userId, me.client);
+    const path = `${me.userId}/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg`;
+    me.resetLog();
+    me.setFault(lostOn(/^\/storage\/v1\/object\//, 'POST'));
+    const first = await publishCapture(input(me, groups, [g1.id], { path }), me.client);
+    me.setFault(null);
+    expect(first).toMatchObject({ kind: 'failed', message: UPLOAD_FAILED, lastUpload: null });
+    const second = await publishCapture(input(me, groups, [g1.id], { path }), me.client);
+    expect(second.kind).toBe('published');
+    // Both tries wrote the one path, without overwriting: the second was refused as already there.
+    expect(new Set(storageWrites(me).map((r) => r.path))).toEqual(
+      new Set([`/storage/v1/object/photos/${path}`]),
+    );
+    expect(storageWrites(me)).toHaveLength(2);
+    expect((await me.client.storage.from('photos').download(path)).error).toBeNull();
+    expect((await postsOf(me))[0].photo_url).toMatch(/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f\.jpg$/);
   });
 });
 

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { suspensionMessage } from './backendErrors';
+import { classifyBackendError, isBackendError, raisedMessage } from './backendErrors';
 import {
   applyAlreadyPosted,
   captionToSend,
@@ -18,14 +18,15 @@ import {
 } from './captureRules';
 import {
   cropSquareForUpload,
-  isPreparedImage,
   MAX_SQUARE_SIDE,
   resizeForUpload,
   UPLOAD_COMPRESSION,
+  type Preparation,
+  type PreparedImage,
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase, type BackendClient } from './supabase';
-import { postPhotoPath, uploadImage } from './upload';
+import { postPhotoPath, publicUrlOf, uploadImage } from './upload';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
@@ -98,11 +99,15 @@ export type LastUpload = { photo: string; url: string };
 
 export type PublishInput = {
   userId: string;
-  photo: string;
+  photo: PreparedImage;
   caption: string;
   selection: readonly string[];
   groups: readonly CaptureGroup[];
   lastUpload: LastUpload | null;
+  /** The object path chosen for this photo at its first "Publier"; a new one when absent. */
+  path?: string;
+  /** Told as soon as the photo is known stored, before the rows are written. */
+  onUploaded?: (upload: LastUpload) => void;
 };
 
 export type PublishOutcome =
@@ -116,8 +121,43 @@ export type PublishOutcome =
       lastUpload: LastUpload;
     };
 
+export const UPLOAD_DENIED = "Envoi refusé : cette photo n'a pas pu être enregistrée.";
+export const INSERT_DENIED = "Publication refusée : l'un de ces groupes ne t'est plus ouvert.";
+
 function isDuplicate(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '23505';
+  return isBackendError(error, 'unique');
+}
+
+/** The storage refused an object because one is already at that path. */
+function isStoredAlready(error: unknown): boolean {
+  const e = error as { statusCode?: unknown; message?: unknown } | null;
+  return e?.statusCode === '409' || (typeof e?.message === 'string' && /already exists/i.test(e.message));
+}
+
+/**
+ * The groups into which this photo (its public address) is posted by the user: how a publication
+ * whose answer was lost is told apart from one that never happened. Throws when unreadable.
+ */
+export async function groupsHoldingPhoto(
+  userId: string,
+  url: string,
+  client: BackendClient = supabase,
+): Promise<string[]> {
+  const { data, error } = await client
+    .from('posts')
+    .select('group_id')
+    .eq('user_id', userId)
+    .eq('photo_url', url);
+  if (error) throw error;
+  return [...new Set(((data ?? []) as { group_id: string }[]).map((r) => r.group_id))];
+}
+
+/** The text of a failed upload or insert: the database's own word for a refusal it raised, a
+ * refusal by the rules said as such, the connection advice for everything else. */
+function failureText(error: unknown, fallback: string, denied: string): string {
+  const kind = classifyBackendError(error);
+  if (kind === 'raised') return raisedMessage(error) ?? fallback;
+  return kind === 'denied' ? denied : fallback;
 }
 
 /** The groups of the user's posts under any of these words. */
@@ -147,19 +187,22 @@ export async function publishCapture(
 ): Promise<PublishOutcome> {
   let upload = input.lastUpload && input.lastUpload.photo === input.photo ? input.lastUpload : null;
   if (!upload) {
-    // Only the prepared square leaves the device: the untouched picture may carry its location.
-    if (!isPreparedImage(input.photo)) {
-      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
-    }
+    const path = input.path ?? postPhotoPath(input.userId, input.photo);
     try {
-      const url = await uploadImage(input.photo, postPhotoPath(input.userId, input.photo), {
-        upsert: false,
-        client,
-      });
+      const url = await uploadImage(input.photo, path, { upsert: false, client });
       upload = { photo: input.photo, url };
-    } catch {
-      return { kind: 'failed', message: UPLOAD_FAILED, lastUpload: input.lastUpload };
+    } catch (error) {
+      // The same path again: this very photo, stored by an earlier try whose answer was lost.
+      if (input.path && isStoredAlready(error))
+        upload = { photo: input.photo, url: publicUrlOf(path, client) };
+      else
+        return {
+          kind: 'failed',
+          message: failureText(error, UPLOAD_FAILED, UPLOAD_DENIED),
+          lastUpload: input.lastUpload,
+        };
     }
+    input.onUploaded?.(upload);
   }
 
   const caption = captionToSend(input.caption);
@@ -176,8 +219,18 @@ export async function publishCapture(
     })),
   );
   if (!error) return { kind: 'published', targets, lastUpload: upload };
+  // The insert may have been stored with its answer lost (then a retry is refused as a duplicate):
+  // the rows of this very photo say which.
+  try {
+    const holding = await groupsHoldingPhoto(input.userId, upload.url, client);
+    if (targets.every((t) => holding.includes(t.groupId))) {
+      return { kind: 'published', targets, lastUpload: upload };
+    }
+  } catch {
+    // Unreadable too: told as the failure it looks like.
+  }
   if (!isDuplicate(error)) {
-    return { kind: 'failed', message: suspensionMessage(error) ?? INSERT_FAILED, lastUpload: upload };
+    return { kind: 'failed', message: failureText(error, INSERT_FAILED, INSERT_DENIED), lastUpload: upload };
   }
 
   let posted: string[];
@@ -227,7 +280,7 @@ export async function saveLastCircles(
  * Phones crop it to 1:1 in the system editor; the browser has no editor, so a picture that is not
  * square yet is cut to its centred square here. Null when the user cancels.
  */
-export async function pickCapturePhoto(): Promise<string | null> {
+export async function pickCapturePhoto(): Promise<Preparation | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: UPLOAD_COMPRESSION,

@@ -10,6 +10,7 @@ import {
   named,
   ok,
   post,
+  replyLost,
   startTestBackend,
   type TestBackend,
   type TestUser,
@@ -20,11 +21,13 @@ import {
   deletePostRows,
   fetchPostDetail,
   fetchTodayHome,
-  todayTarget,
   useAddComment,
   useDeleteOwnPost,
   useDeletePostCopy,
+  sendComment,
+  type CommentOutcome,
 } from './feed';
+import { randomUUID } from './randomId';
 import type { TodayHome } from './feedTypes';
 import { queryKeys } from './queryKeys';
 import { REACTION_EMOJIS, useReactionToggle } from './reactions';
@@ -228,7 +231,7 @@ async function settle(done: () => boolean) {
 describe('the optimistic reaction toggle', () => {
   test('a new reaction shows at once and is stored on the post shown', async () => {
     const queryClient = await seededCache(bo);
-    const { result } = renderHook(() => useReactionToggle(todayTarget(bo.userId), bo.userId, bo.client), {
+    const { result } = renderHook(() => useReactionToggle(bo.userId, bo.client), {
       wrapper: cacheWrapper(queryClient),
     });
     bo.resetLog();
@@ -249,7 +252,7 @@ describe('the optimistic reaction toggle', () => {
 
   test('a refused write is undone without a message, whatever else changed meanwhile', async () => {
     const queryClient = await seededCache(bo);
-    const { result } = renderHook(() => useReactionToggle(todayTarget(bo.userId), bo.userId, bo.client), {
+    const { result } = renderHook(() => useReactionToggle(bo.userId, bo.client), {
       wrapper: cacheWrapper(queryClient),
     });
     const before = postOf(cached(queryClient, bo), cy).reactions;
@@ -266,7 +269,7 @@ describe('the optimistic reaction toggle', () => {
 
   test("taking back a reaction of a merged photo removes the viewer's reaction from every copy", async () => {
     const queryClient = await seededCache(ana);
-    const { result } = renderHook(() => useReactionToggle(todayTarget(ana.userId), ana.userId, ana.client), {
+    const { result } = renderHook(() => useReactionToggle(ana.userId, ana.client), {
       wrapper: cacheWrapper(queryClient),
     });
     ana.resetLog();
@@ -286,17 +289,70 @@ describe('the optimistic reaction toggle', () => {
   });
 });
 
-describe('comments', () => {
-  test('a comment shows at once under a temporary id and is stored without the post group or author', async () => {
+describe('writes whose answer is lost', () => {
+  const SMILE = REACTION_EMOJIS[2];
+  const heartOf = (h: TodayHome) => postOf(h, cy).reactions.find((r) => r.emoji === SMILE);
+
+  test('a stored reaction whose answer is lost shows as stored, and can be taken back', async () => {
     const queryClient = await seededCache(bo);
-    const { result } = renderHook(() => useAddComment(todayTarget(bo.userId), bo.client), {
+    const { result } = renderHook(() => useReactionToggle(bo.userId, bo.client), {
+      wrapper: cacheWrapper(queryClient),
+    });
+    bo.setFault(replyLost((path, method) => path === '/rest/v1/reactions' && method === 'POST'));
+    act(() => result.current(postOf(cached(queryClient, bo), cy), SMILE));
+    await settle(() => rest(bo, 'reactions').some((r) => r.method === 'GET' && r.endSeq > 0));
+    await settle(() => heartOf(cached(queryClient, bo))?.reacted === true);
+    bo.setFault(null);
+    expect(heartOf(cached(queryClient, bo))).toEqual({ emoji: SMILE, count: 1, reacted: true });
+    expect(heartOf(await fetchTodayHome(bo.userId, bo.client))).toEqual({
+      emoji: SMILE,
+      count: 1,
+      reacted: true,
+    });
+    bo.resetLog();
+    act(() => result.current(postOf(cached(queryClient, bo), cy), SMILE));
+    await settle(() => rest(bo, 'reactions').some((r) => r.method === 'DELETE' && r.endSeq > 0));
+    expect(heartOf(await fetchTodayHome(bo.userId, bo.client))).toBeUndefined();
+  });
+
+  test('a comment whose answer is lost is found stored, and sending it again adds no copy', async () => {
+    const target = postOf(await fetchTodayHome(bo.userId, bo.client), cy);
+    const id = randomUUID();
+    bo.setFault(replyLost((path, method) => path === '/rest/v1/comments' && method === 'POST'));
+    await expect(
+      sendComment({ id, userId: bo.userId, postId: target.id, body: 'Une fois' }, bo.client),
+    ).resolves.toMatchObject({ kind: 'stored', comment: { id, body: 'Une fois' } });
+    bo.setFault(null);
+    await expect(
+      sendComment({ id, userId: bo.userId, postId: target.id, body: 'Une fois' }, bo.client),
+    ).resolves.toMatchObject({ kind: 'stored', comment: { id } });
+    const detail = await fetchPostDetail(target.id, bo.userId, bo.client);
+    expect(detail!.post.comments.filter((c) => c.body === 'Une fois')).toHaveLength(1);
+  });
+
+  test("another member's comment id is no proof of one's own: the duplicate stays a refusal", async () => {
+    const target = postOf(await fetchTodayHome(bo.userId, bo.client), cy);
+    const id = randomUUID();
+    await sendComment({ id, userId: cy.userId, postId: target.id, body: 'À moi' }, cy.client);
+    await expect(
+      sendComment({ id, userId: bo.userId, postId: target.id, body: 'Usurpé' }, bo.client),
+    ).resolves.toMatchObject({ kind: 'refused' });
+  });
+});
+
+describe('comments', () => {
+  test('a comment shows at once under its device-made id and is stored without the post group or author', async () => {
+    const queryClient = await seededCache(bo);
+    const { result } = renderHook(() => useAddComment(bo.client), {
       wrapper: cacheWrapper(queryClient),
     });
     bo.resetLog();
     const target = postOf(cached(queryClient, bo), cy);
-    let sent: Promise<boolean> = Promise.resolve(false);
+    let sent: Promise<CommentOutcome> = Promise.resolve({ kind: 'unknown', error: null });
+    const id = randomUUID();
     act(() => {
       sent = result.current.send({
+        id,
         postId: target.id,
         userId: bo.userId,
         username: 'Boris',
@@ -305,11 +361,12 @@ describe('comments', () => {
     });
     const shown = postOf(cached(queryClient, bo), cy).comments.at(-1)!;
     expect(shown).toMatchObject({ user_id: bo.userId, username: 'Boris', body: 'Bravo' });
-    expect(shown.id).toMatch(/^temp-\d+$/);
+    expect(shown.id).toBe(id);
     await act(async () => {
-      await expect(sent).resolves.toBe(true);
+      await expect(sent).resolves.toMatchObject({ kind: 'stored', comment: { id, body: 'Bravo' } });
     });
     expect(JSON.parse(rest(bo, 'comments')[0].body)).toEqual({
+      id,
       user_id: bo.userId,
       post_id: target.id,
       body: 'Bravo',
@@ -320,19 +377,25 @@ describe('comments', () => {
 
   test('a refused comment disappears again', async () => {
     const queryClient = await seededCache(bo);
-    const { result } = renderHook(() => useAddComment(todayTarget(bo.userId), bo.client), {
+    const { result } = renderHook(() => useAddComment(bo.client), {
       wrapper: cacheWrapper(queryClient),
     });
     const target = postOf(cached(queryClient, bo), cy);
     const before = target.comments;
     bo.setFault(failing((path) => path === '/rest/v1/comments'));
-    let sent: Promise<boolean> = Promise.resolve(true);
+    let sent: Promise<CommentOutcome> = Promise.resolve({ kind: 'stored' } as CommentOutcome);
     act(() => {
-      sent = result.current.send({ postId: target.id, userId: bo.userId, username: 'Boris', body: 'Perdu' });
+      sent = result.current.send({
+        id: randomUUID(),
+        postId: target.id,
+        userId: bo.userId,
+        username: 'Boris',
+        body: 'Perdu',
+      });
     });
     expect(postOf(cached(queryClient, bo), cy).comments).toHaveLength(before.length + 1);
     await act(async () => {
-      await expect(sent).resolves.toBe(false);
+      await expect(sent).resolves.toMatchObject({ kind: 'unknown' });
     });
     expect(postOf(cached(queryClient, bo), cy).comments).toEqual(before);
   });

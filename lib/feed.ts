@@ -12,10 +12,10 @@ import {
   appendComment,
   assemblePosts,
   COMMENT_COLUMNS,
+  commentOf,
   dropComment,
   feedPostOf,
   nameOr,
-  patchTodayPost,
   POST_COLUMNS,
   postedKey,
   REACTION_COLUMNS,
@@ -25,7 +25,10 @@ import {
 } from './feedRules';
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
 import { queryKeys } from './queryKeys';
-import { patchCachedPost, useReactionToggle, type PostCacheTarget } from './reactions';
+import { isBackendError } from './backendErrors';
+import { patchPostEverywhere } from './postCache';
+import { randomUUID } from './randomId';
+import { useReactionToggle } from './reactions';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
@@ -196,12 +199,17 @@ export async function deletePostRows(
   }
 }
 
-/** Stores a comment; the backend fills in its id, time, and the post's group and author. */
+/**
+ * Stores a comment under the id made on the device; the backend fills in its time, and the post's
+ * group and author. Sending the same id again never stores a second copy: the backend refuses it as a
+ * duplicate, which counts as stored when the row with that id is the writer's.
+ */
 export async function addComment(
   userId: string,
   postId: string,
   body: string,
   client: BackendClient = supabase,
+  id: string = randomUUID(),
 ): Promise<FeedComment> {
   const text = body.trim();
   if (text.length === 0 || text.length > COMMENT_MAX_LENGTH) {
@@ -211,6 +219,7 @@ export async function addComment(
     .from('comments')
     .insert(
       filledByDatabase('comments', ['group_id', 'post_author_id'], {
+        id,
         user_id: userId,
         post_id: postId,
         body: text,
@@ -218,15 +227,59 @@ export async function addComment(
     )
     .select(COMMENT_COLUMNS)
     .single();
+  if (error) {
+    if (isBackendError(error, 'unique')) {
+      const stored = await storedComment(id, userId, client);
+      if (stored) return stored;
+    }
+    throw error;
+  }
+  return commentOf(data as unknown as CommentRow);
+}
+
+/** The writer's comment with this id as stored, or null when there is none; throws when unreadable. */
+export async function storedComment(
+  id: string,
+  userId: string,
+  client: BackendClient = supabase,
+): Promise<FeedComment | null> {
+  const { data, error } = await client
+    .from('comments')
+    .select(COMMENT_COLUMNS)
+    .eq('id', id)
+    .eq('user_id', userId)
+    .maybeSingle();
   if (error) throw error;
-  const row = data;
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    username: nameOr(Array.isArray(row.profiles) ? row.profiles[0]?.username : row.profiles?.username),
-    body: row.body,
-    created_at: row.created_at,
-  };
+  return data ? commentOf(data as unknown as CommentRow) : null;
+}
+
+/** What became of a comment sent: stored, refused (with the error), or not known (no answer at all). */
+export type CommentOutcome =
+  | { kind: 'stored'; comment: FeedComment }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'unknown'; error: unknown };
+
+/**
+ * Sends a comment and settles any failure by reading: a write whose answer was lost is looked up by
+ * its id, so "not sent" is said only of a comment the backend does not hold.
+ */
+export async function sendComment(
+  draft: { id: string; userId: string; postId: string; body: string },
+  client: BackendClient = supabase,
+): Promise<CommentOutcome> {
+  try {
+    return {
+      kind: 'stored',
+      comment: await addComment(draft.userId, draft.postId, draft.body, client, draft.id),
+    };
+  } catch (error) {
+    try {
+      const stored = await storedComment(draft.id, draft.userId, client);
+      return stored ? { kind: 'stored', comment: stored } : { kind: 'refused', error };
+    } catch {
+      return { kind: 'unknown', error };
+    }
+  }
 }
 
 // ---- Query options, cache targets and hooks --------------------------------------------------
@@ -249,20 +302,6 @@ export function postDetailQuery(
   });
 }
 
-/** Where Today keeps its posts. */
-export function todayTarget(userId: string): PostCacheTarget<TodayHome> {
-  return { queryKey: queryKeys.feed(userId), patchPost: patchTodayPost };
-}
-
-/** Where the post screen keeps its one post. */
-export function postDetailTarget(postId: string): PostCacheTarget<PostDetail | null> {
-  return {
-    queryKey: queryKeys.post(postId),
-    patchPost: (data, id, patch) =>
-      data && data.post.id === id ? { ...data, post: patch(data.post) } : data,
-  };
-}
-
 /** Today's record of the signed-in user; loads only while a session exists. */
 export function useTodayHome(client: BackendClient = supabase) {
   const { session } = useSession();
@@ -274,79 +313,44 @@ export function usePostDetail(postId: string | null | undefined, client: Backend
   return useQuery(postDetailQuery(postId, session?.user.id, client));
 }
 
-/** The reaction press on Today. */
-export function useTodayReactionToggle(client: BackendClient = supabase) {
+/** The reaction press of the signed-in user, on any screen. */
+export function usePostReaction(client: BackendClient = supabase) {
   const { session } = useSession();
-  const userId = session?.user.id;
-  const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
-  return useReactionToggle(target, userId, client);
+  return useReactionToggle(session?.user.id, client);
 }
 
-/** The reaction press on the post screen. */
-export function usePostReactionToggle(postId: string | null | undefined, client: BackendClient = supabase) {
-  const { session } = useSession();
-  const userId = session?.user.id;
-  const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
-  return useReactionToggle(target, userId, client);
-}
-
-let lastTempStamp = 0;
-/** "temp-{ms}", kept unique when two comments are written within the same millisecond. */
-export function tempCommentId(now: number = Date.now()): string {
-  lastTempStamp = Math.max(now, lastTempStamp + 1);
-  return `temp-${lastTempStamp}`;
-}
-
-export type CommentDraft = { postId: string; userId: string; username: string; body: string };
+export type CommentDraft = { id: string; postId: string; userId: string; username: string; body: string };
 
 /**
- * Adding a comment: it is appended to the cached post at once under a "temp-{n}" id, stored, and
- * removed again when the backend refuses it. `send` resolves to false on a refusal (the composer
- * tells the user); on success the temporary comment stays until the next load brings the stored one.
+ * Adding a comment: it is appended at once to every cached copy of the post under the id made on the
+ * device, then stored. A comment the backend turns out not to hold leaves the screens again; one it
+ * holds stays (replaced by the stored row at the next load).
  */
-export function useAddComment<T>(target: PostCacheTarget<T> | null, client: BackendClient = supabase) {
+export function useAddComment(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
   const added = useCallback(
-    (postId: string, comment: FeedComment) => {
-      if (target) patchCachedPost(queryClient, target, postId, (p) => appendComment(p, comment));
-    },
-    [queryClient, target],
+    (postId: string, comment: FeedComment) =>
+      patchPostEverywhere(queryClient, postId, (p) =>
+        p.comments.some((c) => c.id === comment.id) ? p : appendComment(p, comment),
+      ),
+    [queryClient],
   );
   const failed = useCallback(
-    (postId: string, commentId: string) => {
-      if (target) patchCachedPost(queryClient, target, postId, (p) => dropComment(p, commentId));
-    },
-    [queryClient, target],
+    (postId: string, commentId: string) =>
+      patchPostEverywhere(queryClient, postId, (p) => dropComment(p, commentId)),
+    [queryClient],
   );
   const send = useCallback(
-    async ({ postId, userId, username, body }: CommentDraft): Promise<boolean> => {
+    async ({ id, postId, userId, username, body }: CommentDraft): Promise<CommentOutcome> => {
       const text = body.trim();
-      if (!text || text.length > COMMENT_MAX_LENGTH) return false;
-      const id = tempCommentId();
       added(postId, { id, user_id: userId, username, body: text, created_at: new Date().toISOString() });
-      try {
-        await addComment(userId, postId, text, client);
-        return true;
-      } catch {
-        failed(postId, id);
-        return false;
-      }
+      const outcome = await sendComment({ id, userId, postId, body: text }, client);
+      if (outcome.kind !== 'stored') failed(postId, id);
+      return outcome;
     },
     [added, failed, client],
   );
   return useMemo(() => ({ send, added, failed }), [send, added, failed]);
-}
-
-export function useTodayAddComment(client: BackendClient = supabase) {
-  const { session } = useSession();
-  const userId = session?.user.id;
-  const target = useMemo(() => (userId ? todayTarget(userId) : null), [userId]);
-  return useAddComment(target, client);
-}
-
-export function usePostAddComment(postId: string | null | undefined, client: BackendClient = supabase) {
-  const target = useMemo(() => (postId ? postDetailTarget(postId) : null), [postId]);
-  return useAddComment(target, client);
 }
 
 /**

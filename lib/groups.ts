@@ -6,9 +6,8 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
 
-import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists, useAddComment } from './feed';
+import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists } from './feed';
 import {
   assembleCircles,
   assembleGroupScreen,
@@ -19,10 +18,8 @@ import {
   type GroupScreenData,
   type LatestPostRow,
   type TodayPostRow,
-  patchGroupPost,
   withoutPost,
 } from './groupRules';
-import { useReactionToggle, type PostCacheTarget } from './reactions';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
@@ -249,22 +246,6 @@ export function invalidateMemberships(queryClient: QueryClient, userId: string):
     queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
     queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
   ]);
-}
-
-/** Where the group screen keeps its posts, for the shared reaction and comment hooks. */
-export function groupTarget(groupId: string): PostCacheTarget<GroupScreenData> {
-  return { queryKey: queryKeys.group(groupId), patchPost: patchGroupPost };
-}
-
-export function useGroupReactionToggle(groupId: string, client: BackendClient = supabase) {
-  const { session } = useSession();
-  const target = useMemo(() => groupTarget(groupId), [groupId]);
-  return useReactionToggle(target, session?.user.id, client);
-}
-
-export function useGroupAddComment(groupId: string, client: BackendClient = supabase) {
-  const target = useMemo(() => groupTarget(groupId), [groupId]);
-  return useAddComment(target, client);
 }
 
 /**

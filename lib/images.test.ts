@@ -1,4 +1,7 @@
-import { cropSquareForUpload, isPreparedImage, resizeForUpload, resizeWidth, squareCrop } from './images';
+import { cropSquareForUpload, resizeForUpload, resizeWidth, squareCrop } from './images';
+
+const preparedAs = (uri: string) => ({ ok: true, image: uri });
+const failure = { ok: false, error: expect.anything() };
 
 // A stand-in for the platform manipulator that records the operations asked of it.
 type Op = { crop?: object; resize?: object; save?: object };
@@ -79,8 +82,8 @@ describe('resize rule', () => {
 
 describe('cropSquareForUpload', () => {
   test('4032 × 3024 is cut from (504, 0) and brought to a 1080 JPEG at 0.7', async () => {
-    await expect(cropSquareForUpload('file:///dcim/IMG_1.HEIC', 4032, 3024)).resolves.toBe(
-      'file:///cache/out.jpg',
+    await expect(cropSquareForUpload('file:///dcim/IMG_1.HEIC', 4032, 3024)).resolves.toEqual(
+      preparedAs('file:///cache/out.jpg'),
     );
     expect(mockOps).toEqual([
       {
@@ -98,19 +101,19 @@ describe('cropSquareForUpload', () => {
   });
 
   test.each(['manipulate', 'render', 'save'] as const)(
-    'a failure at %s gives the picture back',
+    'a failure at %s is told as a failure, not handed on as the picture taken',
     async (step) => {
       mockFail = step;
-      await expect(cropSquareForUpload('file:///a.jpg', 800, 600)).resolves.toBe('file:///a.jpg');
+      await expect(cropSquareForUpload('file:///a.jpg', 800, 600)).resolves.toEqual(failure);
     },
   );
 
-  test('a saved file without an address, or a picture without size, gives the picture back', async () => {
+  test('a saved file without an address, or a picture without size, is a failure', async () => {
     mockSaveUri = undefined;
-    await expect(cropSquareForUpload('file:///a.jpg', 800, 600)).resolves.toBe('file:///a.jpg');
+    await expect(cropSquareForUpload('file:///a.jpg', 800, 600)).resolves.toEqual(failure);
     mockOps.length = 0;
-    await expect(cropSquareForUpload('file:///b.jpg', 0, 600)).resolves.toBe('file:///b.jpg');
-    await expect(cropSquareForUpload('file:///b.jpg', Number.NaN, 600)).resolves.toBe('file:///b.jpg');
+    await expect(cropSquareForUpload('file:///b.jpg', 0, 600)).resolves.toEqual(failure);
+    await expect(cropSquareForUpload('file:///b.jpg', Number.NaN, 600)).resolves.toEqual(failure);
     expect(mockOps).toHaveLength(0);
   });
 });
@@ -121,7 +124,9 @@ describe('resizeForUpload', () => {
     [4000, 1080],
     [undefined, 1080],
   ])('width %p with maximum 1080 resizes to %i, as JPEG 0.7', async (width, expected) => {
-    await expect(resizeForUpload('file:///p.png', 1080, width)).resolves.toBe('file:///cache/out.jpg');
+    await expect(resizeForUpload('file:///p.png', 1080, width)).resolves.toEqual(
+      preparedAs('file:///cache/out.jpg'),
+    );
     expect(mockOps).toEqual([{ resize: { width: expected }, save: { compress: 0.7, format: 'jpeg' } }]);
   });
 
@@ -130,24 +135,8 @@ describe('resizeForUpload', () => {
     expect(mockOps[0]).toEqual({ resize: { width: 512 }, save: { compress: 0.5, format: 'jpeg' } });
   });
 
-  test('any failure gives the picture back', async () => {
+  test('any failure is a failure', async () => {
     mockFail = 'render';
-    await expect(resizeForUpload('file:///p.jpg', 512, 2000)).resolves.toBe('file:///p.jpg');
-  });
-});
-
-describe('isPreparedImage', () => {
-  test('only a file written by a preparation counts as prepared, never the picture handed back', async () => {
-    mockSaveUri = 'file:///cache/square-1.jpg';
-    const square = await cropSquareForUpload('file:///dcim/IMG_2.jpg', 800, 600);
-    mockSaveUri = 'file:///cache/portrait-1.jpg';
-    const portrait = await resizeForUpload('file:///dcim/IMG_3.jpg', 512, 2000);
-    mockFail = 'save';
-    const failed = await cropSquareForUpload('file:///dcim/IMG_4.jpg', 800, 600);
-    mockFail = null;
-    mockSaveUri = undefined;
-    const unsaved = await resizeForUpload('file:///dcim/IMG_5.jpg', 512, 2000);
-    expect([square, portrait, failed, unsaved].map(isPreparedImage)).toEqual([true, true, false, false]);
-    expect(isPreparedImage('file:///dcim/IMG_2.jpg')).toBe(false);
+    await expect(resizeForUpload('file:///p.jpg', 512, 2000)).resolves.toEqual(failure);
   });
 });

@@ -46,21 +46,24 @@ function release(...objects: (Releasable | undefined)[]) {
 
 type Manipulation = ReturnType<typeof ImageManipulator.manipulate>;
 
-// The addresses of files this module wrote. A preparation that fails hands back the picture as it was
-// taken, metadata and all; an upload asks here first, so that such a picture never leaves the device.
-const preparedImages = new Set<string>();
+declare const prepared: unique symbol;
 
-/** Whether `uri` is a file re-encoded here (square JPEG, no camera metadata) rather than the original. */
-export function isPreparedImage(uri: string): boolean {
-  return preparedImages.has(uri);
-}
+/**
+ * The address of a picture re-encoded here (a JPEG without the camera's metadata), and only such an
+ * address: the upload functions take nothing else, so a picture as taken, location and all, cannot
+ * reach them by mistake.
+ */
+export type PreparedImage = string & { readonly [prepared]: true };
 
-/** Applies `steps` to the picture and saves the result as a new JPEG file; `uri` when anything fails. */
+/** A preparation's outcome: the prepared file, or why there is none. */
+export type Preparation = { ok: true; image: PreparedImage } | { ok: false; error: unknown };
+
+/** Applies `steps` to the picture and saves the result as a new JPEG file. */
 async function saveAsJpeg(
   uri: string,
   compress: number,
   steps: (image: Manipulation) => Manipulation,
-): Promise<string> {
+): Promise<Preparation> {
   let context: Manipulation | undefined;
   let image: Releasable | undefined;
   try {
@@ -69,27 +72,27 @@ async function saveAsJpeg(
     const rendered = await context.renderAsync();
     image = rendered;
     const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
-    if (!saved?.uri) return uri;
-    preparedImages.add(saved.uri);
-    return saved.uri;
-  } catch {
-    return uri;
+    if (!saved?.uri) return { ok: false, error: new Error('The prepared image was not saved') };
+    return { ok: true, image: saved.uri as PreparedImage };
+  } catch (error) {
+    return { ok: false, error };
   } finally {
     release(image, context);
   }
 }
 
-/** Cuts the centred square out of a picture, scales it to at most `maxSide` and saves it as JPEG.
- * Returns the new file's address, or `uri` unchanged when anything fails. */
+/** Cuts the centred square out of a picture, scales it to at most `maxSide` and saves it as JPEG. */
 export async function cropSquareForUpload(
   uri: string,
   width: number,
   height: number,
   maxSide: number = MAX_SQUARE_SIDE,
   compress: number = UPLOAD_COMPRESSION,
-): Promise<string> {
+): Promise<Preparation> {
   const crop = squareCrop(width, height, maxSide);
-  if (!usable(crop.side) || !usable(crop.outputSide)) return uri;
+  if (!usable(crop.side) || !usable(crop.outputSide)) {
+    return { ok: false, error: new Error(`Unusable picture size ${width} × ${height}`) };
+  }
   return saveAsJpeg(uri, compress, (image) =>
     image
       .crop({ originX: crop.originX, originY: crop.originY, width: crop.side, height: crop.side })
@@ -98,14 +101,14 @@ export async function cropSquareForUpload(
 }
 
 /** Scales a picture (already cropped by the system editor) to at most `maxWidth` wide, keeping its
- * proportions, and saves it as JPEG. Returns the new file's address, or `uri` when anything fails. */
+ * proportions, and saves it as JPEG. */
 export async function resizeForUpload(
   uri: string,
   maxWidth: number,
   width?: number | null,
   compress: number = UPLOAD_COMPRESSION,
-): Promise<string> {
+): Promise<Preparation> {
   const target = resizeWidth(maxWidth, width);
-  if (!usable(target)) return uri;
+  if (!usable(target)) return { ok: false, error: new Error(`Unusable width ${maxWidth}`) };
   return saveAsJpeg(uri, compress, (image) => image.resize({ width: target }));
 }

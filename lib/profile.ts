@@ -1,7 +1,7 @@
 import { portraitReplaced } from './portraits';
 import { supabase, type BackendClient } from './supabase';
 import { avatarPath, uploadImage } from './upload';
-import { isPreparedImage } from './images';
+import type { PreparedImage } from './images';
 
 // The user's own profile row: choosing a pseudo and a portrait.
 
@@ -26,10 +26,12 @@ export async function isPseudoTaken(
   return data !== null;
 }
 
-/** Uploads a portrait over the previous one; resolves to its public address. A picture whose
- * preparation failed is refused: as taken, it may still carry its location. */
-export async function uploadAvatar(userId: string, localUri: string, client: BackendClient = supabase) {
-  if (!isPreparedImage(localUri)) throw new Error('The portrait was not prepared');
+/** Uploads a prepared portrait over the previous one; resolves to its public address. */
+export async function uploadAvatar(
+  userId: string,
+  localUri: PreparedImage,
+  client: BackendClient = supabase,
+) {
   return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
 }
 
@@ -54,7 +56,7 @@ export type ProfileEdit = {
   /** Already trimmed and long enough. */
   pseudo: string;
   /** A newly picked and reduced portrait, uploaded over the previous one before the row is written. */
-  pickedUri?: string | null;
+  pickedUri?: PreparedImage | null;
 };
 
 export class PortraitUploadError extends Error {

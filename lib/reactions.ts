@@ -1,9 +1,18 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 
-import type { FeedPost } from './feedTypes';
-import { applyReactionToggle, hasReacted } from './feedRules';
+import { isBackendError } from './backendErrors';
+import type { FeedPost, ReactionSummary, Reactor } from './feedTypes';
+import {
+  applyReactionToggle,
+  byPost,
+  hasReacted,
+  nameOr,
+  REACTION_COLUMNS,
+  type ReactionRowWithProfile,
+} from './feedRules';
+import { cachedPostsHolding, invalidatePostEverywhere, patchPostEverywhere } from './postCache';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
 
 export {
@@ -16,26 +25,22 @@ export {
 } from './feedRules';
 
 /**
- * Writes one press of an emoji. A new reaction goes on the post's own row; taking one back removes
- * the viewer's reaction with that emoji from every copy given, since a photo posted into several
- * groups shows the viewer's reaction from whichever copy carries it. False when the backend refuses.
+ * Writes one reaction state: a new reaction goes on the post's own row; taking one back removes the
+ * viewer's reaction with that emoji from every copy given, since a photo posted into several groups
+ * shows the viewer's reaction from whichever copy carries it. Both are idempotent: an insert the
+ * backend already holds (23505, a retry whose first answer was lost) and a delete of nothing are
+ * successes. False when the backend refuses or does not answer.
  */
-export async function persistReactionToggle(
+export async function writeReaction(
   userId: string,
   postId: string,
   emoji: string,
-  hadReacted: boolean,
+  reacted: boolean,
   client: BackendClient = supabase,
   copyIds: readonly string[] = [postId],
 ): Promise<boolean> {
   try {
-    // Felt, never awaited: a phone without haptics still reacts.
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-  } catch {
-    // no haptics on this device
-  }
-  try {
-    if (hadReacted) {
+    if (!reacted) {
       const ids = copyIds.includes(postId) ? [...copyIds] : [postId, ...copyIds];
       const { error } = await client
         .from('reactions')
@@ -52,62 +57,192 @@ export async function persistReactionToggle(
         emoji,
       }),
     );
-    return !error;
+    return !error || isBackendError(error, 'unique');
   } catch {
     return false;
   }
 }
 
-/**
- * Where a screen keeps its posts in the cache: the key, and how to replace one post (by id) in the
- * record stored there. Today, the post screen and the group screen each describe their own record.
- */
-export type PostCacheTarget<T> = {
-  queryKey: QueryKey;
-  patchPost: (data: T, postId: string, patch: (post: FeedPost) => FeedPost) => T;
-};
-
-/** Replaces one post of a cached record; nothing happens when the cache holds no record. */
-export function patchCachedPost<T>(
-  queryClient: ReturnType<typeof useQueryClient>,
-  target: PostCacheTarget<T>,
+/** One press written through: a light haptic, then the state opposite to `hadReacted`. */
+export async function persistReactionToggle(
+  userId: string,
   postId: string,
-  patch: (post: FeedPost) => FeedPost,
-): void {
-  queryClient.setQueryData<T>(target.queryKey, (data) =>
-    data === undefined ? data : target.patchPost(data, postId, patch),
-  );
+  emoji: string,
+  hadReacted: boolean,
+  client: BackendClient = supabase,
+  copyIds: readonly string[] = [postId],
+): Promise<boolean> {
+  lightHaptic();
+  return writeReaction(userId, postId, emoji, !hadReacted, client, copyIds);
+}
+
+function lightHaptic() {
+  try {
+    // Felt, never awaited: a phone without haptics still reacts.
+    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+  } catch {
+    // no haptics on this device
+  }
+}
+
+/** The list with the viewer's reaction `emoji` set to `reacted`; the same list when it already is. */
+export function withReaction(
+  reactions: readonly ReactionSummary[],
+  emoji: string,
+  reacted: boolean,
+): readonly ReactionSummary[] {
+  if (hasReacted({ reactions: [...reactions] }, emoji) === reacted) return reactions;
+  return applyReactionToggle(reactions, emoji, !reacted);
 }
 
 /**
- * The optimistic reaction press shared by every screen that shows reactions: the cached post changes
- * at once, the write follows, and a refusal applies the inverse change to whatever is cached by then,
- * without a message. The returned function keeps its identity while the target (memoise it), the user
- * and the client stay the same, so memoised cards are not redrawn.
+ * Reactions and reactors of a post from the rows of its copies, walked copy by copy in the post's
+ * order: the viewer's reaction counts once however many copies carry it, another member's once per copy.
  */
-export function useReactionToggle<T>(
-  target: PostCacheTarget<T> | null,
+export function reactionsOfCopies(
+  rows: readonly ReactionRowWithProfile[],
+  copyIds: readonly string[],
+  viewerId: string,
+): { reactions: ReactionSummary[]; reactors: Reactor[] } {
+  const of = byPost(rows);
+  const reactions: ReactionSummary[] = [];
+  const reactors: Reactor[] = [];
+  for (const id of copyIds) {
+    for (const r of of.get(id) ?? []) {
+      const mine = r.user_id === viewerId;
+      const entry = reactions.find((e) => e.emoji === r.emoji);
+      if (!entry) reactions.push({ emoji: r.emoji, count: 1, reacted: mine });
+      else if (!mine || !entry.reacted) {
+        entry.count += 1;
+        if (mine) entry.reacted = true;
+      }
+      if (!reactors.some((x) => x.user_id === r.user_id)) {
+        const p = Array.isArray(r.profiles) ? r.profiles[0] : r.profiles;
+        reactors.push({ user_id: r.user_id, username: nameOr(p?.username) });
+      }
+    }
+  }
+  return { reactions, reactors };
+}
+
+const copiesOf = (post: Pick<FeedPost, 'id' | 'groups'>) => {
+  const ids = post.groups.map((g) => g.post_id);
+  return ids.includes(post.id) ? ids : [post.id, ...ids];
+};
+
+/**
+ * Reads the post's reactions again and puts every cached copy right, after a write whose outcome is
+ * not known. When even that read fails, each copy goes back to what was last confirmed and is marked
+ * stale, to be read again when the screen next loads.
+ */
+export async function resyncReactions(
+  queryClient: QueryClient,
+  userId: string,
+  postId: string,
+  confirmed: ReadonlyMap<string, boolean>,
+  client: BackendClient = supabase,
+): Promise<void> {
+  const holders = cachedPostsHolding(queryClient, postId);
+  const ids = [...new Set([postId, ...holders.flatMap(copiesOf)])];
+  try {
+    const { data, error } = await client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids);
+    if (error) throw error;
+    const rows = (data ?? []) as unknown as ReactionRowWithProfile[];
+    patchPostEverywhere(queryClient, postId, (p) => ({
+      ...p,
+      ...reactionsOfCopies(rows, copiesOf(p), userId),
+    }));
+  } catch {
+    patchPostEverywhere(queryClient, postId, (p) => {
+      let reactions = p.reactions;
+      for (const [emoji, reacted] of confirmed)
+        reactions = withReaction(reactions, emoji, reacted) as typeof reactions;
+      return reactions === p.reactions ? p : { ...p, reactions };
+    });
+    invalidatePostEverywhere(queryClient, postId);
+  }
+}
+
+/** The writes of one post's reactions: one at a time, what is wanted and what the backend confirmed. */
+type Lane = { running: boolean; wanted: Map<string, boolean>; confirmed: Map<string, boolean> };
+
+const lanesOf = new WeakMap<QueryClient, Map<string, Lane>>();
+
+function laneFor(queryClient: QueryClient, key: string): Lane {
+  let lanes = lanesOf.get(queryClient);
+  if (!lanes) lanesOf.set(queryClient, (lanes = new Map()));
+  let lane = lanes.get(key);
+  if (!lane) lanes.set(key, (lane = { running: false, wanted: new Map(), confirmed: new Map() }));
+  return lane;
+}
+
+/**
+ * One press of an emoji on a post. Every cached copy of the post changes at once; the write waits for
+ * the post's write in flight, and presses made meanwhile only change what is wanted, so the stored
+ * state ends as the last press says and no write overtakes another. After a failure the post's
+ * reactions are read again rather than guessed.
+ */
+export function pressReaction(
+  queryClient: QueryClient,
+  userId: string,
+  post: Pick<FeedPost, 'id' | 'reactions' | 'groups'>,
+  emoji: string,
+  client: BackendClient = supabase,
+): void {
+  const key = `${userId}:${post.id}`;
+  const lane = laneFor(queryClient, key);
+  // The cache, not the last drawing: two presses within one frame must see each other.
+  const current = cachedPostsHolding(queryClient, post.id).find((p) => p.id === post.id) ?? post;
+  const shown = hasReacted(current, emoji);
+  // While nothing is in flight, what the screen shows is what the backend holds.
+  if (!lane.running || !lane.confirmed.has(emoji)) lane.confirmed.set(emoji, shown);
+  const want = !shown;
+  lane.wanted.set(emoji, want);
+  lightHaptic();
+  patchPostEverywhere(queryClient, post.id, (p) => {
+    const reactions = withReaction(p.reactions, emoji, want);
+    return reactions === p.reactions ? p : { ...p, reactions: [...reactions] };
+  });
+  if (lane.running) return;
+  lane.running = true;
+  const copies = post.groups.map((g) => g.post_id);
+  void (async () => {
+    for (;;) {
+      const next = [...lane.wanted].find(([e, w]) => lane.confirmed.get(e) !== w);
+      if (!next) break;
+      const [e, w] = next;
+      const ok = await writeReaction(userId, post.id, e, w, client, copies);
+      if (!ok) {
+        const confirmed = new Map(lane.confirmed);
+        lanesOf.get(queryClient)?.delete(key);
+        await resyncReactions(queryClient, userId, post.id, confirmed, client);
+        return;
+      }
+      lane.confirmed.set(e, w);
+    }
+    lanesOf.get(queryClient)?.delete(key);
+    // A reload that landed while writes were in flight may show an older state: the confirmed one wins.
+    patchPostEverywhere(queryClient, post.id, (p) => {
+      let reactions = p.reactions;
+      for (const [e, w] of lane.confirmed) reactions = withReaction(reactions, e, w) as typeof reactions;
+      return reactions === p.reactions ? p : { ...p, reactions: [...reactions] };
+    });
+  })();
+}
+
+/**
+ * The reaction press shared by every screen that shows reactions. The returned function keeps its
+ * identity while the user and the client stay the same, so memoised cards are not redrawn.
+ */
+export function useReactionToggle(
   userId: string | null | undefined,
   client: BackendClient = supabase,
 ): (post: Pick<FeedPost, 'id' | 'reactions' | 'groups'>, emoji: string) => void {
   const queryClient = useQueryClient();
   return useCallback(
     (post, emoji) => {
-      const t = target;
-      const uid = userId;
-      if (!t || !uid) return;
-      const had = hasReacted(post, emoji);
-      const toggle = (reacted: boolean) =>
-        patchCachedPost(queryClient, t, post.id, (p) => ({
-          ...p,
-          reactions: applyReactionToggle(p.reactions, emoji, reacted),
-        }));
-      toggle(had);
-      const copies = post.groups.map((g) => g.post_id);
-      void persistReactionToggle(uid, post.id, emoji, had, client, copies).then((ok) => {
-        if (!ok) toggle(!had);
-      });
+      if (userId) pressReaction(queryClient, userId, post, emoji, client);
     },
-    [queryClient, target, userId, client],
+    [queryClient, userId, client],
   );
 }

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { PhotoViewerProvider } from '../components/PhotoViewer';
 import { SPLASH_HOLD_MS } from '../components/splashTimeline';
 import { ToastProvider } from '../components/Toast';
@@ -81,6 +82,7 @@ export function ProtectedRouter() {
         <Stack.Screen name="settings/help" />
         <Stack.Screen name="legal/[doc]" />
       </Stack>
+      <OfflineBanner />
     </>
   );
 }

@@ -13,8 +13,8 @@ import { useToast } from '../Toast';
 import { Portrait } from './Portrait';
 import { useBackOrAccount } from './useBack';
 import { loadFailed } from '../../lib/queryState';
+import { failureMessage } from '../../lib/backendErrors';
 
-export const UNBLOCK_FAILED = 'Impossible de débloquer. Vérifie ta connexion, puis réessaie.';
 export const unblockedText = (name: string) =>
   `${name} est débloqué·e. Tu revois ses kadrels, et cette personne revoit les tiens.`;
 
@@ -29,7 +29,7 @@ export function BlockedAccountsScreen() {
   const handleUnblock = (entry: BlockedUser) => {
     unblock.mutate(entry, {
       onSuccess: () => toast.show(unblockedText(entry.username), { type: 'success' }),
-      onError: () => toast.show(UNBLOCK_FAILED, { type: 'error' }),
+      onError: (error) => toast.show(failureMessage(error, 'Impossible de débloquer.'), { type: 'error' }),
     });
   };
 

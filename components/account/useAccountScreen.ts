@@ -11,9 +11,8 @@ import { useSession } from '../../lib/session';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useToast } from '../Toast';
 import { loadFailed } from '../../lib/queryState';
+import { failureMessage } from '../../lib/backendErrors';
 
-export const DELETE_FAILED =
-  'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.';
 export const DELETED = 'Ton compte a été supprimé.';
 export const NO_SETTINGS =
   "Les réglages de notifications ne s'ouvrent pas d'ici : ouvre les réglages de ton appareil.";
@@ -54,9 +53,9 @@ export function useAccountScreen() {
     setDeleting(true);
     try {
       await deletion.mutateAsync();
-    } catch {
+    } catch (error) {
       setDeleting(false);
-      toast.show(DELETE_FAILED, { type: 'error' });
+      toast.show(failureMessage(error, 'Suppression impossible. Ton compte est intact.'), { type: 'error' });
       return;
     }
     setDeleting(false);

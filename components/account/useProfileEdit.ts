@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { pickAvatar } from '../../lib/avatar';
-import { backendErrorMessage, isBackendError } from '../../lib/backendErrors';
+import type { PreparedImage } from '../../lib/images';
+import { failureMessage, isBackendError } from '../../lib/backendErrors';
 import { editProfile, PortraitUploadError, PSEUDO_MIN } from '../../lib/profile';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
@@ -16,7 +17,7 @@ export function useProfileEdit(visible: boolean, onClose: () => void) {
   const { session, profile, refreshProfile } = useSession();
   const toast = useToast();
   const [pseudo, setPseudo] = useState('');
-  const [picked, setPicked] = useState<string | null>(null);
+  const [picked, setPicked] = useState<PreparedImage | null>(null);
   const [saving, setSaving] = useState(false);
   const fieldError = useClearingError();
   const wasVisible = useRef(false);
@@ -35,7 +36,7 @@ export function useProfileEdit(visible: boolean, onClose: () => void) {
   const error = (message: string) => toast.show(message, { type: 'error' });
 
   async function pick() {
-    const uri = await pickAvatar('gallery');
+    const uri = await pickAvatar('gallery', error);
     if (uri) setPicked(uri);
   }
 
@@ -57,10 +58,7 @@ export function useProfileEdit(visible: boolean, onClose: () => void) {
         error(UPLOAD_FAILED);
         return;
       }
-      const message = backendErrorMessage(e, {
-        failed: "Impossible d'enregistrer tes modifications.",
-        unique: TAKEN,
-      });
+      const message = failureMessage(e, "Impossible d'enregistrer tes modifications.", { unique: TAKEN });
       if (isBackendError(e, 'unique')) fieldError.setError(TAKEN);
       error(message);
       return;

@@ -6,11 +6,13 @@ import { Field } from '../Field';
 import { Button } from '../Button';
 import { Text } from '../Text';
 import { useTheme } from '../../theme';
-import { CapturePhoto } from './CapturePhoto';
+import type { PreparedImage } from '../../lib/images';
+import { CapturePhoto, PhotoNotPrepared } from './CapturePhoto';
 import { GroupRow } from './GroupRow';
 
 type Props = {
-  photo: string;
+  /** Null when the picture could not be prepared: the form then says so and offers "Reprendre". */
+  photo: PreparedImage | null;
   titles: string[];
   groups: CaptureGroup[];
   selection: string[];
@@ -51,7 +53,7 @@ export function CaptureForm({
         ))}
       </View>
 
-      <CapturePhoto uri={photo} publishing={publishing} />
+      {photo ? <CapturePhoto uri={photo} publishing={publishing} /> : <PhotoNotPrepared />}
       <Button
         label="Reprendre"
         variant="ghost"

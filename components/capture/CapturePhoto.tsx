@@ -9,6 +9,27 @@ import { nativeDriver } from '../nativeDriver';
 /** Opacity of the photo while it is being published. */
 export const PUBLISHING_OPACITY = 0.28;
 
+export const NOT_PREPARED =
+  "Cette photo n'a pas pu être préparée pour l'envoi. Appuie sur Reprendre pour en prendre une autre.";
+
+/** In the photo's place when the picture taken or chosen could not be prepared. */
+export function PhotoNotPrepared() {
+  const theme = useTheme();
+  const side = usePrintSize();
+  return (
+    <View style={[printSurface(theme), styles.frame]}>
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        style={[styles.failed, { width: side, height: side, padding: theme.spacing.lg }]}
+        testID="capture-not-prepared"
+      >
+        <Text style={[styles.centred, { color: theme.colors.onPaper }]}>{NOT_PREPARED}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** The held photo in its paper frame; it fades back while the publication runs. */
 export function CapturePhoto({ uri, publishing }: { uri: string; publishing: boolean }) {
   const theme = useTheme();
@@ -60,6 +81,8 @@ export function CapturePhoto({ uri, publishing }: { uri: string; publishing: boo
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'center' },
+  failed: { alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
   noteArea: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   note: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, overflow: 'hidden' },
 });

@@ -107,7 +107,7 @@ function Body({ model }: { model: CaptureScreenModel }) {
             contentContainerStyle={styles.scroll}
           >
             <CaptureForm
-              photo={model.photo!}
+              photo={model.photo}
               titles={model.titles}
               groups={model.groups}
               selection={model.selection}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   fetchCaptureData,
+  groupsHoldingPhoto,
   loadLastCircles,
   pickCapturePhoto,
   publishCapture,
@@ -26,6 +27,16 @@ import {
   type CaptureSource,
   type CaptureWord,
 } from '../../lib/captureRules';
+import type { Preparation, PreparedImage } from '../../lib/images';
+import {
+  clearPending,
+  loadPending,
+  savePending,
+  updatePending,
+  type PendingPublication,
+  type StoredPublication,
+} from '../../lib/pendingPublication';
+import { postPhotoPath, publicUrlOf } from '../../lib/upload';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
@@ -35,6 +46,12 @@ import { invalidateOwnPhotoLists } from '../../lib/feed';
 
 export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
 export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+export const RESUMED =
+  "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
+
+function quietly(run: () => Promise<void>): void {
+  run().catch(() => {});
+}
 
 function haptic(run: () => Promise<void>): void {
   run().catch(() => {});
@@ -46,10 +63,13 @@ export function useCaptureScreen() {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const toast = useToast();
+  const showToast = toast.show;
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const [photo, setPhoto] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PreparedImage | null>(null);
+  // The last picture could not be prepared: the form says so in its place, with "Reprendre".
+  const [notPrepared, setNotPrepared] = useState(false);
   const [groups, setGroups] = useState<CaptureGroup[]>([]);
   const [selection, setSelection] = useState<string[]>([]);
   const [sharedTheme, setSharedTheme] = useState<CaptureWord | null>(null);
@@ -67,15 +87,26 @@ export function useCaptureScreen() {
   const leaveAllowedRef = useRef(false);
   const [pickerWaits, setPickerWaits] = useState(false);
   const lastUploadRef = useRef<LastUpload | null>(null);
-  const photoRef = useRef<string | null>(null);
+  const photoRef = useRef<PreparedImage | null>(null);
   const loadRun = useRef(0);
+  const notPreparedRef = useRef(false);
+  // The publication kept on the device from the first "Publier" until its rows are confirmed.
+  const pendingRef = useRef<PendingPublication | null>(null);
+  const resumeChecked = useRef(false);
 
   const circlesParam = params.circles;
 
-  const holdPhoto = useCallback((uri: string) => {
-    photoRef.current = uri;
+  const holdPhoto = useCallback((prepared: Preparation) => {
+    const image = prepared.ok ? prepared.image : null;
+    if (pendingRef.current) {
+      pendingRef.current = null;
+      quietly(clearPending);
+    }
+    photoRef.current = image;
     lastUploadRef.current = null;
-    setPhoto(uri);
+    setPhoto(image);
+    notPreparedRef.current = !prepared.ok;
+    setNotPrepared(!prepared.ok);
   }, []);
 
   const leave = useCallback(() => {
@@ -92,14 +123,14 @@ export function useCaptureScreen() {
     async (leaveOnCancel: boolean) => {
       sourceRef.current = 'gallery';
       setSource('gallery');
-      let picked: string | null = null;
+      let picked: Preparation | null = null;
       try {
         picked = await pickCapturePhoto();
       } catch {
         picked = null;
       }
       if (picked) holdPhoto(picked);
-      else if (leaveOnCancel && !photoRef.current) {
+      else if (leaveOnCancel && !photoRef.current && !notPreparedRef.current) {
         leave();
       }
     },
@@ -121,20 +152,67 @@ export function useCaptureScreen() {
     [pickFromGallery],
   );
 
+  /** What follows a publication that succeeded: remembered groups, stale lists, the toast, leaving. */
+  const published = useCallback(
+    (uid: string, groupIds: string[]) => {
+      pendingRef.current = null;
+      quietly(clearPending);
+      saveLastCircles(groupIds).catch(() => {});
+      void invalidateOwnPhotoLists(queryClient, uid, groupIds);
+      haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+      showToast(successMessage(groupIds.length), { type: 'success' });
+    },
+    [queryClient, showToast],
+  );
+
+  /** True when a publication left unfinished by a restart turns out stored: it is told as published. */
+  const settledPublication = useCallback(
+    async (stored: StoredPublication) => {
+      let holding: string[];
+      try {
+        holding = await groupsHoldingPhoto(stored.userId, stored.url ?? publicUrlOf(stored.path));
+      } catch {
+        return false;
+      }
+      if (holding.length === 0) return false;
+      published(stored.userId, holding);
+      leaveAllowedRef.current = true;
+      leave();
+      return true;
+    },
+    [published, leave],
+  );
+
   const fetchData = useCallback(async () => {
     if (!userId) return;
     const run = ++loadRun.current;
     setLoading(true);
     setLoadError(false);
     try {
+      let resumed: StoredPublication | null = null;
+      if (!resumeChecked.current) {
+        resumeChecked.current = true;
+        resumed = await loadPending(userId).catch(() => null);
+        if (resumed && (await settledPublication(resumed))) return;
+      }
       const data = await fetchCaptureData(userId);
-      const routeIds = parseCircles(circlesParam);
+      const routeIds = resumed ? resumed.selection : parseCircles(circlesParam);
       const eligible = eligibleIds(data.groups);
       const remembered = routeIds.some((id) => eligible.includes(id)) ? [] : await loadLastCircles();
       if (run !== loadRun.current) return;
       setGroups(data.groups);
       setSharedTheme(data.sharedTheme);
       setSelection(initialSelection(data.groups, routeIds, remembered));
+      if (resumed && !photoRef.current) {
+        const { photo: image, ...pending } = resumed;
+        photoRef.current = image;
+        pendingRef.current = pending;
+        lastUploadRef.current = pending.url ? { photo: image, url: pending.url } : null;
+        startedRef.current = true;
+        setPhoto(image);
+        setCaption(pending.caption);
+        showToast(RESUMED, { type: 'info' });
+      }
       setLoading(false);
       startOnce(data.groups);
     } catch {
@@ -142,7 +220,7 @@ export function useCaptureScreen() {
       setLoadError(true);
       setLoading(false);
     }
-  }, [userId, circlesParam, startOnce]);
+  }, [userId, circlesParam, startOnce, settledPublication, showToast]);
 
   useFocusEffect(
     useCallback(() => {
@@ -154,8 +232,8 @@ export function useCaptureScreen() {
   const anyWord = useMemo(() => hasAnyWord(groups), [groups]);
 
   const onCapture = useCallback(
-    (uri: string) => {
-      holdPhoto(uri);
+    (square: Preparation) => {
+      holdPhoto(square);
       setCameraShown(false);
     },
     [holdPhoto],
@@ -195,6 +273,16 @@ export function useCaptureScreen() {
     if (!photo || !userId || selection.length === 0 || publishingRef.current) return;
     publishingRef.current = true;
     setPublishing(true);
+    let pending = pendingRef.current;
+    if (!pending || pending.userId !== userId) {
+      pending = { userId, path: postPhotoPath(userId, photo), url: null, caption, selection };
+      pendingRef.current = pending;
+      await savePending(pending, photo).catch(() => {});
+    } else {
+      pending = { ...pending, caption, selection };
+      pendingRef.current = pending;
+      quietly(() => updatePending(pending!));
+    }
     const outcome = await publishCapture({
       userId,
       photo,
@@ -202,9 +290,26 @@ export function useCaptureScreen() {
       selection,
       groups,
       lastUpload: lastUploadRef.current,
+      path: pending.path,
+      // Kept at once: a restart before the rows are written must not upload the photo again.
+      onUploaded: ({ url }) => {
+        if (!pendingRef.current) return;
+        const uploaded = { ...pendingRef.current, url };
+        pendingRef.current = uploaded;
+        quietly(() => updatePending(uploaded));
+      },
     });
     lastUploadRef.current = outcome.lastUpload;
     if (outcome.kind !== 'published') {
+      if (outcome.lastUpload && pendingRef.current) {
+        const known: PendingPublication = {
+          ...pendingRef.current,
+          url: outcome.lastUpload.url,
+          selection: outcome.kind === 'duplicate' ? outcome.selection : selection,
+        };
+        pendingRef.current = known;
+        quietly(() => updatePending(known));
+      }
       if (outcome.kind === 'duplicate') {
         setGroups(outcome.groups);
         setSelection(outcome.selection);
@@ -214,15 +319,14 @@ export function useCaptureScreen() {
       setPublishing(false);
       return;
     }
-    const targetIds = outcome.targets.map((t) => t.groupId);
-    saveLastCircles(targetIds).catch(() => {});
-    void invalidateOwnPhotoLists(queryClient, userId, targetIds);
-    haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
-    toast.show(successMessage(targetIds.length), { type: 'success' });
+    published(
+      userId,
+      outcome.targets.map((t) => t.groupId),
+    );
     publishingRef.current = false;
     setPublishing(false);
     leaveNow();
-  }, [photo, userId, selection, caption, groups, queryClient, toast, leaveNow]);
+  }, [photo, userId, selection, caption, groups, published, toast, leaveNow]);
 
   const askToLeave = useCallback(
     () =>
@@ -267,13 +371,17 @@ export function useCaptureScreen() {
       }
       void askToLeave().then((abandon) => {
         if (!abandon) return;
+        if (pendingRef.current) {
+          pendingRef.current = null;
+          quietly(clearPending);
+        }
         leaveAllowedRef.current = true;
         navigation.dispatch(event.data.action);
       });
     });
   }, [photo, navigation, toast, askToLeave, backGuard]);
 
-  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null });
+  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null || notPrepared });
   const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);
   const canPublish =
     photo !== null &&

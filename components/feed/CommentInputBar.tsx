@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { suspensionMessage } from '../../lib/backendErrors';
-import type { FeedComment } from '../../lib/feedTypes';
-import { addComment, COMMENT_MAX_LENGTH, tempCommentId } from '../../lib/feed';
+import { backendErrorMessage, raisedMessage } from '../../lib/backendErrors';
+import { COMMENT_MAX_LENGTH, type CommentDraft, type CommentOutcome } from '../../lib/feed';
+import { randomUUID } from '../../lib/randomId';
 import { useTheme } from '../../theme';
 import { fieldStyle } from '../Field';
 import { Button } from '../Button';
@@ -20,30 +20,43 @@ export function withinLimit(value: string): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-export const COMMENT_FAILED_MESSAGE = 'Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.';
+export const COMMENT_FAILED_MESSAGE = 'Commentaire non envoyé. Vérifie ta connexion, puis renvoie-le.';
+export const COMMENT_UNKNOWN_MESSAGE =
+  "Pas de réponse pour ton commentaire. Renvoie-le quand la connexion revient : il ne paraîtra qu'une fois.";
+
+/** What the user is told of a comment the backend does not hold, or may not hold. */
+export function commentFailureMessage(outcome: Exclude<CommentOutcome, { kind: 'stored' }>): string {
+  if (outcome.kind === 'unknown') return COMMENT_UNKNOWN_MESSAGE;
+  return backendErrorMessage(outcome.error, {
+    failed: 'Commentaire non envoyé.',
+    network: COMMENT_FAILED_MESSAGE,
+    raised: raisedMessage(outcome.error),
+    denied: "Commentaire refusé : ce kadrel ne t'est plus ouvert.",
+  });
+}
 
 export type CommentInputBarProps = {
   /** The post being commented; none hides the bar. */
   postId: string | null;
   userId: string;
   username: string;
-  onCommentAdded: (postId: string, comment: FeedComment) => void;
-  onCommentFailed?: (postId: string, commentId: string) => void;
+  /** Shows the comment at once, stores it and says what became of it. */
+  onSend: (draft: CommentDraft) => Promise<CommentOutcome>;
   onClose: () => void;
   position?: 'inline' | 'absolute';
   bottomOffset?: number;
 };
 
 /**
- * Where a comment is written. Sending hands the comment to the screen at once under a temporary id
- * and writes it in the background; a refused write takes it away again.
+ * Where a comment is written. Sending hands the comment to the screen at once and writes it in the
+ * background. A comment that did not reach the backend comes back into the field with its id, so
+ * sending it again can never store it twice.
  */
 export function CommentInputBar({
   postId,
   userId,
   username,
-  onCommentAdded,
-  onCommentFailed,
+  onSend,
   onClose,
   position = 'inline',
   bottomOffset = 0,
@@ -55,6 +68,8 @@ export function CommentInputBar({
   const [sending, setSending] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   const input = useRef<TextInput>(null);
+  // The last comment that failed, under the id it was sent with.
+  const unsent = useRef<{ id: string; postId: string; body: string } | null>(null);
   const open = postId !== null;
 
   useEffect(() => {
@@ -83,20 +98,20 @@ export function CommentInputBar({
   const send = async () => {
     const body = text.trim();
     if (!body || !postId) return;
-    const id = tempCommentId();
-    onCommentAdded(postId, { id, user_id: userId, username, body, created_at: new Date().toISOString() });
+    const again = unsent.current;
+    const id = again && again.postId === postId && again.body === body ? again.id : randomUUID();
     onClose();
     setText('');
     setSending(true);
-    const failure = await addComment(userId, postId, body).then(
-      () => null,
-      (e: unknown) => suspensionMessage(e) ?? COMMENT_FAILED_MESSAGE,
-    );
+    const outcome = await onSend({ id, postId, userId, username, body });
     setSending(false);
-    if (failure) {
-      onCommentFailed?.(postId, id);
-      toast.show(failure, { type: 'error' });
+    if (outcome.kind === 'stored') {
+      unsent.current = null;
+      return;
     }
+    unsent.current = { id, postId, body };
+    setText((current) => current || body);
+    toast.show(commentFailureMessage(outcome), { type: 'error' });
   };
 
   const bar = (

@@ -7,10 +7,9 @@ import type { GroupDay, GroupPost } from '../../lib/groups';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
-import { CommentInputBar } from '../feed/CommentInputBar';
 import { FeedPostCard } from '../feed/FeedPostCard';
+import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
-import { ModerationMenu } from '../moderation/ModerationMenu';
 import { PostCardSkeleton } from '../Skeleton';
 import { DayHeaderBox } from './DayHeaderBox';
 import { GroupListHeader } from './GroupListHeader';
@@ -147,17 +146,6 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         onSettings={group ? actions.openSettings : undefined}
         onHeight={setBarHeight}
       />
-      {s.userId && group ? (
-        <CommentInputBar
-          postId={s.commentPostId}
-          userId={s.userId}
-          username={s.username}
-          onCommentAdded={actions.onCommentAdded}
-          onCommentFailed={actions.onCommentFailed}
-          onClose={actions.onCloseComment}
-          position="absolute"
-        />
-      ) : null}
       {data && group && s.userId ? (
         <GroupSettingsSheet
           visible={s.settingsOpen}
@@ -169,11 +157,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           onReportWord={actions.setTarget}
         />
       ) : null}
-      <ModerationMenu
-        target={s.target}
-        onClose={actions.onCloseMenu}
-        onDelete={s.target?.type === 'post' ? actions.onDeleteTarget : undefined}
-      />
+      {group ? <PostOverlays overlays={s.overlays} /> : null}
     </View>
   );
 }

@@ -19,6 +19,7 @@ import {
 import { queryKeys } from '../../lib/queryKeys';
 import { useToast } from '../Toast';
 import { useShareText } from '../groups/useShareText';
+import { failureMessage } from '../../lib/backendErrors';
 
 export const COPIED_MS = 2000;
 
@@ -63,9 +64,9 @@ export function useGroupSettings(data: GroupScreenData, userId: string, onLeft: 
     patch((d) => withBlur(d, !before));
     try {
       await setMysteryMode(groupId, !before);
-    } catch {
+    } catch (error) {
       patch((d) => withBlur(d, before));
-      toast.show('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', { type: 'error' });
+      toast.show(failureMessage(error, 'Réglage non enregistré.'), { type: 'error' });
     }
   }, [group, groupId, patch, toast]);
 
@@ -80,11 +81,9 @@ export function useGroupSettings(data: GroupScreenData, userId: string, onLeft: 
       patch((d) => withRole(d, member.id, 'admin'));
       try {
         await promoteMember(groupId, member.id);
-      } catch {
+      } catch (error) {
         patch((d) => withRole(d, member.id, member.role));
-        toast.show(`${member.username} n'est pas devenu admin. Vérifie ta connexion, puis réessaie.`, {
-          type: 'error',
-        });
+        toast.show(failureMessage(error, `${member.username} n'est pas devenu admin.`), { type: 'error' });
       }
     },
     [groupId, patch, toast],
@@ -101,11 +100,9 @@ export function useGroupSettings(data: GroupScreenData, userId: string, onLeft: 
       patch((d) => withoutMember(d, member.id));
       try {
         await removeMembership(groupId, member.id);
-      } catch {
+      } catch (error) {
         void queryClient.invalidateQueries({ queryKey: queryKeys.group(groupId) });
-        toast.show(`${member.username} n'a pas été retiré. Vérifie ta connexion, puis réessaie.`, {
-          type: 'error',
-        });
+        toast.show(failureMessage(error, `${member.username} n'a pas été retiré.`), { type: 'error' });
       }
     },
     [groupId, patch, queryClient, toast],
@@ -121,8 +118,8 @@ export function useGroupSettings(data: GroupScreenData, userId: string, onLeft: 
     if (!ok) return;
     try {
       await removeMembership(groupId, userId);
-    } catch {
-      toast.show('Tu es toujours dans ce groupe. Vérifie ta connexion, puis réessaie.', { type: 'error' });
+    } catch (error) {
+      toast.show(failureMessage(error, 'Tu es toujours dans ce groupe.'), { type: 'error' });
       return;
     }
     void invalidateMemberships(queryClient, userId);

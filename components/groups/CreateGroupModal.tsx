@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { suspensionMessage } from '../../lib/backendErrors';
 import { createGroup, GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groups';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -12,6 +11,7 @@ import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { useDelayedFocus } from './useDelayedFocus';
 import { useShareText } from './useShareText';
+import { failureMessage } from '../../lib/backendErrors';
 
 export type CreateGroupModalProps = {
   visible: boolean;
@@ -39,13 +39,8 @@ export function CreateGroupModal({ visible, userId, onClose, onCreated }: Create
       setName('');
       setCreated({ code: group.invite_code, name: group.name });
       onCreated(group.invite_code, group.name);
-    } catch (e) {
-      toast.show(
-        suspensionMessage(e) ?? 'Impossible de créer le groupe. Vérifie ta connexion, puis réessaie.',
-        {
-          type: 'error',
-        },
-      );
+    } catch (error) {
+      toast.show(failureMessage(error, 'Impossible de créer le groupe.'), { type: 'error' });
     } finally {
       setLoading(false);
     }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { suspensionMessage } from '../../lib/backendErrors';
 import { joinGroup } from '../../lib/groups';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -10,11 +9,11 @@ import { Field } from '../Field';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { useDelayedFocus } from './useDelayedFocus';
+import { failureMessage } from '../../lib/backendErrors';
 
 export const UNKNOWN_CODE =
   "Ce code ne correspond à aucun groupe. Vérifie-le avec la personne qui te l'a donné.";
 export const ALREADY_MEMBER = "Tu fais déjà partie de ce groupe. Retrouve-le dans l'onglet Groupes.";
-export const JOIN_FAILED = 'Impossible de rejoindre ce groupe. Vérifie ta connexion, puis réessaie.';
 
 export type JoinGroupModalProps = {
   visible: boolean;
@@ -53,9 +52,9 @@ export function JoinGroupModal({ visible, onClose, onJoined }: JoinGroupModalPro
         onClose();
         onJoined(outcome.id);
       }
-    } catch (e) {
+    } catch (error) {
       // The lookup itself failed: the code may well be right, so it is not called unknown.
-      toast.show(suspensionMessage(e) ?? JOIN_FAILED, { type: 'error' });
+      toast.show(failureMessage(error, 'Impossible de rejoindre ce groupe.'), { type: 'error' });
     } finally {
       setLoading(false);
     }

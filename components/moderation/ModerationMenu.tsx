@@ -8,7 +8,6 @@ import {
   type ModerationTarget,
   type ReportReason,
 } from '../../lib/moderation';
-import { suspensionMessage } from '../../lib/backendErrors';
 import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -19,6 +18,7 @@ import { useToast } from '../Toast';
 import { Text } from '../Text';
 import { MenuRow } from './MenuRow';
 import { ReasonRow } from './ReasonRow';
+import { failureMessage } from '../../lib/backendErrors';
 
 const WORDS: Record<ModerationTarget['type'], { noun: string; title: string }> = {
   post: { noun: 'ce kadrel', title: 'Options du kadrel' },
@@ -26,9 +26,6 @@ const WORDS: Record<ModerationTarget['type'], { noun: string; title: string }> =
   user: { noun: 'ce compte', title: 'Options du compte' },
   theme: { noun: 'ce mot du jour', title: 'Options du mot du jour' },
 };
-
-export const BLOCK_FAILED = 'Impossible de bloquer. Vérifie ta connexion, puis réessaie.';
-export const REPORT_FAILED = 'Signalement non envoyé. Vérifie ta connexion, puis réessaie.';
 
 export type ModerationMenuProps = {
   target: ModerationTarget | null;
@@ -70,8 +67,8 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
       toast.show(`${name} est bloqué·e. Tu peux revenir dessus dans Compte › Comptes bloqués.`, {
         type: 'success',
       });
-    } catch {
-      toast.show(BLOCK_FAILED, { type: 'error' });
+    } catch (error) {
+      toast.show(failureMessage(error, 'Impossible de bloquer.'), { type: 'error' });
     }
   };
 
@@ -99,8 +96,8 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           : "Tu as déjà signalé ce contenu. Il est en cours d'examen.",
         { type: 'success' },
       );
-    } catch (e) {
-      toast.show(suspensionMessage(e) ?? REPORT_FAILED, { type: 'error' });
+    } catch (error) {
+      toast.show(failureMessage(error, 'Signalement non envoyé.'), { type: 'error' });
     } finally {
       setSending(false);
     }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { pickAvatar, type AvatarSource } from '../../lib/avatar';
+import type { PreparedImage } from '../../lib/images';
 import { backendErrorMessage, isBackendError } from '../../lib/backendErrors';
 import { isPseudoTaken, PSEUDO_MIN, saveProfile, uploadAvatar, type ProfileChanges } from '../../lib/profile';
 import { signOutEverywhereOrHere, useSession } from '../../lib/session';
@@ -23,7 +24,7 @@ export function useOnboarding() {
   const { session, refreshProfile } = useSession();
 
   const [pseudo, setPseudo] = useState('');
-  const [portrait, setPortrait] = useState<string | null>(null);
+  const [portrait, setPortrait] = useState<PreparedImage | null>(null);
   const [busy, setBusy] = useState(false);
   const pseudoError = useClearingError();
   const [lastUpload, setLastUpload] = useState<Upload | null>(null);
@@ -36,7 +37,7 @@ export function useOnboarding() {
   }
 
   /** The portrait's public address: the last upload when it is of this very image. */
-  async function portraitUrl(userId: string, uri: string): Promise<string> {
+  async function portraitUrl(userId: string, uri: PreparedImage): Promise<string> {
     if (lastUpload && lastUpload.uri === uri) return lastUpload.url;
     const url = await uploadAvatar(userId, uri);
     setLastUpload({ uri, url });

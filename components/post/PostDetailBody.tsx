@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FeedComment, PostDetail } from '../../lib/feedTypes';
+import type { FeedComment, FeedPost, PostDetail } from '../../lib/feedTypes';
 import { printSurface, usePrintSize, useTheme } from '../../theme';
 import { Button } from '../Button';
 import { PhotoInteractions } from '../feed/PhotoInteractions';
@@ -13,7 +13,7 @@ type Props = {
   detail: PostDetail;
   onReact: (postId: string, emoji: string) => void;
   onOpenComment: (postId: string) => void;
-  onModerateComment: (comment: FeedComment) => void;
+  onModerateComment: (post: FeedPost, comment: FeedComment) => void;
   onCapture: () => void;
 };
 
@@ -54,7 +54,7 @@ export function PostDetailBody({ detail, onReact, onOpenComment, onModerateComme
           previewCount={null}
           onReact={onReact}
           onOpenComment={onOpenComment}
-          onModerateComment={onModerateComment}
+          onModerateComment={(comment) => onModerateComment(post, comment)}
         />
       ) : (
         <View style={[styles.covered, { gap: theme.spacing.md, paddingVertical: theme.spacing.lg }]}>

@@ -2,10 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import { EmptyState } from '../EmptyState';
-import { CommentInputBar } from '../feed/CommentInputBar';
 import { MoreButton } from '../feed/MoreButton';
+import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
-import { ModerationMenu } from '../moderation/ModerationMenu';
 import { PostDetailBody } from './PostDetailBody';
 import { usePostDetailScreen } from './usePostDetailScreen';
 import { ScreenFrame } from '../ScreenFrame';
@@ -25,9 +24,9 @@ export function PostDetailScreen() {
     body = (
       <PostDetailBody
         detail={s.detail}
-        onReact={s.onReact}
-        onOpenComment={s.onOpenComment}
-        onModerateComment={s.onModerateComment}
+        onReact={s.actions.onReact}
+        onOpenComment={s.actions.onOpenComment}
+        onModerateComment={s.actions.onModerateComment}
         onCapture={s.openCapture}
       />
     );
@@ -69,21 +68,7 @@ export function PostDetailScreen() {
       >
         {body}
       </ScrollView>
-      {s.userId ? (
-        <CommentInputBar
-          postId={s.composing && s.post ? s.post.id : null}
-          userId={s.userId}
-          username={s.username}
-          onCommentAdded={s.onCommentAdded}
-          onCommentFailed={s.onCommentFailed}
-          onClose={s.onCloseComment}
-        />
-      ) : null}
-      <ModerationMenu
-        target={s.target}
-        onClose={s.onCloseMenu}
-        onDelete={s.target?.type === 'post' ? s.onDelete : undefined}
-      />
+      <PostOverlays overlays={s.overlays} position="inline" />
     </ScreenFrame>
   );
 }

@@ -4,7 +4,7 @@ import { typography } from '../../theme';
 import { fittedSize, linesAt } from '../FittedText';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
-import { deleteQuestion } from './useTodayScreen';
+import { deleteQuestion } from '../feed/usePostActions';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn(), useFocusEffect: jest.fn() }));
 jest.mock('../../lib/config', () => ({

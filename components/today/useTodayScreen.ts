@@ -1,62 +1,30 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import {
-  coveredPosts,
-  isRevealed,
-  othersFirst,
-  useDeleteOwnPost,
-  useTodayAddComment,
-  useTodayHome,
-  useTodayReactionToggle,
-} from '../../lib/feed';
-import type { FeedComment, FeedPost } from '../../lib/feedTypes';
-import type { ModerationTarget } from '../../lib/moderation';
+import { coveredPosts, isRevealed, othersFirst, useTodayHome } from '../../lib/feed';
+import type { FeedPost } from '../../lib/feedTypes';
 import { useSession } from '../../lib/session';
 import { motion } from '../../theme';
-import { confirmDestructive } from '../confirm';
-import { useToast } from '../Toast';
+import { usePostActions } from '../feed/usePostActions';
 import { useReduceMotion } from '../useReduceMotion';
 import { usePullToRefresh } from '../usePullToRefresh';
 
 /** A feed older than this is reloaded when the screen comes back into view. */
 export const FEED_STALE_ON_FOCUS_MS = 30_000;
 
-export const DELETE_FAILED =
-  'Suppression impossible. Ton kadrel est toujours là. Vérifie ta connexion, puis réessaie.';
-
-/** The question asked before a photo leaves every group that received it. */
-export function deleteQuestion(groupCount: number) {
-  return {
-    title: 'Supprimer ce kadrel ?',
-    message:
-      groupCount > 1
-        ? `Il sera retiré de tes ${groupCount} groupes, avec ses réactions et ses commentaires. C'est définitif.`
-        : "Il sera retiré du groupe où tu l'as publié, avec ses réactions et ses commentaires. C'est définitif.",
-    confirmLabel: 'Supprimer le kadrel',
-  };
-}
+const EVERYWHERE = { kind: 'everywhere' } as const;
 
 /**
  * Everything the Today screen does besides drawing: the feed, the reveal phase when the user's state
- * turns to posted, refreshes, and the card actions, whose identities stay the same between displays
- * so that patching one post redraws that card alone.
+ * turns to posted, refreshes; the card actions come from the one post-actions hook.
  */
 export function useTodayScreen() {
   const router = useRouter();
-  const { show: showToast } = useToast();
   const reduceMotion = useReduceMotion();
-  const { session, profile } = useSession();
+  const { session } = useSession();
   const userId = session?.user.id ?? null;
   const query = useTodayHome();
   const home = query.data;
-  const toggle = useTodayReactionToggle();
-  const comments = useTodayAddComment();
-  const deleteOwn = useDeleteOwnPost().mutateAsync;
-
-  const [commentPostId, setCommentPostId] = useState<string | null>(null);
-  const [target, setTarget] = useState<ModerationTarget | null>(null);
 
   // Reveal phase: the display on which the record first says "posted" starts it; cards mounted
   // while it lasts develop, and the remaining-groups banner waits for its end.
@@ -80,12 +48,7 @@ export function useTodayScreen() {
     (post: FeedPost) => (userId ? isRevealed(post, userId, keys) : false),
     [keys, userId],
   );
-
-  const latestPosts = useRef(posts);
-  useLayoutEffect(() => {
-    latestPosts.current = posts;
-  }, [posts]);
-  const findPost = (id: string) => latestPosts.current.find((p) => p.id === id);
+  const { actions: postActions, overlays } = usePostActions({ posts, scope: EVERYWHERE });
 
   const { refetch, dataUpdatedAt } = query;
   const { refreshing, refresh } = usePullToRefresh(refetch);
@@ -98,55 +61,7 @@ export function useTodayScreen() {
     }, [dataUpdatedAt, refetch, userId]),
   );
 
-  const onReact = useCallback(
-    (postId: string, emoji: string) => {
-      const post = findPost(postId);
-      if (post) toggle(post, emoji);
-    },
-    [toggle],
-  );
-  const onOpenComment = useCallback((postId: string) => setCommentPostId(postId), []);
-  const onCloseComment = useCallback(() => setCommentPostId(null), []);
   const onOpenPost = useCallback((postId: string) => router.push(`/post/${postId}`), [router]);
-  const onMore = useCallback(
-    (post: FeedPost) =>
-      setTarget({
-        type: 'post',
-        id: post.id,
-        authorId: post.user_id,
-        authorName: post.username,
-        groupIds: post.groups.map((g) => g.id),
-      }),
-    [],
-  );
-  const onModerateComment = useCallback(
-    (post: FeedPost, comment: FeedComment) =>
-      setTarget({
-        type: 'comment',
-        id: comment.id,
-        authorId: comment.user_id,
-        authorName: comment.username,
-        groupIds: post.groups.map((g) => g.id),
-      }),
-    [],
-  );
-  const onDelete = useCallback(
-    (post: FeedPost) => {
-      void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-      confirmDestructive({
-        ...deleteQuestion(post.groups.length),
-        onConfirm: () => {
-          deleteOwn(post).catch(() => showToast(DELETE_FAILED, { type: 'error' }));
-        },
-      });
-    },
-    [deleteOwn, showToast],
-  );
-  const onDeleteTarget = useCallback(() => {
-    const post = target?.type === 'post' ? findPost(target.id) : undefined;
-    if (post) onDelete(post);
-  }, [onDelete, target]);
-  const onCloseMenu = useCallback(() => setTarget(null), []);
   const openCapture = useCallback(
     (groupIds?: string[]) =>
       router.push(
@@ -160,7 +75,6 @@ export function useTodayScreen() {
 
   return {
     userId,
-    username: profile?.username || '?',
     query,
     home,
     posts,
@@ -169,22 +83,7 @@ export function useTodayScreen() {
     revealing,
     refreshing,
     refresh,
-    commentPostId,
-    target,
-    actions: {
-      onReact,
-      onOpenComment,
-      onCloseComment,
-      onOpenPost,
-      onMore,
-      onModerateComment,
-      onDelete,
-      onDeleteTarget,
-      onCloseMenu,
-      openCapture,
-      openGroups,
-      onCommentAdded: comments.added,
-      onCommentFailed: comments.failed,
-    },
+    overlays,
+    actions: { ...postActions, onOpenPost, openCapture, openGroups },
   };
 }

@@ -2,13 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { suspensionMessage } from '../../lib/backendErrors';
 import { useGroupPlan } from '../../lib/groups';
 import { dayLabel } from '../../lib/planner';
 import { queryKeys } from '../../lib/queryKeys';
 import { useSession } from '../../lib/session';
 import { clearGroupTheme, isLockedWordError, setGroupTheme, today, type PlanDay } from '../../lib/words';
 import { useToast } from '../Toast';
+import { failureMessage } from '../../lib/backendErrors';
 
 export const LOCKED_INFO = 'Ce mot ne change plus : un kadrel a déjà été publié dessous.';
 
@@ -66,13 +66,9 @@ export function useCircleWords(groupId: string) {
         type: 'success',
       });
     } catch (error) {
-      toast.show(
-        suspensionMessage(error) ??
-          (isLockedWordError(error)
-            ? LOCKED_INFO
-            : 'Mot non enregistré. Vérifie ta connexion, puis réessaie.'),
-        { type: 'error' },
-      );
+      toast.show(isLockedWordError(error) ? LOCKED_INFO : failureMessage(error, 'Mot non enregistré.'), {
+        type: 'error',
+      });
     } finally {
       setSaving(false);
     }
@@ -90,7 +86,7 @@ export function useCircleWords(groupId: string) {
       toast.show(
         isLockedWordError(error)
           ? 'Impossible : des kadrels ont déjà été publiés sous ce mot.'
-          : 'Changement non enregistré. Vérifie ta connexion, puis réessaie.',
+          : failureMessage(error, 'Changement non enregistré.'),
         { type: 'error' },
       );
     } finally {

@@ -19,6 +19,7 @@ const stubs = {
     setItemAsync: async () => {},
     deleteItemAsync: async () => {},
   },
+  'expo-crypto': { randomUUID: () => require('node:crypto').randomUUID() },
   'expo-constants': { __esModule: true, default: { expoConfig: { extra: { supabaseAnonKey: 'bench' } } } },
 };
 

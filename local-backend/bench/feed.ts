@@ -3,6 +3,9 @@
 // 10 000 groups, 1 000 000 posts, 3 000 000 reactions), for a member of 6 groups. Prints the round
 // trips of one load (requests and sequential steps) and p50/p95 of the load and of each of its reads
 // sent alone. Target: 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
+// Then the stand-in's fixed cost: each read over HTTP against its own SQL run directly in a
+// transaction as the member (begin, the caller's settings, the statement, commit). Target: at most
+// 1.5x.
 // Run with `npm run bench:feed`; BENCH_DATABASE_URL reuses an already seeded database.
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +14,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fetchTodayHome } from '../../lib/feed';
 import { COMMENT_COLUMNS, POST_COLUMNS, REACTION_COLUMNS } from '../../lib/feedRules';
 import { localDay } from '../../lib/wordRules';
+import { loadCatalog } from '../src/rest/catalog';
+import { parseQuery } from '../src/rest/parse';
+import { buildRead } from '../src/rest/sql';
 import { stats, steps, withSeededBackend } from './support';
 
 // Kept for the benchmarks that still borrow these from here.
@@ -108,6 +114,49 @@ async function main() {
       }
     }
 
+    // The same reads as SQL in a transaction, straight on the database, turn about with HTTP.
+    const direct = {
+      query: async (sql: string, params?: unknown[]) => {
+        const r = await db.query(sql, params);
+        return { rows: r.rows as Record<string, unknown>[], rowCount: r.rowCount ?? 0 };
+      },
+    };
+    const catalog = await loadCatalog(direct);
+    const claims = JSON.stringify({ sub: me.userId, role: 'authenticated', aud: 'authenticated' });
+    const statements = Object.fromEntries(
+      names.map((n) => {
+        const url = (single[n]() as unknown as { url: URL }).url;
+        const table = url.pathname.split('/').pop()!;
+        return [n, buildRead(catalog, table, parseQuery(url.searchParams)).rows];
+      }),
+    ) as Record<keyof typeof single, { sql: string; params: unknown[] }>;
+    const sqlTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+      keyof typeof single,
+      number[]
+    >;
+    const httpTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+      keyof typeof single,
+      number[]
+    >;
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      for (const name of names) {
+        let t = performance.now();
+        await db.query('begin');
+        await db.query(
+          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                  set_config('request.jwt.claim.role', 'authenticated', true), set_config('role', 'authenticated', true)`,
+          [claims, me.userId],
+        );
+        await db.query(statements[name].sql, statements[name].params);
+        await db.query('commit');
+        if (i >= WARMUP) sqlTimes[name].push(performance.now() - t);
+        t = performance.now();
+        const { error } = await single[name]();
+        if (error) throw error;
+        if (i >= WARMUP) httpTimes[name].push(performance.now() - t);
+      }
+    }
+
     const load = stats(loadTimes);
     const perRead = names.map((n) => ({ name: n, ...stats(readTimes[n]) }));
     const sumP95 = perRead.reduce((s, r) => s + r.p95, 0);
@@ -127,6 +176,19 @@ async function main() {
     const ok = oneLoad.length === 3 && load.p95 <= 2 * sumP95;
     console.log(
       `\ntarget (3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',
+    );
+    let worst = 0;
+    for (const n of names) {
+      const http = stats(httpTimes[n]).p50;
+      const sql = stats(sqlTimes[n]).p50;
+      worst = Math.max(worst, http / sql);
+      console.log(`| ${n} | ${fmt(http)} | ${fmt(sql)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`);
+    }
+    console.log(
+      `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×)`,
     );
   });
 }

@@ -27,10 +27,6 @@ import {
 } from './http';
 import { codeMail } from './mail';
 
-export const CODE_VALIDITY_SECONDS = 3600;
-export const RESEND_SECONDS = 60;
-export const MAX_CODE_ATTEMPTS = 5;
-
 export const INTERNAL_SCHEMA_SQL = `
 create schema if not exists local_backend;
 revoke all on schema local_backend from public;
@@ -210,7 +206,25 @@ export async function createUser(b: Backend, email: string, confirmed: boolean):
 
 // ---------- sessions ----------
 
-async function issueSession(b: Backend, user: UserRow, method: 'otp' | 'password', sessionId?: string) {
+/**
+ * The refresh token given in exchange for the one whose hash is `parentHash`: derived from it, so a
+ * replay within the reuse window answers the very session the first exchange issued.
+ */
+function childRefreshToken(b: Backend, parentHash: string): string {
+  return createHmac('sha256', b.signer.codeKey())
+    .update(`refresh:${parentHash}`)
+    .digest()
+    .subarray(0, 24)
+    .toString('base64url');
+}
+
+async function issueSession(
+  b: Backend,
+  user: UserRow,
+  method: 'otp' | 'password',
+  sessionId?: string,
+  refreshToken: string = randomBytes(24).toString('base64url'),
+) {
   const db = b.db;
   const sid = sessionId ?? randomUUID();
   if (!sessionId) {
@@ -220,11 +234,10 @@ async function issueSession(b: Backend, user: UserRow, method: 'otp' | 'password
       [user.id],
     );
   }
-  const refreshToken = randomBytes(24).toString('base64url');
-  await db.query('insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-    sha256(refreshToken),
-    sid,
-  ]);
+  await db.query(
+    'insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2) on conflict (token_hash) do nothing',
+    [sha256(refreshToken), sid],
+  );
   const fresh = (await findUser(db, user.id)) ?? user;
   const expiresIn = b.settings.accessTokenSeconds;
   const now = Math.floor(Date.now() / 1000);
@@ -259,26 +272,28 @@ async function issueSession(b: Backend, user: UserRow, method: 'otp' | 'password
 
 async function sendCode(b: Backend, body: Record<string, unknown>, clientAddress: string): Promise<void> {
   const email = normaliseEmail(body.email);
-  let user = await findUserByEmail(b.db, email);
-  if (!user && body.create_user === false) {
-    throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
-  }
+  const user = await findUserByEmail(b.db, email);
+  // Without sign-up an unknown address is answered exactly as a known one (same pacing, same reply),
+  // so the answer does not tell which addresses have an account; it just gets no code.
+  const mayCreate = body.create_user !== false && b.settings.enableSignup;
   // Taken before the first write, so simultaneous requests cannot all slip under the limit.
   const slot = b.codeLimiter.take(clientAddress);
-  if ('refused' in slot) {
-    if (slot.refused === 'address')
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    throw new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
-  }
+  if ('refused' in slot) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   try {
-    await sendCodeWithinLimits(b, email, user);
+    await sendCodeWithinLimits(b, email, user, mayCreate);
   } catch (e) {
     slot.release();
     throw e;
   }
 }
 
-async function sendCodeWithinLimits(b: Backend, email: string, user: UserRow | null): Promise<void> {
+async function sendCodeWithinLimits(
+  b: Backend,
+  email: string,
+  user: UserRow | null,
+  mayCreate: boolean,
+): Promise<void> {
+  const resendSeconds = b.settings.otpResendSeconds;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = createHmac('sha256', b.signer.codeKey()).update(`${email}:${code}`).digest('hex');
   // One statement decides the throttle, so two simultaneous requests cannot both send a code.
@@ -289,29 +304,32 @@ async function sendCodeWithinLimits(b: Backend, email: string, user: UserRow | n
      on conflict (email) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0
        where o.sent_at <= $4::timestamptz - make_interval(secs => $3)
      returning email`,
-    [email, codeHash, RESEND_SECONDS, now],
+    [email, codeHash, resendSeconds, now],
   );
   if (r.rows.length === 0) {
     const w = await b.db.query(
       `select greatest(1, ceil($2 - extract(epoch from $3::timestamptz - sent_at)))::int as wait
        from local_backend.otp_codes where email = $1`,
-      [email, RESEND_SECONDS, now],
+      [email, resendSeconds, now],
     );
-    const wait = Number(w.rows[0]?.wait ?? RESEND_SECONDS);
+    const wait = Number(w.rows[0]?.wait ?? resendSeconds);
     throw new AuthError(
       429,
       'over_email_send_rate_limit',
       `For security purposes, you can only request this after ${wait} seconds.`,
     );
   }
-  if (!user) user = await createUser(b, email, false);
+  if (!user) {
+    if (!mayCreate) return;
+    user = await createUser(b, email, false);
+  }
   const mail = codeMail(code);
   await b.mailer.send(email, mail.subject, mail.text);
 }
 
 const invalidCode = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
-async function verifyCode(b: Backend, body: Record<string, unknown>) {
+async function verifyCode(b: Backend, body: Record<string, unknown>, sender: string) {
   const type = body.type;
   if (type !== 'email' && type !== 'magiclink' && type !== 'signup') {
     throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
@@ -319,21 +337,24 @@ async function verifyCode(b: Backend, body: Record<string, unknown>) {
   const email = normaliseEmail(body.email);
   const token = typeof body.token === 'string' ? body.token.trim() : '';
   if (!/^\d{6}$/.test(token)) throw invalidCode();
-  // Each check uses up one attempt before comparing, so parallel guesses share the same budget.
+  // Wrong guesses are counted per sender and address: a stranger guessing holds off only himself,
+  // and the code stays good for its owner. Counted before comparing, so parallel guesses share it.
+  const guesses = b.guessLimiter.take(`${sender} ${email}`);
+  if (!guesses) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   const r = await b.db.query(
-    `update local_backend.otp_codes set attempts = attempts + 1
-     where email = $1 and attempts < $2 and sent_at > $4::timestamptz - make_interval(secs => $3)
-     returning code_hash`,
-    [email, MAX_CODE_ATTEMPTS, CODE_VALIDITY_SECONDS, b.clock().toISOString()],
+    `select code_hash from local_backend.otp_codes
+     where email = $1 and sent_at > $3::timestamptz - make_interval(secs => $2)`,
+    [email, b.settings.otpExpirySeconds, b.clock().toISOString()],
   );
   const stored = r.rows[0]?.code_hash as string | undefined;
   if (!stored || stored.length !== 64) throw invalidCode();
   const given = createHmac('sha256', b.signer.codeKey()).update(`${email}:${token}`).digest('hex');
   if (!timingSafeEqual(Buffer.from(given), Buffer.from(stored))) throw invalidCode();
+  guesses.release();
   // Spent, but the row stays: its sent_at still paces the next request for this address.
   const consumed = await b.db.query(
-    `update local_backend.otp_codes set code_hash = '', attempts = $3 where email = $1 and code_hash = $2 returning email`,
-    [email, stored, MAX_CODE_ATTEMPTS],
+    `update local_backend.otp_codes set code_hash = '' where email = $1 and code_hash = $2 returning email`,
+    [email, stored],
   );
   if (consumed.rows.length === 0) throw invalidCode();
   const user = await findUserByEmail(b.db, email);
@@ -388,12 +409,13 @@ async function refreshGrant(b: Backend, body: Record<string, unknown>) {
       ]);
       throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    // Two tabs or a retry refreshing with the same token at once: both keep a valid session.
+    // Two tabs or a retry refreshing with the same token at once: both get the session the first
+    // exchange issued, so the chain stays one and a later replay is still caught.
     session = { session_id: row.session_id, user_id: row.user_id };
   }
   const user = await findUser(b.db, session.user_id);
   if (!user) throw notFound();
-  return issueSession(b, user, 'otp', session.session_id);
+  return issueSession(b, user, 'otp', session.session_id, childRefreshToken(b, h));
 }
 
 /** The signed-in caller of an auth endpoint, with a live session. */
@@ -467,7 +489,12 @@ export async function handleAuth(
         return;
       }
       case 'POST /verify': {
-        sendJson(res, 200, await verifyCode(b, await readAuthBody(req)), API_VERSION);
+        sendJson(
+          res,
+          200,
+          await verifyCode(b, await readAuthBody(req), req.socket.remoteAddress ?? 'unknown'),
+          API_VERSION,
+        );
         return;
       }
       case 'POST /token': {

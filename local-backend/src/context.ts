@@ -1,12 +1,12 @@
 // What every service shares: the database, the catalogue, the token signer and the caller's access.
 import type { IncomingMessage } from 'node:http';
 
-import type { Database, Queryable } from './db';
+import type { Database, QueryResult, Queryable, TxOptions } from './db';
 import type { FunctionRunner } from './functions';
 import { bearerToken } from './http';
 import { type Claims, Signer, TokenError } from './jwt';
 import type { Mailer } from './mail';
-import type { CodeLimits, CodeRateLimiter } from './rate-limit';
+import type { CodeLimits, CodeRateLimiter, GuessLimiter } from './rate-limit';
 import type { Catalog } from './rest/catalog';
 
 export type Settings = {
@@ -18,6 +18,18 @@ export type Settings = {
   /** A refresh token used again within this many seconds answers a session instead of ending it. */
   refreshReuseSeconds: number;
   codeLimits: CodeLimits;
+  otpExpirySeconds: number;
+  otpResendSeconds: number;
+  /** Whether a code request may create an account. */
+  enableSignup: boolean;
+  /** Rows a read returns at most, as the platform's row cap. */
+  maxRows: number;
+  /** Time a request may hold the database before it is cancelled as the platform's statement timeout. */
+  requestTimeoutMs: number;
+  /** Bytes of rows one answer may carry. */
+  maxResponseBytes: number;
+  /** Requests of one caller that may hold the database at once; more wait their turn. */
+  callerConcurrency: number;
 };
 
 export type Backend = {
@@ -35,6 +47,7 @@ export type Backend = {
   /** The time of the auth service's windows (refresh reuse, code limits); replaceable in tests. */
   clock: () => Date;
   codeLimiter: CodeRateLimiter;
+  guessLimiter: GuessLimiter;
   functions: FunctionRunner;
 };
 
@@ -91,15 +104,31 @@ export async function accessFromToken(b: Backend, token: string): Promise<Access
   throw new AccessError(401, 'PGRST301', 'JWT role is not allowed');
 }
 
-/** Runs `fn` in one transaction as the caller's role, with its claims visible to the row rules. */
+/** Runs `fn` in one transaction as the caller's role, with its claims visible to the row rules, within
+ * the request time budget. */
 export function asCaller<T>(b: Backend, access: Access, fn: (q: Queryable) => Promise<T>): Promise<T> {
-  return b.db.tx(async (q) => {
-    await q.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
-              set_config('statement_timeout', '15000', true)`,
-      [JSON.stringify(access.claims), access.userId ?? '', access.role],
-    );
-    return fn(q);
-  });
+  return b.db.tx(fn, callerOptions(b, access));
+}
+
+/** Statements that need nothing from one another, run together as the caller (see `asCaller`). */
+export function batchAsCaller(
+  b: Backend,
+  access: Access,
+  statements: { sql: string; params: unknown[] }[],
+): Promise<QueryResult[]> {
+  return b.db.batch(statements, callerOptions(b, access));
+}
+
+function callerOptions(b: Backend, access: Access): TxOptions {
+  return {
+    settings: [
+      ['request.jwt.claims', JSON.stringify(access.claims)],
+      ['request.jwt.claim.sub', access.userId ?? ''],
+      ['request.jwt.claim.role', access.role],
+      ['role', access.role],
+    ],
+    timeoutMs: b.settings.requestTimeoutMs,
+    caller: access.userId ?? undefined,
+    callerConcurrency: b.settings.callerConcurrency,
+  };
 }

@@ -1,18 +1,78 @@
-// Database access: one embedded PGlite instance (default) or a pool on a real PostgreSQL server.
-// Callers use `query` for single statements on the owner connection and `tx` for a transaction;
-// the PGlite side runs one transaction at a time, so requests queue onto the shared instance.
+// Database access: an embedded PGlite (default) or a pool on a real PostgreSQL server.
+// Callers use `query` for single statements on the owner connection and `tx` for a transaction.
+// A transaction may carry settings (the caller's role and claims) and a time budget: past it the
+// work is cancelled with the platform's statement timeout (57014), on either engine, and no caller
+// holds more than a few connections at once, so one account cannot keep the others waiting.
+// PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
+// stopped by ending that thread, and the database is opened again for the next one.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type QueryResult = { rows: Record<string, unknown>[]; rowCount: number };
 export type Queryable = { query(sql: string, params?: unknown[]): Promise<QueryResult> };
+
+export type TxOptions = {
+  /** Transaction-local settings, in order (`role` switches the role). */
+  settings?: [string, string][];
+  timeoutMs?: number;
+  /** Who the work is for, and how many of their transactions may run at once. */
+  caller?: string;
+  callerConcurrency?: number;
+};
 
 export type Database = Queryable & {
   kind: 'pglite' | 'postgres';
   /** Runs several statements separated by semicolons, without parameters. */
   exec(sql: string): Promise<void>;
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
+  /** Statements that need nothing from one another, in one transaction (one round trip on PostgreSQL). */
+  batch(statements: { sql: string; params: unknown[] }[], options?: TxOptions): Promise<QueryResult[]>;
   close(): Promise<void>;
 };
+
+export class StatementTimeout extends Error {
+  code = '57014';
+  constructor() {
+    super('canceling statement due to statement timeout');
+  }
+}
+
+/**
+ * `sql` with its `$n` placeholders replaced by the values as literals (quoted strings and quoted
+ * identifiers are left alone), for statements sent together in one simple query.
+ */
+export function inlineParams(sql: string, params: unknown[], literal: (v: unknown) => string): string {
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      while (j < sql.length) {
+        if (sql[j] === c) {
+          if (sql[j + 1] === c) j += 2;
+          else break;
+        } else j++;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1;
+      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
+      const n = Number(sql.slice(i + 1, j));
+      if (n < 1 || n > params.length) throw new Error(`no value for $${n}`);
+      out += literal(params[n - 1]);
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
 function serial() {
@@ -24,35 +84,307 @@ function serial() {
   };
 }
 
-export async function openPglite(dataDir: string | null): Promise<Database> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
-  await pg.waitReady;
-  const queue = serial();
-  const wrap = (q: {
-    query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
-  }) => ({
-    async query(sql: string, params?: unknown[]): Promise<QueryResult> {
-      const r = await q.query(sql, params);
-      return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
-    },
-  });
-  const direct = wrap(pg);
-  return {
-    kind: 'pglite',
-    query: (sql, params) => queue(() => direct.query(sql, params)),
-    exec: (sql) => queue(async () => void (await pg.exec(sql))),
-    tx: (fn) => queue(() => pg.transaction((t) => fn(wrap(t)))),
-    close: () => queue(() => pg.close()),
+/** At most `limit` jobs per key at once; the others wait in order. */
+function keyedGate() {
+  const running = new Map<string, { n: number; waiting: (() => void)[] }>();
+  return async (key: string, limit: number, deadline: number): Promise<() => void> => {
+    let slot = running.get(key);
+    if (!slot) running.set(key, (slot = { n: 0, waiting: [] }));
+    const s = slot;
+    if (s.n >= limit) {
+      await new Promise<void>((resolve, reject) => {
+        const go = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(
+          () => {
+            const i = s.waiting.indexOf(go);
+            if (i !== -1) s.waiting.splice(i, 1);
+            reject(new StatementTimeout());
+          },
+          Math.max(0, deadline - Date.now()),
+        );
+        s.waiting.push(go);
+      });
+    } else s.n++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = s.waiting.shift();
+      if (next) next();
+      else if (--s.n === 0) running.delete(key);
+    };
   };
+}
+
+/** How long a caller who held the database too long keeps a short budget. */
+const PENALTY_MS = 60_000;
+/** A transaction holding the database past half the budget counts as too long. */
+const tooLong = (budget: number) => Math.floor(budget / 2);
+/** The short budget, which is also the pause such a caller leaves to the others before each of its
+ * transactions. */
+const shortBudget = (budget: number) => Math.max(100, Math.floor(budget / 4));
+/** Others count as waiting for the database when they used it this recently. */
+const OTHERS_ACTIVE_MS = 5_000;
+
+type Run<T> = (timeoutMs: number | undefined, held: (ms: number) => void) => Promise<T>;
+
+/**
+ * Per caller: at most a few transactions at once (waiting no longer than the budget). A caller whose
+ * transaction held the database past half the budget (or past the budget, cancelled) gets, for a
+ * minute, a quarter of it as its budget, and leaves the database to the others for as long before
+ * each transaction while others are using it. A member looping a heavy read then holds the database
+ * a fraction of the budget at a time and leaves gaps, so the others' requests, which queue behind
+ * it, keep close to their usual time.
+ */
+function callerPolicy() {
+  const gate = keyedGate();
+  const penalised = new Map<string, number>();
+  const lastSeen = new Map<string, number>();
+  const othersActive = (caller: string) => {
+    const now = Date.now();
+    for (const [who, at] of lastSeen) {
+      if (at <= now - OTHERS_ACTIVE_MS) lastSeen.delete(who);
+      else if (who !== caller) return true;
+    }
+    return false;
+  };
+  const penalise = (caller: string) => {
+    if (penalised.size > 10_000) penalised.clear();
+    penalised.set(caller, Date.now() + PENALTY_MS);
+  };
+  return async <T>(options: TxOptions | undefined, run: Run<T>): Promise<T> => {
+    const caller = options?.caller;
+    const budget = options?.timeoutMs;
+    if (!caller || !budget) return run(budget, () => undefined);
+    const release = await gate(caller, options.callerConcurrency ?? Infinity, Date.now() + budget);
+    try {
+      const until = penalised.get(caller);
+      if (until !== undefined && until <= Date.now()) penalised.delete(caller);
+      const short = penalised.has(caller);
+      const timeoutMs = short ? shortBudget(budget) : budget;
+      if (short && othersActive(caller)) await new Promise((resolve) => setTimeout(resolve, timeoutMs));
+      lastSeen.set(caller, Date.now());
+      try {
+        return await run(timeoutMs, (ms) => {
+          if (ms > tooLong(budget)) penalise(caller);
+        });
+      } catch (e) {
+        if ((e as { code?: unknown })?.code === '57014') penalise(caller);
+        throw e;
+      }
+    } finally {
+      lastSeen.set(caller, Date.now());
+      release();
+    }
+  };
+}
+
+function rebuildError(e: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(e.message)), e);
+}
+
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
+
+/** One PGlite on one worker thread, replaced by a fresh one when stopped mid-statement. */
+class PgliteThread {
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private pending = new Map<number, Pending>();
+  private nextId = 0;
+
+  constructor(
+    private dataDir: string | null,
+    private assets: PgliteAssets,
+  ) {
+    this.start();
+  }
+
+  private start(): void {
+    const worker = new Worker(join(__dirname, 'pglite-worker.mjs'), {
+      workerData: { dataDir: this.dataDir, ...this.assets },
+    });
+    this.worker = worker;
+    this.ready = new Promise((resolve, reject) => {
+      const onMessage = (m: { ready?: boolean; error?: Record<string, unknown> }) => {
+        if (m.ready === undefined) return;
+        worker.off('message', onMessage);
+        if (m.ready) resolve();
+        else reject(rebuildError(m.error ?? { message: 'PGlite did not start' }));
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    this.ready.catch(() => undefined);
+    worker.on('message', (m: { id?: number; result?: unknown; error?: Record<string, unknown> }) => {
+      if (m.id === undefined) return;
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      if (m.error) p.reject(rebuildError(m.error));
+      else p.resolve(m.result);
+    });
+    worker.on('error', (e) => this.failAll(e));
+    worker.on('exit', () => this.failAll(new Error('the database thread stopped')));
+  }
+
+  private failAll(e: unknown): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(e);
+  }
+
+  async call(op: 'exec' | 'query' | 'close', sql = '', params?: unknown[]): Promise<unknown> {
+    await this.ready;
+    const id = ++this.nextId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, sql, params });
+    });
+  }
+
+  /** Stops the running statement by ending the thread, and opens the database again. */
+  async restart(reason: unknown): Promise<void> {
+    const old = this.worker;
+    this.failAll(reason);
+    old.removeAllListeners('exit');
+    await old.terminate();
+    this.start();
+    await this.ready;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.call('close');
+    } finally {
+      this.worker.removeAllListeners('exit');
+      await this.worker.terminate();
+    }
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+}
+
+type PgliteAssets = {
+  pgliteWasmModule?: WebAssembly.Module;
+  initdbWasmModule?: WebAssembly.Module;
+  fsBundle?: Blob;
+};
+
+let assets: Promise<PgliteAssets> | null = null;
+
+/** PGlite's compiled modules and file bundle, made once per process and shared by every thread. */
+function pgliteAssets(): Promise<PgliteAssets> {
+  assets ??= (async () => {
+    try {
+      const dist = dirname(require.resolve('@electric-sql/pglite'));
+      const [pglite, initdb, bundle] = await Promise.all([
+        readFile(join(dist, 'pglite.wasm')),
+        readFile(join(dist, 'initdb.wasm')),
+        readFile(join(dist, 'pglite.data')),
+      ]);
+      return {
+        pgliteWasmModule: await WebAssembly.compile(pglite),
+        initdbWasmModule: await WebAssembly.compile(initdb),
+        fsBundle: new Blob([bundle]),
+      };
+    } catch {
+      return {}; // a layout this does not know: each thread loads them itself
+    }
+  })();
+  return assets;
+}
+
+export async function openPglite(dataDir: string | null): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const thread = new PgliteThread(dataDir, await pgliteAssets());
+  await thread.whenReady();
+  const queue = serial();
+  const policy = callerPolicy();
+  const run = async (sql: string, params?: unknown[]) =>
+    (await thread.call('query', sql, params)) as QueryResult;
+
+  const database: Database = {
+    kind: 'pglite',
+    query: (sql, params) => queue(() => run(sql, params)),
+    exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
+    tx: (fn, options) =>
+      policy(options, (timeoutMs, held) =>
+        queue(async () => {
+          const started = Date.now();
+          // The budget counts from the moment the database is this transaction's: waiting behind a
+          // heavy one is bounded by that one's budget.
+          const deadline = timeoutMs ? Date.now() + timeoutMs : Infinity;
+          let stopped = false;
+          let finished = false;
+          let stopping: Promise<void> = Promise.resolve();
+          const timeout = new StatementTimeout();
+          const killer =
+            deadline === Infinity
+              ? null
+              : setTimeout(() => {
+                  if (finished) return;
+                  stopped = true;
+                  stopping = thread.restart(timeout);
+                }, deadline - Date.now());
+          const q: Queryable = {
+            query: async (sql, params) => {
+              if (stopped) throw timeout;
+              try {
+                return await run(sql, params);
+              } catch (e) {
+                throw stopped ? timeout : e;
+              }
+            },
+          };
+          try {
+            await thread.call('exec', 'begin');
+            if (options?.settings?.length) {
+              await q.query(
+                `select ${options.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+                options.settings.flat(),
+              );
+            }
+            const result = await fn(q);
+            if (stopped) throw timeout;
+            await thread.call('exec', 'commit');
+            return result;
+          } catch (e) {
+            if (!stopped) await thread.call('exec', 'rollback').catch(() => undefined);
+            throw stopped ? timeout : e;
+          } finally {
+            finished = true;
+            held(Date.now() - started);
+            if (killer) clearTimeout(killer);
+            // The next transaction starts on the database opened again.
+            await stopping.catch(() => undefined);
+          }
+        }),
+      ),
+    batch(statements, options) {
+      return database.tx(async (q) => {
+        const out: QueryResult[] = [];
+        for (const st of statements) out.push(await q.query(st.sql, st.params));
+        return out;
+      }, options);
+    },
+    close: () => queue(() => thread.stop()),
+  };
+  return database;
 }
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
+  // The driver's own conversion of a parameter to its text form (arrays, dates, buffers, JSON).
+  const { prepareValue } = createRequire(__filename)('pg/lib/utils') as { prepareValue(v: unknown): unknown };
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
+  const policy = callerPolicy();
   const wrap = (c: {
     query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>;
   }) => ({
@@ -62,26 +394,106 @@ export async function openPostgres(url: string): Promise<Database> {
     },
   });
   const direct = wrap(pool);
+
+  /** A pooled connection, or a timeout once the deadline passes (a connection that comes later goes back). */
+  const connect = async (deadline: number) => {
+    if (deadline === Infinity) return pool.connect();
+    const pending = pool.connect();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StatementTimeout()), Math.max(0, deadline - Date.now()));
+    });
+    try {
+      return await Promise.race([pending, late]);
+    } catch (e) {
+      pending.then(
+        (c) => c.release(),
+        () => undefined,
+      );
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   return {
     kind: 'postgres',
     query: (sql, params) => direct.query(sql, params),
     async exec(sql) {
       await pool.query(sql);
     },
-    async tx(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
-        return result;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
+    tx: (fn, options) =>
+      policy(options, async (timeoutMs, held) => {
+        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+        const started = Date.now();
+        try {
+          // One round trip opens the transaction with its settings and the budget as its timeout
+          // (waiting for a connection is bounded by the budget of those holding them).
+          const settings: [string, string][] = [...(options?.settings ?? [])];
+          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
+          await client.query(
+            settings.length
+              ? `begin; select ${settings
+                  .map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`)
+                  .join(', ')}`
+              : 'begin',
+          );
+          const result = await fn(wrap(client));
+          await client.query('commit');
+          return result;
+        } catch (e) {
+          await client.query('rollback').catch(() => undefined);
+          throw e;
+        } finally {
+          held(Date.now() - started);
+          client.release();
+        }
+      }),
+    batch: (statements, options) =>
+      policy(options, async (timeoutMs, held) => {
+        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+        const started = Date.now();
+        try {
+          const settings: [string, string][] = [...(options?.settings ?? [])];
+          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
+          const literal = (v: unknown) => {
+            const prepared = prepareValue(v);
+            return prepared === null || prepared === undefined
+              ? 'NULL'
+              : client.escapeLiteral(typeof prepared === 'string' ? prepared : String(prepared));
+          };
+          const script = [
+            'begin',
+            ...(settings.length
+              ? [
+                  `select ${settings
+                    .map(
+                      ([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`,
+                    )
+                    .join(', ')}`,
+                ]
+              : []),
+            ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
+            'commit',
+          ].join(';\n');
+          let results: unknown;
+          try {
+            results = await client.query(script);
+          } catch (e) {
+            await client.query('rollback').catch(() => undefined);
+            throw e;
+          }
+          const all = results as unknown as { rows: unknown[]; rowCount: number | null }[];
+          const skip = settings.length ? 2 : 1;
+          return all.slice(skip, skip + statements.length).map((r) => ({
+            rows: r.rows as Record<string, unknown>[],
+            rowCount: r.rowCount ?? r.rows.length,
+          }));
+        } finally {
+          held(Date.now() - started);
+          client.release();
+        }
+      }),
     close: () => pool.end(),
   };
 }

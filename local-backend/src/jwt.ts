@@ -76,9 +76,23 @@ export class Signer {
       .sign(this.secret);
   }
 
+  /** Tokens already verified, with their claims: a client sends the same token with every request,
+   * and checking its signature again each time is most of a small read's fixed cost. */
+  private verified = new Map<string, Claims>();
+
   async verify(token: string): Promise<Claims> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp * 1000 <= Date.now()) {
+        this.verified.delete(token);
+        throw new TokenError('expired', 'JWT expired');
+      }
+      return known;
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, Object.freeze(payload) as Claims);
       return payload as Claims;
     } catch (e) {
       if (e instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');

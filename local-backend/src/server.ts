@@ -14,7 +14,14 @@ import { corsHeaders, logUnexpected, sendEmpty, sendJson } from './http';
 import { Signer, loadOrCreateSecret } from './jwt';
 import { lockDataDir } from './lock';
 import { createMailer } from './mail';
-import { type CodeLimits, CodeRateLimiter, DEFAULT_CODE_LIMITS } from './rate-limit';
+import { platformConfig } from './platformConfig';
+import {
+  type CodeLimits,
+  CodeRateLimiter,
+  DEFAULT_CODE_LIMITS,
+  GuessLimiter,
+  WRONG_GUESSES,
+} from './rate-limit';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
 import { cleanTemporaryUploads, handleStorage } from './storage';
@@ -42,11 +49,25 @@ export type LocalBackendOptions = {
     publishWord?(db: Database): Promise<void>;
     announceUrl?(db: Database, url: string): Promise<void>;
   };
+  /** The settings below default to supabase/config.toml, then to the environment variable named. */
   accessTokenSeconds?: number;
-  /** Default: KADREL_REFRESH_REUSE_SECONDS or 10. */
+  /** Default: KADREL_REFRESH_REUSE_SECONDS, else auth.refresh_token_reuse_interval. */
   refreshReuseSeconds?: number;
-  /** Default: KADREL_CODE_LIMIT_PER_ADDRESS / KADREL_CODE_LIMIT_TOTAL per hour, else 100 and 1000. */
+  /** Default: KADREL_CODE_LIMIT_PER_ADDRESS per hour, else 100. */
   codeLimits?: Partial<CodeLimits>;
+  /** Default: KADREL_OTP_EXPIRY_SECONDS, else auth.email.otp_expiry. */
+  otpExpirySeconds?: number;
+  enableSignup?: boolean;
+  /** Default: api.max_rows. */
+  maxRows?: number;
+  /** Default: KADREL_REQUEST_TIMEOUT_MS, else 8000 (the platform's statement timeout for signed-in users). */
+  requestTimeoutMs?: number;
+  /** Default: KADREL_MAX_RESPONSE_BYTES, else 32 MiB. */
+  maxResponseBytes?: number;
+  /** Default: KADREL_CALLER_CONCURRENCY, else 4. */
+  callerConcurrency?: number;
+  /** Wrong codes one sender may try per address while a code lives. Default 5. */
+  wrongGuesses?: number;
   /**
    * The address clients will reach this data folder's backend at, when it differs from where this
    * process listens (the demo seed runs on a passing port but stores addresses of the real one).
@@ -132,9 +153,9 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
     const catalog = await loadCatalog(db);
     const reviewPassword = opts.reviewPassword ?? process.env.KADREL_REVIEW_PASSWORD;
     const clock = opts.clock ?? (() => new Date());
+    const config = platformConfig();
     const codeLimits: CodeLimits = {
       perAddress: envCount('KADREL_CODE_LIMIT_PER_ADDRESS') ?? DEFAULT_CODE_LIMITS.perAddress,
-      total: envCount('KADREL_CODE_LIMIT_TOTAL') ?? DEFAULT_CODE_LIMITS.total,
       windowSeconds: DEFAULT_CODE_LIMITS.windowSeconds,
       ...opts.codeLimits,
     };
@@ -161,12 +182,26 @@ export async function startLocalBackend(opts: LocalBackendOptions): Promise<Loca
           '@review.kadrel.app'
         ).replace(/^@/, ''),
         reviewPasswordHash: reviewPassword ? hashPassword(reviewPassword) : null,
-        accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
-        refreshReuseSeconds: opts.refreshReuseSeconds ?? envCount('KADREL_REFRESH_REUSE_SECONDS') ?? 10,
+        accessTokenSeconds: opts.accessTokenSeconds ?? config.accessTokenSeconds,
+        refreshReuseSeconds:
+          opts.refreshReuseSeconds ?? envCount('KADREL_REFRESH_REUSE_SECONDS') ?? config.refreshReuseSeconds,
         codeLimits,
+        otpExpirySeconds:
+          opts.otpExpirySeconds ?? envCount('KADREL_OTP_EXPIRY_SECONDS') ?? config.otpExpirySeconds,
+        otpResendSeconds: config.otpResendSeconds,
+        enableSignup: opts.enableSignup ?? config.enableSignup,
+        maxRows: opts.maxRows ?? config.maxRows,
+        requestTimeoutMs: opts.requestTimeoutMs ?? envCount('KADREL_REQUEST_TIMEOUT_MS') ?? 8000,
+        maxResponseBytes: opts.maxResponseBytes ?? envCount('KADREL_MAX_RESPONSE_BYTES') ?? 32 * 1024 * 1024,
+        callerConcurrency: opts.callerConcurrency ?? envCount('KADREL_CALLER_CONCURRENCY') ?? 4,
       },
       clock,
       codeLimiter: new CodeRateLimiter(codeLimits, () => clock().getTime()),
+      guessLimiter: new GuessLimiter(
+        opts.wrongGuesses ?? WRONG_GUESSES,
+        () => backend.settings.otpExpirySeconds,
+        () => clock().getTime(),
+      ),
       mailer: await createMailer(
         opts.smtpUrl ?? process.env.SMTP_URL,
         process.env.SMTP_FROM ?? 'Kadrel <no-reply@kadrel.app>',
@@ -250,13 +285,15 @@ async function route(
   res: ServerResponse,
   loopbackBound: boolean,
 ): Promise<void> {
-  for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
   const raw = req.url ?? '/';
   const rawPath = raw.split('?')[0];
   const under = (prefix: string) => rawPath === prefix || rawPath.startsWith(prefix + '/');
+  // The dev mailbox holds sign-in codes: no other origin may read it, so it sends no CORS headers.
+  const mailbox = rawPath === '/__dev/mail';
+  if (!mailbox) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
   // A function answers its own preflight (its CORS headers are part of the deployed code).
   if (req.method === 'OPTIONS' && !under('/functions/v1')) {
-    sendEmpty(res, 204);
+    sendEmpty(res, mailbox ? 404 : 204);
     return;
   }
   let url: URL;

@@ -13,7 +13,7 @@ import busboy from 'busboy';
 
 import { type Access, AccessError, type Backend, asCaller, authorize } from './context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendJson } from './http';
-import { isPgError } from './rest/errors';
+import { isPgError, isServerFault } from './rest/errors';
 
 export const BUCKETS = ['photos'] as const;
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
@@ -208,6 +208,12 @@ function objectJson(o: ObjectRow) {
     last_accessed_at: new Date(o.updated_at).toISOString(),
     metadata: o.metadata,
   };
+}
+
+/** A full disk, under the files or under the database. */
+function outOfSpace(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || (isPgError(e) && isServerFault(e.code));
 }
 
 const denied = () => new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
@@ -507,6 +513,10 @@ export async function handleStorage(
         res,
         new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
       );
+    } else if (outOfSpace(e)) {
+      // The details name internal files: they go to the log, the client gets the status and a plain text.
+      logUnexpected('storage', e);
+      sendStorageError(res, new StorageError(503, 'Service Unavailable', 'The storage has no space left'));
     } else {
       logUnexpected('storage', e);
       sendStorageError(res, new StorageError(500, 'internal', 'Internal server error'));

@@ -76,7 +76,7 @@ for (const engine of ENGINES) {
         assert.equal(r.error?.status, 403);
       }
       const afterTries = await c.auth.verifyOtp({ email, token: code, type: 'email' });
-      assert.ok(afterTries.error, 'the right code no longer works after 5 wrong tries');
+      assert.equal(afterTries.error?.status, 429, 'this sender is held off after 5 wrong tries');
 
       // A code is used once.
       const email2 = 'erin@example.com';
@@ -88,12 +88,12 @@ for (const engine of ENGINES) {
       const reuse = await h.anon().auth.verifyOtp({ email: email2, token: code2, type: 'email' });
       assert.equal(reuse.error?.status, 403);
 
-      // A code is valid for one hour.
+      // A code is valid for ten minutes (auth.email.otp_expiry).
       const email3 = 'late@example.com';
       ok(await c.auth.signInWithOtp({ email: email3 }), 'code');
       const code3 = await latestCode(h, email3);
       await h.backend.adminQuery(
-        `update local_backend.otp_codes set sent_at = now() - interval '61 minutes' where email = $1`,
+        `update local_backend.otp_codes set sent_at = now() - interval '11 minutes' where email = $1`,
         [email3],
       );
       assert.equal(
@@ -101,12 +101,12 @@ for (const engine of ENGINES) {
         403,
       );
 
-      // Without account creation, an unknown address gets no code.
+      // Without account creation, an unknown address gets no code, and the same answer as a known one.
       const none = await c.auth.signInWithOtp({
         email: 'nobody@example.com',
         options: { shouldCreateUser: false },
       });
-      assert.ok(none.error);
+      assert.equal(none.error, null);
       assert.equal((await h.mail('nobody@example.com')).length, 0);
     });
 
@@ -843,11 +843,16 @@ for (const engine of ENGINES) {
     });
 
     test('reports and blocks: duplicates answer 23505; blocked users disappear from reads', async () => {
+      const c = carol.client;
+      const before = ok(await c.from('posts').select('id, user_id').eq('group_id', groupId), 'before');
+      assert.ok(before.some((p: { user_id: string }) => p.user_id === bob.userId));
+
+      // A post carol can see (reporting what one cannot see is refused, see the limits tests).
       const report = {
         reporter_id: carol.userId,
         target_type: 'post',
-        target_id: postIds[1],
-        reported_user_id: alice.userId,
+        target_id: before.find((p: { user_id: string }) => p.user_id === bob.userId).id,
+        reported_user_id: bob.userId,
         reason: 'spam',
         details: null,
       };
@@ -855,10 +860,6 @@ for (const engine of ENGINES) {
       const twice = await carol.client.from('reports').insert(report);
       assert.equal(twice.error?.code, '23505');
       assert.equal(twice.status, 409);
-
-      const c = carol.client;
-      const before = ok(await c.from('posts').select('id, user_id').eq('group_id', groupId), 'before');
-      assert.ok(before.some((p: { user_id: string }) => p.user_id === bob.userId));
       ok(await c.from('blocks').insert({ blocker_id: carol.userId, blocked_id: bob.userId }), 'block');
       const dup = await c.from('blocks').insert({ blocker_id: carol.userId, blocked_id: bob.userId });
       assert.equal(dup.error?.code, '23505');

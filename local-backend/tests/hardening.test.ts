@@ -318,11 +318,11 @@ for (const engine of ENGINES) {
 }
 
 for (const engine of ENGINES) {
-  test(`code requests are limited per client address and in total on ${engine}`, async () => {
+  test(`code requests are limited per client address, never for everyone, on ${engine}`, async () => {
     const clock = fakeClock();
     const h = await startHarness(engine, {
       clock: clock.now,
-      codeLimits: { perAddress: 3, total: 5, windowSeconds: 3600 },
+      codeLimits: { perAddress: 3, windowSeconds: 3600 },
     });
     try {
       const c = h.anon();
@@ -332,17 +332,13 @@ for (const engine of ENGINES) {
       assert.equal(overAddress.error?.code, 'over_request_rate_limit');
       assert.match(overAddress.error!.message, /rate limit/i);
 
+      // One sender spending its budget keeps nobody else out.
       const key = h.backend.anonKey;
-      assert.equal((await otpFrom(h.backend.url, key, 'b0@example.com', '127.0.0.2')).status, 200);
-      assert.equal((await otpFrom(h.backend.url, key, 'b1@example.com', '127.0.0.2')).status, 200);
-      const overTotal = await otpFrom(h.backend.url, key, 'b2@example.com', '127.0.0.2');
-      assert.equal(overTotal.status, 429);
-      assert.deepEqual(
-        [overTotal.body.error_code, overTotal.body.msg],
-        ['over_email_send_rate_limit', 'email rate limit exceeded'],
-      );
+      for (const [i, sender] of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].entries()) {
+        assert.equal((await otpFrom(h.backend.url, key, `b${i}@example.com`, sender)).status, 200, sender);
+      }
       const users = await h.backend.adminQuery(
-        `select email from local_backend.users where email in ('a3@example.com', 'b2@example.com')`,
+        `select email from local_backend.users where email in ('a3@example.com')`,
       );
       assert.deepEqual(users, [], 'a refused request creates no account');
       assert.deepEqual(await h.mail('a3@example.com'), [], 'and sends no mail');

@@ -390,7 +390,8 @@ for (const engine of ENGINES) {
       const remark = await comment(mo, copyA, 'moche');
       const spare = await comment(mo, copyA, 'gentil');
       await report(remi, 'post', copyA, mo.userId);
-      await report(ana, 'post', copyB, mo.userId);
+      // ana left group B above: only a member who can see a post may report it.
+      await report(remi, 'post', copyB, mo.userId);
       await report(remi, 'comment', remark, mo.userId);
       await report(ana, 'comment', spare, mo.userId);
 

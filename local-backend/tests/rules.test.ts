@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { isLiveDay } from '../../supabase/tests/support/world';
 import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, startHarness } from './support/harness';
 
@@ -264,7 +265,12 @@ for (const engine of ENGINES) {
           .insert({ user_id: admin.userId, group_id: groupId, theme_id: wordOf(offset), photo_url: photo });
       for (const offset of [-3, -2, 2])
         assert.equal((await post(offset)).error?.code, '42501', `day ${offset}`);
-      for (const offset of [-1, 1]) ok(await post(offset), `day ${offset}`);
+      // Yesterday and tomorrow only while they are someone's local date, and one post per day.
+      for (const offset of [-1, 1]) {
+        const r = await post(offset);
+        if (isLiveDay(offset)) ok(r, `day ${offset}`);
+        else assert.equal(r.error?.hint, 'word_not_today', `day ${offset}`);
+      }
     });
 
     test('pseudos: case, compatibility forms, look-alikes, invisible characters and spaces', async () => {

@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
-import { CommentInputBar } from '../../components/feed/CommentInputBar';
-import { ModerationMenu } from '../../components/moderation/ModerationMenu';
+import { PostOverlays } from '../../components/feed/PostOverlays';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { TopBar } from '../../components/TopBar';
 import { ComposedPage } from '../../components/today/ComposedPage';
@@ -74,22 +73,7 @@ export default function TodayScreen() {
   return (
     <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
       {content}
-      {s.userId ? (
-        <CommentInputBar
-          postId={s.commentPostId}
-          userId={s.userId}
-          username={s.username}
-          onCommentAdded={actions.onCommentAdded}
-          onCommentFailed={actions.onCommentFailed}
-          onClose={actions.onCloseComment}
-          position="absolute"
-        />
-      ) : null}
-      <ModerationMenu
-        target={s.target}
-        onClose={actions.onCloseMenu}
-        onDelete={s.target?.type === 'post' ? actions.onDeleteTarget : undefined}
-      />
+      <PostOverlays overlays={s.overlays} />
     </ScreenFrame>
   );
 }

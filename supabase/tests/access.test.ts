@@ -12,6 +12,7 @@ import {
   TOMORROW,
   buildWorld,
   dayKey,
+  isLiveDay,
   PUBLIC_URL,
   matches,
   photoUrl,
@@ -76,13 +77,16 @@ const avatar = (name: string, address: (w: World) => string | null, expect: Case
 });
 
 const REFUSED_ADDRESS = { code: '23514' };
+const WORD_NOT_TODAY = { message: /pas celui du jour/ };
 const PHOTOS = '/storage/v1/object/public/photos/';
 
+// Written by frank, who has not posted in G today, under G's own word of the day; the addresses are
+// named as for bob's own folder, so frank stands in for bob in them.
 const post = (name: string, address: (w: World) => string, expect: Case['expect']): Case => ({
   name,
-  as: 'bob',
+  as: 'frank',
   sql: 'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
-  params: (w) => [w.bob, w.groupG, w.commonWord, address(w)],
+  params: (w) => [w.frank, w.groupG, w.wordG, address({ ...w, bob: w.frank })],
   expect,
 });
 
@@ -697,11 +701,18 @@ const cases: Record<string, Case[]> = {
     },
     { name: 'anon refused', as: 'anon', sql: 'select id from posts', expect: DENIED },
     {
-      name: 'member posts under the common word',
-      as: 'bob',
+      name: 'member posts under the word of the day of the group',
+      as: 'frank',
       sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id`,
-      params: (w) => [w.bob, w.groupG, w.commonWord, photoUrl(w.bob, 'p.jpg')],
+      params: (w) => [w.frank, w.groupG, w.wordG, photoUrl(w.frank, 'p.jpg')],
       expect: rows(1),
+    },
+    {
+      name: 'not under the common word where the group has its own',
+      as: 'frank',
+      sql: `insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id`,
+      params: (w) => [w.frank, w.groupG, w.commonWord, photoUrl(w.frank, 'p.jpg')],
+      expect: WORD_NOT_TODAY,
     },
     {
       name: 'second post under the same word',
@@ -735,16 +746,18 @@ const cases: Record<string, Case[]> = {
     post('photo: a file of the own folder', (w) => photoUrl(w.bob, '1766534400000.jpeg'), rows(1)),
     ...(
       [
-        ['yesterday', 'commonYesterday', rows(1)],
-        ['tomorrow', 'commonTomorrow', rows(1)],
-        ['two days ago', 'commonTwoDaysAgo', DENIED],
-        ['in two days', 'commonInTwoDays', DENIED],
+        // Yesterday's and tomorrow's words are open only while that day is someone's local date.
+        ['the common word of yesterday', 'commonYesterday', isLiveDay(-1) ? rows(1) : WORD_NOT_TODAY],
+        ['the group word of tomorrow', 'wordGTomorrow', isLiveDay(1) ? rows(1) : WORD_NOT_TODAY],
+        ['the common word of tomorrow, where the group has its own', 'commonTomorrow', WORD_NOT_TODAY],
+        ['the common word of two days ago', 'commonTwoDaysAgo', DENIED],
+        ['the common word in two days', 'commonInTwoDays', DENIED],
       ] as const
     ).map(([name, word, expect]): Case => ({
-      name: `post under the common word of ${name}`,
-      as: 'bob',
+      name: `post under ${name}`,
+      as: 'frank',
       sql: 'insert into posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4) returning id',
-      params: (w) => [w.bob, w.groupG, w[word], photoUrl(w.bob, 'p.jpg')],
+      params: (w) => [w.frank, w.groupG, w[word], photoUrl(w.frank, 'p.jpg')],
       expect,
     })),
     {
@@ -922,6 +935,20 @@ const cases: Record<string, Case[]> = {
       sql: `insert into comments (user_id, post_id, body) values ($1, $2, 'joli') returning id, created_at`,
       params: (w) => [w.frank, w.postBob],
       expect: rows(1),
+    },
+    {
+      name: 'member comments under an id made on the device, once',
+      as: 'frank',
+      sql: `insert into comments (id, user_id, post_id, body) values ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a01', $1, $2, 'une fois') returning id`,
+      params: (w) => [w.frank, w.postBob],
+      expect: rows(1),
+    },
+    {
+      name: 'the same id again is a duplicate, never a second copy',
+      as: 'frank',
+      sql: `insert into comments (id, user_id, post_id, body) values ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a02', $1, $2, 'une'), ('6d1f0c52-5b0e-4c2a-9a55-0f5e0e4c1a02', $1, $2, 'deux')`,
+      params: (w) => [w.frank, w.postBob],
+      expect: DUPLICATE,
     },
     {
       name: 'blank body',

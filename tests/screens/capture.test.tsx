@@ -17,8 +17,30 @@ jest.mock('../../lib/capture', () => ({
   pickCapturePhoto: jest.fn(),
   loadLastCircles: jest.fn(async () => []),
   saveLastCircles: jest.fn(async () => {}),
+  groupsHoldingPhoto: jest.fn(async () => []),
 }));
 const capture = jest.requireMock('../../lib/capture') as Record<string, jest.Mock>;
+
+// The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
+jest.mock('../../lib/pendingPublication', () => {
+  const kept: { current: unknown } = { current: null };
+  return {
+    kept,
+    savePending: jest.fn(async (pending: object, photo: string) => {
+      kept.current = { ...pending, photo };
+    }),
+    updatePending: jest.fn(async (pending: object) => {
+      if (kept.current) kept.current = { ...(kept.current as object), ...pending };
+    }),
+    loadPending: jest.fn(async () => kept.current),
+    clearPending: jest.fn(async () => {
+      kept.current = null;
+    }),
+  };
+});
+const pendingStore = jest.requireMock('../../lib/pendingPublication') as Record<string, jest.Mock> & {
+  kept: { current: unknown };
+};
 
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
@@ -41,15 +63,21 @@ jest.mock('../../components/SquareCamera', () => ({
     onClose,
     onPickFromGallery,
   }: {
-    onCapture: (uri: string) => void;
+    onCapture: (square: { ok: boolean; image?: string; error?: unknown }) => void;
     onClose: () => void;
     onPickFromGallery?: () => void;
   }) => {
     const { Pressable: P, Text: T } = jest.requireActual('react-native');
     return (
       <>
-        <P accessibilityRole="button" onPress={() => onCapture('file:///shot.jpg')}>
+        <P accessibilityRole="button" onPress={() => onCapture({ ok: true, image: 'file:///shot.jpg' })}>
           <T>fake-shutter</T>
+        </P>
+        <P
+          accessibilityRole="button"
+          onPress={() => onCapture({ ok: false, error: new Error('manipulator crashed') })}
+        >
+          <T>fake-shutter-unprepared</T>
         </P>
         <P accessibilityRole="button" onPress={onClose}>
           <T>fake-close</T>
@@ -145,6 +173,8 @@ beforeEach(() => {
   mockRouter.canGoBack.mockReturnValue(true);
   capture.loadLastCircles.mockResolvedValue([]);
   capture.saveLastCircles.mockResolvedValue(undefined);
+  capture.groupsHoldingPhoto.mockResolvedValue([]);
+  pendingStore.kept.current = null;
   queryClient = new QueryClient();
 });
 afterEach(() => {
@@ -181,7 +211,7 @@ describe('opening', () => {
 
   test('the library offered by the camera gives the photo; later retakes pick again, a cancel keeps it', async () => {
     await open([group('g1')]);
-    capture.pickCapturePhoto.mockResolvedValueOnce('file:///picked.jpg');
+    capture.pickCapturePhoto.mockResolvedValueOnce({ ok: true, image: 'file:///picked.jpg' });
     fireEvent.press(screen.getByText('fake-gallery'));
     await flush();
     expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
@@ -216,6 +246,26 @@ describe('opening', () => {
     if (action) fireEvent.press(screen.getByRole('button', { name: action }));
     if (action === 'Voir mes groupes') expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/circles');
     if (action === 'Revenir') expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  test('a picture that could not be prepared is said at once, where the photo stands; "Reprendre" replaces it', async () => {
+    await open([group('g1')]);
+    fireEvent.press(screen.getByText('fake-shutter-unprepared'));
+    await flush();
+    expect(
+      screen.getByText(
+        "Cette photo n'a pas pu être préparée pour l'envoi. Appuie sur Reprendre pour en prendre une autre.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Ton kadrel')).toBeNull();
+    expect(publishButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(publishButton());
+    expect(capture.publishCapture).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Reprendre' }));
+    await takePhoto();
+    expect(screen.queryByTestId('capture-not-prepared')).toBeNull();
+    expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
+    expect(publishButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   test('a failed load offers to try again', async () => {
@@ -297,6 +347,7 @@ describe('publishing', () => {
     capture.publishCapture.mockReturnValue(run.promise);
     fireEvent.press(publishButton());
     fireEvent.press(publishButton());
+    await flush();
     expect(capture.publishCapture).toHaveBeenCalledTimes(1);
     expect(capture.publishCapture.mock.calls[0][0]).toMatchObject({
       userId: 'me',
@@ -409,6 +460,106 @@ describe('publishing', () => {
     fireEvent.press(publishButton());
     await flush();
     expect(capture.publishCapture.mock.calls[1][0].lastUpload).toBeNull();
+  });
+});
+
+describe('a publication survives a restart', () => {
+  const stored = {
+    userId: 'me',
+    path: 'me/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg',
+    url: null as string | null,
+    caption: 'Au balcon',
+    selection: ['g2'],
+    photo: 'blob:http://127.0.0.1/kept',
+  };
+
+  test('from "Publier" on, the photo, caption and groups are kept on the device, and forgotten once published', async () => {
+    await open([group('g1'), group('g2')]);
+    await takePhoto();
+    fireEvent.changeText(screen.getByLabelText('Légende du kadrel'), 'Matin');
+    let finish!: (o: PublishOutcome) => void;
+    capture.publishCapture.mockReturnValue(new Promise((r) => (finish = r)));
+    fireEvent.press(publishButton());
+    await flush();
+    expect(pendingStore.kept.current).toMatchObject({
+      userId: 'me',
+      caption: 'Matin',
+      selection: ['g1', 'g2'],
+      photo: 'file:///shot.jpg',
+    });
+    const path = (pendingStore.kept.current as { path: string }).path;
+    expect(path).toMatch(/^me\/[0-9a-f-]{36}\.jpg$/);
+    expect(capture.publishCapture.mock.calls[0][0].path).toBe(path);
+    await act(async () =>
+      finish({
+        kind: 'published',
+        targets: [{ groupId: 'g1', themeId: 't-common' }],
+        lastUpload: null as never,
+      }),
+    );
+    await flush();
+    expect(pendingStore.kept.current).toBeNull();
+  });
+
+  test('a failed try keeps the upload with it; the next try sends the same path', async () => {
+    await open([group('g1')]);
+    await takePhoto();
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'failed',
+      message: 'Publication impossible. Vérifie ta connexion, puis réessaie.',
+      lastUpload: { photo: 'file:///shot.jpg', url: 'http://127.0.0.1/p.jpg' },
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(pendingStore.kept.current).toMatchObject({ url: 'http://127.0.0.1/p.jpg' });
+    const first = capture.publishCapture.mock.calls[0][0].path;
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture.mock.calls[1][0]).toMatchObject({
+      path: first,
+      lastUpload: { photo: 'file:///shot.jpg', url: 'http://127.0.0.1/p.jpg' },
+    });
+  });
+
+  test('reopened after a restart, the same photo, caption and groups are back, without the camera', async () => {
+    pendingStore.kept.current = { ...stored, url: 'http://127.0.0.1/kept.jpg' };
+    await open([group('g1'), group('g2')]);
+    await flush();
+    expect(screen.queryByText('fake-shutter')).toBeNull();
+    expect(mockShow).toHaveBeenCalledWith(
+      "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.",
+      { type: 'info' },
+    );
+    expect(screen.getByLabelText('Légende du kadrel').props.value).toBe('Au balcon');
+    expect(checkbox('G1').props.accessibilityState.checked).toBe(false);
+    expect(checkbox('G2').props.accessibilityState.checked).toBe(true);
+    capture.publishCapture.mockResolvedValueOnce({
+      kind: 'published',
+      targets: [{ groupId: 'g2', themeId: 't-common' }],
+      lastUpload: { photo: stored.photo, url: 'http://127.0.0.1/kept.jpg' },
+    });
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture.mock.calls[0][0]).toMatchObject({
+      photo: stored.photo,
+      path: stored.path,
+      lastUpload: { photo: stored.photo, url: 'http://127.0.0.1/kept.jpg' },
+    });
+    expect(mockShow).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+  });
+
+  test('one whose rows turn out stored is told as published and the screen closes', async () => {
+    const url =
+      'http://127.0.0.1/storage/v1/object/public/photos/me/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg';
+    pendingStore.kept.current = { ...stored, url };
+    capture.groupsHoldingPhoto.mockResolvedValue(['g2']);
+    await open([group('g1'), group('g2', { alreadyPosted: true })]);
+    await flush();
+    expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url);
+    expect(mockShow).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(pendingStore.kept.current).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(capture.publishCapture).not.toHaveBeenCalled();
   });
 });
 

@@ -57,8 +57,10 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 jest.mock('../../lib/images', () => ({
-  resizeForUpload: jest.fn(async (uri: string) => uri.replace(/^file:\/\/\/\w+\//, 'file:///cache/')),
-  isPreparedImage: jest.fn((uri: string) => uri.startsWith('file:///cache/')),
+  resizeForUpload: jest.fn(async (uri: string) => ({
+    ok: true,
+    image: uri.replace(/^file:\/\/\/\w+\//, 'file:///cache/'),
+  })),
 }));
 
 const backend = (jest.requireMock('../../lib/supabase') as { mockBackend: ReturnType<typeof FakeBackend> })
@@ -319,21 +321,20 @@ describe('portrait', () => {
     expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
   });
 
-  test('a portrait whose preparation failed is not sent: the upload failure, no update', async () => {
+  test('a portrait whose preparation failed is said at once and never sent', async () => {
     answer({ read: 'free' });
-    images.resizeForUpload.mockImplementationOnce(async (uri: string) => uri);
+    images.resizeForUpload.mockImplementationOnce(async () => ({ ok: false, error: new Error('no') }));
     render(<OnboardingScreen />);
     press('Galerie');
     await settle();
+    expect(mockShow).toHaveBeenCalledWith("Cette photo n'a pas pu être préparée. Choisis-en une autre.", {
+      type: 'error',
+    });
     await submit('lea');
-    expect(mockShow).toHaveBeenCalledWith(
-      'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.',
-      {
-        type: 'error',
-      },
-    );
     expect(backend.requests.some(isUpload)).toBe(false);
-    expect(backend.requests.some(profileUpdate)).toBe(false);
+    // The pseudo is saved without a portrait: nothing was chosen.
+    const update = backend.requests.find(profileUpdate)!;
+    expect(JSON.parse(String(update.body))).not.toHaveProperty('avatar_url');
   });
 
   test('a failed upload stops before the update and keeps the portrait', async () => {

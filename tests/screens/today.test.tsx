@@ -5,7 +5,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactNode } from 'react';
 
 import TodayScreen from '../../routes/(tabs)/index';
-import type { fakeBackend as FakeBackend, Handler, Recorded } from '../support/fakeBackend';
+import type { PostDetail, TodayHome } from '../../lib/feedTypes';
+import type { GroupScreenData } from '../../lib/groupRules';
+import { queryKeys } from '../../lib/queryKeys';
+import type { fakeBackend as FakeBackend, Handler, Recorded, Reply } from '../support/fakeBackend';
 
 jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
 
@@ -116,8 +119,7 @@ function serve(feed: Feed, writes: Handler[] = []) {
   });
 }
 
-function renderToday() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function renderToday(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
@@ -138,6 +140,235 @@ const postedFeed = (others: number): Feed => ({
 
 beforeEach(() => {
   jest.clearAllMocks();
+});
+
+/** A reply the test gives when it chooses, to see what the screen does meanwhile. */
+function held() {
+  let release: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release: (r: Reply) => release(r) };
+}
+
+const sparkles = (id: string) =>
+  card(id).getByRole('button', { name: /^Étincelle/ }).props.accessibilityState?.selected ?? false;
+const writes = () =>
+  mockBackend.requests
+    .filter((r) => path(r) === 'reactions' && (r.method === 'POST' || r.method === 'DELETE'))
+    .map((r) => r.method);
+
+describe('reactions are written in order, and doubt is settled by reading', () => {
+  test('undoing while the insert is in flight waits for it, then deletes: nothing is left stored', async () => {
+    const insert = held();
+    const stored: string[] = [];
+    serve(postedFeed(1), [
+      async (req) => {
+        if (path(req) !== 'reactions') return undefined;
+        if (req.method === 'POST') {
+          const reply = await insert.reply;
+          stored.push('p-1');
+          return reply;
+        }
+        if (req.method === 'DELETE') {
+          stored.splice(stored.indexOf('p-1'), 1);
+          return { status: 204 };
+        }
+        return undefined;
+      },
+    ]);
+    renderToday();
+    await settle();
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Étincelle' }));
+    fireEvent.press(card('p-1').getByRole('button', { name: /^Étincelle/ }));
+    // A third and fourth press in between change nothing but what is wanted.
+    fireEvent.press(card('p-1').getByRole('button', { name: /^Étincelle/ }));
+    fireEvent.press(card('p-1').getByRole('button', { name: /^Étincelle/ }));
+    await settle();
+    expect(sparkles('p-1')).toBe(false);
+    expect(writes()).toEqual(['POST']);
+    insert.release({ status: 201 });
+    await settle();
+    expect(writes()).toEqual(['POST', 'DELETE']);
+    expect(stored).toEqual([]);
+    expect(sparkles('p-1')).toBe(false);
+  });
+
+  test('taps in between coalesce: an odd number of taps stores the reaction with one insert', async () => {
+    const insert = held();
+    serve(postedFeed(1), [
+      async (req) => (path(req) === 'reactions' && req.method === 'POST' ? await insert.reply : undefined),
+    ]);
+    renderToday();
+    await settle();
+    for (let i = 0; i < 3; i++) fireEvent.press(card('p-1').getByRole('button', { name: /^Étincelle/ }));
+    insert.release({ status: 201 });
+    await settle();
+    expect(writes()).toEqual(['POST']);
+    expect(sparkles('p-1')).toBe(true);
+  });
+
+  test.each([
+    ['the answer is lost', 'network-error' as const],
+    [
+      'the backend already holds it (409)',
+      { status: 409, json: { code: '23505', message: 'duplicate key' } },
+    ],
+  ])(
+    'a reaction the backend holds shows as pressed when %s, and a next tap takes it back',
+    async (_, answer) => {
+      const stored = new Set<string>();
+      serve(postedFeed(1), [
+        (req) => {
+          if (path(req) !== 'reactions') return undefined;
+          if (req.method === 'POST') {
+            stored.add('p-1');
+            return answer;
+          }
+          if (req.method === 'DELETE') {
+            stored.delete('p-1');
+            return { status: 204 };
+          }
+          return {
+            json: [...stored].map((id) => ({
+              post_id: id,
+              emoji: '\u2728',
+              user_id: 'me',
+              profiles: { username: 'Moi' },
+            })),
+          };
+        },
+      ]);
+      renderToday();
+      await settle();
+      fireEvent.press(card('p-1').getByRole('button', { name: 'Étincelle' }));
+      await settle();
+      expect(sparkles('p-1')).toBe(true);
+      expect(card('p-1').getByRole('button', { name: 'Étincelle, 1' })).toBeTruthy();
+      fireEvent.press(card('p-1').getByRole('button', { name: /^Étincelle/ }));
+      await settle();
+      expect(sparkles('p-1')).toBe(false);
+      expect(stored.size).toBe(0);
+      expect(mockShow).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a reaction made on Today reaches the group screen and the post screen cached for that post', async () => {
+    serve(postedFeed(1), [
+      (req) => (req.method === 'POST' && path(req) === 'reactions' ? { status: 201 } : undefined),
+    ]);
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+    renderToday(client);
+    await settle();
+    const shown = client.getQueryData<TodayHome>(queryKeys.feed('me'))!.posts.find((p) => p.id === 'p-1')!;
+    client.setQueryData(queryKeys.post('p-1'), { post: shown, revealed: true });
+    client.setQueryData(queryKeys.group('g-1'), { group: null, posts: [shown], members: [] });
+    client.setQueryData(queryKeys.group('g-2'), { group: null, posts: [], members: [] });
+    const untouched = client.getQueryData(queryKeys.group('g-2'));
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Étincelle' }));
+    await settle();
+    const pressed = [{ emoji: '\u2728', count: 1, reacted: true }];
+    expect(client.getQueryData<PostDetail>(queryKeys.post('p-1'))!.post.reactions).toEqual(pressed);
+    expect(client.getQueryData<GroupScreenData>(queryKeys.group('g-1'))!.posts[0].reactions).toEqual(pressed);
+    expect(client.getQueryData(queryKeys.group('g-2'))).toBe(untouched);
+  });
+});
+
+describe('a comment is said not sent only when it is not stored', () => {
+  function serveComments(answer: () => Reply) {
+    const stored: { id: string; body: string }[] = [];
+    serve(postedFeed(1), [
+      (req) => {
+        if (path(req) !== 'comments') return undefined;
+        if (req.method === 'POST') {
+          const row = JSON.parse(String(req.body));
+          const reply = answer();
+          if (reply === 'network-error' || (reply.status ?? 200) < 300) {
+            if (!stored.some((c) => c.id === row.id)) stored.push(row);
+            else return { status: 409, json: { code: '23505', message: 'duplicate key' } };
+          }
+          return reply;
+        }
+        const id = req.url.searchParams.get('id')?.replace(/^eq\./, '');
+        const rows = stored
+          .filter((c) => !id || c.id === id)
+          .map((c) => ({
+            ...c,
+            post_id: 'p-1',
+            user_id: 'me',
+            created_at: '2026-01-07T11:00:00Z',
+            profiles: { username: 'Moi' },
+          }));
+        return { json: id ? (rows[0] ?? null) : rows, status: id && rows.length === 0 ? 406 : 200 };
+      },
+    ]);
+    return stored;
+  }
+
+  async function write(body: string) {
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Ajouter un commentaire' }));
+    fireEvent.changeText(screen.getByLabelText('Ton commentaire'), body);
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await settle();
+  }
+
+  test('a stored comment whose answer is lost stays, without a message', async () => {
+    const stored = serveComments(() => 'network-error');
+    renderToday();
+    await settle();
+    await write('Quelle lumière');
+    expect(card('p-1').getByLabelText('Moi : Quelle lumière')).toBeTruthy();
+    expect(mockShow).not.toHaveBeenCalled();
+    expect(stored).toHaveLength(1);
+  });
+
+  test('sent again after a refusal that the read does not settle, it keeps its id: one row', async () => {
+    let fail = true;
+    const stored = serveComments(() => (fail ? 'network-error' : { status: 201, json: {} }));
+    const reads = mockBackend.handlers.length;
+    // The read that would settle it fails too: nothing can be known.
+    mockBackend.handlers.unshift((req) =>
+      fail && req.method === 'GET' && path(req) === 'comments' && req.url.searchParams.has('id')
+        ? 'network-error'
+        : undefined,
+    );
+    expect(reads).toBeGreaterThan(0);
+    renderToday();
+    await settle();
+    await write('Quelle lumière');
+    expect(card('p-1').queryByLabelText('Moi : Quelle lumière')).toBeNull();
+    expect(mockShow).toHaveBeenCalledWith(
+      "Pas de réponse pour ton commentaire. Renvoie-le quand la connexion revient : il ne paraîtra qu'une fois.",
+      { type: 'error' },
+    );
+    fail = false;
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Ajouter un commentaire' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await settle();
+    expect(card('p-1').getByLabelText('Moi : Quelle lumière')).toBeTruthy();
+    expect(stored).toHaveLength(1);
+    const ids = mockBackend.requests
+      .filter((r) => r.method === 'POST' && path(r) === 'comments')
+      .map((r) => JSON.parse(String(r.body)).id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+  });
+
+  test("a refusal raised by the database is told in its own words, not as the connection's fault", async () => {
+    serveComments(() => ({
+      status: 400,
+      json: {
+        code: 'P0001',
+        message: 'Tu commentes beaucoup en peu de temps. Réessaie dans une heure.',
+        hint: 'limit:comments',
+      },
+    }));
+    renderToday();
+    await settle();
+    await write('Encore un');
+    expect(mockShow).toHaveBeenCalledWith('Tu commentes beaucoup en peu de temps. Réessaie dans une heure.', {
+      type: 'error',
+    });
+    expect(card('p-1').queryByLabelText('Moi : Encore un')).toBeNull();
+  });
 });
 
 describe('Today', () => {
@@ -218,9 +449,12 @@ describe('Today', () => {
     answer!();
     await settle();
     expect(card('p-1').queryByLabelText('Moi : Quelle lumière')).toBeNull();
-    expect(mockShow).toHaveBeenCalledWith('Commentaire non envoyé. Vérifie ta connexion, puis réécris-le.', {
+    expect(mockShow).toHaveBeenCalledWith('Commentaire non envoyé. Vérifie ta connexion, puis réessaie.', {
       type: 'error',
     });
+    // The text comes back, under the id it was sent with: sending it again cannot store it twice.
+    fireEvent.press(card('p-1').getByRole('button', { name: 'Ajouter un commentaire' }));
+    expect(screen.getByLabelText('Ton commentaire').props.value).toBe('Quelle lumière');
   });
 
   test('501 characters cannot be sent: the field keeps 500', async () => {

@@ -249,6 +249,18 @@ export function failing(match: (path: string, method: string) => boolean): Fetch
   };
 }
 
+/** Lets matching requests reach the backend, then loses their answer, as a connection dropped on the
+ * way back would. */
+export function replyLost(match: (path: string, method: string) => boolean): FetchWrapper {
+  return (next) => async (input, init) => {
+    const target = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    if (!match(target.pathname, (init?.method ?? 'GET').toUpperCase())) return next(input, init);
+    const response = await next(input, init);
+    await response.arrayBuffer();
+    throw new TypeError('Network request failed');
+  };
+}
+
 /** A tiny JPEG (its magic bytes are what the bucket checks). */
 export const JPEG_BYTES = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,

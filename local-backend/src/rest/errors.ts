@@ -33,10 +33,11 @@ export function statusForPgCode(code: string, authenticated: boolean): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0002') return 404;
   if (code === '25006') return 405;
-  if (code === '57014') return 504;
   if (code === '40001' || code === '40P01') return 409;
+  if (code === '53400') return 500;
   const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53' || cls === '54' || cls === '57' || cls === '58') return 503;
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '54' || cls === '55' || cls === '57' || cls === '58') return 500;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
   if (
     cls === '09' ||
@@ -62,10 +63,27 @@ export function statusForPgCode(code: string, authenticated: boolean): number {
   return 400;
 }
 
+/**
+ * Failures of the server itself (out of disk or memory, files it cannot read or write) name internal
+ * files and settings in their text: the client gets a plain message, the log gets the details.
+ */
+export function isServerFault(code: string): boolean {
+  return code.startsWith('53') || code.startsWith('58');
+}
+
 export function fromPgError(
   e: PgLikeError & { code: string; message: string },
   authenticated: boolean,
 ): RestError {
+  if (isServerFault(e.code)) {
+    return new RestError(
+      statusForPgCode(e.code, authenticated),
+      e.code,
+      e.code === '53100'
+        ? 'The database server is out of disk space'
+        : 'The database server cannot take this request now',
+    );
+  }
   return new RestError(
     statusForPgCode(e.code, authenticated),
     e.code,

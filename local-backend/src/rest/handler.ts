@@ -1,9 +1,9 @@
 // The row interface (/rest/v1): tables and rpc/ functions, with the headers and statuses its clients use.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { AccessError, type Access, type Backend, asCaller, authorize } from '../context';
+import { AccessError, type Access, type Backend, asCaller, authorize, batchAsCaller } from '../context';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendEmpty, sendJson } from '../http';
-import { RestError, fromPgError, isPgError } from './errors';
+import { RestError, fromPgError, isPgError, isServerFault } from './errors';
 import { type ParsedQuery, parseQuery } from './parse';
 import {
   type Statement,
@@ -121,6 +121,52 @@ function shaped(media: Media, rows: unknown[]): unknown {
   return media.stripNulls ? stripNulls(data) : data;
 }
 
+/** The platform's row cap: a read returns at most `max` rows, whatever limit it asks for. */
+function capRows(q: ParsedQuery, max: number): void {
+  let top = q.ranges.find((r) => r.path.length === 0);
+  if (!top) q.ranges.push((top = { path: [] }));
+  if (top.limit === undefined || top.limit > max) top.limit = max;
+}
+
+/**
+ * Rows come back as JSON text and are joined as they are, never parsed and written again; an answer
+ * past the size bound is refused before it is put together.
+ */
+const asText = (sql: string) => `SELECT q.r::text AS r FROM (${sql}) q`;
+
+function joinRows(rows: Record<string, unknown>[], maxBytes: number): string[] {
+  const out = rows.map((x) => x.r as string);
+  let size = 0;
+  for (const r of out) {
+    size += r.length;
+    if (size > maxBytes) {
+      throw new RestError(
+        500,
+        '54000',
+        'The response is too large',
+        `More than ${maxBytes} bytes of rows`,
+        'Ask for fewer rows or fewer embedded rows',
+      );
+    }
+  }
+  return out;
+}
+
+function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): void {
+  if (res.headersSent) return;
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
+}
+
 function contentRange(offset: number, n: number, total: number | null): string {
   const t = total === null ? '*' : String(total);
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
@@ -183,12 +229,17 @@ export async function handleRest(
         throw new RestError(400, 'PGRST100', 'The Range header is not supported here; use limit and offset');
       }
       const q = parseQuery(url.searchParams);
+      capRows(q, b.settings.maxRows);
       const { rows, count } = buildRead(b.catalog, tableName, q);
-      const result = await asCaller(b, access, async (db) => {
-        const r = method === 'HEAD' && !single ? { rows: [] } : await db.query(rows.sql, rows.params);
-        const total = prefer.count ? Number((await db.query(count.sql, count.params)).rows[0].c) : null;
-        return { rows: r.rows.map((x) => x.r), total };
-      });
+      const wantRows = !(method === 'HEAD' && !single);
+      const results = await batchAsCaller(b, access, [
+        ...(wantRows ? [{ sql: asText(rows.sql), params: rows.params }] : []),
+        ...(prefer.count ? [count] : []),
+      ]);
+      const result = {
+        rows: wantRows ? joinRows(results[0].rows, b.settings.maxResponseBytes) : [],
+        total: prefer.count ? Number(results[results.length - 1].rows[0].c) : null,
+      };
       const offset = q.ranges.find((r) => r.path.length === 0)?.offset ?? 0;
       const headers: Record<string, string> = {
         'Content-Range': contentRange(offset, method === 'HEAD' ? 0 : result.rows.length, result.total),
@@ -199,7 +250,19 @@ export async function handleRest(
         sendEmpty(res, 200, headers);
         return;
       }
-      sendJson(res, 200, shaped(media, result.rows), headers);
+      if (media.stripNulls) {
+        sendJson(
+          res,
+          200,
+          shaped(
+            media,
+            result.rows.map((r) => JSON.parse(r) as unknown),
+          ),
+          headers,
+        );
+      } else {
+        sendJsonText(res, 200, media.single ? result.rows[0] : `[${result.rows.join(',')}]`, headers);
+      }
       return;
     }
     if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
@@ -311,6 +374,7 @@ async function handleRpc(
     throw new RestError(405, 'PGRST101', 'Only GET and POST verbs are allowed for functions');
   }
   const fn = findFunction(b.catalog, name, Object.keys(args));
+  capRows(q, b.settings.maxRows);
   const stmt = buildRpc(b.catalog, fn, args, q);
   const media = negotiate(req);
   const single = media.single;
@@ -368,6 +432,7 @@ export function sendRestError(res: ServerResponse, e: unknown, access: Access | 
     return;
   }
   if (isPgError(e)) {
+    if (isServerFault(e.code)) logUnexpected('rest', e);
     const err = fromPgError(e, access?.role === 'authenticated');
     sendJson(res, err.status, err.body());
     return;

@@ -8,6 +8,15 @@ export function dayKey(offset: number): string {
   return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** True when the day `offset` days from the server's date is someone's local date right now
+ * (time zones run from UTC-12 to UTC+14). */
+export function isLiveDay(offset: number): boolean {
+  const key = dayKey(offset);
+  return [-12, 0, 14].some(
+    (hours) => new Date(Date.now() + hours * 3_600_000).toISOString().slice(0, 10) === key,
+  );
+}
+
 export const TODAY = dayKey(0);
 export const TOMORROW = dayKey(1);
 

@@ -1,0 +1,55 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { PreparedImage } from './images';
+
+// A publication in progress, kept on the device from "Publier" until its rows are confirmed, so that
+// a restart in between resumes it with the same photo and the same object path (a second upload of
+// the same path is refused by the storage, never stored twice). On phones it is a copy of the photo
+// and a small JSON file in the app's documents; the browser keeps it in IndexedDB.
+
+export type PendingPublication = {
+  userId: string;
+  /** The photo's object path in the bucket, chosen once at the first "Publier". */
+  path: string;
+  /** Its public address, once the upload is known to be stored. */
+  url: string | null;
+  caption: string;
+  selection: string[];
+};
+
+export type StoredPublication = PendingPublication & { photo: PreparedImage };
+
+const folder = () => new Directory(Paths.document, 'pending-publication');
+const metaFile = () => new File(folder(), 'publication.json');
+const photoFile = () => new File(folder(), 'photo.jpg');
+
+/** Keeps the publication and a copy of its photo. */
+export async function savePending(pending: PendingPublication, photo: PreparedImage): Promise<void> {
+  const dir = folder();
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  const copy = photoFile();
+  if (copy.exists) copy.delete();
+  new File(photo).copy(copy);
+  metaFile().write(JSON.stringify(pending));
+}
+
+/** Rewrites what is known of the publication (its upload, its groups); the photo stays. */
+export async function updatePending(pending: PendingPublication): Promise<void> {
+  const meta = metaFile();
+  if (meta.exists) meta.write(JSON.stringify(pending));
+}
+
+/** The user's unfinished publication, or null. */
+export async function loadPending(userId: string): Promise<StoredPublication | null> {
+  const meta = metaFile();
+  const photo = photoFile();
+  if (!meta.exists || !photo.exists) return null;
+  const pending = JSON.parse(await meta.text()) as PendingPublication;
+  if (pending.userId !== userId) return null;
+  return { ...pending, photo: photo.uri as PreparedImage };
+}
+
+export async function clearPending(): Promise<void> {
+  const dir = folder();
+  if (dir.exists) dir.delete();
+}
