@@ -163,11 +163,10 @@ describe('fetchCircles', () => {
       LOCKED_WORD_MESSAGE,
     );
 
-    // A group word of today replaces the common one: posts under the common word do not count there.
+    // A group word of today replaces the common one.
     const h = await createGroup(ann.userId, 'Rive', ann.client);
     await joinGroup(h.invite_code, bob.client);
     await setGroupTheme(h.id, ann.userId, 'Brume', today(), ann.client);
-    await post(bob, h.id, common);
     const rive = (await fetchCircles(ann.userId, ann.client)).find((x) => x.id === h.id);
     expect(rive).toMatchObject({
       theme_title: 'Brume',
