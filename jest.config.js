@@ -1,6 +1,5 @@
 /** App code (lib, components, theme) and screens run under jest-expo; server code has its own runner. */
-module.exports = {
-  preset: 'jest-expo',
+const common = {
   testMatch: ['<rootDir>/(lib|components|theme|tests)/**/*.test.(ts|tsx)'],
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
   transformIgnorePatterns: [
@@ -10,8 +9,25 @@ module.exports = {
   // however it ended (a failed or timed-out case never leaves its spies to the next one).
   restoreMocks: true,
   clearMocks: true,
+};
+
+// The suites run once per platform that has code of its own: jest-expo's universal preset (the one the
+// suites were written on), then iOS and Android, where the platform's branches (keyboard handling,
+// announcements, `.ios`/`.android`/`.native` files, process.env.EXPO_OS) are the ones a phone runs.
+// JEST_PLATFORMS=default (or ios,android) narrows a run while working.
+const PLATFORMS = { default: 'jest-expo', ios: 'jest-expo/ios', android: 'jest-expo/android' };
+const chosen = (process.env.JEST_PLATFORMS ?? Object.keys(PLATFORMS).join(','))
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+
+module.exports = {
   // On a cold run every worker transforms the app and its packages while the first cases run: a case
   // that takes 200 ms warm can take several seconds then. Nothing here waits on real time, so a long
   // limit only ever matters for a case that is really stuck.
   testTimeout: 30_000,
+  projects: chosen.map((name) => {
+    if (!(name in PLATFORMS)) throw new Error(`JEST_PLATFORMS: unknown platform "${name}"`);
+    return { ...common, displayName: name, preset: PLATFORMS[name] };
+  }),
 };

@@ -17,11 +17,11 @@ describe('AnimatedSplash', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    // reduced motion, entrance, fade-out
-    [false, 750, 250],
-    [true, 200, 150],
+    // reduced motion, rest of the entrance after the system splash's frame, fade-out
+    [false, 575, 250],
+    [true, 90, 150],
   ])(
-    'with reduced motion %p enters over %p ms and fades over %p ms before it finishes',
+    'with reduced motion %p ends its entrance over %p ms and fades over %p ms before it finishes',
     async (reduce, entrance, fade) => {
       const started = recordAnimations();
       const { rerender, onFinish } = await renderSplash(reduce);

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useTheme } from '../theme';
-import { splashEntrance, splashExit, splashRanges, type Curve } from './splashTimeline';
+import { handoverProgress, releaseSystemSplash } from './splashHandover';
+import { entranceRemaining, splashEntrance, splashExit, splashRanges, type Curve } from './splashTimeline';
 import { Text } from './Text';
 import { useReduceMotion } from './useReduceMotion';
 import { Wordmark } from './Wordmark';
@@ -20,15 +21,22 @@ type Props = { visible: boolean; onFinish: () => void };
 export function AnimatedSplash({ visible, onFinish }: Props) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
-  const [progress] = useState(() => new Animated.Value(0));
+  // It takes over from the system splash at the frame that one shows, so the change is not seen.
+  const [start] = useState(handoverProgress);
+  const [progress] = useState(() => new Animated.Value(start));
   const [opacity] = useState(() => new Animated.Value(1));
   const onFinishRef = useRef(onFinish);
   useEffect(() => {
     onFinishRef.current = onFinish;
   }, [onFinish]);
 
+  // Drawn in this commit: the system splash underneath can go in the same paint.
+  useEffect(() => releaseSystemSplash(), []);
+
   useEffect(() => {
-    const { duration, curve } = splashEntrance(reduceMotion);
+    const { curve } = splashEntrance(reduceMotion);
+    const duration = entranceRemaining(start, reduceMotion);
+    if (duration === 0) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration,
@@ -37,7 +45,7 @@ export function AnimatedSplash({ visible, onFinish }: Props) {
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, reduceMotion]);
+  }, [progress, reduceMotion, start]);
 
   useEffect(() => {
     if (visible) return;

@@ -87,8 +87,9 @@ describe('ToastProvider', () => {
       { at: 800, toValue: 1, duration: 200, useNativeDriver: true },
       { at: 4800, toValue: 0, duration: 150, useNativeDriver: true },
     ]);
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Premier');
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Second');
+    // iOS has no live regions: each toast is announced. Android reads the region by itself.
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([m]) => m);
+    expect(announced).toEqual(Platform.OS === 'ios' ? ['Premier', 'Second'] : []);
   });
 
   it('keeps a toast shown while the previous one is fading out', async () => {
@@ -117,13 +118,14 @@ describe('ToastProvider', () => {
     expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#A02015' });
     show('Enregistré');
     expect(screen.getByTestId('toast')).toHaveStyle({ borderColor: '#C7C3BA' });
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(2); // iOS has no live regions
+    // iOS has no live regions; Android reads the region itself, so an announcement would say it twice.
+    const announcedOnIos = Platform.OS === 'ios' ? 2 : 0;
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(announcedOnIos);
 
-    // Android reads the region itself: asking for an announcement as well would say it twice.
     jest.replaceProperty(Platform, 'OS', 'android');
     show('Copié');
     expect(within(screen.getByTestId('toast-region')).getByText('Copié')).toBeTruthy();
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(2);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(announcedOnIos);
   });
 
   it('comes down by 24 at the top of the window while entering, and fades out in place', async () => {

@@ -1,9 +1,11 @@
 // Phones have every screen in their bundle; the browser build fetches these with the page that shows them.
+export { AccountScreen } from './account/AccountScreen';
 export { BlockedAccountsScreen } from './account/BlockedAccountsScreen';
 export { HelpScreen } from './account/HelpScreen';
 export { LegalScreen } from './account/LegalScreen';
 export { ProfileScreen } from './account/ProfileScreen';
 export { CaptureScreen } from './capture/CaptureScreen';
+export { CirclesScreen } from './groups/CirclesScreen';
 export { GroupDetailScreen } from './group/GroupDetailScreen';
 export { JoinByLinkScreen } from './groups/JoinByLinkScreen';
 export { PostDetailScreen } from './post/PostDetailScreen';

@@ -3,14 +3,38 @@ import type { ReactNode } from 'react';
 import { CaptureSkeleton } from './capture/CaptureSkeleton';
 import { lazyComponent as lazyScreen } from './lazyComponent.web';
 import { LazyScreenFallback, ScreenLoadFailed } from './LazyScreenFallback';
+import { ScreenFrame } from './ScreenFrame';
 import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './Skeleton';
+import { TopBar } from './TopBar';
 
 // The screens off the way to the sign-in form are scripts of their own, fetched the first time one of
-// them opens, so that a first visit downloads only the shell, sign-in, onboarding and the Today feed.
+// them opens (the groups and account tabs included), so that a first visit downloads only the shell,
+// sign-in, onboarding and the Today feed.
 // A screen's modules arrive with it, before it draws, so no click waits for a download (the file
 // picker and the clipboard must be reached within the click itself).
 const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
 
+// The two tabs off the sign-in path keep, while their script arrives, the frame a tab has: its heading
+// as the banner and the main region (the tab bar, drawn by the layout, stays the navigation).
+const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => (
+  <ScreenFrame
+    title={title}
+    edges={['top', 'left', 'right']}
+    scroll={false}
+    header={<TopBar title={heading} />}
+  >
+    {skeleton}
+  </ScreenFrame>
+);
+
+export const CirclesScreen = lazyScreen(
+  () => import('./groups/CirclesScreen').then((m) => m.CirclesScreen),
+  tabPlaceholder('Groupes', 'Mes groupes', <GroupCardSkeleton />),
+);
+export const AccountScreen = lazyScreen(
+  () => import('./account/AccountScreen').then((m) => m.AccountScreen),
+  tabPlaceholder('Compte', 'Compte', <ProfileCardSkeleton />),
+);
 export const BlockedAccountsScreen = lazyScreen(
   () => import('./account/BlockedAccountsScreen').then((m) => m.BlockedAccountsScreen),
   placeholder(<GroupCardSkeleton />),

@@ -1,4 +1,11 @@
-import { splashEntrance, splashExit, splashFrame, splashLifetime, SPLASH_HOLD_MS } from './splashTimeline';
+import {
+  entranceRemaining,
+  splashEntrance,
+  splashExit,
+  splashFrame,
+  splashLifetime,
+  SPLASH_HOLD_MS,
+} from './splashTimeline';
 
 describe('splash timing', () => {
   it('holds 900 ms, then fades over 250 ms, or 150 ms with reduced motion', () => {
@@ -27,6 +34,19 @@ describe('splash timing', () => {
     expect(frame.wordmarkOpacity).toBeCloseTo(opacity);
     expect(frame.wordmarkRise).toBeCloseTo(rise);
     expect(frame.taglineOpacity).toBeCloseTo(tagline);
+  });
+
+  it.each([
+    // from, reduced motion, ms left
+    [0, false, 750],
+    [0.55, false, 575],
+    [1, false, 0],
+    [1.2, false, 0],
+    [0, true, 200],
+    [0.55, true, 90],
+    [1, true, 0],
+  ])('from progress %p (reduced motion %p) the entrance has %p ms left', (from, reduce, left) => {
+    expect(entranceRemaining(from, reduce)).toBe(left);
   });
 
   it('does not rise with reduced motion', () => {

@@ -6,11 +6,22 @@ export const SPLASH_HOLD_MS = 900;
 
 export type Curve = 'ease-out' | 'ease-in' | 'linear';
 
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
 /** The entrance: a progress value from 0 to 1. */
 export function splashEntrance(reduceMotion: boolean): { duration: number; curve: Curve } {
   return reduceMotion
     ? { duration: motion.base, curve: 'linear' }
     : { duration: 3 * motion.slow, curve: 'ease-out' };
+}
+
+/** Time left of the entrance when it starts from progress `from` instead of 0: the share of the
+ * duration its curve still needs from there (an ease-out cubic reaches p at t = 1 − ∛(1 − p)). */
+export function entranceRemaining(from: number, reduceMotion: boolean): number {
+  const { duration, curve } = splashEntrance(reduceMotion);
+  const p = clamp01(from);
+  const t = curve === 'linear' ? p : 1 - Math.cbrt(1 - p);
+  return Math.round(duration * (1 - t));
 }
 
 /** The exit: the whole splash fades to transparent. */
@@ -22,8 +33,6 @@ export function splashExit(reduceMotion: boolean): { duration: number; curve: Cu
 export function splashLifetime(reduceMotion: boolean): number {
   return SPLASH_HOLD_MS + splashExit(reduceMotion).duration;
 }
-
-const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 /** Interpolation ranges of the entrance, shared by the view and the maths below. */
 type Range = { inputRange: number[]; outputRange: number[] };

@@ -94,8 +94,9 @@ test.describe('screens', () => {
   });
 });
 
-// Every frame from the first one, the largest downward shift of the splash's wordmark and of the
-// sign-in blocks, and whether their opacity went through values between 0 and 1 (they fade either way).
+// Every frame from the first one, the largest downward shift of the splash and of the sign-in blocks, and
+// whether their opacity went through values between 0 and 1 (they fade either way). In the browser the
+// animated splash takes over from the page's own, already in place: it holds and fades out, in place.
 declare global {
   interface Window {
     motionProbe: Record<'splash' | 'arrival', { rise: number; faded: boolean }>;
@@ -107,7 +108,9 @@ function probeMotion(page: Page) {
     window.motionProbe = { splash: { rise: 0, faded: false }, arrival: { rise: 0, faded: false } };
     const sample = () => {
       const groups = {
-        splash: document.querySelectorAll<HTMLElement>('[data-testid="splash-wordmark"]'),
+        splash: document.querySelectorAll<HTMLElement>(
+          '[data-testid="animated-splash"], [data-testid="splash-wordmark"]',
+        ),
         arrival: document.querySelectorAll<HTMLElement>('[data-testid="arrival"]'),
       };
       for (const [key, elements] of Object.entries(groups) as [
@@ -134,7 +137,7 @@ for (const [setting, reduced] of [
   test.describe(`motion setting "${setting}"`, () => {
     test.use({ reducedMotion: setting });
 
-    test(`the splash and the sign-in arrival ${reduced ? 'only fade' : 'rise into place'}`, async ({
+    test(`the splash fades in place and the sign-in arrival ${reduced ? 'only fades' : 'rises into place'}`, async ({
       page,
     }) => {
       await probeMotion(page);
@@ -145,12 +148,9 @@ for (const [setting, reduced] of [
       const probe = await page.evaluate(() => window.motionProbe);
       expect(probe.splash.faded).toBe(true);
       expect(probe.arrival.faded).toBe(true);
-      if (reduced) {
-        expect(probe).toEqual({ splash: { rise: 0, faded: true }, arrival: { rise: 0, faded: true } });
-      } else {
-        expect(probe.splash.rise).toBeGreaterThan(0);
-        expect(probe.arrival.rise).toBeGreaterThan(0);
-      }
+      expect(probe.splash.rise).toBe(0);
+      if (reduced) expect(probe.arrival).toEqual({ rise: 0, faded: true });
+      else expect(probe.arrival.rise).toBeGreaterThan(0);
     });
   });
 }

@@ -50,11 +50,14 @@ const caption = (page: Page) => page.getByLabel('Légende du kadrel');
 /** Text on the capture screen itself, not on the tabs below the modal. */
 const onCapture = (page: Page, text: string) => page.getByTestId('capture-screen').getByText(text);
 
-/** Records the photo uploads the page sends. */
-function uploadsOf(page: Page): Request[] {
+const COPY = /\.w\d+\.jpg$/;
+
+/** Records the photo uploads the page sends (the photos, or with `copies` their smaller copies). */
+function uploadsOf(page: Page, copies = false): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/storage\/v1\/object\/photos\//.test(r.url())) seen.push(r);
+    if (r.method() !== 'POST' || !/\/storage\/v1\/object\/photos\//.test(r.url())) return;
+    if (COPY.test(r.url()) === copies) seen.push(r);
   });
   return seen;
 }
@@ -109,6 +112,7 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
   const bPage = await bContext.newPage();
   await signInBrowser(bPage, b);
   const bUploads = uploadsOf(bPage);
+  const bCopies = uploadsOf(bPage, true);
   await bPage.goto('/');
   await expect(bPage.getByTestId('today-composed')).toBeVisible({ timeout: 20_000 });
   await shots(bPage, '01-b-today');
@@ -132,7 +136,15 @@ test('the daily loop, by the screens alone', async ({ browser }) => {
 
   expect(bUploads).toHaveLength(1);
   expect(bUploads[0].url()).toMatch(new RegExp(`/photos/${b.id}/[0-9a-f-]{36}\\.jpg$`));
+  // Its smaller copies beside it, each a square JPEG of its width, listed on the rows.
+  const stem = bUploads[0].url().replace(/\.jpg$/, '');
+  expect(bCopies.map((r) => r.url()).sort()).toEqual([720, 360, 128].map((w) => `${stem}.w${w}.jpg`).sort());
   const bPosts = await postsOf(b);
+  for (const p of bPosts) expect(p.renditions).toEqual([720, 360, 128]);
+  for (const w of [720, 360, 128]) {
+    const copy = await photoBytes(bPosts[0].photo_url.replace(/\.jpg$/, `.w${w}.jpg`));
+    expect(jpegSize(copy)).toEqual({ width: w, height: w });
+  }
   expect(bPosts.map((p) => p.group_id).sort()).toEqual([g1.id, g2.id].sort());
   expect(new Set(bPosts.map((p) => p.photo_url)).size).toBe(1);
   const word = await todayWord(b);

@@ -172,10 +172,12 @@ test.describe('a publication whose answer is lost, or cut by a reload', () => {
     return { m, g };
   }
 
+  /** The photo uploads the page sends (its smaller copies, stored beside it afterwards, left out). */
   function uploads(page: Page) {
     const seen: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/storage\/v1\/object\/photos\//.test(r.url())) seen.push(r.url());
+      const photo = /\/storage\/v1\/object\/photos\//.test(r.url()) && !/\.w\d+\.jpg$/.test(r.url());
+      if (r.method() === 'POST' && photo) seen.push(r.url());
     });
     return seen;
   }

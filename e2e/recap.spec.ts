@@ -367,11 +367,6 @@ test.describe.serial('weekly recap', () => {
     const context = await browser.newContext({ baseURL, acceptDownloads: true });
     const page = await context.newPage();
     await signInBrowser(page, ana);
-    // Tuesday's only photo never arrives.
-    let tuesday = '';
-    await page.route('**/storage/v1/object/public/photos/**', (route) =>
-      tuesday && route.request().url() === tuesday ? route.abort() : route.continue(),
-    );
     // The story's own read of the week, not the home feed's still in flight from the sign-in.
     const recapRead = page.waitForResponse(
       (r) =>
@@ -379,9 +374,17 @@ test.describe.serial('weekly recap', () => {
         r.url().includes(`group_id=eq.${groupId}`) &&
         r.url().includes('created_at=lt.'),
     );
+    const tuesdayPhoto = recapRead.then(async (r) => {
+      const posts = (await r.json()) as { photo_url: string; created_at: string }[];
+      return posts.find((p) => browserDayKey(new Date(p.created_at)) === dayKey(1))!.photo_url;
+    });
+    // Tuesday's only photo never arrives: photos wait for the week's read to tell which one it is, so
+    // that none is fetched (and kept by the page) before.
+    await page.route('**/storage/v1/object/public/photos/**', async (route) =>
+      route.request().url() === (await tuesdayPhoto) ? route.abort() : route.continue(),
+    );
     await page.goto(`/recap/${groupId}`);
-    const posts = (await (await recapRead).json()) as { photo_url: string; created_at: string }[];
-    tuesday = posts.find((p) => browserDayKey(new Date(p.created_at)) === dayKey(1))!.photo_url;
+    await tuesdayPhoto;
     await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
     await page.waitForLoadState('networkidle');
     await toClosing(page);

@@ -63,6 +63,10 @@ afterEach(() => {
   mockSignedIn = null;
 });
 
+/** The query cache tells its observers on the next macrotask: waited for inside act(), the hook's
+ * last render is not left to happen after it. */
+const cacheNotified = () => new Promise<void>((r) => setTimeout(r, 0));
+
 async function member(name: string): Promise<TestUser> {
   const u = await backend.signIn(`${name.toLowerCase()}${++seq}@account.test`);
   await named(u, `${name}${seq}`);
@@ -101,7 +105,8 @@ describe('fetchArchive', () => {
     // One read, asked as a page of the backend's row cap.
     expect(ana.log).toHaveLength(1);
     expect(ana.log[0].search).toContain(`limit=${ARCHIVE_PAGE}`);
-    expect(ana.log[0].search).toContain('offset=0');
+    // Pages go on from the last row read, never by skipping rows.
+    expect(ana.log[0].search).not.toContain('offset');
 
     await expect(fetchArchive(bo.userId, bo.client)).resolves.toHaveLength(1);
     const nobody = await member('Cy');
@@ -226,12 +231,14 @@ describe('unblocking', () => {
     release();
     await act(async () => {
       await refused;
+      await cacheNotified();
     });
     expect(cached()).toEqual([cy.userId, bo.userId]);
 
     ana.setFault(null);
     await act(async () => {
       await result.current.mutateAsync(list[0]);
+      await cacheNotified();
     });
     await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toMatchObject([{ id: bo.userId }]);
     queryClient.clear();

@@ -11,7 +11,13 @@ export type Streak = {
 };
 
 /** One photo of the user's archive, listed once however many groups it went to. */
-export type ArchivePhoto = { photo_url: string; created_at: string; theme_title: string | null };
+export type ArchivePhoto = {
+  photo_url: string;
+  /** Widths of the smaller copies stored beside the photo. */
+  renditions?: number[] | null;
+  created_at: string;
+  theme_title: string | null;
+};
 
 export type MonthSection = {
   /** "{year}-{month}", the month counted from 0. */
@@ -113,6 +119,7 @@ export function groupByMonth(archive: readonly ArchivePhoto[]): MonthSection[] {
 
 export type ArchiveRow = {
   photo_url: string;
+  renditions?: number[] | null;
   created_at: string;
   themes?: { title?: string | null } | { title?: string | null }[] | null;
 };
@@ -125,7 +132,12 @@ export function mergeArchiveRows(rows: readonly ArchiveRow[]): ArchivePhoto[] {
     if (seen.has(row.photo_url)) continue;
     seen.add(row.photo_url);
     const word = Array.isArray(row.themes) ? row.themes[0] : row.themes;
-    out.push({ photo_url: row.photo_url, created_at: row.created_at, theme_title: word?.title ?? null });
+    out.push({
+      photo_url: row.photo_url,
+      ...(row.renditions ? { renditions: row.renditions } : {}),
+      created_at: row.created_at,
+      theme_title: word?.title ?? null,
+    });
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from './accountRules';
+import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
@@ -10,28 +11,45 @@ export { groupByMonth, type ArchivePhoto, type MonthSection } from './accountRul
 /** Rows per read: the backend's own cap on one response (max_rows), so a full page means "read on". */
 export const ARCHIVE_PAGE = 1000;
 
+/**
+ * One page of the archive, newest first: the rows after `cursor` (from the start when null), and where
+ * the next page starts (null after the last one). The page goes on from the last row read rather
+ * than skipping rows, so every page costs the same however deep in the archive it is.
+ */
+export async function fetchArchivePage(
+  userId: string,
+  cursor: PageCursor | null,
+  client: BackendClient = supabase,
+  limit: number = ARCHIVE_PAGE,
+): Promise<{ rows: ArchiveRow[]; photos: ArchivePhoto[]; cursor: PageCursor | null }> {
+  let read = client
+    .from('posts')
+    .select('id, photo_url, renditions, created_at, themes(title)')
+    .eq('user_id', userId);
+  if (cursor) read = read.or(olderThan(cursor));
+  const { data, error } = await read
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(limit);
+  if (error) throw error;
+  const rows = (data ?? []) as unknown as (ArchiveRow & { id: string })[];
+  return { rows, photos: mergeArchiveRows(rows), cursor: nextCursor(rows, limit) };
+}
+
 /** Every photo the user has published, newest first, once per photo however many groups it went to. */
 export async function fetchArchive(
   userId: string,
   client: BackendClient = supabase,
 ): Promise<ArchivePhoto[]> {
   // The backend answers at most ARCHIVE_PAGE rows however many are asked for: one read would silently
-  // drop the oldest photos of a long archive, so it is read in pages. The id breaks ties in the order,
-  // so that no row falls between two pages.
+  // drop the oldest photos of a long archive, so it is read in pages, each from where the last ended.
   const rows: ArchiveRow[] = [];
-  for (let from = 0; ; from += ARCHIVE_PAGE) {
-    const { data, error } = await client
-      .from('posts')
-      .select('photo_url, created_at, themes(title)')
-      .eq('user_id', userId)
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .range(from, from + ARCHIVE_PAGE - 1);
-    if (error) throw error;
-    const page = data ?? [];
-    rows.push(...page);
-    if (page.length < ARCHIVE_PAGE) break;
-  }
+  let cursor: PageCursor | null = null;
+  do {
+    const page: Awaited<ReturnType<typeof fetchArchivePage>> = await fetchArchivePage(userId, cursor, client);
+    rows.push(...page.rows);
+    cursor = page.cursor;
+  } while (cursor);
   return mergeArchiveRows(rows);
 }
 

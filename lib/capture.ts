@@ -18,6 +18,7 @@ import {
 } from './captureRules';
 import {
   cropSquareForUpload,
+  makeRenditions,
   MAX_SQUARE_SIDE,
   resizeForUpload,
   UPLOAD_COMPRESSION,
@@ -26,7 +27,8 @@ import {
 } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase, type BackendClient } from './supabase';
-import { postPhotoPath, publicUrlOf, uploadImage } from './upload';
+import { RENDITION_WIDTHS, renditionPath } from './renditions';
+import { PHOTO_CACHE_SECONDS, postPhotoPath, publicUrlOf, uploadImage } from './upload';
 import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
@@ -94,8 +96,38 @@ export async function fetchCaptureData(
   return { groups, sharedTheme: shared ? { id: shared.id, title: shared.title } : null };
 }
 
-/** The photo uploaded last and its public address, reused while the same photo is published again. */
-export type LastUpload = { photo: string; url: string };
+/**
+ * The photo uploaded last, its public address and the widths of the copies stored beside it, reused
+ * while the same photo is published again.
+ */
+export type LastUpload = { photo: string; url: string; renditions?: number[] | null };
+
+/**
+ * Stores the smaller copies of a stored photo beside it and gives the widths stored, or null when
+ * none could be. A copy that fails is only left out (screens then show the photo itself); one already
+ * there (an earlier try whose answer was lost) counts as stored.
+ */
+export async function storeRenditions(
+  photo: string,
+  path: string,
+  client: BackendClient = supabase,
+): Promise<number[] | null> {
+  const copies = await makeRenditions(photo, RENDITION_WIDTHS).catch(() => []);
+  const stored = await Promise.all(
+    copies.map((c) =>
+      uploadImage(c.uri, renditionPath(path, c.width), {
+        upsert: false,
+        client,
+        cacheControl: PHOTO_CACHE_SECONDS,
+      }).then(
+        () => c.width,
+        (error: unknown) => (isStoredAlready(error) ? c.width : null),
+      ),
+    ),
+  );
+  const widths = stored.filter((w): w is number => w !== null);
+  return widths.length > 0 ? widths : null;
+}
 
 export type PublishInput = {
   userId: string;
@@ -189,7 +221,11 @@ export async function publishCapture(
   if (!upload) {
     const path = input.path ?? postPhotoPath(input.userId, input.photo);
     try {
-      const url = await uploadImage(input.photo, path, { upsert: false, client });
+      const url = await uploadImage(input.photo, path, {
+        upsert: false,
+        client,
+        cacheControl: PHOTO_CACHE_SECONDS,
+      });
       upload = { photo: input.photo, url };
     } catch (error) {
       // The same path again: this very photo, stored by an earlier try whose answer was lost.
@@ -202,6 +238,7 @@ export async function publishCapture(
           lastUpload: input.lastUpload,
         };
     }
+    upload = { ...upload, renditions: await storeRenditions(input.photo, path, client) };
     input.onUploaded?.(upload);
   }
 
@@ -215,6 +252,7 @@ export async function publishCapture(
       group_id: t.groupId,
       theme_id: t.themeId,
       photo_url: upload.url,
+      renditions: upload.renditions ?? null,
       caption,
     })),
   );

@@ -208,6 +208,7 @@ export type Database = {
           group_id: string;
           id: string;
           photo_url: string;
+          renditions: number[] | null;
           theme_id: string;
           user_id: string;
         };
@@ -217,6 +218,7 @@ export type Database = {
           group_id: string;
           id?: string;
           photo_url: string;
+          renditions?: number[] | null;
           theme_id: string;
           user_id: string;
         };
@@ -226,6 +228,7 @@ export type Database = {
           group_id?: string;
           id?: string;
           photo_url?: string;
+          renditions?: number[] | null;
           theme_id?: string;
           user_id?: string;
         };

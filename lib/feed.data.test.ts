@@ -143,25 +143,22 @@ describe('fetchTodayHome', () => {
     expect(bos).toMatchObject({ username: 'Boris', theme_title: 'Brume', caption: 'au bord du lac' });
   });
 
-  test('three steps: words with memberships, then posts, then reactions with comments', async () => {
-    await fetchTodayHome(ana.userId, ana.client);
-    const [themes, memberships, posts, reactions, comments] = [
-      'themes',
-      'memberships',
-      'posts',
-      'reactions',
-      'comments',
-    ].map((t) => rest(ana, t));
-    expect([themes, memberships, posts, reactions, comments].map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
-    expect(ana.log).toHaveLength(5);
-    const [t, m, p, r, c] = [themes[0], memberships[0], posts[0], reactions[0], comments[0]];
-    // Each pair is sent together; each step waits for the whole previous one.
+  test('two steps: words with memberships, then the page of posts with the own posts of the day', async () => {
+    const home = await fetchTodayHome(ana.userId, ana.client);
+    const [themes, memberships, posts] = ['themes', 'memberships', 'posts'].map((t) => rest(ana, t));
+    expect([themes, memberships, posts].map((l) => l.length)).toEqual([1, 1, 2]);
+    expect(ana.log).toHaveLength(4);
+    const [t, m] = [themes[0], memberships[0]];
+    // Each pair is sent together; the second waits for the whole first one.
     expect(Math.max(t.startSeq, m.startSeq)).toBeLessThan(Math.min(t.endSeq, m.endSeq));
-    expect(p.startSeq).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
-    expect(Math.max(r.startSeq, c.startSeq)).toBeLessThan(Math.min(r.endSeq, c.endSeq));
-    expect(Math.min(r.startSeq, c.startSeq)).toBeGreaterThan(p.endSeq);
-    expect(p.search).toContain('order=created_at.desc');
-    expect(c.search).toContain('order=created_at.asc');
+    expect(Math.max(...posts.map((p) => p.startSeq))).toBeLessThan(Math.min(...posts.map((p) => p.endSeq)));
+    expect(Math.min(...posts.map((p) => p.startSeq))).toBeGreaterThan(Math.max(t.endSeq, m.endSeq));
+    const page = posts.find((p) => p.search.includes('reactions('))!;
+    expect(page.search).toContain('order=created_at.desc');
+    expect(page.search).toContain('comments.order=created_at.asc');
+    // No request names a post: what they read does not grow with the posts of the day.
+    const ids = home.posts.flatMap((p) => p.groups.map((g) => g.post_id));
+    for (const r of ana.log) for (const id of ids) expect(r.search).not.toContain(id);
   });
 
   test('a member of no group: nothing but the words and the memberships are read', async () => {
@@ -182,13 +179,10 @@ describe('fetchTodayHome', () => {
     expect(loner.log).toHaveLength(2);
   });
 
-  test.each(['themes', 'memberships', 'posts', 'reactions', 'comments'])(
-    'a failing %s read fails the whole load',
-    async (table) => {
-      ana.setFault(failing((path) => path === `/rest/v1/${table}`));
-      await expect(fetchTodayHome(ana.userId, ana.client)).rejects.toBeTruthy();
-    },
-  );
+  test.each(['themes', 'memberships', 'posts'])('a failing %s read fails the whole load', async (table) => {
+    ana.setFault(failing((path) => path === `/rest/v1/${table}`));
+    await expect(fetchTodayHome(ana.userId, ana.client)).rejects.toBeTruthy();
+  });
 
   test('after posting into one group: posted there, the others still wait, its photos revealed', async () => {
     const mine = await post(ana, [{ group: groups.famille, word: commonWord }]);
@@ -210,8 +204,15 @@ function cacheWrapper(queryClient: QueryClient) {
   };
 }
 
+// Every cache a case makes is emptied after it: its entries' collection timers would outlive the suite.
+const caches: QueryClient[] = [];
+afterEach(() => {
+  for (const c of caches.splice(0)) c.clear();
+});
+
 async function seededCache(user: TestUser) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  caches.push(queryClient);
   const home = await fetchTodayHome(user.userId, user.client);
   queryClient.setQueryData(queryKeys.feed(user.userId), home);
   return queryClient;
@@ -568,6 +569,7 @@ describe('useDeletePostCopy', () => {
     ]);
     const detail = await fetchPostDetail(copies[groups.famille], ana.userId, ana.client);
     const queryClient = new QueryClient();
+    caches.push(queryClient);
     const keys = {
       stale: [
         queryKeys.feed(ana.userId),

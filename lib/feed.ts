@@ -14,6 +14,9 @@ import {
   COMMENT_COLUMNS,
   commentOf,
   dropComment,
+  embeddedInteractions,
+  FEED_PAGE_COLUMNS,
+  mergeFeedPosts,
   feedPostOf,
   nameOr,
   POST_COLUMNS,
@@ -21,11 +24,13 @@ import {
   REACTION_COLUMNS,
   removeTodayPost,
   type CommentRow,
-  type ReactionRowWithProfile,
+  type PostRow,
 } from './feedRules';
-import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome } from './feedTypes';
+import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome, TodayOlder } from './feedTypes';
+import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { isBackendError } from './backendErrors';
+import { useOlderPages } from './olderPages';
 import { patchPostEverywhere } from './postCache';
 import { randomUUID } from './randomId';
 import { useReactionToggle } from './reactions';
@@ -85,27 +90,26 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
   };
   if (groupIds.length === 0 || wordIds.length === 0) return empty;
 
-  const postsRead = await client
-    .from('posts')
-    .select(POST_COLUMNS)
-    .in('group_id', groupIds)
-    .in('theme_id', wordIds)
-    .order('created_at', { ascending: false });
-  if (postsRead.error) throw postsRead.error;
-  const rows = ofToday(postsRead.data ?? [], themes);
-
-  const { reactions: reactionRows, comments: commentRows } = await fetchInteractions(
-    rows.map((r) => r.id),
-    client,
-  );
+  // The day's newest posts with their reactions and comments, beside the user's own posts of the day
+  // (which say where they have posted): both the same size whatever the number of groups or posts.
+  const [page, own] = await Promise.all([
+    todayPageRead(client, groupIds, wordIds, null),
+    client.from('posts').select('group_id, theme_id').eq('user_id', userId).in('theme_id', wordIds),
+  ]);
+  if (page.error) throw page.error;
+  if (own.error) throw own.error;
+  const pageRows = (page.data ?? []) as unknown as PostRow[];
+  const rows = ofToday(pageRows, themes);
+  const { reactions: reactionRows, comments: commentRows } = embeddedInteractions(rows);
+  const ownRows = ofToday((own.data ?? []) as { group_id: string; theme_id: string }[], themes);
 
   const postedKeys: string[] = [];
   const postedGroups = new Set<string>();
-  for (const row of rows) {
-    if (row.user_id !== userId) continue;
+  for (const row of ownRows) {
     postedKeys.push(postedKey(row.group_id, row.theme_id));
     postedGroups.add(row.group_id);
   }
+  const cursor = nextCursor(pageRows, TODAY_PAGE);
   return {
     theme,
     themesByGroup,
@@ -117,33 +121,56 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
     posts: assemblePosts(rows, reactionRows, commentRows, userId),
     hasGroup: true,
     commonTitle: themes.global?.title ?? null,
+    older: cursor ? { cursor, groupIds, wordIds } : null,
   };
 }
 
-/**
- * The reactions and the comments (oldest first) of these posts, read side by side; no read at all for
- * no post. Throws the first error.
- */
-export async function fetchInteractions(
-  postIds: readonly string[],
+/** Rows per page of Today (copies of one photo count one each). */
+export const TODAY_PAGE = 30;
+
+function todayPageRead(
+  client: BackendClient,
+  groupIds: readonly string[],
+  wordIds: readonly string[],
+  cursor: PageCursor | null,
+) {
+  let read = client
+    .from('posts')
+    .select(FEED_PAGE_COLUMNS)
+    .in('group_id', [...groupIds])
+    .in('theme_id', [...wordIds])
+    .order('created_at', { referencedTable: 'comments', ascending: true });
+  if (cursor) read = read.or(olderThan(cursor));
+  return read.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(TODAY_PAGE);
+}
+
+/** Today's next page, merged into the record by `withOlderTodayPage`. */
+export async function fetchOlderTodayPosts(
+  userId: string,
+  older: TodayOlder,
   client: BackendClient = supabase,
-): Promise<{ reactions: ReactionRowWithProfile[]; comments: CommentRow[] }> {
-  if (postIds.length === 0) return { reactions: [], comments: [] };
-  const ids = [...postIds];
-  const [reactions, comments] = await Promise.all([
-    client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids),
-    client
-      .from('comments')
-      .select(COMMENT_COLUMNS)
-      .in('post_id', ids)
-      .order('created_at', { ascending: true }),
+): Promise<{ posts: FeedPost[]; older: TodayOlder | null }> {
+  const [themes, page] = await Promise.all([
+    fetchDayThemes(today(), client),
+    todayPageRead(client, older.groupIds, older.wordIds, older.cursor),
   ]);
-  if (reactions.error) throw reactions.error;
-  if (comments.error) throw comments.error;
+  if (page.error) throw page.error;
+  const pageRows = (page.data ?? []) as unknown as PostRow[];
+  const rows = ofToday(pageRows, themes);
+  const { reactions, comments } = embeddedInteractions(rows);
+  const cursor = nextCursor(pageRows, TODAY_PAGE);
   return {
-    reactions: reactions.data ?? [],
-    comments: comments.data ?? [],
+    posts: assemblePosts(rows, reactions, comments, userId),
+    older: cursor ? { ...older, cursor } : null,
   };
+}
+
+/** The record with a further page of the day's posts. */
+export function withOlderTodayPage(
+  home: TodayHome,
+  page: { posts: FeedPost[]; older: TodayOlder | null },
+): TodayHome {
+  return { ...home, posts: mergeFeedPosts(home.posts, page.posts), older: page.older };
 }
 
 /** One group's copy of a photo with all its reactions and comments; null when it cannot be seen. */
@@ -300,6 +327,28 @@ export function postDetailQuery(
     queryKey: queryKeys.post(postId ?? ''),
     queryFn: postId && viewerId ? () => fetchPostDetail(postId, viewerId, client) : skipToken,
   });
+}
+
+/** Loads Today's next page into the cached record (see `useOlderPages`). */
+export function useOlderTodayPosts(client: BackendClient = supabase) {
+  const { session } = useSession();
+  const userId = session?.user.id ?? '';
+  const next = useCallback(
+    (home: TodayHome) => {
+      const older = home.older;
+      return older && userId ? () => fetchOlderTodayPosts(userId, older, client) : null;
+    },
+    [client, userId],
+  );
+  return useOlderPages(queryKeys.feed(userId), next, mergeOlderTodayPage);
+}
+
+function mergeOlderTodayPage(
+  home: TodayHome,
+  page: Awaited<ReturnType<typeof fetchOlderTodayPosts>>,
+  from: TodayHome,
+): TodayHome {
+  return home.older && home.older.cursor.id === from.older?.cursor.id ? withOlderTodayPage(home, page) : home;
 }
 
 /** Today's record of the signed-in user; loads only while a session exists. */

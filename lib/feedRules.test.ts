@@ -4,6 +4,7 @@ import {
   assemblePosts,
   isRevealed,
   othersFirst,
+  mergeFeedPosts,
   patchTodayPost,
   plural,
   reactorsLabel,
@@ -301,5 +302,37 @@ describe('othersFirst', () => {
   ])('%s', (_name, viewer, order) => {
     const posts = [p('o1', 'me'), p('o2', 'ana'), p('o3', 'me'), p('o4', 'bo')];
     expect(othersFirst(posts, viewer).map((x) => x.id)).toEqual(order);
+  });
+});
+
+describe('mergeFeedPosts', () => {
+  test('a photo whose copies straddle two pages stays one post, the viewer counted once', () => {
+    const firstPage = assemblePosts(
+      [row('a')],
+      [reaction('a', ME, HEART), reaction('a', 'bo', SPARKLES)],
+      [comment('c1', 'a')],
+      ME,
+    );
+    const secondPage = assemblePosts(
+      [row('bb'), row('ccc', { user_id: 'cy', photo_url: 'https://x/photos/cy/2.jpg' })],
+      [reaction('bb', ME, HEART), reaction('bb', 'di', HEART)],
+      [comment('c2', 'bb')],
+      ME,
+    );
+    const merged = mergeFeedPosts(firstPage, secondPage);
+    expect(merged).toHaveLength(2);
+    const [ana, cy] = merged;
+    expect(ana.id).toBe('a');
+    expect(ana.groups.map((g) => g.post_id)).toEqual(['a', 'bb']);
+    expect(ana.reactions).toEqual([
+      { emoji: HEART, count: 2, reacted: true },
+      { emoji: SPARKLES, count: 1, reacted: false },
+    ]);
+    expect(ana.reactors.map((r) => r.user_id)).toEqual([ME, 'bo', 'di']);
+    expect(ana.comments.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(cy.user_id).toBe('cy');
+    // The same page folded in twice changes nothing.
+    expect(mergeFeedPosts(merged, secondPage)).toEqual(merged);
+    expect(firstPage[0].groups).toHaveLength(1);
   });
 });

@@ -57,9 +57,11 @@ export function hasReacted(post: Pick<FeedPost, 'reactions'>, emoji: string): bo
 
 /** The columns of every post read of the feed and of the post screen. */
 export const POST_COLUMNS =
-  'id, user_id, photo_url, created_at, caption, group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
+  'id, user_id, photo_url, renditions, created_at, caption, group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
 export const REACTION_COLUMNS = 'post_id, emoji, user_id, profiles(username)';
 export const COMMENT_COLUMNS = 'id, post_id, user_id, body, created_at, profiles(username)';
+/** A page of Today: the post columns, the copies' widths, and each row's reactions and comments. */
+export const FEED_PAGE_COLUMNS = `${POST_COLUMNS}, reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
 
 // An embedded row may come back as an object or, depending on how the relation is read, a list.
 type Embedded<T> = T | T[] | null | undefined;
@@ -72,9 +74,12 @@ export type PostRow = {
   caption: string | null;
   group_id: string;
   theme_id: string;
+  renditions?: number[] | null;
   profiles?: Embedded<{ username?: string | null; avatar_url?: string | null }>;
   groups?: Embedded<{ name?: string | null; blur_enabled?: boolean | null }>;
   themes?: Embedded<{ title?: string | null }>;
+  reactions?: ReactionRowWithProfile[] | null;
+  comments?: CommentRow[] | null;
 };
 export type ReactionRowWithProfile = ReactionRow & { profiles?: Embedded<{ username?: string | null }> };
 export type CommentRow = {
@@ -116,6 +121,19 @@ export function commentOf(row: CommentRow): FeedComment {
   };
 }
 
+/** The reactions and comments embedded in page rows, as the separate reads used to give them. */
+export function embeddedInteractions(
+  rows: readonly { reactions?: ReactionRowWithProfile[] | null; comments?: CommentRow[] | null }[],
+): {
+  reactions: ReactionRowWithProfile[];
+  comments: CommentRow[];
+} {
+  return {
+    reactions: rows.flatMap((r) => r.reactions ?? []),
+    comments: rows.flatMap((r) => r.comments ?? []),
+  };
+}
+
 /** Rows gathered by the post they belong to, in their order. */
 export function byPost<T extends { post_id: string }>(rows: readonly T[]): Map<string, T[]> {
   const map = new Map<string, T[]>();
@@ -149,6 +167,7 @@ export function feedPostOf(
     id: row.id,
     user_id: row.user_id,
     photo_url: row.photo_url,
+    renditions: row.renditions ?? null,
     created_at: row.created_at,
     username: nameOr(profile?.username),
     avatar_url: profile?.avatar_url ? profile.avatar_url : null,
@@ -201,6 +220,48 @@ export function assemblePosts(
     for (const c of comments) if (!seen.has(c.id)) existing.comments.push(commentOf(c));
   }
   return [...posts.values()];
+}
+
+/**
+ * Posts of a further page folded into those already loaded: a photo whose copies straddle the two
+ * pages stays one post, with its groups, reactions (the viewer's own counted once) and comments.
+ */
+export function mergeFeedPosts(existing: readonly FeedPost[], incoming: readonly FeedPost[]): FeedPost[] {
+  const keyOf = (p: FeedPost) => `${p.user_id}:${p.photo_url}:${p.theme_id}`;
+  const out = [...existing];
+  const at = new Map(out.map((p, i) => [keyOf(p), i]));
+  for (const p of incoming) {
+    const i = at.get(keyOf(p));
+    if (i === undefined) {
+      at.set(keyOf(p), out.length);
+      out.push(p);
+      continue;
+    }
+    const was = out[i];
+    const knownCopies = new Set(was.groups.map((g) => g.post_id));
+    if (p.groups.every((g) => knownCopies.has(g.post_id))) continue;
+    const reactions = was.reactions.map((r) => ({ ...r }));
+    for (const r of p.reactions) {
+      const entry = reactions.find((e) => e.emoji === r.emoji);
+      if (!entry) reactions.push({ ...r });
+      else {
+        entry.count += r.count - (entry.reacted && r.reacted ? 1 : 0);
+        entry.reacted = entry.reacted || r.reacted;
+      }
+    }
+    const seen = new Set(was.comments.map((c) => c.id));
+    out[i] = {
+      ...was,
+      groups: [...was.groups, ...p.groups.filter((g) => !knownCopies.has(g.post_id))],
+      reactions,
+      reactors: [
+        ...was.reactors,
+        ...p.reactors.filter((r) => !was.reactors.some((x) => x.user_id === r.user_id)),
+      ],
+      comments: [...was.comments, ...p.comments.filter((c) => !seen.has(c.id))],
+    };
+  }
+  return out;
 }
 
 // ---- What the viewer sees --------------------------------------------------------------------

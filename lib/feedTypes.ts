@@ -9,6 +9,8 @@ export type FeedPost = {
   id: string;
   user_id: string;
   photo_url: string;
+  /** Widths of the smaller copies stored beside the photo; none for older photos. */
+  renditions?: number[] | null;
   created_at: string;
   username: string;
   avatar_url: string | null;
@@ -34,6 +36,15 @@ export type TodayHome = {
   hasGroup?: boolean;
   /** The common word of the day, whatever the user's groups. */
   commonTitle?: string | null;
+  /** What the next page of the day's posts reads, or null when every post is loaded. */
+  older?: TodayOlder | null;
+};
+
+/** Where Today's next page starts, and the groups and words its read covers. */
+export type TodayOlder = {
+  cursor: { created_at: string; id: string };
+  groupIds: string[];
+  wordIds: string[];
 };
 
 /** One group's copy of a photo, as the post screen loads it. */

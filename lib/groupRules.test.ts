@@ -12,6 +12,8 @@ import {
   type CircleMembershipRow,
   type GroupMember,
   type GroupPost,
+  groupRevealRule,
+  withOlderPage,
 } from './groupRules';
 import type { DayThemes, DayWord, PlanDay } from './wordRules';
 
@@ -253,5 +255,42 @@ describe('wordsMessage', () => {
     ['a run of three', [true, true, true, false], "Tes mots vont jusqu'au samedi 7 mars."],
   ])('%s', (_name, owns, text) => {
     expect(wordsMessage(days(owns))).toBe(text);
+  });
+});
+
+describe('pages of the group screen', () => {
+  const first = [
+    { id: 'p1', user_id: 'ann', theme_id: 'today', created_at: '2026-03-05T10:00:00Z' },
+    { id: 'p2', user_id: 'ann', theme_id: 'monday', created_at: '2026-03-04T10:00:00Z' },
+  ];
+
+  test('a word answered on an older page opens the covered posts under it on every page', () => {
+    const data = screen({ posts: first });
+    const covered = groupRevealRule(true, data.postedThemeIds, 'me');
+    expect(data.posts.map((p) => covered(p))).toEqual([false, false]);
+    const older = screen({
+      posts: [
+        { id: 'p2', user_id: 'ann', theme_id: 'monday', created_at: '2026-03-04T10:00:00Z' },
+        { id: 'p3', user_id: 'me', theme_id: 'monday', created_at: '2026-03-04T09:00:00Z' },
+      ],
+    });
+    const merged = withOlderPage(data, {
+      posts: older.posts,
+      postedThemeIds: older.postedThemeIds,
+      olderCursor: null,
+    });
+    // The overlapping post stays once; the viewer's own post of monday opens ann's.
+    expect(merged.posts.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+    const open = groupRevealRule(true, merged.postedThemeIds, 'me');
+    expect(merged.posts.map((p) => open(p))).toEqual([false, true, true]);
+    expect(merged.olderCursor).toBeNull();
+    expect(groupRevealRule(false, [], 'me')(first[0])).toBe(true);
+  });
+
+  test("the viewer's post under today's word found on a later page counts as posted", () => {
+    const data = screen({ posts: [first[1]] });
+    expect(data.hasPosted).toBe(false);
+    const merged = withOlderPage(data, { posts: [], postedThemeIds: ['today'], olderCursor: null });
+    expect(merged.hasPosted).toBe(true);
   });
 });

@@ -4,11 +4,15 @@
 import {
   aggregateReactions,
   byPost,
+  COMMENT_COLUMNS,
   commentOf,
+  embeddedInteractions,
   nameOr,
+  REACTION_COLUMNS,
   type CommentRow,
   type ReactionRowWithProfile,
 } from './feedRules';
+import type { PageCursor } from './paging';
 import type { FeedPost } from './feedTypes';
 import {
   coveredUntil,
@@ -33,6 +37,8 @@ function one<T>(value: Embedded<T>): T | null {
   return value ?? null;
 }
 
+export { embeddedInteractions };
+
 // ---- Groups tab ------------------------------------------------------------------------------
 
 export type MemberFace = { username: string; avatar_url: string | null };
@@ -46,6 +52,8 @@ export type CircleSummary = {
   posted_today: number;
   you_posted: boolean;
   last_photo: string | null;
+  /** Widths of the copies stored beside `last_photo`. */
+  last_photo_renditions?: number[] | null;
   theme_title: string | null;
 };
 
@@ -59,10 +67,27 @@ export type CircleMembershipRow = {
       user_id: string;
       profiles?: Embedded<{ username?: string | null; avatar_url?: string | null }>;
     }[];
+    /** The group's newest post alone. */
+    posts?: { photo_url: string; renditions?: number[] | null; created_at: string }[] | null;
   }>;
 };
 export type TodayPostRow = { group_id: string; user_id: string; theme_id: string };
-export type LatestPostRow = { group_id: string; photo_url: string; created_at: string };
+export type LatestPostRow = {
+  group_id: string;
+  photo_url: string;
+  renditions?: number[] | null;
+  created_at: string;
+};
+
+/** The newest post embedded with each group, as rows of the newest-first read. */
+export function newestPhotos(memberships: readonly CircleMembershipRow[]): LatestPostRow[] {
+  const out: LatestPostRow[] = [];
+  for (const m of memberships) {
+    const newest = one(m.groups)?.posts?.[0];
+    if (newest) out.push({ group_id: m.group_id, ...newest });
+  }
+  return out;
+}
 
 const byText = new Intl.Collator(undefined);
 
@@ -83,8 +108,8 @@ export function assembleCircles(
     if (!set) posters.set(row.group_id, (set = new Set()));
     set.add(row.user_id);
   }
-  const newest = new Map<string, string>();
-  for (const row of newestFirst) if (!newest.has(row.group_id)) newest.set(row.group_id, row.photo_url);
+  const newest = new Map<string, LatestPostRow>();
+  for (const row of newestFirst) if (!newest.has(row.group_id)) newest.set(row.group_id, row);
 
   const out: CircleSummary[] = [];
   for (const m of memberships) {
@@ -108,7 +133,8 @@ export function assembleCircles(
       members: [...withPortrait, ...without].slice(0, 4),
       posted_today: set?.size ?? 0,
       you_posted: youPosted,
-      last_photo: youPosted ? (newest.get(group.id) ?? null) : null,
+      last_photo: youPosted ? (newest.get(group.id)?.photo_url ?? null) : null,
+      last_photo_renditions: youPosted ? (newest.get(group.id)?.renditions ?? null) : null,
       theme_title: themeFor(themes, group.id)?.title ?? null,
     });
   }
@@ -166,6 +192,8 @@ export type GroupScreenData = {
   posts: GroupPost[];
   postedThemeIds: string[];
   hasPosted: boolean;
+  /** Where the older posts start, or null when every post is loaded. */
+  olderCursor: PageCursor | null;
 };
 
 export type GroupRow = { id: string; name: string | null; invite_code: string; blur_enabled: boolean | null };
@@ -181,35 +209,46 @@ export type GroupPostRow = {
   created_at: string;
   caption: string | null;
   theme_id: string;
+  renditions?: number[] | null;
   profiles?: Embedded<{ username?: string | null }>;
-  themes?: Embedded<{ title?: string | null }>;
+  /** The word, with the viewer's own post under it in this group when there is one. */
+  themes?: Embedded<{ title?: string | null; posts?: { user_id: string }[] | null }>;
+  reactions?: ReactionRowWithProfile[] | null;
+  comments?: CommentRow[] | null;
 };
 
 export const GROUP_POST_COLUMNS =
   'id, user_id, photo_url, created_at, caption, theme_id, profiles(username), themes(title)';
 
-export function assembleGroupScreen(input: {
-  groupId: string;
-  viewerId: string;
-  group: GroupRow | null;
-  themes: DayThemes;
-  members: readonly MemberRow[];
-  posts: readonly GroupPostRow[];
-  reactions: readonly ReactionRowWithProfile[];
-  comments: readonly CommentRow[];
-}): GroupScreenData {
-  const { groupId, viewerId, group, themes } = input;
-  const info: GroupInfo | null = group
-    ? {
-        id: group.id,
-        name: nameOr(group.name),
-        invite_code: group.invite_code,
-        blur_enabled: group.blur_enabled ?? true,
-      }
-    : null;
-  const reactionsOf = byPost(input.reactions);
-  const commentsOf = byPost(input.comments);
-  const posts: GroupPost[] = input.posts.map((row) => {
+/**
+ * A page of the group screen: each post with its reactions and comments, and whether the viewer
+ * posted in this group under its word, so that no read lists post ids.
+ */
+export const GROUP_PAGE_COLUMNS =
+  'id, user_id, photo_url, renditions, created_at, caption, theme_id, profiles(username), themes(title, posts(user_id)), ' +
+  `reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
+
+/** The words of these rows under which the viewer posted in the group (their own rows included). */
+export function postedWordsOf(rows: readonly GroupPostRow[], viewerId: string): string[] {
+  const out = new Set<string>();
+  for (const row of rows) {
+    if (row.user_id === viewerId || (one(row.themes)?.posts?.length ?? 0) > 0) out.add(row.theme_id);
+  }
+  return [...out];
+}
+
+/** One page of a group's posts in the shape of the post card. */
+export function groupPostsOf(
+  rows: readonly GroupPostRow[],
+  groupId: string,
+  info: Pick<GroupInfo, 'name' | 'blur_enabled'> | null,
+  viewerId: string,
+  reactionRows: readonly ReactionRowWithProfile[],
+  commentRows: readonly CommentRow[],
+): GroupPost[] {
+  const reactionsOf = byPost(reactionRows);
+  const commentsOf = byPost(commentRows);
+  return rows.map((row) => {
     const reactions = reactionsOf.get(row.id) ?? [];
     const reactors: GroupPost['reactors'] = [];
     for (const r of reactions) {
@@ -221,6 +260,7 @@ export function assembleGroupScreen(input: {
       id: row.id,
       user_id: row.user_id,
       photo_url: row.photo_url,
+      renditions: row.renditions ?? null,
       created_at: row.created_at,
       username: nameOr(one(row.profiles)?.username),
       avatar_url: null,
@@ -235,7 +275,50 @@ export function assembleGroupScreen(input: {
       comments: (commentsOf.get(row.id) ?? []).map(commentOf),
     };
   });
-  const postedThemeIds = input.posts.filter((p) => p.user_id === viewerId).map((p) => p.theme_id);
+}
+
+/** The record with an older page appended; a post already there (a reload overlapping) is kept once. */
+export function withOlderPage(
+  data: GroupScreenData,
+  page: { posts: GroupPost[]; postedThemeIds: string[]; olderCursor: PageCursor | null },
+): GroupScreenData {
+  const known = new Set(data.posts.map((p) => p.id));
+  const posted = new Set(data.postedThemeIds);
+  const todayId = data.todayTheme?.id;
+  for (const id of page.postedThemeIds) posted.add(id);
+  return {
+    ...data,
+    posts: [...data.posts, ...page.posts.filter((p) => !known.has(p.id))],
+    postedThemeIds: [...posted],
+    hasPosted: data.hasPosted || (!!todayId && posted.has(todayId)),
+    olderCursor: page.olderCursor,
+  };
+}
+
+export function assembleGroupScreen(input: {
+  groupId: string;
+  viewerId: string;
+  group: GroupRow | null;
+  themes: DayThemes;
+  members: readonly MemberRow[];
+  posts: readonly GroupPostRow[];
+  reactions: readonly ReactionRowWithProfile[];
+  comments: readonly CommentRow[];
+  /** Words the viewer posted under here that the rows may not show (their newest post's). */
+  alsoPosted?: readonly string[];
+  olderCursor?: PageCursor | null;
+}): GroupScreenData {
+  const { groupId, viewerId, group, themes } = input;
+  const info: GroupInfo | null = group
+    ? {
+        id: group.id,
+        name: nameOr(group.name),
+        invite_code: group.invite_code,
+        blur_enabled: group.blur_enabled ?? true,
+      }
+    : null;
+  const posts = groupPostsOf(input.posts, groupId, info, viewerId, input.reactions, input.comments);
+  const postedThemeIds = [...new Set([...postedWordsOf(input.posts, viewerId), ...(input.alsoPosted ?? [])])];
   const todayTheme = themeFor(themes, groupId);
   return {
     group: info,
@@ -253,6 +336,7 @@ export function assembleGroupScreen(input: {
     posts,
     postedThemeIds,
     hasPosted: !!todayTheme && postedThemeIds.includes(todayTheme.id),
+    olderCursor: input.olderCursor ?? null,
   };
 }
 
@@ -265,6 +349,19 @@ export function isGroupPostRevealed(
   if (data.group && !data.group.blur_enabled) return true;
   if (post.user_id === viewerId) return true;
   return data.postedThemeIds.includes(post.theme_id);
+}
+
+/**
+ * The covered rule of one group screen as a function of the post alone: built once per change of the
+ * mystery mode or of the words the viewer posted under, so a card's inputs stay the same otherwise.
+ */
+export function groupRevealRule(
+  blurEnabled: boolean | null,
+  postedThemeIds: readonly string[],
+  viewerId: string,
+): (post: Pick<GroupPost, 'user_id' | 'theme_id'>) => boolean {
+  const posted = new Set(postedThemeIds);
+  return (post) => blurEnabled === false || post.user_id === viewerId || posted.has(post.theme_id);
 }
 
 export const isAdmin = (members: readonly GroupMember[], userId: string | null | undefined): boolean =>

@@ -228,15 +228,16 @@ describe('fetchGroupScreen', () => {
     expect(after.posts).toEqual([]);
   });
 
-  test('reads four at once, then two', async () => {
+  test('reads four at once and nothing after: the posts carry their reactions and comments', async () => {
     const ann = await user('ann');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await post(ann, g.id, await commonWordId(ann));
     ann.resetLog();
-    await fetchGroupScreen(g.id, ann.userId, ann.client);
-    const firstEnd = Math.min(...ann.log.slice(0, 4).map((r) => r.endSeq));
-    expect(ann.log.slice(0, 4).every((r) => r.startSeq < firstEnd)).toBe(true);
-    expect(ann.log).toHaveLength(6);
+    const data = await fetchGroupScreen(g.id, ann.userId, ann.client);
+    const firstEnd = Math.min(...ann.log.map((r) => r.endSeq));
+    expect(ann.log.every((r) => r.startSeq < firstEnd)).toBe(true);
+    expect(ann.log).toHaveLength(4);
+    expect(ann.log.map((r) => r.search).join(' ')).not.toContain(data.posts[0].id);
   });
 });
 

@@ -6,20 +6,30 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { deletePostRows, fetchInteractions, invalidateOwnPhotoLists } from './feed';
+import { deletePostRows, invalidateOwnPhotoLists } from './feed';
 import {
   assembleCircles,
   assembleGroupScreen,
-  GROUP_POST_COLUMNS,
+  newestPhotos,
+  embeddedInteractions,
+  GROUP_PAGE_COLUMNS,
+  groupPostsOf,
+  postedWordsOf,
+  withOlderPage,
   validGroupName,
   type CircleSummary,
+  type GroupPostRow,
+  type GroupInfo,
+  type GroupPost,
   type GroupRow,
   type GroupScreenData,
-  type LatestPostRow,
   type TodayPostRow,
   withoutPost,
 } from './groupRules';
+import { useOlderPages } from './olderPages';
+import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
@@ -36,12 +46,15 @@ export async function fetchCircles(
 ): Promise<CircleSummary[]> {
   const day = today();
   const [memberships, themes] = await Promise.all([
+    // Each group with its newest post alone: one row a group, however many posts it holds.
     client
       .from('memberships')
       .select(
-        'group_id, groups!inner(id, name, invite_code, memberships(user_id, profiles(username, avatar_url)))',
+        'group_id, groups!inner(id, name, invite_code, memberships(user_id, profiles(username, avatar_url)), posts(photo_url, renditions, created_at))',
       )
-      .eq('user_id', userId),
+      .eq('user_id', userId)
+      .order('created_at', { referencedTable: 'groups.posts', ascending: false })
+      .limit(1, { referencedTable: 'groups.posts' }),
     fetchDayThemes(day, client),
   ]);
   if (memberships.error) throw memberships.error;
@@ -50,70 +63,108 @@ export async function fetchCircles(
   const groupIds = rows.map((r) => r.group_id);
   const wordIds = themeIds(themes);
 
-  const [ofDay, latest] = await Promise.all([
+  const ofDay =
     wordIds.length > 0
-      ? client
+      ? await client
           .from('posts')
           .select('group_id, user_id, theme_id')
           .in('group_id', groupIds)
           .in('theme_id', wordIds)
-      : null,
-    client
-      .from('posts')
-      .select('group_id, photo_url, created_at')
-      .in('group_id', groupIds)
-      .order('created_at', { ascending: false }),
-  ]);
+      : null;
   if (ofDay?.error) throw ofDay.error;
-  if (latest.error) throw latest.error;
-  return assembleCircles(
-    rows,
-    themes,
-    (ofDay?.data ?? []) as TodayPostRow[],
-    (latest.data ?? []) as LatestPostRow[],
-    userId,
-  );
+  return assembleCircles(rows, themes, (ofDay?.data ?? []) as TodayPostRow[], newestPhotos(rows), userId);
 }
 
-/** Everything the group screen shows; `group` is null when the group cannot be read. */
+/** Posts per page of the group screen: a few screens of cards. */
+export const GROUP_PAGE = 24;
+/** The most posts one reload reads again (the backend's own cap on a response). */
+const GROUP_RELOAD_MAX = 1000;
+
+function groupPageRead(
+  client: BackendClient,
+  groupId: string,
+  viewerId: string,
+  limit: number,
+  cursor: PageCursor | null,
+) {
+  let read = client
+    .from('posts')
+    .select(GROUP_PAGE_COLUMNS)
+    .eq('group_id', groupId)
+    .eq('themes.posts.group_id', groupId)
+    .eq('themes.posts.user_id', viewerId)
+    .limit(1, { referencedTable: 'themes.posts' })
+    .order('created_at', { referencedTable: 'comments', ascending: true });
+  if (cursor) read = read.or(olderThan(cursor));
+  return read.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(limit);
+}
+
+/**
+ * The group screen's record with its newest posts (`limit` of them, a page unless a reload keeps what
+ * was scrolled through); `group` is null when the group cannot be read. Each post comes with its
+ * reactions and comments, so the reads stay the same size however long the group's history.
+ */
 export async function fetchGroupScreen(
   groupId: string,
   viewerId: string,
   client: BackendClient = supabase,
+  limit: number = GROUP_PAGE,
 ): Promise<GroupScreenData> {
   const day = today();
   const [groupRead, themes, membersRead, postsRead] = await Promise.all([
-    client.from('groups').select('id, name, invite_code, blur_enabled').eq('id', groupId).single(),
+    // With the word of the viewer's newest post here: today's when they have posted today.
+    client
+      .from('groups')
+      .select('id, name, invite_code, blur_enabled, posts(theme_id)')
+      .eq('id', groupId)
+      .eq('posts.user_id', viewerId)
+      .order('created_at', { referencedTable: 'posts', ascending: false })
+      .limit(1, { referencedTable: 'posts' })
+      .single(),
     fetchDayThemes(day, client),
     client
       .from('memberships')
       .select('role, user_id, profiles(username, avatar_url)')
       .eq('group_id', groupId),
-    client
-      .from('posts')
-      .select(GROUP_POST_COLUMNS)
-      .eq('group_id', groupId)
-      .order('created_at', { ascending: false }),
+    groupPageRead(client, groupId, viewerId, limit, null),
   ]);
   if (groupRead.error && groupRead.error.code !== 'PGRST116') throw groupRead.error;
   if (membersRead.error) throw membersRead.error;
   if (postsRead.error) throw postsRead.error;
-  const posts = postsRead.data ?? [];
-
-  const { reactions, comments } = await fetchInteractions(
-    posts.map((p) => p.id),
-    client,
-  );
+  const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
+  const group = groupRead.error ? null : (groupRead.data as GroupRow & { posts?: { theme_id: string }[] });
+  const { reactions, comments } = embeddedInteractions(posts);
   return assembleGroupScreen({
     groupId,
     viewerId,
-    group: groupRead.error ? null : (groupRead.data as GroupRow),
+    group,
     themes,
     members: membersRead.data ?? [],
     posts,
     reactions,
     comments,
+    alsoPosted: (group?.posts ?? []).map((p) => p.theme_id),
+    olderCursor: nextCursor(posts, limit),
   });
+}
+
+/** The page of the group's posts after `cursor`, in one read. */
+export async function fetchOlderGroupPosts(
+  groupId: string,
+  viewerId: string,
+  group: GroupInfo | null,
+  cursor: PageCursor,
+  client: BackendClient = supabase,
+): Promise<{ posts: GroupPost[]; postedThemeIds: string[]; olderCursor: PageCursor | null }> {
+  const { data, error } = await groupPageRead(client, groupId, viewerId, GROUP_PAGE, cursor);
+  if (error) throw error;
+  const rows = (data ?? []) as unknown as GroupPostRow[];
+  const { reactions, comments } = embeddedInteractions(rows);
+  return {
+    posts: groupPostsOf(rows, groupId, group, viewerId, reactions, comments),
+    postedThemeIds: postedWordsOf(rows, viewerId),
+    olderCursor: nextCursor(rows, GROUP_PAGE),
+  };
 }
 
 /** A refusal that the backend reports as "nothing changed" rather than as an error. */
@@ -220,7 +271,15 @@ export function groupQuery(
 ) {
   return queryOptions({
     queryKey: queryKeys.group(groupId ?? ''),
-    queryFn: groupId && viewerId ? () => fetchGroupScreen(groupId, viewerId, client) : skipToken,
+    queryFn:
+      groupId && viewerId
+        ? ({ client: cache }) => {
+            // A reload keeps the posts already scrolled through, so the list does not jump back.
+            const shown = cache.getQueryData<GroupScreenData>(queryKeys.group(groupId))?.posts.length ?? 0;
+            const limit = Math.min(GROUP_RELOAD_MAX, Math.max(GROUP_PAGE, shown));
+            return fetchGroupScreen(groupId, viewerId, client, limit);
+          }
+        : skipToken,
   });
 }
 
@@ -238,6 +297,33 @@ export function useGroupData(
   client: BackendClient = supabase,
 ) {
   return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
+}
+
+/** Loads the group's next older page into its cached record (see `useOlderPages`). */
+export function useOlderGroupPosts(
+  groupId: string,
+  viewerId: string | null | undefined,
+  client: BackendClient = supabase,
+) {
+  const next = useCallback(
+    (data: GroupScreenData) => {
+      const cursor = data.olderCursor;
+      return cursor && viewerId
+        ? () => fetchOlderGroupPosts(groupId, viewerId, data.group, cursor, client)
+        : null;
+    },
+    [client, groupId, viewerId],
+  );
+  return useOlderPages(queryKeys.group(groupId), next, mergeOlderGroupPage);
+}
+
+// A reload that finished meanwhile starts from its own cursor: the page read before it is dropped.
+function mergeOlderGroupPage(
+  data: GroupScreenData,
+  page: Awaited<ReturnType<typeof fetchOlderGroupPosts>>,
+  from: GroupScreenData,
+): GroupScreenData {
+  return data.olderCursor && data.olderCursor.id === from.olderCursor?.id ? withOlderPage(data, page) : data;
 }
 
 /** After creating, joining or leaving a group: the user's lists. */

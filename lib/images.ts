@@ -112,3 +112,20 @@ export async function resizeForUpload(
   if (!usable(target)) return { ok: false, error: new Error(`Unusable width ${maxWidth}`) };
   return saveAsJpeg(uri, compress, (image) => image.resize({ width: target }));
 }
+
+/**
+ * The smaller copies of a prepared photo, one per width asked for (each a JPEG at the same
+ * compression), for the screens that show it small. A copy that cannot be made is left out.
+ */
+export async function makeRenditions(
+  uri: string,
+  widths: readonly number[],
+  compress: number = UPLOAD_COMPRESSION,
+): Promise<{ width: number; uri: PreparedImage }[]> {
+  const out: { width: number; uri: PreparedImage }[] = [];
+  for (const width of widths) {
+    const made = await saveAsJpeg(uri, compress, (image) => image.resize({ width, height: width }));
+    if (made.ok) out.push({ width, uri: made.image });
+  }
+  return out;
+}

@@ -180,6 +180,8 @@ describe('useBlockUser', () => {
       await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toHaveLength(1);
     } finally {
       mockSession.user = null;
+      // Its entries' collection timers would outlive the suite.
+      queryClient.clear();
       await unblockUser(ana.userId, bo.userId, ana.client);
     }
   });

@@ -1,6 +1,6 @@
 import { portraitReplaced } from './portraits';
 import { supabase, type BackendClient } from './supabase';
-import { avatarPath, uploadImage } from './upload';
+import { avatarPath, PORTRAIT_CACHE_SECONDS, uploadImage } from './upload';
 import type { PreparedImage } from './images';
 
 // The user's own profile row: choosing a pseudo and a portrait.
@@ -32,7 +32,11 @@ export async function uploadAvatar(
   localUri: PreparedImage,
   client: BackendClient = supabase,
 ) {
-  return uploadImage(localUri, avatarPath(userId, localUri), { upsert: true, client });
+  return uploadImage(localUri, avatarPath(userId, localUri), {
+    upsert: true,
+    client,
+    cacheControl: PORTRAIT_CACHE_SECONDS,
+  });
 }
 
 /**

@@ -132,20 +132,17 @@ describe('fetchWeeklyRecap', () => {
     ]);
   });
 
-  test('three reads at once, then the reactions of the week only', async () => {
+  test('three reads at once and nothing after: the posts carry their reactions, no read lists post ids', async () => {
     ana.resetLog();
     await fetchWeeklyRecap(groupId, NOW, ana.client);
     const paths = ana.log.map((r) => r.path);
-    expect(paths.slice(0, 3).sort()).toEqual(['/rest/v1/groups', '/rest/v1/memberships', '/rest/v1/posts']);
-    const firstEnd = Math.min(...ana.log.slice(0, 3).map((r) => r.endSeq));
-    expect(ana.log.slice(0, 3).every((r) => r.startSeq < firstEnd)).toBe(true);
-    expect(paths[3]).toBe('/rest/v1/reactions');
-    expect(ana.log[3].startSeq).toBeGreaterThan(Math.max(...ana.log.slice(0, 3).map((r) => r.endSeq)));
-    expect(ana.log[3].search).not.toContain(ids.after);
-    expect(ana.log).toHaveLength(4);
+    expect(paths.sort()).toEqual(['/rest/v1/groups', '/rest/v1/memberships', '/rest/v1/posts']);
+    const firstEnd = Math.min(...ana.log.map((r) => r.endSeq));
+    expect(ana.log.every((r) => r.startSeq < firstEnd)).toBe(true);
+    for (const id of Object.values(ids)) expect(ana.log.map((r) => r.search).join(' ')).not.toContain(id);
   });
 
-  test('an empty week skips the reaction read and keeps the member count', async () => {
+  test('an empty week keeps the member count', async () => {
     ana.resetLog();
     const recap = await fetchWeeklyRecap(emptyGroupId, NOW, ana.client);
     expect(recap).toMatchObject({
@@ -170,7 +167,6 @@ describe('fetchWeeklyRecap', () => {
     ['the group', '/rest/v1/groups'],
     ['the members', '/rest/v1/memberships'],
     ['the posts', '/rest/v1/posts'],
-    ['the reactions', '/rest/v1/reactions'],
   ])('a failed read of %s fails the whole load', async (_name, path) => {
     ana.setFault(failing((p) => p === path));
     await expect(fetchWeeklyRecap(groupId, NOW, ana.client)).rejects.toMatchObject({

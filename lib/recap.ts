@@ -6,6 +6,7 @@ import {
   lastCompletedWeek,
   RECAP_POST_COLUMNS,
   weekBounds,
+  type RecapPostRow,
   type WeeklyRecap,
 } from './recapRules';
 import { useSession } from './session';
@@ -39,19 +40,9 @@ export async function fetchWeeklyRecap(
   if (group.error && group.error.code !== 'PGRST116') throw group.error;
   if (memberships.error) throw memberships.error;
   if (posts.error) throw posts.error;
-  const rows = posts.data ?? [];
-  let reactions: { post_id: string }[] = [];
-  if (rows.length > 0) {
-    const read = await client
-      .from('reactions')
-      .select('post_id, user_id')
-      .in(
-        'post_id',
-        rows.map((r) => r.id),
-      );
-    if (read.error) throw read.error;
-    reactions = (read.data ?? []) as { post_id: string }[];
-  }
+  const rows = (posts.data ?? []) as unknown as RecapPostRow[];
+  // Each post carries its reactions: no read lists the week's post ids.
+  const reactions = rows.flatMap((r) => (r.reactions ?? []).map(() => ({ post_id: r.id })));
   return assembleRecap({
     circleId,
     circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),

@@ -10,6 +10,8 @@ export type RecapPost = {
   id: string;
   user_id: string;
   photo_url: string;
+  /** Widths of the smaller copies stored beside the photo. */
+  renditions?: number[] | null;
   username: string;
   avatar_url: string | null;
   caption: string | null;
@@ -131,12 +133,14 @@ export type RecapPostRow = {
   created_at: string;
   caption: string | null;
   theme_id: string;
+  renditions?: number[] | null;
   profiles?: Embedded<{ username?: string | null; avatar_url?: string | null }>;
   themes?: Embedded<{ title?: string | null }>;
+  reactions?: { user_id: string }[] | null;
 };
 
 export const RECAP_POST_COLUMNS =
-  'id, user_id, photo_url, created_at, caption, theme_id, profiles(username, avatar_url), themes(title)';
+  'id, user_id, photo_url, renditions, created_at, caption, theme_id, profiles(username, avatar_url), themes(title), reactions(user_id)';
 
 /** Most reactions first; Array.prototype.sort is stable, so equal counts keep creation order. */
 const byReactions = (posts: readonly RecapPost[]) =>
@@ -159,6 +163,7 @@ export function assembleRecap(input: {
       id: row.id,
       user_id: row.user_id,
       photo_url: row.photo_url,
+      renditions: row.renditions ?? null,
       username: nameOr(profile?.username),
       avatar_url: profile?.avatar_url || null,
       caption: row.caption ?? null,

@@ -96,20 +96,29 @@ export async function buildImageForm(
   return form;
 }
 
-export type UploadOptions = { upsert: boolean; client?: BackendClient };
+/**
+ * How long a reader may keep a stored image without asking again, in seconds. A post's photo and its
+ * copies are written once under a fresh name and never change: a year. A portrait is replaced at the
+ * same address: readers ask each time (and get "not modified" while it is the same).
+ */
+export const PHOTO_CACHE_SECONDS = '31536000';
+export const PORTRAIT_CACHE_SECONDS = '0';
+
+export type UploadOptions = { upsert: boolean; client?: BackendClient; cacheControl?: string };
 
 /** Uploads a local image to `path` in the bucket and returns its public address. Throws the
  * storage's error; nothing is stored when it throws. */
 export async function uploadImage(
   localUri: string,
   path: string,
-  { upsert, client = supabase }: UploadOptions,
+  { upsert, client = supabase, cacheControl }: UploadOptions,
 ) {
   const ext = path.slice(path.lastIndexOf('.') + 1);
   const form = await buildImageForm(localUri, fileNameOf(path), contentTypeFor(ext));
   const { error } = await client.storage.from(PHOTOS_BUCKET).upload(path, form, {
     upsert,
     contentType: 'multipart/form-data',
+    ...(cacheControl ? { cacheControl } : {}),
   });
   if (error) throw error;
   return publicUrlOf(path, client);

@@ -23,7 +23,7 @@ const root = resolve(import.meta.dirname, '..');
 const dir = resolve(root, arg('--dir') ?? 'dist-bench');
 const runs = Number(arg('--runs') ?? 10);
 
-const TARGETS = { initialJsGzip: 350 * 1024, usableSlow4g: 5000, fcpCpu4: 1000 };
+const TARGETS = { initialJsGzip: 350 * 1024, usableSlow4g: 4600, fcpCpu4: 1000, fcpSlow4g: 1200 };
 
 if (!process.argv.includes('--no-build')) {
   console.log(`Building the web export into ${relative(root, dir)}/ …`);
@@ -176,7 +176,8 @@ const PROFILES = [
 const PROBE = () => {
   const check = () => {
     const field = document.querySelector('input');
-    const splash = document.querySelector('[data-testid="animated-splash"]');
+    // Either splash: the page's own (in the HTML) or the app's animated one that takes over from it.
+    const splash = document.querySelector('[data-testid="animated-splash"], #page-splash');
     if (field && !splash && field.getBoundingClientRect().height > 0) {
       window.__usableAt = performance.now();
       return;
@@ -268,6 +269,7 @@ try {
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 const fcp4 = median(results['CPU ×4'].map((l) => l.fcp));
 const usable4g = median(results['slow 4G + CPU ×4'].map((l) => l.usable));
+const fcp4g = median(results['slow 4G + CPU ×4'].map((l) => l.fcp));
 console.log('\nTargets');
 console.log(
   `  initial JS ≤ ${kb(TARGETS.initialJsGzip)} gzip: ${kb(initialJs.gz)} — ${verdict(initialJs.gz <= TARGETS.initialJsGzip)}`,
@@ -276,3 +278,6 @@ console.log(
   `  sign-in usable ≤ ${sec(TARGETS.usableSlow4g)} on slow 4G + CPU ×4: ${sec(usable4g)} — ${verdict(usable4g <= TARGETS.usableSlow4g)}`,
 );
 console.log(`  FCP ≤ ${sec(TARGETS.fcpCpu4)} at CPU ×4: ${sec(fcp4)} — ${verdict(fcp4 <= TARGETS.fcpCpu4)}`);
+console.log(
+  `  FCP ≤ ${sec(TARGETS.fcpSlow4g)} on slow 4G + CPU ×4: ${sec(fcp4g)} — ${verdict(fcp4g <= TARGETS.fcpSlow4g)}`,
+);

@@ -14,7 +14,7 @@ function filesUnder(dir) {
   );
 }
 
-/** Adds the preload links (and an empty icon) to the export's index.html; running it twice changes
+/** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
  * nothing more. Returns the number of fonts found. */
 export function finishWebExport(dir = 'dist') {
   const root = resolve(dir);
@@ -26,7 +26,7 @@ export function finishWebExport(dir = 'dist') {
     .filter((href) => !html.includes(`href="${href}"`))
     // Fonts are always fetched without credentials, so the preload must say so too or it is not reused.
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`);
-  // The app has no favicon: saying so spares every visit a request for /favicon.ico and its 404.
+  // A page without an icon link gets an empty one: it spares every visit a request for /favicon.ico.
   if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:," />');
   if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   writeFileSync(indexFile, html);

@@ -41,6 +41,8 @@ before(async () => {
   writeFileSync(join(dir, SCRIPT_PATH), SCRIPT);
   writeFileSync(join(dir, FONT_PATH), Buffer.alloc(2048, 7));
   writeFileSync(join(dir, 'legal.html'), '<!doctype html><title>legal</title>');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kadrel"}');
+  writeFileSync(join(dir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dir, '..', 'kadrel-serve-secret.txt'), 'secret');
   server = await serveWeb({ dir, port: 0 });
 });
@@ -93,6 +95,23 @@ describe('which file answers', () => {
     assert.equal(res.status, 405);
     assert.equal(res.headers.allow, 'GET, HEAD');
   });
+});
+
+describe('content types', () => {
+  const cases = [
+    // path, type; a browser installs the app only from a manifest served as such
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/favicon.png', 'image/png'],
+    [SCRIPT_PATH, 'text/javascript; charset=utf-8'],
+    ['/', 'text/html; charset=utf-8'],
+  ];
+  for (const [path, type] of cases) {
+    test(`${path} is ${type}`, async () => {
+      const res = await get(path);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-type'], type);
+    });
+  }
 });
 
 describe('compression', () => {

@@ -11,6 +11,8 @@ export type PastPost = {
   /** The day key of the word the post answers (the author's local day). */
   day: string;
   photo_url: string;
+  /** Widths of the smaller copies stored beside the photo, when there are any. */
+  renditions?: number[] | null;
   caption: string | null;
   created_at: string;
 };
@@ -26,10 +28,10 @@ export async function writePastPosts(adminQuery: AdminQuery, posts: readonly Pas
     await adminQuery('select 1 from public.publish_common_word($1::text)', [day]);
   }
   const rows = (await adminQuery(
-    `insert into public.posts (user_id, group_id, theme_id, photo_url, caption, created_at)
-       select r.user_id, r.group_id, coalesce(own.id, common.id), r.photo_url, r.caption, r.created_at
+    `insert into public.posts (user_id, group_id, theme_id, photo_url, renditions, caption, created_at)
+       select r.user_id, r.group_id, coalesce(own.id, common.id), r.photo_url, r.renditions, r.caption, r.created_at
        from jsonb_to_recordset($1::jsonb)
-         as r(user_id uuid, group_id uuid, day text, photo_url text, caption text, created_at timestamptz)
+         as r(user_id uuid, group_id uuid, day text, photo_url text, renditions int[], caption text, created_at timestamptz)
        join public.themes common
          on common.group_id is null and common.scheduled_for = r.day and common.approved
        left join public.themes own

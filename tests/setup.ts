@@ -1,6 +1,17 @@
 // Shared setup for the jest-expo suites.
 import * as Font from 'expo-font';
 
+// Declared before the suite's own imports, so it runs before Testing Library's automatic clean-up, which
+// first waits a turn of the event loop outside act(): a timer a view left pending there (a list's 50 ms
+// cell batch) would fire and update it unwrapped. Unmounting here, inside act(), cancels those timers.
+afterEach(async () => {
+  // The hook-free entry: a suite that renders nothing does not get Testing Library's hooks from here.
+  const { cleanupAsync } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  await cleanupAsync();
+});
+
 jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'r
 
 import type { ArchivePhoto } from '../../lib/archive';
 import { printSurface, spacing, useTheme } from '../../theme';
+import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
 import { Skeleton } from '../Skeleton';
 
@@ -46,7 +47,7 @@ export function ArchiveGrid({ photos, columns, onPressPhoto }: GridProps) {
               style={[printSurface(theme, spacing.xs), { width: side, height: side }]}
             >
               <FadingImage
-                source={{ uri: photo.photo_url }}
+                source={photoSource(photo.photo_url, photo.renditions, side)}
                 style={{ flex: 1, borderRadius: theme.radius.xs, overflow: 'hidden' }}
               />
             </Pressable>

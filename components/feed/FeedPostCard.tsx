@@ -92,6 +92,7 @@ export const FeedPostCard = memo(function FeedPostCard({
       >
         <RevealPhoto
           photoUrl={post.photo_url}
+          renditions={post.renditions}
           size={printSize}
           revealed={revealed}
           borderRadius={theme.radius.xs}

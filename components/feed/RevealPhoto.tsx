@@ -1,6 +1,7 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { photoSource } from '../../lib/photoSource';
 import { useTheme } from '../../theme';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
@@ -20,6 +21,8 @@ export const COVERED_LABEL = 'Kadrel non révélé. Publie le tien pour le faire
 
 export type RevealPhotoProps = {
   photoUrl: string;
+  /** Widths of the smaller copies stored beside the photo: the one covering `size` is shown. */
+  renditions?: readonly number[] | null;
   size: number;
   revealed: boolean;
   borderRadius?: number;
@@ -37,6 +40,7 @@ export type RevealPhotoProps = {
  */
 export const RevealPhoto = memo(function RevealPhoto({
   photoUrl,
+  renditions,
   size,
   revealed,
   borderRadius,
@@ -52,6 +56,11 @@ export const RevealPhoto = memo(function RevealPhoto({
   const [photoOpacity] = useState(() => new Animated.Value(0));
   const developed = useRef(startsDeveloped);
   const radius = borderRadius ?? theme.radius.sm;
+  const widths = renditions?.join(',');
+  const source = useMemo(
+    () => photoSource(photoUrl, widths ? widths.split(',').map(Number) : null, size),
+    [photoUrl, widths, size],
+  );
 
   useEffect(() => {
     if (!revealed) {
@@ -110,7 +119,7 @@ export const RevealPhoto = memo(function RevealPhoto({
       {photoUrl ? (
         <Animated.Image
           testID={testID ? `${testID}-photo` : undefined}
-          source={{ uri: photoUrl }}
+          source={source}
           resizeMode="cover"
           onLoadEnd={onPhotoSettled}
           accessible={false}

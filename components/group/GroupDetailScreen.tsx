@@ -67,9 +67,15 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         keyExtractor={(row) => row.post.id}
         renderItem={renderItem}
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={9}
+        // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
+        // fits between two frames of a slow phone where six at once hold the screen still.
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={100}
+        windowSize={5}
         removeClippedSubviews
+        onEndReached={s.hasOlder ? s.loadOlder : undefined}
+        onEndReachedThreshold={2}
+        ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}
         contentContainerStyle={{
           paddingTop: top + theme.spacing.lg,
           paddingHorizontal: theme.spacing.lg,

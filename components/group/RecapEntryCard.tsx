@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { plural } from '../../lib/feedRules';
 import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
 import { useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
+import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
@@ -13,6 +14,7 @@ type Props = { recap: WeeklyRecap; onOpen: () => void };
 /** Last week of the group at a glance, one frame per day, with the way into its story. */
 export function RecapEntryCard({ recap, onOpen }: Props) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   if (!recap.hasContent) return null;
   const range = formatWeekRange(recap.weekStart, recap.weekEnd);
   const { kadrels, themes, reactions } = recap.totals;
@@ -46,7 +48,8 @@ export function RecapEntryCard({ recap, onOpen }: Props) {
             <View key={day.date} style={[styles.fill, styles.column, { gap: theme.spacing.xs }]}>
               {first ? (
                 <FadingImage
-                  source={{ uri: first.photo_url }}
+                  // Seven frames share the card's width.
+                  source={photoSource(first.photo_url, first.renditions, width / 7)}
                   style={[styles.frame, { borderRadius: theme.radius.xs }]}
                   testID="recap-entry-photo"
                 />

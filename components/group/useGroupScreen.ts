@@ -2,13 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import type { FeedPost } from '../../lib/feedTypes';
 import {
   cutIntoDays,
   isAdmin,
-  isGroupPostRevealed,
+  groupRevealRule,
   useGroupData,
   useGroupPlan,
+  useOlderGroupPosts,
   wordsMessage,
 } from '../../lib/groups';
 import { useWeeklyRecap } from '../../lib/recap';
@@ -34,10 +34,24 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
 
   const tint = tintParam && /^[0-9a-fA-F]{6}$/.test(tintParam) ? `#${tintParam}` : circleColor(groupId);
   const rows = useMemo(() => (data ? cutIntoDays(data.posts, data.members) : []), [data]);
-  const revealedOf = useCallback(
-    (post: FeedPost) => (data && userId ? isGroupPostRevealed(data, post, userId) : false),
-    [data, userId],
+  // Kept while what it depends on stays the same, so that a patched post or a new page redraws no
+  // other card.
+  const blur = data?.group?.blur_enabled;
+  const postedList = data?.postedThemeIds.join(',');
+  const revealedOf = useMemo(
+    () =>
+      postedList !== undefined && userId
+        ? groupRevealRule(blur ?? null, postedList ? postedList.split(',') : [], userId)
+        : () => false,
+    [blur, postedList, userId],
   );
+  const older = useOlderGroupPosts(groupId, userId);
+  const hasOlder = !!data?.olderCursor;
+  const loadOlder = useCallback(() => {
+    older.loadOlder().catch(() => {
+      // Scrolling on tries again.
+    });
+  }, [older]);
   const message = admin && plan.data ? wordsMessage(plan.data) : null;
 
   const posts = useMemo(() => data?.posts ?? [], [data?.posts]);
@@ -64,6 +78,9 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
     tint,
     rows,
     revealedOf,
+    hasOlder,
+    loadingOlder: older.loading,
+    loadOlder,
     message,
     recap,
     refreshing,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { corpsDuMot, faceSize } from '../../lib/bath';
 import type { CircleSummary, MemberFace } from '../../lib/groups';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
+import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
 import { FittedText } from '../FittedText';
 import { Icon } from '../Icon';
@@ -103,7 +104,10 @@ export function PrintFace({ circle, side }: { circle: CircleSummary; side: numbe
         ]}
       >
         {circle.last_photo ? (
-          <FadingImage source={{ uri: circle.last_photo }} style={StyleSheet.absoluteFill} />
+          <FadingImage
+            source={photoSource(circle.last_photo, circle.last_photo_renditions, side)}
+            style={StyleSheet.absoluteFill}
+          />
         ) : word ? (
           <View
             style={[

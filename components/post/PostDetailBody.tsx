@@ -41,6 +41,7 @@ export function PostDetailBody({ detail, onReact, onOpenComment, onModerateComme
       >
         <RevealPhoto
           photoUrl={post.photo_url}
+          renditions={post.renditions}
           size={printSize}
           revealed={revealed}
           borderRadius={theme.radius.xs}

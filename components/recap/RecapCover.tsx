@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-nat
 import { formatWeekRange, type WeeklyRecap } from '../../lib/recap';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
+import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
 import { Text } from '../Text';
 
@@ -28,6 +29,8 @@ export function RecapCover({ recap, onStart }: Props) {
   const w = Math.round(width * 0.4);
   const h = Math.round(w * 1.3);
   const photos = recap.coverPhotos.slice(0, 3);
+  const widthsOf = (url: string) =>
+    recap.days.flatMap((d) => d.posts).find((p) => p.photo_url === url)?.renditions;
   const pile = PILES[photos.length] ?? [];
   const mount: ViewStyle = {
     position: 'absolute',
@@ -63,7 +66,7 @@ export function RecapCover({ recap, onStart }: Props) {
               },
             ]}
           >
-            <FadingImage source={{ uri }} style={{ width: w, height: h }} />
+            <FadingImage source={photoSource(uri, widthsOf(uri), h)} style={{ width: w, height: h }} />
           </View>
         ))}
       </View>

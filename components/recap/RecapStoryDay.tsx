@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatRecapDay, type RecapDay, type RecapPost } from '../../lib/recap';
 import { useTheme, withOpacity } from '../../theme';
+import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
 import { usePhotoViewer } from '../PhotoViewer';
@@ -51,7 +52,10 @@ export function RecapStoryDay({ day }: Props) {
         }}
       >
         <View>
-          <FadingImage source={{ uri: post.photo_url }} style={{ width: side, height: side }} />
+          <FadingImage
+            source={photoSource(post.photo_url, post.renditions, side)}
+            style={{ width: side, height: side }}
+          />
           {index === MAX_DAY_PHOTOS - 1 && extra > 0 ? (
             <View
               style={[

@@ -27,6 +27,7 @@ export function CoveredRow({ posts }: { posts: readonly FeedPost[] }) {
           <RevealPhoto
             key={post.id}
             photoUrl={post.photo_url}
+            renditions={post.renditions}
             size={SIDE}
             revealed={false}
             borderRadius={theme.radius.sm}

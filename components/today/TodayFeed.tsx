@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 import type { FeedComment, FeedPost } from '../../lib/feedTypes';
 import { tabBarClearance, useTheme } from '../../theme';
 import { FeedPostCard } from '../feed/FeedPostCard';
+import { PostCardSkeleton } from '../Skeleton';
 
 /** Delay before a card develops during the reveal: 130 ms per position, the fourth and later alike. */
 export function revealDelayAt(index: number): number {
@@ -24,6 +25,8 @@ export type TodayFeedProps = {
   onDelete: (post: FeedPost) => void;
   onMore: (post: FeedPost) => void;
   onModerateComment: (post: FeedPost, comment: FeedComment) => void;
+  /** Reads the next posts of the day when there are more; absent once all are loaded. */
+  onLoadOlder?: () => void;
 };
 
 /** The day's cards under their header, a few at a time, with pull to refresh. */
@@ -41,6 +44,7 @@ export const TodayFeed = memo(function TodayFeed({
   onDelete,
   onMore,
   onModerateComment,
+  onLoadOlder,
 }: TodayFeedProps) {
   const theme = useTheme();
   const renderItem = useCallback<ListRenderItem<FeedPost>>(
@@ -82,6 +86,9 @@ export const TodayFeed = memo(function TodayFeed({
       initialNumToRender={3}
       maxToRenderPerBatch={3}
       windowSize={5}
+      onEndReached={onLoadOlder}
+      onEndReachedThreshold={2}
+      ListFooterComponent={onLoadOlder ? <PostCardSkeleton /> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       contentContainerStyle={[
         styles.content,

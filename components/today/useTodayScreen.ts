@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { coveredPosts, isRevealed, othersFirst, useTodayHome } from '../../lib/feed';
+import { coveredPosts, isRevealed, othersFirst, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
 import type { FeedPost } from '../../lib/feedTypes';
 import { useSession } from '../../lib/session';
 import { motion } from '../../theme';
@@ -73,6 +73,13 @@ export function useTodayScreen() {
   );
   const openGroups = useCallback(() => router.navigate('/(tabs)/circles'), [router]);
 
+  const older = useOlderTodayPosts();
+  const loadOlder = useCallback(() => {
+    older.loadOlder().catch(() => {
+      // The next scroll tries again.
+    });
+  }, [older]);
+
   return {
     userId,
     query,
@@ -84,6 +91,6 @@ export function useTodayScreen() {
     refreshing,
     refresh,
     overlays,
-    actions: { ...postActions, onOpenPost, openCapture, openGroups },
+    actions: { ...postActions, onOpenPost, openCapture, openGroups, loadOlder },
   };
 }

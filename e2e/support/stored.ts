@@ -7,13 +7,14 @@ export type StoredPost = {
   group_id: string;
   theme_id: string;
   photo_url: string;
+  renditions: number[] | null;
   caption: string | null;
 };
 
 export async function postsOf(m: Member): Promise<StoredPost[]> {
   const { data, error } = await m.client
     .from('posts')
-    .select('id, group_id, theme_id, photo_url, caption')
+    .select('id, group_id, theme_id, photo_url, renditions, caption')
     .eq('user_id', m.id);
   if (error) throw new Error(`posts: ${JSON.stringify(error)}`);
   return data as StoredPost[];

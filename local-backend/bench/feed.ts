@@ -2,7 +2,7 @@
 // against the local stand-in on a throwaway PostgreSQL seeded like `npm run bench:db` (50 000 users,
 // 10 000 groups, 1 000 000 posts, 3 000 000 reactions), for a member of 6 groups. Prints the round
 // trips of one load (requests and sequential steps) and p50/p95 of the load and of each of its reads
-// sent alone. Target: 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
+// sent alone. Target: at most 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
 // Then the stand-in's fixed cost: each read over HTTP against its own SQL run directly in a
 // transaction as the member (begin, the caller's settings, the statement, commit). Target: at most
 // 1.5x.
@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchTodayHome } from '../../lib/feed';
-import { COMMENT_COLUMNS, POST_COLUMNS, REACTION_COLUMNS } from '../../lib/feedRules';
+import { fetchTodayHome, TODAY_PAGE } from '../../lib/feed';
+import { FEED_PAGE_COLUMNS } from '../../lib/feedRules';
 import { localDay } from '../../lib/wordRules';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
@@ -26,14 +26,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const GROUP_COUNT = 6;
 
 /** Each read of the load, sent alone, with the same filters as the load sends it. */
-function reads(
-  client: SupabaseClient,
-  userId: string,
-  day: string,
-  groupIds: string[],
-  wordIds: string[],
-  postIds: string[],
-) {
+function reads(client: SupabaseClient, userId: string, day: string, groupIds: string[], wordIds: string[]) {
   return {
     themes: () =>
       client
@@ -45,17 +38,15 @@ function reads(
     posts: () =>
       client
         .from('posts')
-        .select(POST_COLUMNS)
+        .select(FEED_PAGE_COLUMNS)
         .in('group_id', groupIds)
         .in('theme_id', wordIds)
-        .order('created_at', { ascending: false }),
-    reactions: () => client.from('reactions').select(REACTION_COLUMNS).in('post_id', postIds),
-    comments: () =>
-      client
-        .from('comments')
-        .select(COMMENT_COLUMNS)
-        .in('post_id', postIds)
-        .order('created_at', { ascending: true }),
+        .order('created_at', { referencedTable: 'comments', ascending: true })
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(TODAY_PAGE),
+    own: () =>
+      client.from('posts').select('group_id, theme_id').eq('user_id', userId).in('theme_id', wordIds),
   };
 }
 
@@ -92,8 +83,7 @@ async function main() {
     const requests = me.log.length;
 
     const wordIds = [...new Set([...first.posts.map((p) => p.theme_id)])];
-    const postIds = first.posts.flatMap((p) => p.groups.map((g) => g.post_id));
-    const single = reads(me.client, me.userId, todayKey, groupIds, wordIds, postIds);
+    const single = reads(me.client, me.userId, todayKey, groupIds, wordIds);
     const names = Object.keys(single) as (keyof typeof single)[];
 
     const loadTimes: number[] = [];
@@ -173,9 +163,9 @@ async function main() {
     for (const r of perRead) console.log(`| ${r.name} alone | ${fmt(r.p50)} | ${fmt(r.p95)} |`);
     console.log(`| sum of the reads' p95 | | ${fmt(sumP95)} |`);
     console.log(`| **fetchTodayHome** | ${fmt(load.p50)} | ${fmt(load.p95)} |`);
-    const ok = oneLoad.length === 3 && load.p95 <= 2 * sumP95;
+    const ok = oneLoad.length <= 3 && load.p95 <= 2 * sumP95;
     console.log(
-      `\ntarget (3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
+      `\ntarget (at most 3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
     console.log(
       '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',

@@ -13,7 +13,7 @@ import { bootstrapAndMigrate } from '../../supabase/local/apply';
 import { startThrowawayPostgres } from '../../test-support/postgres';
 import { startLocalBackend } from '../src/server';
 
-export type Logged = { path: string; startSeq: number; endSeq: number };
+export type Logged = { path: string; startSeq: number; endSeq: number; urlLength?: number };
 
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -81,7 +81,7 @@ export async function signIn(url: string, anonKey: string, mailboxUrl: string, e
   let seq = 0;
   const counting: typeof fetch = async (input, init) => {
     const target = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    const entry = { path: target.pathname, startSeq: ++seq, endSeq: 0 };
+    const entry = { path: target.pathname, startSeq: ++seq, endSeq: 0, urlLength: target.href.length };
     log.push(entry);
     try {
       return await fetch(input, init);

@@ -13,6 +13,7 @@ import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 
 import { localDayKey } from './definition';
 import { type Rgb, gradientPng } from './images';
+import { drawPhoto, renditionPath, RENDITION_WIDTHS } from './photos';
 import { type LocalBackend, startLocalBackend } from './server';
 
 const USERS = [
@@ -62,6 +63,9 @@ const PLANNED: [number, string][][] = [
     [22, 'miroir'],
   ],
 ];
+/** Distinct pictures drawn per author (drawing one takes about a second). */
+const PICTURES_PER_AUTHOR = 3;
+const PHOTO_CACHE = '31536000';
 
 type Seeded = { client: SupabaseClient; id: string };
 
@@ -97,10 +101,22 @@ async function signIn(b: LocalBackend, email: string): Promise<Seeded> {
 }
 
 /** Uploads through the client; the stored address is that of the backend that serves the folder. */
-async function upload(b: LocalBackend, u: Seeded, path: string, png: Buffer): Promise<string> {
+async function upload(
+  b: LocalBackend,
+  u: Seeded,
+  path: string,
+  image: Buffer,
+  type = 'image/png',
+  cacheControl?: string,
+): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), path.split('/').pop());
-  check(await u.client.storage.from('photos').upload(path, form, { upsert: true }), `upload ${path}`);
+  form.append('file', new Blob([new Uint8Array(image)], { type }), path.split('/').pop());
+  check(
+    await u.client.storage
+      .from('photos')
+      .upload(path, form, { upsert: true, ...(cacheControl ? { cacheControl } : {}) }),
+    `upload ${path}`,
+  );
   const served = u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
   return b.publicUrl + served.slice(b.url.length);
 }
@@ -255,14 +271,14 @@ async function writeDemo(b: LocalBackend): Promise<string> {
       );
       for (const g of mine) postedIn.add(g.id);
       if (mine.length === 0) continue;
-      const c = USERS[ui].colour;
-      const shade = (n: number) => Math.max(0, Math.min(255, Math.round(n + (rnd() - 0.5) * 120)));
-      const png = gradientPng(
-        96,
-        [shade(c[0]), shade(c[1]), shade(c[2])],
-        [shade(230), shade(200), shade(150)],
-      );
-      const url = await upload(b, u, `${u.id}/${d.getTime() + ui}.png`, png);
+      // A few pictures per author, drawn once and stored again under each day's name, as capture
+      // stores them: the photo and its smaller copies, kept for a year by readers.
+      const drawn = drawPhoto(ui * 10 + (dayIndex % PICTURES_PER_AUTHOR), USERS[ui].colour);
+      const path = `${u.id}/${d.getTime() + ui}.jpg`;
+      const url = await upload(b, u, path, drawn.photo, 'image/jpeg', PHOTO_CACHE);
+      for (const w of RENDITION_WIDTHS) {
+        await upload(b, u, renditionPath(path, w), drawn.renditions.get(w)!, 'image/jpeg', PHOTO_CACHE);
+      }
       const caption = CAPTIONS[Math.floor(rnd() * CAPTIONS.length)];
       const at = new Date(d);
       at.setHours(8 + Math.floor(rnd() * 12), Math.floor(rnd() * 60), Math.floor(rnd() * 60), 0);
@@ -272,6 +288,7 @@ async function writeDemo(b: LocalBackend): Promise<string> {
         group_id: g.id,
         theme_id: words.find((w) => w.group_id === g.id)?.id ?? common.id,
         photo_url: url,
+        renditions: [...RENDITION_WIDTHS],
         caption,
       }));
       let inserted: { id: string; group_id: string }[];
@@ -286,10 +303,10 @@ async function writeDemo(b: LocalBackend): Promise<string> {
         ]);
       } else {
         inserted = (await b.adminQuery(
-          `insert into public.posts (user_id, group_id, theme_id, photo_url, caption, created_at)
-             select user_id, group_id, theme_id, photo_url, caption, $2::timestamptz
+          `insert into public.posts (user_id, group_id, theme_id, photo_url, renditions, caption, created_at)
+             select user_id, group_id, theme_id, photo_url, renditions, caption, $2::timestamptz
              from jsonb_to_recordset($1::jsonb)
-               as r(user_id uuid, group_id uuid, theme_id uuid, photo_url text, caption text)
+               as r(user_id uuid, group_id uuid, theme_id uuid, photo_url text, renditions int[], caption text)
              returning id, group_id`,
           [JSON.stringify(rows), at.toISOString()],
         )) as { id: string; group_id: string }[];

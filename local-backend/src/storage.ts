@@ -3,7 +3,7 @@
 // the owner (or the service role of the server functions). Files live under
 // DATA_DIR/storage/<bucket>/, their metadata in storage.objects, written as the caller so that the
 // storage policies of the backend definition decide.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -125,13 +125,15 @@ function mimeOf(raw: string | undefined): string {
 }
 
 /** Reads the uploaded file: the first file part of a multipart form, whatever its name, or the raw body. */
-function readUpload(req: IncomingMessage): Promise<{ data: Buffer; type: string }> {
+function readUpload(req: IncomingMessage): Promise<Upload> {
   const contentType = req.headers['content-type'] ?? '';
+  const header = req.headers['cache-control'];
+  const fromHeader = typeof header === 'string' && header.trim() ? header.trim() : null;
   const tooLarge = () =>
     new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
   if (mimeOf(contentType) !== 'multipart/form-data') {
     return readBody(req, MAX_OBJECT_BYTES).then(
-      (data) => ({ data, type: mimeOf(contentType) }),
+      (data) => ({ data, type: mimeOf(contentType), cacheControl: fromHeader }),
       (e) => Promise.reject(e instanceof BodyTooLarge ? tooLarge() : e),
     );
   }
@@ -147,6 +149,7 @@ function readUpload(req: IncomingMessage): Promise<{ data: Buffer; type: string 
       return;
     }
     let found: { data: Buffer; type: string } | null = null;
+    let cacheControl: string | null = fromHeader;
     let failure: StorageError | null = null;
     let pending = 0;
     let finished = false;
@@ -154,8 +157,13 @@ function readUpload(req: IncomingMessage): Promise<{ data: Buffer; type: string 
       if (!finished || pending > 0) return;
       if (failure) reject(failure);
       else if (!found) reject(new StorageError(400, 'InvalidRequest', 'No file in the form'));
-      else resolvePromise(found);
+      else resolvePromise({ ...found, cacheControl });
     };
+    // The storage client sends its cache setting as a field of the form, in seconds.
+    bb.on('field', (name, value) => {
+      if (name === 'cacheControl' && /^\d{1,10}$/.test(value.trim()))
+        cacheControl = `max-age=${value.trim()}`;
+    });
     bb.on('file', (_name, stream, info) => {
       pending++;
       const chunks: Buffer[] = [];
@@ -187,12 +195,21 @@ function readUpload(req: IncomingMessage): Promise<{ data: Buffer; type: string 
   });
 }
 
+type Upload = { data: Buffer; type: string; cacheControl: string | null };
+
+type ObjectMetadata = {
+  mimetype?: string;
+  size?: number;
+  cacheControl?: string;
+  eTag?: string;
+};
+
 type ObjectRow = {
   bucket_id: string;
   name: string;
   id: string;
   owner: string | null;
-  metadata: { mimetype?: string; size?: number } | null;
+  metadata: ObjectMetadata | null;
   created_at: string | Date;
   updated_at: string | Date;
 };
@@ -230,7 +247,7 @@ async function upload(
   const access = await authorize(b, req, url);
   // The storage policies say the same; checking first refuses before the body is read.
   if (!access.userId || key.length < 2 || key[0] !== access.userId) throw denied();
-  const { data, type } = await readUpload(req);
+  const { data, type, cacheControl } = await readUpload(req);
   const limits = await bucketLimits(b, bucket);
   if (!ALLOWED_TYPES.includes(type) || (limits.types && !limits.types.includes(type))) {
     throw new StorageError(415, 'invalid_mime_type', `mime type ${type || 'unknown'} is not supported`);
@@ -254,7 +271,13 @@ async function upload(
   const tmp = resolve(tmpDir, randomUUID());
   await writeFile(tmp, data, { mode: 0o600 });
   try {
-    const metadata = JSON.stringify({ mimetype: type, size: data.length, cacheControl: 'max-age=3600' });
+    const metadata = JSON.stringify({
+      mimetype: type,
+      size: data.length,
+      // Like the platform: what the upload asked for, else no caching without asking again.
+      cacheControl: cacheControl ?? 'no-cache',
+      eTag: `"${createHash('md5').update(data).digest('hex')}"`,
+    });
     const rows = await asCaller(b, access, async (db) => {
       const r = await db.query(
         `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata)
@@ -293,6 +316,34 @@ async function bucketLimits(
   return { types, maxBytes };
 }
 
+type Validators = { eTag: string; lastModified: string; modifiedAt: number };
+
+/** The object's ETag (from its upload, else from its size and time) and its last change, to the second. */
+export function objectValidators(o: Pick<ObjectRow, 'metadata' | 'updated_at'>, size: number): Validators {
+  const at = new Date(o.updated_at);
+  const modifiedAt = Math.floor(at.getTime() / 1000) * 1000;
+  return {
+    eTag: o.metadata?.eTag ?? `"${size.toString(16)}-${at.getTime().toString(16)}"`,
+    lastModified: at.toUTCString(),
+    modifiedAt,
+  };
+}
+
+/** A conditional read the object still satisfies: its ETag is listed, or it is no newer than the date given. */
+export function notModified(req: IncomingMessage, v: Validators): boolean {
+  const match = req.headers['if-none-match'];
+  if (typeof match === 'string') {
+    const tags = match.split(',').map((t) => t.trim().replace(/^W\//, ''));
+    return tags.includes('*') || tags.includes(v.eTag);
+  }
+  const since = req.headers['if-modified-since'];
+  if (typeof since === 'string') {
+    const t = Date.parse(since);
+    return !Number.isNaN(t) && v.modifiedAt <= t;
+  }
+  return false;
+}
+
 async function readObject(
   b: Backend,
   req: IncomingMessage,
@@ -309,14 +360,24 @@ async function readObject(
   const file = fileFor(b, bucket, key);
   const st = o ? await stat(file).catch(() => null) : null;
   if (!o || !st) throw new StorageError(404, 'not_found', 'Object not found');
+  const validators = objectValidators(o, st.size);
+  const headers = {
+    'Cache-Control': o.metadata?.cacheControl ?? 'no-cache',
+    ETag: validators.eTag,
+    'Last-Modified': validators.lastModified,
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  };
+  if (notModified(req, validators)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   res.writeHead(200, {
+    ...headers,
     'Content-Type': o.metadata?.mimetype ?? 'application/octet-stream',
     'Content-Length': String(st.size),
-    'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     'Content-Disposition': `inline; filename="${dispositionName(key)}"`,
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-    'Last-Modified': new Date(o.updated_at).toUTCString(),
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -5,6 +5,7 @@ import { View, type ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
 import { SuspensionNotice } from '../../components/moderation/SuspensionNotice';
+import { tabAccessibilityLabel } from '../../components/tabAccessibility';
 import { todayHomeQuery } from '../../lib/feed';
 import { useSession } from '../../lib/session';
 import { todayBadge } from '../../lib/todayBadge';
@@ -53,10 +54,29 @@ export default function TabLayout() {
       >
         <Tabs.Screen
           name="index"
-          options={{ title: "Aujourd'hui", tabBarIcon: tabIcon('today'), tabBarBadge: badge }}
+          options={{
+            title: "Aujourd'hui",
+            tabBarIcon: tabIcon('today'),
+            tabBarBadge: badge,
+            tabBarAccessibilityLabel: tabAccessibilityLabel("Aujourd'hui", 0, 3, badge),
+          }}
         />
-        <Tabs.Screen name="circles" options={{ title: 'Groupes', tabBarIcon: tabIcon('circles') }} />
-        <Tabs.Screen name="account" options={{ title: 'Compte', tabBarIcon: tabIcon('account') }} />
+        <Tabs.Screen
+          name="circles"
+          options={{
+            title: 'Groupes',
+            tabBarIcon: tabIcon('circles'),
+            tabBarAccessibilityLabel: tabAccessibilityLabel('Groupes', 1, 3),
+          }}
+        />
+        <Tabs.Screen
+          name="account"
+          options={{
+            title: 'Compte',
+            tabBarIcon: tabIcon('account'),
+            tabBarAccessibilityLabel: tabAccessibilityLabel('Compte', 2, 3),
+          }}
+        />
       </Tabs>
       <SuspensionNotice />
     </>

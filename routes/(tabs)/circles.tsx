@@ -1,3 +1,3 @@
-import { CirclesScreen } from '../../components/groups/CirclesScreen';
+import { CirclesScreen } from '../../components/lazyScreens';
 
 export default CirclesScreen;

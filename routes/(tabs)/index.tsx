@@ -56,6 +56,7 @@ export default function TodayScreen() {
         onDelete={actions.onDelete}
         onMore={actions.onMore}
         onModerateComment={actions.onModerateComment}
+        onLoadOlder={home.older ? actions.loadOlder : undefined}
         header={
           <View>
             <FeedHeader home={home} date={date} />

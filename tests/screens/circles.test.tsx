@@ -76,6 +76,9 @@ async function flush() {
 
 beforeEach(() => {
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // The bath's motion has its own suite (lib/bath.test.ts); here its frames would keep drawing on the
+  // real clock, between and after the cases, outside any act(). Its prints stay where they were placed.
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
 });
 afterEach(() => {
   queryClient.clear();

@@ -17,10 +17,23 @@ jest.mock('../../lib/groups', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchGroupScreen = jest.fn();
   const fetchGroupPlan = jest.fn();
+  const fetchOlderGroupPosts = jest.fn();
+  const actual = jest.requireActual('../../lib/groups');
+  const { useOlderPages } = jest.requireActual('../../lib/olderPages');
+  const { useCallback } = jest.requireActual('react');
   return {
-    ...jest.requireActual('../../lib/groups'),
+    ...actual,
     fetchGroupScreen,
     fetchGroupPlan,
+    fetchOlderGroupPosts,
+    // The older pages go through the one loading path, with the page read stood in for.
+    useOlderGroupPosts: (id: string) => {
+      const next = useCallback(
+        (d: GroupScreenData) => (d.olderCursor ? () => fetchOlderGroupPosts(id, d.olderCursor) : null),
+        [id],
+      );
+      return useOlderPages(['group', id], next, actual.withOlderPage);
+    },
     useGroupData: (id: string, viewer: string) =>
       useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
     useGroupPlan: (id: string, enabled: boolean) =>
@@ -105,6 +118,7 @@ function data(over: Partial<GroupScreenData> = {}, role = 'admin'): GroupScreenD
     ],
     postedThemeIds: ['yesterday'],
     hasPosted: false,
+    olderCursor: null,
     ...over,
   };
 }
@@ -153,6 +167,32 @@ afterEach(() => {
 });
 
 describe('group screen', () => {
+  test('reaching the end reads the next older page once and shows it under the others', async () => {
+    const older = {
+      posts: [post('p5', 'ann', 'yesterday', '2026-03-02T09:00:00Z')],
+      postedThemeIds: [],
+      olderCursor: null,
+    };
+    groups.fetchOlderGroupPosts.mockResolvedValue(older);
+    const cursor = { created_at: '2026-03-03T09:00:00Z', id: 'p4' };
+    await open(data({ olderCursor: cursor }));
+    expect(screen.queryByText(/^p5:/)).toBeNull();
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.onEndReached());
+    await flush();
+    expect(groups.fetchOlderGroupPosts).toHaveBeenCalledTimes(1);
+    expect(groups.fetchOlderGroupPosts).toHaveBeenCalledWith('g', cursor);
+    // Under the words the user answered, as the first page's posts are.
+    expect(screen.getByText('p5:open')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+  });
+
+  test('with every post loaded, the end of the list reads nothing', async () => {
+    await open(data());
+    expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+    expect(groups.fetchOlderGroupPosts).not.toHaveBeenCalled();
+  });
+
   test('mystery on: own posts and words the user answered are open, the others covered', async () => {
     await open(data());
     expect(screen.getByText('p1:covered')).toBeTruthy();
@@ -292,6 +332,8 @@ describe('settings', () => {
     fireEvent(screen.getByLabelText('Mode mystère'), 'valueChange', false);
     expect(cached().group?.blur_enabled).toBe(false);
     await act(async () => refuse(new Error('refused')));
+    // The cache tells the screen of the restored value on the next macrotask.
+    await flush();
     expect(cached().group?.blur_enabled).toBe(true);
     expect(mockShow).toHaveBeenCalledWith('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', {
       type: 'error',

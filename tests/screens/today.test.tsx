@@ -109,8 +109,11 @@ function serve(feed: Feed, writes: Handler[] = []) {
         return feed.failMemberships
           ? 'network-error'
           : { json: [{ group_id: 'g-1', groups: { name: 'Copains' } }] };
-      case 'posts':
-        return { json: feed.posts };
+      case 'posts': {
+        // The user's own posts of the day are read apart, by author.
+        const author = req.url.searchParams.get('user_id')?.replace(/^eq\./, '');
+        return { json: author ? feed.posts.filter((p) => p.user_id === author) : feed.posts };
+      }
       case 'reactions':
       case 'comments':
         return { json: [] };
@@ -119,7 +122,14 @@ function serve(feed: Feed, writes: Handler[] = []) {
   });
 }
 
+// Emptied after each case: a cache's collection timers would outlive the suite.
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.clear();
+});
+
 function renderToday(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+  clients.push(client);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

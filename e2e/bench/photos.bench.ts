@@ -1,0 +1,285 @@
+// Photo benchmarks (not tests), in Chromium at a phone's size, on photos of real size and weight
+// (1080-px JPEG at the app's compression, with the smaller copies capture stores beside them):
+// 1. bytes of photos downloaded per screen: the first Today, Today at the next start (same browser
+//    cache), a group screen and the recap story (each from an empty cache), with the number of photo
+//    downloads and of answers from the cache or 304;
+// 2. frame times while scrolling a group screen of 500 posts at 4× CPU slowdown.
+// Run with `npm run bench:photos`.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+import { drawPhoto, RENDITION_WIDTHS } from '../../local-backend/src/photos';
+import type { Rgb } from '../../local-backend/src/images';
+import { createGroup, join, member, todayWord, browserDayKey, type Member } from '../support/members';
+import { e2eBackendInfo } from '../support/ports';
+import { signInBrowser } from '../support/session';
+
+test.describe.configure({ mode: 'serial' });
+
+// Only a build that stores copies sends them.
+const WITH_RENDITIONS = existsSync(resolve(__dirname, '../../lib/renditions.ts'));
+const TINTS: Rgb[] = [
+  [214, 120, 82],
+  [72, 118, 160],
+  [120, 160, 96],
+  [170, 98, 160],
+  [200, 170, 80],
+];
+let photoCount = 0;
+
+function must<T>(r: { data: T; error: unknown }, what: string): T {
+  if (r.error) throw new Error(`${what}: ${JSON.stringify(r.error)}`);
+  return r.data;
+}
+
+/** Uploads one drawn photo (and its copies where the app stores them); its address and widths. */
+async function uploadPhoto(m: Member, seed: number, tint: Rgb) {
+  const drawn = drawPhoto(seed, tint);
+  const name = `${m.id}/bench-${Date.now()}-${photoCount++}`;
+  const put = async (path: string, data: Buffer) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), path.split('/').pop());
+    must(
+      await m.client.storage
+        .from('photos')
+        .upload(path, form, WITH_RENDITIONS ? { cacheControl: '31536000' } : {}),
+      'upload',
+    );
+  };
+  await put(`${name}.jpg`, drawn.photo);
+  if (WITH_RENDITIONS) {
+    for (const w of RENDITION_WIDTHS) await put(`${name}.w${w}.jpg`, drawn.renditions.get(w)!);
+  }
+  return {
+    url: m.client.storage.from('photos').getPublicUrl(`${name}.jpg`).data.publicUrl,
+    renditions: WITH_RENDITIONS ? [...RENDITION_WIDTHS] : null,
+  };
+}
+
+async function postToday(m: Member, groupIds: string[], seed: number, tint: Rgb) {
+  const photo = await uploadPhoto(m, seed, tint);
+  const word = await todayWord(m);
+  must(
+    await m.client.from('posts').insert(
+      groupIds.map((g) => ({
+        user_id: m.id,
+        group_id: g,
+        theme_id: word.id,
+        photo_url: photo.url,
+        ...(photo.renditions ? { renditions: photo.renditions } : {}),
+      })),
+    ),
+    'posts',
+  );
+}
+
+type PastPost = { user_id: string; group_id: string; day: string; photo_url: string; created_at: string };
+
+async function writePast(posts: (PastPost & { renditions?: number[] | null })[]) {
+  const { adminUrl } = e2eBackendInfo();
+  for (let i = 0; i < posts.length; i += 200) {
+    const r = await fetch(`${adminUrl}/past-posts`, {
+      method: 'POST',
+      body: JSON.stringify(posts.slice(i, i + 200).map((p) => ({ caption: null, ...p }))),
+    });
+    if (!r.ok) throw new Error(`past posts: ${r.status} ${await r.text()}`);
+  }
+}
+
+/**
+ * Photo bytes the page downloads from the storage while `run` runs, and how each was answered: a
+ * download carries the photo; an answer from the browser's cache or a 304 carries none of it.
+ */
+async function photoBytes(cdp: CDPSession, run: () => Promise<void>) {
+  const storage = new Map<string, number>();
+  let bytes = 0;
+  let downloads = 0;
+  let reused = 0;
+  const onResponse = (e: { requestId: string; response: { url: string; status: number } }) => {
+    if (e.response.url.includes('/storage/v1/')) storage.set(e.requestId, e.response.status);
+  };
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    const status = storage.get(e.requestId);
+    if (status === undefined) return;
+    bytes += e.encodedDataLength;
+    // Answers from the cache arrive without a byte from the network.
+    if (status === 304 || e.encodedDataLength === 0) reused++;
+    else downloads++;
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onFinished);
+  await run();
+  cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.loadingFinished', onFinished);
+  return { bytes, downloads, reused };
+}
+
+async function settle(page: Page) {
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2500);
+  await page.waitForLoadState('networkidle');
+}
+
+test('photo bytes per screen', async ({ page }) => {
+  test.setTimeout(300_000);
+  const stamp = Date.now().toString(36);
+  const me = await member(`octets${stamp}`);
+  const others = await Promise.all([0, 1, 2, 3].map((i) => member(`octets${i}${stamp}`)));
+  const groupA = await createGroup(me, 'Les octets', true);
+  const groupB = await createGroup(me, 'Famille octets', true);
+  for (const o of others) {
+    await join(o, groupA);
+    await join(o, groupB);
+  }
+  // Ten past days in the first group, everyone posting, so its screen and last week's recap are full.
+  const past: (PastPost & { renditions?: number[] | null })[] = [];
+  const everyone = [me, ...others];
+  for (let d = 1; d <= 10; d++) {
+    const at = new Date(Date.now() - d * 86_400_000);
+    at.setHours(12, 0, 0, 0);
+    for (const [i, m] of everyone.entries()) {
+      const photo = await uploadPhoto(m, 100 * d + i, TINTS[i]);
+      past.push({
+        user_id: m.id,
+        group_id: groupA,
+        day: browserDayKey(at),
+        photo_url: photo.url,
+        renditions: photo.renditions,
+        created_at: new Date(at.getTime() + i * 60_000).toISOString(),
+      });
+    }
+  }
+  await writePast(past);
+  for (const [i, m] of everyone.entries()) await postToday(m, [groupA, groupB], 7 + i, TINTS[i]);
+
+  await signInBrowser(page, me);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const rows: [string, Awaited<ReturnType<typeof photoBytes>>][] = [];
+  rows.push([
+    'first Today',
+    await photoBytes(cdp, async () => {
+      await page.goto('/');
+      await settle(page);
+    }),
+  ]);
+  rows.push([
+    'Today at the next start',
+    await photoBytes(cdp, async () => {
+      await page.reload();
+      await settle(page);
+    }),
+  ]);
+  await cdp.send('Network.clearBrowserCache');
+  rows.push([
+    'group screen (50 posts)',
+    await photoBytes(cdp, async () => {
+      await page.goto(`/group/${groupA}`);
+      await settle(page);
+    }),
+  ]);
+  await cdp.send('Network.clearBrowserCache');
+  rows.push([
+    'recap story',
+    await photoBytes(cdp, async () => {
+      await page.goto(`/recap/${groupA}`);
+      await settle(page);
+    }),
+  ]);
+  console.log(
+    `\nphoto bytes per screen (${WITH_RENDITIONS ? 'photos with their copies' : 'photos alone'}):` +
+      '\n| screen | KB downloaded | photo downloads | from cache or 304 |\n|---|---:|---:|---:|',
+  );
+  for (const [name, r] of rows) {
+    console.log(`| ${name} | ${(r.bytes / 1024).toFixed(1)} | ${r.downloads} | ${r.reused} |`);
+  }
+});
+
+test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) => {
+  test.setTimeout(300_000);
+  const stamp = Date.now().toString(36);
+  const me = await member(`defile${stamp}`);
+  const others = await Promise.all([0, 1, 2, 3].map((i) => member(`defile${i}${stamp}`)));
+  const group = await createGroup(me, 'Cinq cents', false);
+  for (const o of others) await join(o, group);
+  const everyone = [me, ...others];
+  // Eight drawn photos per member, reused over 100 days.
+  const photos = new Map<string, Awaited<ReturnType<typeof uploadPhoto>>[]>();
+  for (const [i, m] of everyone.entries()) {
+    const list = [];
+    for (let k = 0; k < 4; k++) list.push(await uploadPhoto(m, 1000 + 10 * i + k, TINTS[i]));
+    photos.set(m.id, list);
+  }
+  const past: (PastPost & { renditions?: number[] | null })[] = [];
+  for (let d = 1; d <= 100; d++) {
+    const at = new Date(Date.now() - d * 86_400_000);
+    at.setHours(12, 0, 0, 0);
+    for (const [i, m] of everyone.entries()) {
+      const photo = photos.get(m.id)![d % 4];
+      past.push({
+        user_id: m.id,
+        group_id: group,
+        day: browserDayKey(at),
+        photo_url: photo.url,
+        renditions: photo.renditions,
+        created_at: new Date(at.getTime() + i * 60_000).toISOString(),
+      });
+    }
+  }
+  await writePast(past);
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number[] };
+    w.__frames = [];
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      window.requestAnimationFrame(tick);
+    };
+    window.requestAnimationFrame(tick);
+  });
+  await signInBrowser(page, me);
+  await page.goto(`/group/${group}`);
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 15_000 });
+  const loaded = await page
+    .locator('[data-testid^="feed-post-"]')
+    .first()
+    .waitFor({ timeout: 20_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!loaded) {
+    console.log('\ngroup screen of 500 posts: never shows a post');
+    return;
+  }
+  await page.waitForTimeout(2000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    (window as unknown as { __frames: number[] }).__frames = [];
+  });
+  await page.mouse.move(195, 500);
+  // Ten seconds of steady reading: a wheel notch every 100 ms.
+  for (let i = 0; i < 100; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(100);
+  }
+  const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Callbacks of one display refresh share a time stamp; the intervals between refreshes are the frames.
+  const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
+  const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+  const long = gaps.filter((g) => g > 50).length;
+  const shown = await page.locator('[data-testid^="feed-post-"]').count();
+  console.log(
+    `\ngroup screen of 500 posts, 4× CPU slowdown, ${gaps.length} frames over 10 s of scrolling: ` +
+      `p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms (target ≤ 16.7), worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
+      `${long} frames over 50 ms; ${shown} cards in the page at the end`,
+  );
+});
