@@ -128,14 +128,16 @@ describe('ToastProvider', () => {
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(announcedOnIos);
   });
 
-  it('rises by 24 while entering, and fades out in place', async () => {
+  it('comes down by 24 at the top of the window while entering, and fades out in place', async () => {
     const show = await renderWithService();
     recordAnimations();
     show('Enregistré');
     const rise = () => screen.getByTestId('toast-region').props.style.transform[0].translateY;
-    expect(rise()).toBe(24);
+    expect(rise()).toBe(-24);
+    expect(screen.getByTestId('toast-region').props.style).toMatchObject({ top: expect.any(Number) });
+    expect(screen.getByTestId('toast-region').props.style.bottom).toBeUndefined();
     advance(100);
-    expect(rise()).toBeGreaterThan(0);
+    expect(rise()).toBeLessThan(0);
     advance(4000 - 100 + 75); // halfway through the fade-out
     expect(screen.getByTestId('toast-region').props.style.opacity).toBeLessThan(1);
     expect(rise()).toBe(0);

@@ -74,7 +74,7 @@ function timing(value: Animated.Value, animation: ToastAnimation) {
   });
 }
 
-/** Owns the one toast of the app and draws it above the screens, near the bottom of the window. */
+/** Owns the one toast of the app and draws it above the screens, near the top of the window. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const reduceMotion = useReduceMotion();
   const [state, dispatch] = useReducer(toastReducer, initialToastState);
@@ -149,15 +149,15 @@ export function ToastLayer() {
 type ToastCardProps = Pick<ToastLayerValue, 'toast' | 'phase' | 'entrance' | 'reduceMotion'>;
 
 /**
- * The toast itself, near the bottom of the window it is drawn in. Its live region stays in place, empty
+ * The toast itself, near the top of the window it is drawn in. Its live region stays in place, empty
  * and transparent, while no toast shows: screen readers only read what changes inside a region that is
  * already there, not a region that appears with its text.
  */
 function ToastCard({ toast, phase, entrance, reduceMotion }: ToastCardProps) {
   const theme = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  // It rises while entering only; the fade-out leaves it in place.
-  const rise = reduceMotion || phase === 'leaving' ? 0 : TOAST_RISE;
+  // It comes down while entering only; the fade-out leaves it in place.
+  const rise = reduceMotion || phase === 'leaving' ? 0 : -TOAST_RISE;
   return (
     <Animated.View
       testID="toast-region"
@@ -165,7 +165,8 @@ function ToastCard({ toast, phase, entrance, reduceMotion }: ToastCardProps) {
       style={[
         styles.region,
         {
-          bottom: (insets?.bottom ?? 0) + theme.spacing.lg,
+          // At the top: the actions a toast reports on (publish, join, save) sit at the bottom of screens and sheets.
+          top: (insets?.top ?? 0) + theme.spacing.sm,
           left: theme.spacing.lg,
           right: theme.spacing.lg,
           opacity: entrance,

@@ -12,6 +12,9 @@ import {
   TEST_URL,
   type Handler,
 } from '../tests/support/fakeBackend';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ConfirmHost } from './ConfirmDialog';
 import { confirmDestructive, confirmLogout } from './confirm';
 
 type AlertButtons = AlertButton[];
@@ -114,20 +117,43 @@ describe('confirmLogout', () => {
     expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
   });
 
-  test('in the browser the page’s own confirmation is used', async () => {
+  test("in the browser the app's own dialog asks, with the question's buttons", async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const confirm = jest.fn(() => false);
+    const confirm = jest.fn(() => true);
     (globalThis as { window?: unknown }).window = Object.assign(globalThis.window ?? {}, { confirm });
     const { client, storage } = clientWith([logout]);
-    confirmLogout(client);
-    expect(confirm).toHaveBeenCalledWith(
-      'Se déconnecter ?\n\nTes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
-    );
+    render(<ConfirmHost />);
+    act(() => confirmLogout(client));
+    await screen.findByText('Se déconnecter ?');
+    expect(
+      screen.getByText(
+        'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await jest.advanceTimersByTimeAsync(0);
+    expect(screen.queryByText('Se déconnecter ?')).toBeNull();
     expect(storage.map.has(TEST_STORAGE_KEY)).toBe(true);
-    confirm.mockReturnValueOnce(true);
-    confirmLogout(client);
+
+    act(() => confirmLogout(client));
+    fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await jest.advanceTimersByTimeAsync(0);
     expect(storage.map.has(TEST_STORAGE_KEY)).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  test('a second question replaces one left open, which counts as cancelled', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<ConfirmHost />);
+    let first!: Promise<boolean>, second!: Promise<boolean>;
+    act(() => {
+      first = confirmDestructive({ title: 'Premier ?', message: 'a', confirmLabel: 'Oui' });
+      second = confirmDestructive({ title: 'Second ?', message: 'b', confirmLabel: 'Oui' });
+    });
+    await expect(first).resolves.toBe(false);
+    await screen.findByText('Second ?');
+    expect(screen.queryByText('Premier ?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Oui' }));
+    await expect(second).resolves.toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Platform } from 'react-native';
 
 import { signOutEverywhereOrHere } from '../lib/session';
+import { askInApp } from './ConfirmDialog';
 import { supabase } from '../lib/supabase';
 
 export type DestructiveConfirmation = {
@@ -16,7 +17,7 @@ export type DestructiveConfirmation = {
 };
 
 /**
- * Asks before a destructive action in the system dialog. Resolves true when the user confirms (after
+ * Asks before a destructive action in the system dialog (in the app's own dialog in the browser). Resolves true when the user confirms (after
  * `onConfirm` has run); a cancel, a dismissal or the back action resolve false and do nothing.
  */
 export function confirmDestructive({
@@ -27,10 +28,11 @@ export function confirmDestructive({
   onConfirm,
 }: DestructiveConfirmation): Promise<boolean> {
   if (Platform.OS === 'web') {
-    // react-native-web has no system dialog; the browser's own confirmation stands in for it.
-    const confirmed = typeof window !== 'undefined' && window.confirm(`${title}\n\n${message}`);
-    if (confirmed) onConfirm?.();
-    return Promise.resolve(confirmed);
+    // The browser's own confirmation cannot carry the buttons' words: the app asks in its own dialog.
+    return askInApp({ title, message, confirmLabel, cancelLabel }).then((confirmed) => {
+      if (confirmed) onConfirm?.();
+      return confirmed;
+    });
   }
   return new Promise((resolve) => {
     Alert.alert(

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { CaptureSkeleton } from './capture/CaptureSkeleton';
 import { lazyComponent as lazyScreen } from './lazyComponent.web';
-import { LazyScreenFallback } from './LazyScreenFallback';
+import { LazyScreenFallback, ScreenLoadFailed } from './LazyScreenFallback';
 import { ScreenFrame } from './ScreenFrame';
 import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './Skeleton';
 import { TopBar } from './TopBar';
@@ -38,40 +38,50 @@ export const AccountScreen = lazyScreen(
 export const BlockedAccountsScreen = lazyScreen(
   () => import('./account/BlockedAccountsScreen').then((m) => m.BlockedAccountsScreen),
   placeholder(<GroupCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const ProfileScreen = lazyScreen(
   () => import('./account/ProfileScreen').then((m) => m.ProfileScreen),
   placeholder(<ProfileCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const CaptureScreen = lazyScreen(
   () => import('./capture/CaptureScreen').then((m) => m.CaptureScreen),
   placeholder(<CaptureSkeleton />),
+  ScreenLoadFailed,
 );
 export const GroupDetailScreen = lazyScreen(
   () => import('./group/GroupDetailScreen').then((m) => m.GroupDetailScreen),
   placeholder(<FeedPostCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const PostDetailScreen = lazyScreen(
   () => import('./post/PostDetailScreen').then((m) => m.PostDetailScreen),
   placeholder(<FeedPostCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const RecapScreen = lazyScreen(
   () => import('./recap/RecapScreen').then((m) => m.RecapScreen),
   placeholder(),
+  ScreenLoadFailed,
 );
 export const CircleWordsScreen = lazyScreen(
   () => import('./words/CircleWordsScreen').then((m) => m.CircleWordsScreen),
   placeholder(<GroupCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const HelpScreen = lazyScreen(
   () => import('./account/HelpScreen').then((m) => m.HelpScreen),
   placeholder(),
+  ScreenLoadFailed,
 );
 export const LegalScreen = lazyScreen(
   () => import('./account/LegalScreen').then((m) => m.LegalScreen),
   placeholder(),
+  ScreenLoadFailed,
 );
 export const JoinByLinkScreen = lazyScreen(
   () => import('./groups/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
   placeholder(<GroupCardSkeleton />),
+  ScreenLoadFailed,
 );

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import { comment, createGroup, join, member, postPhoto, type Member } from './support/members';
 import { e2eBackendInfo } from './support/ports';
 import { newUser, signInBrowser } from './support/session';
@@ -141,8 +142,8 @@ test.describe.serial('the account area', () => {
     await expect(toast(page, 'Ton pseudo doit faire au moins 3 caractères.')).toBeVisible();
     await field.fill(bea.pseudo.toUpperCase());
     await page.getByTestId('profile-edit-save').click();
-    await expect(toast(page, 'Ce pseudo est déjà pris. Essaies-en un autre.')).toBeVisible();
-    await expect(page.getByText('Ce pseudo est déjà pris. Essaies-en un autre.').first()).toBeVisible();
+    await expect(toast(page, 'Ce pseudo est déjà pris. Choisis-en un autre.')).toBeVisible();
+    await expect(page.getByText('Ce pseudo est déjà pris. Choisis-en un autre.').first()).toBeVisible();
 
     const renamed = `${ana.pseudo}x`;
     await field.fill(`  ${renamed}  `);
@@ -242,12 +243,8 @@ test.describe.serial('deleting an account', () => {
     await expect(page.getByRole('dialog', { name: 'Supprimer mon compte' })).toBeVisible();
     await audit(page, 'Supprimer mon compte');
     await shots(page, 'delete-sheet');
-    page.once('dialog', (d) => {
-      expect(d.type()).toBe('confirm');
-      expect(d.message()).toContain('Supprimer mon compte ?');
-      void d.accept();
-    });
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await answerQuestion(page, 'Supprimer mon compte ?', 'Supprimer mon compte');
     await expect(
       toast(page, 'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.'),
     ).toBeVisible();
@@ -287,8 +284,8 @@ test.describe.serial('deleting an account', () => {
 
     await open(page, dan, '/account');
     await page.getByTestId('account-delete').click();
-    page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await answerQuestion(page, 'Supprimer mon compte ?', 'Supprimer mon compte');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect(toast(page, 'Ton compte a été supprimé.')).toBeVisible();
     await shots(page, 'deleted');

@@ -8,6 +8,7 @@ import { createGroup, join, member, postPhoto, todayWord, type Member } from './
 import { deletePost, jpegSize, photoBytes, postsOf } from './support/stored';
 import { signInBrowser } from './support/session';
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import { takePhoto } from './support/camera';
 import { shot } from './support/shots';
 
@@ -315,17 +316,13 @@ test.describe('duplicates and failures', () => {
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
 
-    const questions: string[] = [];
-    page.once('dialog', (d) => {
-      questions.push(d.message());
-      void d.dismiss();
-    });
     await page.getByRole('button', { name: 'Annuler' }).click();
-    await expect
-      .poll(() => questions)
-      .toEqual([
-        'Abandonner ce kadrel ?\n\nTa photo ne sera publiée dans aucun groupe, et il faudra la reprendre.',
-      ]);
+    await answerQuestion(
+      page,
+      'Abandonner ce kadrel ?',
+      'Continuer à publier',
+      'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.',
+    );
     await expect(page).toHaveURL(/\/capture/);
     await expect(page.getByLabel('Ton kadrel', { exact: true })).toBeVisible();
 
@@ -342,8 +339,8 @@ test.describe('duplicates and failures', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Capturer' }).click();
     await takePhoto(page);
-    page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Annuler' }).click();
+    await answerQuestion(page, 'Abandonner ce kadrel ?', 'Abandonner le kadrel');
     await expect(page).not.toHaveURL(/\/capture/);
     expect(await postsOf(a)).toEqual([]);
   });

@@ -6,7 +6,15 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { gradientPng } from '../local-backend/src/images';
 import { audit } from './support/a11y';
-import { browserDayKey, createGroup, member, postPhoto, type Member } from './support/members';
+import { answerQuestion } from './support/confirm';
+import {
+  browserDayKey,
+  createGroup,
+  join as joinGroup,
+  member,
+  postPhoto,
+  type Member,
+} from './support/members';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
 
@@ -58,11 +66,6 @@ async function postUnder(m: Member, group: string, themeId: string) {
     .from('posts')
     .insert({ user_id: m.id, group_id: group, theme_id: themeId, photo_url });
   expect(error).toBeNull();
-}
-
-/** Accepts the browser's confirmation that stands in for the system dialog, once. */
-function acceptNextDialog(page: Page) {
-  page.once('dialog', (dialog) => void dialog.accept());
 }
 
 test.describe.serial('Groups', () => {
@@ -254,8 +257,8 @@ test.describe.serial('Groups', () => {
     const bRow = page.getByRole('button', { name: b.pseudo, exact: true });
     await bRow.click({ delay: 600 });
     await shots(page, 'member-open');
-    acceptNextDialog(page);
     await page.getByRole('button', { name: `Promouvoir ${b.pseudo} admin` }).click();
+    await answerQuestion(page, `Nommer ${b.pseudo} admin ?`, 'Nommer admin');
     await expect(page.getByLabel(`${b.pseudo}, admin`)).toBeVisible();
     await expect
       .poll(async () => (await a.client.from('memberships').select('role').eq('user_id', b.id).single()).data)
@@ -269,7 +272,14 @@ test.describe.serial('Groups', () => {
   }) => {
     const todayKey = browserDayKey();
     const tomorrowKey = browserDayKey(new Date(Date.now() + 86_400_000));
-    const { context, page } = await openAs(browser, baseURL!, a, `/mots/${groupId}`);
+    // "Les Quais" answered today's common word already: its today is fixed.
+    const quais = await openAs(browser, baseURL!, a, `/mots/${groupId}`);
+    await expect(quais.page.getByTestId(`plan-${todayKey}`)).toContainText("AUJOURD'HUI · PUBLIÉ");
+    await quais.context.close();
+    // A group of its own for the planning, with B in it.
+    const wordsGroup = await createGroup(a, 'Les Mots', true);
+    await joinGroup(b, wordsGroup);
+    const { context, page } = await openAs(browser, baseURL!, a, `/mots/${wordsGroup}`);
     await expect(page.getByTestId('plan-summary')).toHaveText(
       'Ton groupe suit le mot commun sur les 30 prochains jours. Appuie sur un jour pour écrire le tien.',
     );
@@ -301,7 +311,7 @@ test.describe.serial('Groups', () => {
     // Too long a word sent by hand is refused, and nothing is stored.
     const long = await a.client.from('themes').upsert(
       {
-        group_id: groupId,
+        group_id: wordsGroup,
         created_by: a.id,
         title: 'y'.repeat(61),
         scheduled_for: tomorrowKey,
@@ -315,11 +325,11 @@ test.describe.serial('Groups', () => {
       await b.client
         .from('themes')
         .select('id')
-        .eq('group_id', groupId)
+        .eq('group_id', wordsGroup)
         .eq('scheduled_for', todayKey)
         .single()
     ).data as { id: string };
-    await postUnder(b, groupId, own.id);
+    await postUnder(b, wordsGroup, own.id);
     await page.reload();
     await expect(page.getByTestId(`plan-${todayKey}`)).toContainText('PUBLIÉ');
     await page.getByTestId(`plan-${todayKey}`).click();
@@ -340,8 +350,8 @@ test.describe.serial('Groups', () => {
     const { context, page } = await openAs(browser, baseURL!, b, `/group/${groupId}`);
     await page.getByRole('button', { name: 'Réglages du groupe' }).click();
     await page.getByRole('button', { name: c.pseudo, exact: true }).click({ delay: 600 });
-    acceptNextDialog(page);
     await page.getByRole('button', { name: `Retirer ${c.pseudo} du groupe` }).click();
+    await answerQuestion(page, `Retirer ${c.pseudo} du groupe ?`, 'Retirer du groupe');
     await expect(page.getByText('Membres · 2')).toBeVisible();
     await shots(page, 'member-removed');
 
@@ -350,10 +360,10 @@ test.describe.serial('Groups', () => {
     expect(seen.data).toEqual([]);
     const back = await c.client.rpc('join_group', { code }).single();
     expect(back.data).toMatchObject({ id: groupId, status: 'joined' });
-    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(2);
+    expect((await c.client.from('posts').select('id').eq('group_id', groupId)).data).toHaveLength(1);
 
-    acceptNextDialog(page);
     await page.getByRole('button', { name: 'Quitter le groupe' }).click();
+    await answerQuestion(page, /^Quitter .* \?$/, 'Quitter le groupe');
     await expect(page).not.toHaveURL(new RegExp(`/group/${groupId}`));
     expect((await b.client.from('memberships').select('id').eq('group_id', groupId)).data).toEqual([]);
     await context.close();

@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { contains, gpsExifSegment, insertAfterSoi, jpegSegments, readGps } from '../tests/support/exif';
 import { E2E_REVIEW_PASSWORD, e2eMailboxUrl } from './support/ports';
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import { shot } from './support/shots';
 
 const MAILBOX = process.env.KADREL_E2E_MAILBOX_URL ?? e2eMailboxUrl();
@@ -219,7 +220,7 @@ test.describe('sign-in', () => {
 
     // Taken by the other member.
     await choosePseudo(page, taken);
-    await expect(page.getByText('Ce pseudo est déjà pris. Essaies-en un autre.').first()).toBeVisible();
+    await expect(page.getByText('Ce pseudo est déjà pris. Choisis-en un autre.').first()).toBeVisible();
     await expect(page).toHaveURL(/\/onboarding$/);
     await shots(page, '6-pseudo-taken');
 
@@ -299,15 +300,13 @@ test.describe('sign-in', () => {
     await page.goto('/account');
     await expect(page).toHaveURL(/\/account$/, { timeout: 15_000 });
     await shots(page, '9-account');
-    page.once('dialog', async (dialog) => {
-      expect(dialog.type()).toBe('confirm');
-      expect(dialog.message()).toContain('Se déconnecter ?');
-      expect(dialog.message()).toContain(
-        'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
-      );
-      await dialog.accept();
-    });
     await page.getByRole('button', { name: /^(Se déconnecter|Déconnexion)$/ }).click();
+    await answerQuestion(
+      page,
+      'Se déconnecter ?',
+      'Se déconnecter',
+      'Tes kadrels et tes groupes restent en place. Pour revenir, il faudra un nouveau code envoyé par e-mail.',
+    );
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await page.reload();
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });

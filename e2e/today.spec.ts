@@ -15,6 +15,7 @@ import {
   type Member,
 } from './support/members';
 import { audit } from './support/a11y';
+import { answerQuestion } from './support/confirm';
 import { e2eMailboxUrl } from './support/ports';
 import { signInBrowser } from './support/session';
 import { shot } from './support/shots';
@@ -226,11 +227,8 @@ test.describe.serial('Today', () => {
       .toEqual([expect.objectContaining({ reason: 'spam', reporter_id: a.id })]);
 
     await bCard.getByRole('button', { name: 'Options du kadrel' }).click();
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toContain(`Bloquer ${b.pseudo} ?`);
-      void dialog.accept();
-    });
     await page.getByRole('button', { name: `Bloquer ${b.pseudo}` }).click();
+    await answerQuestion(page, `Bloquer ${b.pseudo} ?`, `Bloquer ${b.pseudo}`);
     await expect(page.getByText(`${b.pseudo} est bloqué·e.`, { exact: false })).toBeVisible();
     await page.reload();
     await expect(card(page, cPost)).toBeVisible();
@@ -258,11 +256,13 @@ test.describe.serial('Today', () => {
       .getAttribute('src');
     expect((await page.request.get(signed!)).status()).toBe(200);
     await ownCard.getByRole('button', { name: 'Options du kadrel' }).click();
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toContain('Il sera retiré de tes 2 groupes');
-      void dialog.accept();
-    });
     await page.getByRole('button', { name: 'Supprimer ce kadrel' }).click();
+    await answerQuestion(
+      page,
+      'Supprimer ce kadrel ?',
+      'Supprimer le kadrel',
+      "Il sera retiré de tes 2 groupes, avec ses réactions et ses commentaires. C'est définitif.",
+    );
     await expect(own).toHaveCount(0);
     // The file went with its last row: the address signed before no longer opens anything.
     await expect.poll(async () => (await page.request.get(signed!)).status()).toBe(404);
@@ -360,8 +360,8 @@ test('after sign-out, the next account never sees the previous one’s post', as
   await expect(page.getByText('Rien que pour nous')).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('tab', { name: /Compte/ }).click();
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: /^(Se déconnecter|Déconnexion)$/ }).click();
+  await answerQuestion(page, 'Se déconnecter ?', 'Se déconnecter');
   await expect(page).toHaveURL(/\/login$/);
 
   // From here on the page is never reloaded: anything A's session left in memory would show.

@@ -1,6 +1,6 @@
 import '../tests/support/websocketStub';
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
@@ -17,7 +17,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
-import { deleteAccountAndSignOut } from './account';
+import { deleteAccountAndSignOut, useDeleteAccount } from './account';
 import { ARCHIVE_PAGE, fetchArchive } from './archive';
 import { addComment } from './feed';
 import { blockUser, fetchBlockedUsers, useUnblockUser, type BlockedUser } from './moderation';
@@ -261,6 +261,40 @@ describe('account deletion', () => {
     const { data } = await ana.client.auth.getSession();
     expect(data.session?.user.id).toBe(ana.userId);
     await expect(ok(ana.client.from('profiles').select('id').eq('id', ana.userId))).resolves.toHaveLength(1);
+  });
+
+  test('offline the deletion fails at once instead of waiting for the connection', async () => {
+    const ana = await member('Ana');
+    ana.setFault(failing((path) => path.includes('/functions/v1/delete-account')));
+    const queryClient = new QueryClient();
+    onlineManager.setOnline(false);
+    try {
+      const { result } = renderHook(() => useDeleteAccount(ana.client), {
+        wrapper: cacheWrapper(queryClient),
+      });
+      await act(async () => {
+        await expect(result.current.mutateAsync()).rejects.toBeTruthy();
+      });
+      expect(result.current.isPaused).toBe(false);
+    } finally {
+      onlineManager.setOnline(true);
+      ana.setFault(null);
+    }
+    await expect(ok(ana.client.from('profiles').select('id').eq('id', ana.userId))).resolves.toHaveLength(1);
+  });
+
+  test('an answer lost after the deletion went through is settled by asking who we are', async () => {
+    const ana = await member('Ana');
+    const clear = jest.fn();
+    ana.setFault((next) => async (input, init) => {
+      const response = await next(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('/functions/v1/delete-account'))
+        throw new TypeError('Failed to fetch');
+      return response;
+    });
+    await expect(deleteAccountAndSignOut(clear, ana.client)).resolves.toBeUndefined();
+    expect(clear).toHaveBeenCalledTimes(1);
+    ana.setFault(null);
   });
 
   test('erases the member and their traces; their group lives on with an admin; the address starts afresh', async () => {

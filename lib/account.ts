@@ -21,5 +21,10 @@ export async function deleteAccountAndSignOut(
 
 export function useDeleteAccount(client: BackendClient = supabase) {
   const queryClient = useQueryClient();
-  return useMutation({ mutationFn: () => deleteAccountAndSignOut(() => queryClient.clear(), client) });
+  return useMutation({
+    mutationFn: () => deleteAccountAndSignOut(() => queryClient.clear(), client),
+    // Offline the deletion fails at once and says so; held back, it would run on its own once the
+    // connection returned, long after the user was told nothing.
+    networkMode: 'always',
+  });
 }

@@ -89,7 +89,7 @@ describe('classifyBackendError', () => {
 
 describe('backendErrorMessage', () => {
   const failed = "Impossible d'enregistrer ton profil.";
-  const taken = 'Ce pseudo est déjà pris. Essaies-en un autre.';
+  const taken = 'Ce pseudo est déjà pris. Choisis-en un autre.';
 
   test.each<[string, unknown, Parameters<typeof backendErrorMessage>[1], string]>([
     ['network ends with the connection advice', rowFetchFailure, { failed }, `${failed} ${CHECK_CONNECTION}`],

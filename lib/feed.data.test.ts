@@ -177,6 +177,8 @@ describe('fetchTodayHome', () => {
       postedKeys: [],
       remainingGroups: [],
       posts: [],
+      hasGroup: false,
+      commonTitle: expect.any(String),
     });
     expect(loner.log.map((r) => r.path)).toEqual(
       expect.arrayContaining(['/rest/v1/themes', '/rest/v1/memberships']),

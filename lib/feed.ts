@@ -87,6 +87,8 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
     postedKeys: [],
     remainingGroups: [],
     posts: [],
+    hasGroup: groupIds.length > 0,
+    commonTitle: themes.global?.title ?? null,
   };
   if (groupIds.length === 0 || wordIds.length === 0) return empty;
 
@@ -129,6 +131,8 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
     posts: withSignedAddresses(assemblePosts(rows, reactionRows, commentRows, userId), addresses),
+    hasGroup: true,
+    commonTitle: themes.global?.title ?? null,
     older: cursor ? { cursor, groupIds, wordIds } : null,
   };
 }

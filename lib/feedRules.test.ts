@@ -3,6 +3,7 @@ import {
   applyReactionToggle,
   assemblePosts,
   isRevealed,
+  othersFirst,
   mergeFeedPosts,
   patchTodayPost,
   plural,
@@ -290,6 +291,17 @@ describe('patching the cached feed', () => {
     expect(next.posts[0]).toBe(posts[0]);
     expect(next.posts[2]).toBe(posts[2]);
     expect(patchTodayPost(home, 'unknown', (p) => p)).toBe(home);
+  });
+});
+
+describe('othersFirst', () => {
+  const p = (id: string, user_id: string) => ({ id, user_id });
+  test.each([
+    ['own photos move after the others, each keeping its order', 'me', ['o2', 'o4', 'o1', 'o3']],
+    ['no viewer: as it was', null, ['o1', 'o2', 'o3', 'o4']],
+  ])('%s', (_name, viewer, order) => {
+    const posts = [p('o1', 'me'), p('o2', 'ana'), p('o3', 'me'), p('o4', 'bo')];
+    expect(othersFirst(posts, viewer).map((x) => x.id)).toEqual(order);
   });
 });
 

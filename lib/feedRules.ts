@@ -338,6 +338,18 @@ export function dropComment(post: FeedPost, commentId: string): FeedPost {
   return { ...post, comments: post.comments.filter((c) => c.id !== commentId) };
 }
 
+/**
+ * Today's posts with the others' first, in feed order, and the viewer's own after them: the photos
+ * that develop when the viewer has just posted are the ones in view.
+ */
+export function othersFirst<T extends { user_id: string }>(
+  posts: readonly T[],
+  viewerId: string | null,
+): T[] {
+  if (!viewerId) return [...posts];
+  return [...posts.filter((p) => p.user_id !== viewerId), ...posts.filter((p) => p.user_id === viewerId)];
+}
+
 // ---- French counts ---------------------------------------------------------------------------
 
 /** French plural: the plural form only above 1, so 0 and 1 stay singular. */

@@ -34,6 +34,10 @@ export type TodayHome = {
   postedKeys: string[];
   remainingGroups: { id: string; name: string }[];
   posts: FeedPost[];
+  /** False when the user belongs to no group yet (then no word applies to them). */
+  hasGroup?: boolean;
+  /** The common word of the day, whatever the user's groups. */
+  commonTitle?: string | null;
   /** What the next page of the day's posts reads, or null when every post is loaded. */
   older?: TodayOlder | null;
 };

@@ -10,7 +10,7 @@ import {
   removeMembership,
   setMysteryMode,
 } from './groups';
-import { setGroupTheme, today } from './words';
+import { LOCKED_WORD_MESSAGE, setGroupTheme, today } from './words';
 import {
   failing,
   startTestBackend,
@@ -158,10 +158,22 @@ describe('fetchCircles', () => {
     expect(c.you_posted).toBe(true);
     expect(c.last_photo).toMatch(new RegExp(`/${ann.userId}/`));
 
-    // A group word of today replaces the common one: the posts under the common word no longer count.
-    await setGroupTheme(g.id, ann.userId, 'Brume', today(), ann.client);
-    [c] = await fetchCircles(ann.userId, ann.client);
-    expect(c).toMatchObject({ theme_title: 'Brume', posted_today: 0, you_posted: false, last_photo: null });
+    // Answered, the group's day keeps its word.
+    await expect(setGroupTheme(g.id, ann.userId, 'Brume', today(), ann.client)).rejects.toThrow(
+      LOCKED_WORD_MESSAGE,
+    );
+
+    // A group word of today replaces the common one.
+    const h = await createGroup(ann.userId, 'Rive', ann.client);
+    await joinGroup(h.invite_code, bob.client);
+    await setGroupTheme(h.id, ann.userId, 'Brume', today(), ann.client);
+    const rive = (await fetchCircles(ann.userId, ann.client)).find((x) => x.id === h.id);
+    expect(rive).toMatchObject({
+      theme_title: 'Brume',
+      posted_today: 0,
+      you_posted: false,
+      last_photo: null,
+    });
   });
 
   test('a failed read fails the whole load', async () => {

@@ -102,7 +102,7 @@ const privacy: LegalDocument = {
 const terms: LegalDocument = {
   title: "Conditions d'utilisation",
   intro:
-    'En utilisant Kadrel., tu acceptes ces conditions. Elles sont courtes : lis-les, elles disent ce que tu peux attendre de nous et ce que nous attendons de toi.',
+    'En utilisant Kadrel, tu acceptes ces conditions. Elles sont courtes : lis-les, elles disent ce que tu peux attendre de nous et ce que nous attendons de toi.',
   sections: [
     {
       heading: 'Ton compte',

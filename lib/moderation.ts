@@ -108,11 +108,31 @@ export async function fetchBlockedUsers(
   return signPhotosOf(users, client);
 }
 
+/** A deletion that has not answered by then is given up, so the user hears of it in time. */
+export const DELETE_ACCOUNT_TIMEOUT_MS = 12_000;
+
 export async function deleteAccount(client: BackendClient = supabase): Promise<void> {
-  const { data, error } = await client.functions.invoke('delete-account', { method: 'POST' });
-  if (error) throw error;
+  const { data, error } = await client.functions.invoke('delete-account', {
+    method: 'POST',
+    timeout: DELETE_ACCOUNT_TIMEOUT_MS,
+  });
+  if (error) {
+    // An answer lost on the way back may hide a deletion that went through: ask who we are.
+    if (await accountGone(client)) return;
+    throw error;
+  }
   const failure = (data as { error?: unknown } | null)?.error;
   if (failure) throw new Error(typeof failure === 'string' ? failure : String(failure));
+}
+
+/** True only when the backend says the signed-in account no longer exists. */
+async function accountGone(client: BackendClient): Promise<boolean> {
+  try {
+    const { error } = await client.auth.getUser();
+    return !!error && (error.status === 403 || error.status === 404);
+  } catch {
+    return false;
+  }
 }
 
 /** The signed-in member's own suspension in force: its end (null for good) and its start. */

@@ -33,6 +33,11 @@ test.each<[string, (i: number) => boolean, string]>([
     (i) => i >= 2 && i <= 9,
     "Ton groupe n'a pas de mot aujourd'hui : il suit le mot commun. Tu as écrit 8 jours plus loin.",
   ],
+  [
+    'day 3 only',
+    (i) => i === 2,
+    "Ton groupe n'a pas de mot aujourd'hui : il suit le mot commun. Tu as écrit 1 jour plus loin.",
+  ],
   ['today only', (i) => i === 0, "Après aujourd'hui, ton groupe retombe sur le mot commun."],
   [
     'today and the next four',
@@ -48,6 +53,8 @@ test('row texts: today, own and published words, and a day without any word', ()
   expect(dayAnnotation(today, today.day)).toBe("AUJOURD'HUI");
   expect(dayRowLabel(today)).toBe('JEU. 17 DÉC., mot commun : Commun 0');
   expect(dayAnnotation({ ...next, locked: true }, today.day)).toBe('VEN. 18 DÉC. · LE TIEN · PUBLIÉ');
+  // Answered under the common word: the day is fixed all the same.
+  expect(dayAnnotation({ ...today, locked: true }, today.day)).toBe("AUJOURD'HUI · PUBLIÉ");
   expect(dayRowLabel(next)).toBe('VEN. 18 DÉC., mot du groupe : Mot 1');
   expect(dayRowLabel({ ...today, global: null })).toBe('JEU. 17 DÉC., mot commun : aucun mot');
 });

@@ -1,4 +1,5 @@
 // The words planner's texts, as pure rules of the plan.
+import { plural } from './feedRules';
 import { coveredUntil, daysUntilGap, PLAN_DAYS, plannedCount, type PlanDay } from './wordRules';
 
 // Written out rather than asked of the platform's locale data, which phones do not all carry.
@@ -33,7 +34,7 @@ export function planSummary(plan: readonly PlanDay[]): string {
   const gap = daysUntilGap(plan);
   if (gap === null) return `Tu as écrit les ${PLAN_DAYS} prochains jours.`;
   if (gap === 0)
-    return `Ton groupe n'a pas de mot aujourd'hui : il suit le mot commun. Tu as écrit ${plannedCount(plan)} jours plus loin.`;
+    return `Ton groupe n'a pas de mot aujourd'hui : il suit le mot commun. Tu as écrit ${plannedCount(plan)} ${plural(plannedCount(plan), 'jour')} plus loin.`;
   if (gap === 1) return "Après aujourd'hui, ton groupe retombe sur le mot commun.";
   return `Ton groupe a ses mots jusqu'à ${dayLabel(coveredUntil(plan) ?? plan[0].day)}, puis il suit le mot commun.`;
 }
@@ -42,7 +43,7 @@ export function planSummary(plan: readonly PlanDay[]): string {
 export function dayAnnotation(d: PlanDay, todayKey: string): string {
   let text = d.day === todayKey ? "AUJOURD'HUI" : dayLabel(d.day);
   if (d.own) text += ' · LE TIEN';
-  if (d.own && d.locked) text += ' · PUBLIÉ';
+  if (d.locked) text += ' · PUBLIÉ';
   return text;
 }
 

@@ -1,4 +1,4 @@
-import { formatTime } from './postTime';
+import { formatClock, formatTime } from './postTime';
 
 describe('formatTime', () => {
   const now = new Date('2026-01-07T12:00:00');
@@ -15,4 +15,9 @@ describe('formatTime', () => {
   ])('%s', (_name, createdAt, expected) => {
     expect(formatTime(createdAt, now)).toBe(expected);
   });
+});
+
+test('formatClock: the local time of day, hour and minute on two digits, whatever the age', () => {
+  expect(formatClock(new Date(2026, 0, 5, 9, 5).toISOString())).toBe('09:05');
+  expect(formatClock(new Date(2025, 11, 31, 23, 59).toISOString())).toBe('23:59');
 });

@@ -12,3 +12,8 @@ export function formatTime(createdAt: string, now: Date = new Date()): string {
   if (minutes < 1440) return clock.format(at);
   return dayMonth.format(at);
 }
+
+/** The local time of day of a post, "09:05" (24-hour clock), for lists that are cut into days. */
+export function formatClock(createdAt: string): string {
+  return clock.format(new Date(createdAt));
+}

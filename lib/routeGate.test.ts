@@ -13,7 +13,7 @@ describe('gateRedirect', () => {
     ['signed out on legal', signedOut, 'legal', null],
     ['pending on legal', pending, 'legal', null],
     ['onboarded on legal', onboarded, 'legal', null],
-    // signed out: everything but login goes to login (links are not resumed)
+    // signed out: everything but login goes to login (an invitation is kept for later: see ProtectedRouter)
     ['signed out on tabs', signedOut, '(tabs)', '/login'],
     ['signed out on a join link', signedOut, 'join', '/login'],
     ['signed out on a post link', signedOut, 'post', '/login'],

@@ -113,19 +113,48 @@ describe('fetchGroupPlan', () => {
     expect(plan[0].global).toMatchObject({ created_by: null });
     expect(plan[1]).toMatchObject({ own: { title: 'Rouge', created_by: admin.userId }, locked: false });
     expect(plan[2].own).toBeNull();
-    expect(member.log.map((r) => r.path)).toEqual(['/rest/v1/themes', '/rest/v1/posts']);
+    expect(member.log.map((r) => r.path).sort()).toEqual([
+      '/rest/v1/groups',
+      '/rest/v1/posts',
+      '/rest/v1/themes',
+    ]);
   });
 
-  test('a group without own words needs no second read; a failing first read is thrown alone', async () => {
+  test("a group that does not exist, or is not the user's, has no plan", async () => {
+    const stranger = await backend.signIn('stranger@words.test');
+    await named(stranger, 'Inconnu');
+    expect(await fetchGroupPlan(group, undefined, stranger.client)).toEqual([]);
+    expect(await fetchGroupPlan('00000000-0000-4000-8000-000000000000', undefined, admin.client)).toEqual([]);
+    admin.resetLog();
+    expect(await fetchGroupPlan('pas-un-groupe', undefined, admin.client)).toEqual([]);
+    expect(admin.log).toHaveLength(0);
+  });
+
+  test('a day answered under the common word is locked, and the backend keeps it', async () => {
     const days = nextDays(5);
     await clearGroupTheme(other, days[1], admin.client);
-    admin.resetLog();
-    const plan = await fetchGroupPlan(other, 5, admin.client);
+    let plan = await fetchGroupPlan(other, 5, admin.client);
     expect(plan.every((d) => d.own === null && !d.locked)).toBe(true);
-    expect(admin.log.map((r) => r.path)).toEqual(['/rest/v1/themes']);
-    admin.resetLog();
+    const common = plan[0].global;
+    if (!common) throw new Error('no common word today');
+    await post(admin, [{ group: other, word: common.id }]);
+    plan = await fetchGroupPlan(other, 5, admin.client);
+    expect(plan[0]).toMatchObject({ own: null, locked: true });
+    expect(plan.slice(1).some((d) => d.locked)).toBe(false);
+    await expect(setGroupTheme(other, admin.userId, 'Marée', days[0], admin.client)).rejects.toThrow(
+      new Error(LOCKED_WORD_MESSAGE),
+    );
+    expect((await fetchDayThemes(days[0], member.client)).byGroup.has(other)).toBe(false);
+    // Another group, and another day of this one, stay free.
+    await expect(setGroupTheme(other, admin.userId, 'Marée', days[1], admin.client)).resolves.toMatchObject({
+      title: 'Marée',
+    });
+    await clearGroupTheme(other, days[1], admin.client);
+  });
+
+  test('a failing first read is thrown alone', async () => {
     admin.setFault(failing((path) => path === '/rest/v1/themes'));
     await expect(fetchGroupPlan(group, 5, admin.client)).rejects.toBeTruthy();
-    expect(admin.log.map((r) => r.path)).toEqual(['/rest/v1/themes']);
+    expect(admin.log.map((r) => r.path)).not.toContain('/rest/v1/posts');
   });
 });

@@ -15,6 +15,8 @@ import {
 
 export * from './wordRules';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 // Loading, writing and clearing words through the backend.
 
 export async function fetchDayThemes(
@@ -30,20 +32,27 @@ export async function fetchDayThemes(
   return dayThemesOf(data as ThemeRow[] | null);
 }
 
+/** The group's plan, one entry per day; empty when the group does not exist or is not the user's. */
 export async function fetchGroupPlan(
   groupId: string,
   count: number = PLAN_DAYS,
   client: BackendClient = supabase,
 ): Promise<PlanDay[]> {
   const days = nextDays(count);
-  if (days.length === 0) return [];
-  const { data, error } = await client
-    .from('themes')
-    .select('id, title, group_id, created_by, scheduled_for')
-    .gte('scheduled_for', days[0])
-    .lte('scheduled_for', days[days.length - 1])
-    .eq('approved', true);
+  if (days.length === 0 || !UUID.test(groupId)) return [];
+  // The group is read beside the words: a group the user cannot see has no plan at all.
+  const [{ data, error }, found] = await Promise.all([
+    client
+      .from('themes')
+      .select('id, title, group_id, created_by, scheduled_for')
+      .gte('scheduled_for', days[0])
+      .lte('scheduled_for', days[days.length - 1])
+      .eq('approved', true),
+    client.from('groups').select('id').eq('id', groupId).maybeSingle(),
+  ]);
   if (error) throw error;
+  if (found.error) throw found.error;
+  if (!found.data) return [];
   const own = new Map<string, DayWord>();
   const common = new Map<string, DayWord>();
   for (const row of (data ?? []) as ThemeRow[]) {
@@ -51,26 +60,31 @@ export async function fetchGroupPlan(
     if (row.group_id === groupId) own.set(row.scheduled_for, word(row, true));
     else if (row.group_id == null) common.set(row.scheduled_for, word(row, false));
   }
+  // A day is fixed once a photo of the group answers the word that applies to it: the own word when
+  // there is one, else the common word (the backend refuses to change either).
+  const applying = days
+    .map((day) => own.get(day) ?? common.get(day))
+    .filter((w): w is DayWord => !!w)
+    .map((w) => w.id);
   const locked = new Set<string>();
-  if (own.size > 0) {
+  if (applying.length > 0) {
     const { data: posts, error: postsError } = await client
       .from('posts')
       .select('theme_id')
       .eq('group_id', groupId)
-      .in(
-        'theme_id',
-        [...own.values()].map((w) => w.id),
-      );
+      .in('theme_id', applying);
     if (postsError) throw postsError;
     for (const p of (posts ?? []) as { theme_id: string }[]) locked.add(p.theme_id);
   }
   return days.map((day) => {
     const ownWord = own.get(day) ?? null;
+    const commonWord = common.get(day) ?? null;
+    const applied = ownWord ?? commonWord;
     return {
       day,
       own: ownWord,
-      global: common.get(day) ?? null,
-      locked: !!ownWord && locked.has(ownWord.id),
+      global: commonWord,
+      locked: !!applied && locked.has(applied.id),
     };
   });
 }

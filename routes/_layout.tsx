@@ -1,17 +1,19 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
+import { ConfirmHost } from '../components/ConfirmDialog';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { PhotoViewerProvider } from '../components/PhotoViewer';
 import { SPLASH_HOLD_MS } from '../components/splashTimeline';
 import { ToastProvider } from '../components/Toast';
 import { initCrashReporting, wrapRoot } from '../lib/crashReporting';
 import { queryClient, wireQueryManagers } from '../lib/queryClient';
+import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/pendingInvite';
 import { gateRedirect } from '../lib/routeGate';
 import { AuthProvider, useSession } from '../lib/session';
 import { ThemeProvider, useTheme } from '../theme';
@@ -38,12 +40,28 @@ export function ProtectedRouter() {
   const firstSegment = segments[0];
   const hasSession = Boolean(session);
 
+  const pathname = usePathname();
+  const inviteCode = inviteCodeOfPath(pathname);
   useEffect(() => {
     // Redirecting before the root navigator exists throws; the effect runs again once it is mounted.
     if (!mounted) return;
     const target = gateRedirect({ hasSession, loading, isOnboarded, firstSegment });
+    // An invitation that the gate turns away is kept, to be opened once the user is in.
+    if (target && inviteCode) void savePendingInvite(inviteCode);
     if (target) router.replace(target);
-  }, [mounted, hasSession, loading, isOnboarded, firstSegment, router]);
+  }, [mounted, hasSession, loading, isOnboarded, firstSegment, inviteCode, router]);
+
+  const inside = mounted && !loading && hasSession && isOnboarded;
+  useEffect(() => {
+    if (!inside) return;
+    let live = true;
+    void takePendingInvite().then((code) => {
+      if (live && code) router.replace(`/join/${encodeURIComponent(code)}`);
+    });
+    return () => {
+      live = false;
+    };
+  }, [inside, router]);
 
   return (
     <>
@@ -93,6 +111,7 @@ function RootLayout() {
           <ToastProvider>
             <PhotoViewerProvider>
               <ProtectedRouter />
+              <ConfirmHost />
             </PhotoViewerProvider>
           </ToastProvider>
           {splashFinished ? null : (

@@ -24,7 +24,7 @@ export function OnboardingScreen() {
       <PseudoForm onboarding={onboarding} />
 
       <Text tone="secondary" style={styles.centred}>
-        Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ta groupe apparaissent.
+        Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ton groupe apparaissent.
       </Text>
 
       <Button

@@ -9,6 +9,7 @@ import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { ArchiveGrid } from './ArchiveGrid';
 import { Portrait } from './Portrait';
+import { loadFailed } from '../../lib/queryState';
 
 /** Who is signed in: portrait, pseudo and address. */
 export function Identity({
@@ -118,7 +119,7 @@ export function ArchivePreview({
   newest: ArchivePhoto[];
   onPressPhoto: (i: number) => void;
 }) {
-  if (archive.isError) return <ArchiveFailed onRetry={() => void archive.refetch()} />;
+  if (loadFailed(archive)) return <ArchiveFailed onRetry={() => void archive.refetch()} />;
   if (newest.length === 0) return <ArchiveEmpty />;
   return <ArchiveGrid photos={newest} columns={4} onPressPhoto={onPressPhoto} />;
 }

@@ -12,6 +12,7 @@ import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { Portrait } from './Portrait';
 import { useBackOrAccount } from './useBack';
+import { loadFailed } from '../../lib/queryState';
 import { failureMessage } from '../../lib/backendErrors';
 
 export const unblockedText = (name: string) =>
@@ -33,7 +34,7 @@ export function BlockedAccountsScreen() {
   };
 
   let content;
-  if (blocked.isError) {
+  if (loadFailed(blocked)) {
     content = (
       <EmptyState
         icon={<Icon name="block" size={40} color={theme.colors.onSurfaceMuted} />}

@@ -18,7 +18,13 @@ export function DeleteAccountSheet({ visible, deleting, onDelete, onClose }: Pro
   const theme = useTheme();
   return (
     <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Supprimer mon compte">
-      <View style={{ gap: theme.spacing.lg }}>
+      <View
+        style={{
+          gap: theme.spacing.lg,
+          paddingHorizontal: theme.spacing.xl,
+          paddingBottom: theme.spacing.lg,
+        }}
+      >
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Supprimer mon compte
         </Text>
@@ -33,7 +39,7 @@ export function DeleteAccountSheet({ visible, deleting, onDelete, onClose }: Pro
             </View>
           ))}
           <Text variant="footnote" tone="muted" style={{ marginTop: theme.spacing.sm }}>
-            Les groupes que tu as créées et qui comptent encore des membres leur sont transmis — leurs kadrels
+            Les groupes que tu as créés et qui comptent encore des membres leur sont transmis — leurs kadrels
             ne sont pas supprimés.
           </Text>
         </ScrollView>

@@ -44,7 +44,9 @@ export function HelpScreen() {
           Un problème, une question ?
         </Text>
         <Text tone="secondary">
-          Écris-nous — nous répondons sous 48 h, et sous 24 h pour tout signalement de contenu abusif.
+          {
+            'Écris-nous — nous répondons sous 48\u00a0h, et sous 24\u00a0h pour tout signalement de contenu abusif.'
+          }
         </Text>
         <Button
           label="Nous écrire"

@@ -21,7 +21,14 @@ export function ProfileEditSheet({ visible, onClose }: Props) {
   const shown = edit.picked ? edit.shownPortrait : storedShown;
   return (
     <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Modifier le profil">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: theme.spacing.lg }}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          gap: theme.spacing.lg,
+          paddingHorizontal: theme.spacing.xl,
+          paddingBottom: theme.spacing.lg,
+        }}
+      >
         <Text variant="title2" accessibilityRole="header" style={styles.centred}>
           Modifier le profil
         </Text>

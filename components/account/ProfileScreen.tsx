@@ -17,6 +17,7 @@ import { ArchiveGrid, ArchiveGridSkeleton } from './ArchiveGrid';
 import { ArchiveViewer } from './ArchiveViewer';
 import { Portrait } from './Portrait';
 import { ProfileEditSheet } from './ProfileEditSheet';
+import { loadFailed } from '../../lib/queryState';
 
 /** The user's identity and every photo they have published, month by month. */
 export function ProfileScreen() {
@@ -28,7 +29,7 @@ export function ProfileScreen() {
   const [editOpen, setEditOpen] = useState(false);
   const photos = useMemo(() => archive.data ?? [], [archive.data]);
   const sections = useMemo(() => groupByMonth(photos), [photos]);
-  const loaded = !!archive.data && !archive.isError;
+  const loaded = !!archive.data && !loadFailed(archive);
 
   const header = (
     <View style={{ gap: theme.spacing.xl, paddingBottom: theme.spacing.lg }}>
@@ -46,8 +47,8 @@ export function ProfileScreen() {
         </View>
       </View>
       <ArchiveHeader count={loaded ? `${photos.length} publié${plural(photos.length)}` : undefined} />
-      {archive.isError ? <ArchiveFailed onRetry={() => void archive.refetch()} /> : null}
-      {!archive.data && !archive.isError ? <ArchiveGridSkeleton columns={3} count={9} /> : null}
+      {loadFailed(archive) ? <ArchiveFailed onRetry={() => void archive.refetch()} /> : null}
+      {!archive.data && !loadFailed(archive) ? <ArchiveGridSkeleton columns={3} count={9} /> : null}
       {loaded && photos.length === 0 ? <ArchiveEmpty /> : null}
     </View>
   );

@@ -10,6 +10,7 @@ import { useCircles } from '../../lib/groups';
 import { useSession } from '../../lib/session';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useToast } from '../Toast';
+import { loadFailed } from '../../lib/queryState';
 import { failureMessage } from '../../lib/backendErrors';
 
 export const DELETED = 'Ton compte a été supprimé.';
@@ -30,7 +31,7 @@ export function useAccountScreen() {
   const [deleting, setDeleting] = useState(false);
 
   const photos = useMemo(() => archive.data ?? [], [archive.data]);
-  const archiveFailed = archive.isError;
+  const archiveFailed = loadFailed(archive);
   const streak = useMemo(
     () => (archiveFailed ? null : computeStreak(photos.map((p) => p.created_at))),
     [photos, archiveFailed],
@@ -38,7 +39,7 @@ export function useAccountScreen() {
   const ledger = ledgerItems({
     streak,
     photos: archiveFailed ? null : photos.length,
-    groups: circles.isError ? null : (circles.data ?? []).length,
+    groups: loadFailed(circles) ? null : (circles.data ?? []).length,
   });
 
   async function confirmDeletion() {
@@ -67,7 +68,8 @@ export function useAccountScreen() {
   }
 
   return {
-    username: profile?.username ?? null,
+    // A profile that could not be loaded is not a missing pseudo: it shows as unknown for now.
+    username: profile ? profile.username || '?' : '—',
     avatarUrl: profile?.avatar_url ?? null,
     email: session?.user.email ?? '',
     ledger,

@@ -9,7 +9,7 @@ import { useToast } from '../Toast';
 import { useClearingError } from '../useClearingError';
 
 export const TOO_SHORT = 'Ton pseudo doit faire au moins 3 caractères.';
-export const TAKEN = 'Ce pseudo est déjà pris. Essaies-en un autre.';
+export const TAKEN = 'Ce pseudo est déjà pris. Choisis-en un autre.';
 export const UPLOAD_FAILED = 'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.';
 
 /** The profile edit sheet's state: the pseudo field, the picked portrait and the save. */

@@ -7,6 +7,7 @@ import { EmptyState } from '../EmptyState';
 import { ScreenFrame } from '../ScreenFrame';
 import { Icon } from '../Icon';
 import { LazySquareCamera } from '../LazySquareCamera';
+import { NO_WORD_SUBTITLE } from '../today/TodayStates';
 import { CaptureForm } from './CaptureForm';
 import { CaptureSkeleton } from './CaptureSkeleton';
 import { ModalHeader } from './ModalHeader';
@@ -66,11 +67,7 @@ function Body({ model }: { model: CaptureScreenModel }) {
       );
     case 'no-word':
       return (
-        <EmptyState
-          icon={icon('today')}
-          title="Pas encore de mot aujourd'hui"
-          subtitle="Un nouveau mot arrive chaque nuit, vers 4-5 h. Reviens un peu plus tard."
-        />
+        <EmptyState icon={icon('today')} title="Pas encore de mot aujourd'hui" subtitle={NO_WORD_SUBTITLE} />
       );
     case 'all-posted':
       return (
@@ -82,6 +79,17 @@ function Body({ model }: { model: CaptureScreenModel }) {
         />
       );
     case 'opening':
+      if (model.pickerWaits)
+        return (
+          <View style={styles.centre} testID="capture-pick">
+            <EmptyState
+              icon={<Icon name="gallery" size={40} color={theme.colors.onSurfaceMuted} />}
+              title="Choisis ta photo"
+              subtitle="Elle sera recadrée en carré, puis tu choisiras tes groupes."
+              action={{ label: 'Ouvrir la galerie', onPress: model.openPicker }}
+            />
+          </View>
+        );
       return (
         <View style={styles.centre}>
           <ActivityIndicator

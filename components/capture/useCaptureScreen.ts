@@ -40,6 +40,8 @@ import { postPhotoPath, publicUrlOf } from '../../lib/upload';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
+import { useBrowserBackGuard } from './useBrowserBackGuard';
+import { pickerNeedsTap } from './pickerGesture';
 import { invalidateOwnPhotoLists } from '../../lib/feed';
 
 export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
@@ -83,6 +85,7 @@ export function useCaptureScreen() {
   const startedRef = useRef(false);
   const sourceRef = useRef<CaptureSource>(sourceOf(params.source));
   const leaveAllowedRef = useRef(false);
+  const [pickerWaits, setPickerWaits] = useState(false);
   const lastUploadRef = useRef<LastUpload | null>(null);
   const photoRef = useRef<PreparedImage | null>(null);
   const loadRun = useRef(0);
@@ -140,8 +143,11 @@ export function useCaptureScreen() {
       if (startedRef.current || photoRef.current) return;
       if (!hasAnyWord(list) || eligibleIds(list).length === 0) return;
       startedRef.current = true;
-      if (sourceRef.current === 'gallery') void pickFromGallery(true);
-      else setCameraShown(true);
+      if (sourceRef.current !== 'gallery') setCameraShown(true);
+      // A browser opens its file picker only within a tap: opened or reloaded by address, the screen
+      // waits for one.
+      else if (pickerNeedsTap()) setPickerWaits(true);
+      else void pickFromGallery(true);
     },
     [pickFromGallery],
   );
@@ -243,6 +249,13 @@ export function useCaptureScreen() {
     void pickFromGallery(true);
   }, [pickFromGallery]);
 
+  const openPicker = useCallback(() => {
+    setPickerWaits(false);
+    void pickFromGallery(false).then(() => {
+      if (!photoRef.current) setPickerWaits(true);
+    });
+  }, [pickFromGallery]);
+
   const retake = useCallback(() => {
     if (publishingRef.current) return;
     lastUploadRef.current = null;
@@ -315,22 +328,48 @@ export function useCaptureScreen() {
     leaveNow();
   }, [photo, userId, selection, caption, groups, published, toast, leaveNow]);
 
+  const askToLeave = useCallback(
+    () =>
+      confirmDestructive({
+        title: LEAVE_TITLE,
+        message: LEAVE_MESSAGE,
+        cancelLabel: 'Continuer à publier',
+        confirmLabel: 'Abandonner le kadrel',
+      }),
+    [],
+  );
+
+  // The browser's back button, while a photo is held: the same question before anything is lost.
+  const backGuard = useBrowserBackGuard(photo !== null, (stay) => {
+    if (publishingRef.current) {
+      toast.show(STILL_PUBLISHING, { type: 'info' });
+      stay();
+      return;
+    }
+    void askToLeave().then((abandon) => {
+      if (abandon) leaveNow();
+      else stay();
+    });
+  });
+
   // Every way out (back gesture, back button, the header's close) passes here while a photo is held.
   useEffect(() => {
     if (!photo) return;
     return navigation.addListener('beforeRemove', (event) => {
-      if (leaveAllowedRef.current) return;
+      if (leaveAllowedRef.current) {
+        // The browser's extra entry goes first, so the page's history stays as it was before.
+        if (backGuard.armed()) {
+          event.preventDefault();
+          void backGuard.release().then(() => navigation.dispatch(event.data.action));
+        }
+        return;
+      }
       event.preventDefault();
       if (publishingRef.current) {
         toast.show(STILL_PUBLISHING, { type: 'info' });
         return;
       }
-      void confirmDestructive({
-        title: LEAVE_TITLE,
-        message: LEAVE_MESSAGE,
-        cancelLabel: 'Continuer à publier',
-        confirmLabel: 'Abandonner le kadrel',
-      }).then((abandon) => {
+      void askToLeave().then((abandon) => {
         if (!abandon) return;
         if (pendingRef.current) {
           pendingRef.current = null;
@@ -340,7 +379,7 @@ export function useCaptureScreen() {
         navigation.dispatch(event.data.action);
       });
     });
-  }, [photo, navigation, toast]);
+  }, [photo, navigation, toast, askToLeave, backGuard]);
 
   const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null || notPrepared });
   const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);
@@ -369,6 +408,8 @@ export function useCaptureScreen() {
     onCameraClose,
     onCameraGallery,
     retake,
+    pickerWaits,
+    openPicker,
     toggleGroup,
     handlePost,
     reload: fetchData,

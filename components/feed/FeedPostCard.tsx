@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FeedComment, FeedPost } from '../../lib/feedTypes';
-import { formatTime } from '../../lib/postTime';
+import { formatClock, formatTime } from '../../lib/postTime';
 import { hitTarget, printSurface, usePrintSize, useTheme } from '../../theme';
 import { usePhotoViewer } from '../PhotoViewer';
 import { Text } from '../Text';
@@ -23,6 +23,8 @@ export type FeedPostCardProps = {
   onModerateComment?: (post: FeedPost, comment: FeedComment) => void;
   riseOnMount?: boolean;
   revealDelay?: number;
+  /** In a list cut into days within one group: the time of day, and no group names. */
+  inGroupDay?: boolean;
 };
 
 /** One post of a feed: who and when, the photo in its paper frame, then reactions and comments. */
@@ -39,11 +41,12 @@ export const FeedPostCard = memo(function FeedPostCard({
   onModerateComment,
   riseOnMount = false,
   revealDelay = 0,
+  inGroupDay = false,
 }: FeedPostCardProps) {
   const theme = useTheme();
   const printSize = usePrintSize();
   const viewer = usePhotoViewer();
-  const time = formatTime(post.created_at);
+  const time = inGroupDay ? formatClock(post.created_at) : formatTime(post.created_at);
   const own = post.user_id === currentUserId;
   const label = `Kadrel de ${post.username}`;
 
@@ -68,7 +71,7 @@ export const FeedPostCard = memo(function FeedPostCard({
             </Text>
             <Text variant="annotation" tone="muted">{`   ${time}`}</Text>
           </Text>
-          {post.groups.length > 0 ? (
+          {post.groups.length > 0 && !inGroupDay ? (
             <Text variant="footnote" tone="muted" numberOfLines={1}>
               {post.groups.map((g) => g.name).join(' · ')}
             </Text>

@@ -39,7 +39,7 @@ export const DELETE_COPY_QUESTION = {
 export const REMOVE_QUESTION = {
   title: 'Retirer ce kadrel de ce groupe ?',
   message:
-    "Il disparaîtra d'ici avec ses réactions et ses commentaires. Tes autres groupes ne sont pas touchées. C'est définitif.",
+    "Il disparaîtra d'ici avec ses réactions et ses commentaires. Tes autres groupes ne sont pas touchés. C'est définitif.",
   confirmLabel: 'Retirer le kadrel',
 };
 

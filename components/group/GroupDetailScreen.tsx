@@ -16,6 +16,7 @@ import { GroupListHeader } from './GroupListHeader';
 import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
+import { loadFailed } from '../../lib/queryState';
 
 type Row = { post: GroupPost; day: GroupDay | null };
 
@@ -51,6 +52,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           onViewAllComments={actions.onOpenPost}
           onMore={actions.onMore}
           onModerateComment={actions.onModerateComment}
+          inGroupDay
         />
       </View>
     ),
@@ -107,7 +109,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
     );
   } else {
     let state;
-    if (!data && !s.query.isError) {
+    if (!data && !loadFailed(s.query)) {
       state = (
         <View style={{ gap: theme.spacing.lg, padding: theme.spacing.lg }} testID="group-loading">
           <PostCardSkeleton />

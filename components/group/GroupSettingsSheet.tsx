@@ -72,6 +72,9 @@ export function GroupSettingsSheet({
                   onValueChange={() => void s.handleToggleBlur()}
                   accessibilityLabel="Mode mystère"
                   trackColor={{ true: theme.colors.accent, false: theme.colors.outline }}
+                  thumbColor={theme.colors.surfaceRaised}
+                  // The browser's switch draws its own teal knob when on unless told otherwise.
+                  {...({ activeThumbColor: theme.colors.surfaceRaised } as object)}
                   testID="settings-mystery"
                 />
               }

@@ -1,5 +1,6 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { plural } from '../../lib/feedRules';
 import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
 import { useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
@@ -72,7 +73,7 @@ export function RecapEntryCard({ recap, onOpen }: Props) {
           );
         })}
       </View>
-      <Text tone="secondary">{`${kadrels} kadrels · ${themes} thèmes · ${reactions} réactions`}</Text>
+      <Text tone="secondary">{`${kadrels} ${plural(kadrels, 'kadrel')} · ${themes} ${plural(themes, 'thème')} · ${reactions} ${plural(reactions, 'réaction')}`}</Text>
       <Button
         label="Revivre la semaine"
         variant="secondary"

@@ -24,9 +24,12 @@ export function SwipeableMemberRow({ member, isSelf, canManage, onPromote, onKic
   const reduceMotion = useReduceMotion();
   const [offset] = useState(() => new Animated.Value(0));
   const open = useRef(false);
+  // Open, the row keeps its face and name where they were, narrower beside the actions.
+  const [opened, setOpened] = useState(false);
 
   const settle = (toOpen: boolean) => {
     open.current = toOpen;
+    setOpened(toOpen);
     const toValue = toOpen ? OPEN_OFFSET : 0;
     const animation = reduceMotion
       ? Animated.timing(offset, {
@@ -117,7 +120,14 @@ export function SwipeableMemberRow({ member, isSelf, canManage, onPromote, onKic
             if (e.nativeEvent.actionName === 'promote') onPromote(member);
             if (e.nativeEvent.actionName === 'kick') onKick(member);
           }}
-          style={[styles.row, { paddingHorizontal: theme.spacing.lg, gap: theme.spacing.md }]}
+          style={[
+            styles.row,
+            {
+              paddingHorizontal: theme.spacing.lg,
+              paddingLeft: theme.spacing.lg + (opened ? -OPEN_OFFSET : 0),
+              gap: theme.spacing.md,
+            },
+          ]}
         >
           <View style={[styles.face, { backgroundColor: theme.colors.surfaceVariant }]}>
             {member.avatar_url ? (

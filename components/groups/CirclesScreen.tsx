@@ -14,6 +14,7 @@ import { CirclesSkeleton } from './CirclesSkeleton';
 import { CreateGroupModal } from './CreateGroupModal';
 import { JoinGroupModal } from './JoinGroupModal';
 import { useCirclesScreen } from './useCirclesScreen';
+import { loadFailed } from '../../lib/queryState';
 
 /** The "Groupes" tab: the user's groups as prints, creating one and joining one. */
 export function CirclesScreen() {
@@ -22,8 +23,8 @@ export function CirclesScreen() {
   const s = useCirclesScreen();
   const circles = s.circles;
   const showPrints = !!circles && circles.length > 0;
-  const loading = !circles && !s.query.isError;
-  const failed = !circles && s.query.isError;
+  const failed = !circles && loadFailed(s.query);
+  const loading = !circles && !failed;
   const bottom = insets.bottom + tabBarClearance;
 
   const joinButton = (

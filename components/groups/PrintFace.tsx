@@ -6,6 +6,7 @@ import type { CircleSummary, MemberFace } from '../../lib/groups';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
 import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';
+import { FittedText } from '../FittedText';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { PortraitImage } from '../account/Portrait';
@@ -114,16 +115,16 @@ export function PrintFace({ circle, side }: { circle: CircleSummary; side: numbe
               { paddingTop: top, paddingBottom: strip, paddingHorizontal: theme.spacing.sm },
             ]}
           >
-            <Text
+            <FittedText
               numberOfLines={3}
               allowFontScaling={false}
-              style={[
-                annotation,
-                { fontWeight: '700', letterSpacing: 0, fontSize: size, lineHeight: Math.round(size * 1.09) },
-              ]}
+              preferredSize={size}
+              lineHeightRatio={1.09}
+              testID="print-word"
+              style={[annotation, { fontWeight: '700', letterSpacing: 0 }]}
             >
               {word}
-            </Text>
+            </FittedText>
           </View>
         ) : null}
         <View

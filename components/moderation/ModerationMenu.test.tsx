@@ -97,7 +97,7 @@ describe('ModerationMenu', () => {
     await flush();
     expect(mockReport).toHaveBeenCalledWith({ target: theirs, reason: 'hate', details: '' });
     expect(onClose).toHaveBeenCalled();
-    expect(mockShow).toHaveBeenCalledWith('Merci. Le signalement est examiné sous 24 h.', {
+    expect(mockShow).toHaveBeenCalledWith('Merci. Le signalement est examiné sous 24\u00a0h.', {
       type: 'success',
     });
   });

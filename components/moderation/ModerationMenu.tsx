@@ -92,7 +92,7 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
       onClose();
       toast.show(
         outcome === 'sent'
-          ? 'Merci. Le signalement est examiné sous 24 h.'
+          ? 'Merci. Le signalement est examiné sous 24\u00a0h.'
           : "Tu as déjà signalé ce contenu. Il est en cours d'examen.",
         { type: 'success' },
       );
@@ -142,8 +142,9 @@ export function ModerationMenu({ target, onClose, onDelete }: ModerationMenuProp
           {title}
         </Text>
         <Text variant="footnote" tone="secondary" style={{ paddingHorizontal: theme.spacing.lg }}>
-          Ton signalement est anonyme. Il est examiné sous 24 h et le contenu peut être retiré, l&apos;auteur
-          suspendu.
+          {
+            "Ton signalement est anonyme. Il est examiné sous 24\u00a0h et le contenu peut être retiré, l'auteur suspendu."
+          }
         </Text>
         <View
           accessibilityRole="radiogroup"

@@ -11,7 +11,7 @@ import { useToast } from '../Toast';
 import { useBackendCall } from '../useBackendCall';
 import { useClearingError } from '../useClearingError';
 
-export const TAKEN = 'Ce pseudo est déjà pris. Essaies-en un autre.';
+export const TAKEN = 'Ce pseudo est déjà pris. Choisis-en un autre.';
 export const TOO_SHORT = 'Il faut au moins 3 caractères.';
 
 type Upload = { uri: string; url: string };

@@ -11,6 +11,7 @@ import { ScreenFrame } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
 import { FeedPostCardSkeleton } from '../Skeleton';
 import { useTheme } from '../../theme';
+import { loadFailed } from '../../lib/queryState';
 
 export function PostDetailScreen() {
   const theme = useTheme();
@@ -29,7 +30,7 @@ export function PostDetailScreen() {
         onCapture={s.openCapture}
       />
     );
-  else if (s.query.isError)
+  else if (loadFailed(s.query))
     body = (
       <EmptyState
         icon={icon}

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { plural } from '../../lib/feedRules';
 import { formatWeekRange, type WeeklyRecap } from '../../lib/recap';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
@@ -23,7 +24,7 @@ export function RecapExportSheet({ visible, recap, onClose }: Props) {
           Garder cette semaine
         </Text>
         <Text variant="subhead" tone="muted" style={[styles.centred, { marginTop: theme.spacing.xs }]}>
-          {`${recap.circleName} · ${formatWeekRange(recap.weekStart, recap.weekEnd)} · ${recap.totals.kadrels} kadrels`}
+          {`${recap.circleName} · ${formatWeekRange(recap.weekStart, recap.weekEnd)} · ${recap.totals.kadrels} ${plural(recap.totals.kadrels, 'kadrel')}`}
         </Text>
         <Pressable
           onPress={exportPlanche}

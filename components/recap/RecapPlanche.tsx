@@ -4,6 +4,8 @@ import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { config } from '../../lib/config';
 import { formatWeekRange, type RecapDay, type WeeklyRecap } from '../../lib/recap';
 import { initialOf, useTheme, withOpacity, type TypographyVariant } from '../../theme';
+import { plural } from '../../lib/feedRules';
+import { FittedText } from '../FittedText';
 import { Icon } from '../Icon';
 import { Wordmark } from '../Wordmark';
 
@@ -126,10 +128,14 @@ export const RecapPlanche = forwardRef<View, { recap: WeeklyRecap }>(function Re
   const gap = theme.spacing.md * K;
   const cell = (POSTER_WIDTH - 2 * margin - (COLUMNS - 1) * gap) / COLUMNS;
   const figures: [number, string][] = [
-    [recap.totals.kadrels, 'kadrels'],
-    [recap.totals.reactions, 'réactions'],
-    [recap.totals.members, 'membres'],
+    [recap.totals.kadrels, plural(recap.totals.kadrels, 'kadrel')],
+    [recap.totals.reactions, plural(recap.totals.reactions, 'réaction')],
+    [recap.totals.members, plural(recap.totals.members, 'membre')],
   ];
+  const nameStyle = type('display', 1.2 * K, ink, { letterSpacing: -1, marginTop: theme.spacing.xs * K }) as {
+    fontSize: number;
+    lineHeight: number;
+  } & TextStyle;
   return (
     <View
       ref={ref}
@@ -147,13 +153,16 @@ export const RecapPlanche = forwardRef<View, { recap: WeeklyRecap }>(function Re
           <Text allowFontScaling={false} style={type('annotation', SMALL, muted)}>
             {formatWeekRange(recap.weekStart, recap.weekEnd, { withYear: true })}
           </Text>
-          <Text
+          <FittedText
             allowFontScaling={false}
             numberOfLines={2}
-            style={type('display', 1.2 * K, ink, { letterSpacing: -1, marginTop: theme.spacing.xs * K })}
+            preferredSize={nameStyle.fontSize}
+            lineHeightRatio={nameStyle.lineHeight / nameStyle.fontSize}
+            style={nameStyle}
+            testID="planche-name"
           >
             {recap.circleName}
-          </Text>
+          </FittedText>
         </View>
         <View style={[styles.figures, { gap: theme.spacing.lg * K }]}>
           {figures.map(([n, label]) => (

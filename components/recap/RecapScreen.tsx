@@ -14,6 +14,7 @@ import { RecapStoryDay } from './RecapStoryDay';
 import { RecapWrapped } from './RecapWrapped';
 import { TapZone } from './TapZone';
 import { useRecapStory } from './useRecapStory';
+import { loadFailed } from '../../lib/queryState';
 
 const HOLD_HINT = "Maintiens l'appui pour mettre en pause";
 
@@ -33,7 +34,7 @@ function RecapStates({ story }: { story: ReturnType<typeof useRecapStory> }) {
   const insets = useSafeAreaInsets();
   const { recap, query } = story;
 
-  if (!recap && query.isError) {
+  if (!recap && loadFailed(query)) {
     return (
       <View style={styles.root} role="main">
         <RecapGradient />

@@ -23,6 +23,9 @@ export function ComposedPage({ home, date, covered, refreshing, onRefresh, onCap
     <View style={styles.root}>
       <ScrollView
         testID="today-composed"
+        // Several word cards can run past the screen with nothing to focus in them: the list itself
+        // takes the keyboard's focus so it can be scrolled without a pointer.
+        tabIndex={0}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={[
           styles.content,

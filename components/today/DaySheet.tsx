@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { printSurface, spacing, typography, usePrintSize, useTheme } from '../../theme';
+import { FittedText } from '../FittedText';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { nativeDriver } from '../nativeDriver';
@@ -9,30 +10,27 @@ import { nativeDriver } from '../nativeDriver';
 /** Opacity of the label and date lines of the card. */
 export const DAY_SHEET_LINE_OPACITY = 0.7;
 
-// Widest advance of a bold letter, as a share of the font size: the fonts the app is drawn with reach
-// it, so a word sized by it never breaks in the middle.
-const BOLD_LETTER_WIDTH = 0.68;
-const SMALLEST_WORD_SIZE = 20;
-
 /**
- * Font size of the word on its card: as large as fits the card's width, within 1 and 2.6 display
- * sizes, and never so large that its longest word would have to break across lines.
+ * Font size the word would take on its card with room enough: as large as its letters share the
+ * card's width, within 1 and 2.6 display sizes. The card then measures the word as drawn and sets it
+ * smaller where its longest word would have to break (`FittedText`).
  */
 export function wordSize(title: string, printSize: number): number {
   const available = printSize - 2 * spacing.lg;
-  const trimmed = title.trim();
-  const raw = available / (Math.max(trimmed.length, 4) * 0.55);
+  const raw = available / (Math.max(title.trim().length, 4) * 0.55);
   const base = typography.display.fontSize;
-  const size = Math.min(2.6 * base, Math.max(base, raw));
-  const longest = Math.max(1, ...trimmed.split(/\s+/).map((w) => w.length));
-  const unbroken = available / (longest * BOLD_LETTER_WIDTH);
-  return Math.max(SMALLEST_WORD_SIZE, Math.min(size, unbroken));
+  return Math.min(2.6 * base, Math.max(base, raw));
+}
+
+/** "Le mot de ton groupe", or of the named groups: a name may start with an article of its own. */
+export function ownLine(label: string | undefined): string {
+  return label ? `Le mot de «\u00a0${label}\u00a0»` : 'Le mot de ton groupe';
 }
 
 /** What a screen reader hears for the word card. */
 export function daySheetLabel(title: string, date: string, label: string | undefined, own: boolean): string {
   const tail = `${title}. ${date}. Publie ton kadrel pour y répondre.`;
-  if (own) return `Le mot de ${label ?? 'ton groupe'} : ${tail}`;
+  if (own) return `${ownLine(label)} : ${tail}`;
   if (label) return `${label} : ${tail}`;
   return `Mot du jour : ${tail}`;
 }
@@ -65,7 +63,7 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
     return () => loop.stop();
   }, [reduceMotion, scale]);
 
-  const top = own ? (label ? `Le mot de ${label}` : 'Le mot de ton groupe') : label;
+  const top = own ? ownLine(label) : label;
   const size = wordSize(title, printSize);
   // Faded, but not below the contrast small text needs on paper (0.55 falls under 4.5:1 in both schemes).
   const faded = { opacity: DAY_SHEET_LINE_OPACITY, color: theme.colors.onPaper };
@@ -87,13 +85,16 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
         </Text>
       ) : null}
       <View style={[styles.face, { minHeight: printSize }]}>
-        <Text
+        <FittedText
           variant="display"
           numberOfLines={4}
-          style={[styles.word, { color: theme.colors.onPaper, fontSize: size, lineHeight: size * 1.04 }]}
+          preferredSize={size}
+          lineHeightRatio={1.04}
+          testID="day-sheet-word"
+          style={[styles.word, { color: theme.colors.onPaper }]}
         >
           {title}
-        </Text>
+        </FittedText>
       </View>
       <Text variant="annotation" numberOfLines={1} style={faded}>
         {date}

@@ -37,7 +37,25 @@ export function TodayNoWord() {
       <EmptyState
         icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}
         title="Pas encore de mot aujourd'hui"
-        subtitle="Un nouveau mot arrive chaque nuit, vers 4-5 h. Reviens un peu plus tard."
+        subtitle={NO_WORD_SUBTITLE}
+      />
+    </View>
+  );
+}
+
+/** The common word arrives at local midnight (the backend publishes every time zone's day ahead). */
+export const NO_WORD_SUBTITLE = 'Un nouveau mot arrive chaque jour à minuit. Reviens un peu plus tard.';
+
+/** Signed in, in no group yet: the word is played in groups, so the way there. */
+export function TodayNoGroup({ word, onOpenGroups }: { word: string | null; onOpenGroups: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre}>
+      <EmptyState
+        icon={<Icon name="circles" size={40} color={theme.colors.onSurfaceMuted} />}
+        title={word ? `Le mot du jour : ${word}` : "Tu n'as pas encore de groupe"}
+        subtitle="Un kadrel se publie dans un groupe. Crée le tien, ou rejoins celui d'un ami avec son code ou son lien d'invitation."
+        action={{ label: 'Voir les groupes', onPress: onOpenGroups }}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import '../../tests/support/websocketStub';
 
 import { typography } from '../../theme';
+import { fittedSize, linesAt } from '../FittedText';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
 import { deleteQuestion } from '../feed/usePostActions';
@@ -15,11 +16,41 @@ describe('wordSize', () => {
   const width = 358 - 32;
   test.each([
     ['a short word is capped at 2.6 display sizes', 'Or', 2.6 * display],
-    ['a six-letter word is made small enough not to break', 'courge', width / (6 * 0.68)],
     ['several short words: the width shared by all the letters', 'Un ou deux', width / (10 * 0.55)],
-    ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.68)],
-    ['a very long word shrinks to fit its line, down to 20', 'Anticonstitutionnellement', 20],
+    ['blanks around the word do not count', '  Brumeux  ', width / (7 * 0.55)],
+    [
+      'a long word starts from one display size (the card then fits it)',
+      'Anticonstitutionnellement',
+      display,
+    ],
   ])('%s', (_name, title, size) => expect(wordSize(title, 358)).toBeCloseTo(size));
+});
+
+describe('fittedSize', () => {
+  // Words measured at 80: 200 and 120 wide, a space of 20.
+  const words = { widths: [200, 120], letters: [8, 5], space: 20 };
+  const fit = (box: number, extra: Partial<Parameters<typeof fittedSize>[0]> = {}) =>
+    fittedSize({ preferred: 80, measuredAt: 80, words, box, ...extra });
+  test.each([
+    ['room enough: the preferred size', fit(400), 80],
+    ['the widest word sets the size when it alone is too wide', fit(100), (80 * 97) / 200],
+    ['two lines allowed: the words break between them', fit(300, { maxLines: 2 }), 80],
+    ['one line only: all the words and the space share it', fit(300, { maxLines: 1 }), (80 * 291) / 340],
+    ['letter spacing does not shrink with the glyphs', fit(100, { letterSpacing: 2 }), (80 * 81) / 184],
+    [
+      'nothing measured yet: the preferred size',
+      fittedSize({ preferred: 80, measuredAt: 80, words: null, box: 300 }),
+      80,
+    ],
+    ['no box yet: the preferred size', fit(0), 80],
+    ['never below a readable floor', fit(4), 9],
+  ])('%s', (_name, size, expected) => expect(size).toBeCloseTo(expected, 1));
+
+  test('lines: a word wider than the box never fits', () => {
+    expect(linesAt(1, words, 150)).toBe(Infinity);
+    expect(linesAt(1, words, 340)).toBe(1);
+    expect(linesAt(1, words, 339)).toBe(2);
+  });
 });
 
 describe('daySheetLabel', () => {
@@ -30,7 +61,7 @@ describe('daySheetLabel', () => {
       'Rouge',
       'Copains',
       true,
-      'Le mot de Copains : Rouge. jeudi 24 décembre. Publie ton kadrel pour y répondre.',
+      'Le mot de «\u00a0Copains\u00a0» : Rouge. jeudi 24 décembre. Publie ton kadrel pour y répondre.',
     ],
     [
       'Rouge',

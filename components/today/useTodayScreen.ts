@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { coveredPosts, isRevealed, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
+import { coveredPosts, isRevealed, othersFirst, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
 import type { FeedPost } from '../../lib/feedTypes';
 import { useSession } from '../../lib/session';
 import { motion } from '../../theme';
@@ -42,7 +42,7 @@ export function useTodayScreen() {
   }, [revealing, reduceMotion]);
 
   const keys = useMemo(() => new Set(home?.postedKeys ?? []), [home?.postedKeys]);
-  const posts = useMemo(() => home?.posts ?? [], [home?.posts]);
+  const posts = useMemo(() => othersFirst(home?.posts ?? [], userId), [home?.posts, userId]);
   const covered = useMemo(() => (home && userId ? coveredPosts(home, userId) : []), [home, userId]);
   const revealedOf = useCallback(
     (post: FeedPost) => (userId ? isRevealed(post, userId, keys) : false),
@@ -71,6 +71,7 @@ export function useTodayScreen() {
       ),
     [router],
   );
+  const openGroups = useCallback(() => router.navigate('/(tabs)/circles'), [router]);
 
   const older = useOlderTodayPosts();
   const loadOlder = useCallback(() => {
@@ -90,6 +91,6 @@ export function useTodayScreen() {
     refreshing,
     refresh,
     overlays,
-    actions: { ...postActions, onOpenPost, openCapture, loadOlder },
+    actions: { ...postActions, onOpenPost, openCapture, openGroups, loadOlder },
   };
 }

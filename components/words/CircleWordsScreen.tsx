@@ -13,6 +13,7 @@ import { SettingsList } from '../SettingsList';
 import { Skeleton } from '../Skeleton';
 import { Text } from '../Text';
 import { useCircleWords } from './useCircleWords';
+import { loadFailed } from '../../lib/queryState';
 
 /** A group's own words for the next thirty days. */
 export function CircleWordsScreen({ groupId }: { groupId: string }) {
@@ -21,7 +22,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
   const editing = s.editing;
 
   let content;
-  if (s.query.isError && !s.query.data) {
+  if (loadFailed(s.query) && !s.query.data) {
     content = (
       <EmptyState
         icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}
@@ -42,6 +43,15 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
           ))}
         </SettingsList>
       </View>
+    );
+  } else if (s.plan.length === 0) {
+    content = (
+      <EmptyState
+        icon={<Icon name="circles" size={40} color={theme.colors.onSurfaceMuted} />}
+        title="Groupe introuvable"
+        subtitle="Il a peut-être été supprimé par son admin."
+        action={{ label: 'Revenir', onPress: s.back }}
+      />
     );
   } else {
     content = (
@@ -104,7 +114,7 @@ export function CircleWordsScreen({ groupId }: { groupId: string }) {
               Le mot de ce jour
             </Text>
             <Text variant="footnote" tone="muted">
-              Il remplace le mot commun, pour ton groupe seule.
+              Il remplace le mot commun, pour ton groupe seulement.
             </Text>
             <Field
               value={s.text}

@@ -38,6 +38,31 @@ const COMMENTS = [
 const CAPTIONS = ['Ce matin', 'Vu en passant', null, 'Petit détour', null, 'Sous la pluie', null];
 const EMOJIS = ['\u2764\uFE0F', '\u2728', '\u{1F60A}'];
 const OWN_WORDS = ['reflet', 'fenêtre', 'silence'];
+/** Words planned ahead in each demo group (in GROUPS order), as days from today. */
+const PLANNED: [number, string][][] = [
+  [
+    [3, 'terrasse'],
+    [4, 'vélo'],
+    [5, 'marché'],
+    [7, 'pluie'],
+    [10, 'graffiti'],
+    [14, 'pique-nique'],
+    [21, 'lanterne'],
+  ],
+  [
+    [1, 'dimanche'],
+    [6, 'recette'],
+    [12, 'album'],
+  ],
+  [
+    [2, 'ombre'],
+    [3, 'contre-jour'],
+    [8, 'texture'],
+    [9, 'symétrie'],
+    [15, 'flou'],
+    [22, 'miroir'],
+  ],
+];
 /** Distinct pictures drawn per author (drawing one takes about a second). */
 const PICTURES_PER_AUTHOR = 3;
 const PHOTO_CACHE = '31536000';
@@ -193,6 +218,31 @@ async function writeDemo(b: LocalBackend): Promise<string> {
             { onConflict: 'group_id,scheduled_for' },
           )
           .select('id, title, created_by')
+          .single(),
+        'planned word',
+      );
+    }
+  }
+
+  // The planner of every demo group has words ahead, written by its admin as the planner does.
+  for (const [g, plan] of PLANNED.entries()) {
+    for (const [offset, title] of plan) {
+      const d = new Date(today);
+      d.setDate(today.getDate() + offset);
+      check(
+        await users[0].client
+          .from('themes')
+          .upsert(
+            {
+              group_id: groups[g].id,
+              created_by: users[0].id,
+              title,
+              scheduled_for: localDayKey(d),
+              approved: true,
+            },
+            { onConflict: 'group_id,scheduled_for' },
+          )
+          .select('id')
           .single(),
         'planned word',
       );

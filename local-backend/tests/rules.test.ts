@@ -189,12 +189,27 @@ for (const engine of ENGINES) {
     });
 
     test('a group word only from yesterday to 30 days ahead', async () => {
+      // A group of its own: the shared one has answered today's common word, which fixes its day.
+      const fresh = ok(
+        await admin.client
+          .from('groups')
+          .insert({ name: 'Calendrier', created_by: admin.userId })
+          .select('id')
+          .single(),
+        'group',
+      );
+      ok(
+        await admin.client
+          .from('memberships')
+          .insert({ user_id: admin.userId, group_id: fresh.id, role: 'admin' }),
+        'admin row',
+      );
       const write = (offset: number) =>
         admin.client
           .from('themes')
           .upsert(
             {
-              group_id: groupId,
+              group_id: fresh.id,
               created_by: admin.userId,
               title: `mot ${offset}`,
               scheduled_for: dayKey(offset),
@@ -209,6 +224,23 @@ for (const engine of ENGINES) {
         const r = await write(offset);
         assert.equal(r.error?.code, '42501', `day ${offset}`);
       }
+      // The shared group answered today's common word: its today is fixed, with the locked-word refusal.
+      const locked = await admin.client
+        .from('themes')
+        .upsert(
+          {
+            group_id: groupId,
+            created_by: admin.userId,
+            title: 'autre',
+            scheduled_for: dayKey(0),
+            approved: true,
+          },
+          { onConflict: 'group_id,scheduled_for' },
+        )
+        .select('id')
+        .single();
+      assert.equal(locked.error?.code, 'P0001');
+      assert.equal(locked.error?.hint, 'word_locked');
     });
 
     test('a post only under a word of a day within one day of the server’s date', async () => {

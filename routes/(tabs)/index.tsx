@@ -7,9 +7,16 @@ import { ComposedPage } from '../../components/today/ComposedPage';
 import { FeedHeader } from '../../components/today/FeedHeader';
 import { RemainingBanner } from '../../components/today/RemainingBanner';
 import { TodayFeed } from '../../components/today/TodayFeed';
-import { TodayError, TodayFirstOne, TodayLoading, TodayNoWord } from '../../components/today/TodayStates';
+import {
+  TodayError,
+  TodayFirstOne,
+  TodayLoading,
+  TodayNoGroup,
+  TodayNoWord,
+} from '../../components/today/TodayStates';
 import { useTodayScreen } from '../../components/today/useTodayScreen';
 import { formatToday } from '../../lib/words';
+import { loadFailed } from '../../lib/queryState';
 
 export default function TodayScreen() {
   const s = useTodayScreen();
@@ -18,8 +25,10 @@ export default function TodayScreen() {
 
   let content = null;
   if (!s.userId) content = null;
-  else if (!home && s.query.isError) content = <TodayError onRetry={() => void s.query.refetch()} />;
+  else if (!home && loadFailed(s.query)) content = <TodayError onRetry={() => void s.query.refetch()} />;
   else if (!home) content = <TodayLoading />;
+  else if (home.hasGroup === false)
+    content = <TodayNoGroup word={home.commonTitle ?? null} onOpenGroups={actions.openGroups} />;
   else if (!home.theme && home.themesByGroup.length === 0) content = <TodayNoWord />;
   else if (!home.hasPostedToday)
     content = (

@@ -3,8 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { backends, freshDb, stopAll, type TestDb } from './support/db';
-import { PUBLIC_URL, SPARKLES, TODAY, buildWorld, createUser, photoUrl, type World } from './support/world';
+import { backends, freshDb, stopAll, type DbError, type TestDb } from './support/db';
+import {
+  PUBLIC_URL,
+  SPARKLES,
+  TODAY,
+  TOMORROW,
+  buildWorld,
+  createUser,
+  dayKey,
+  photoUrl,
+  type World,
+} from './support/world';
 
 async function rejects(promise: Promise<unknown>, expected: { code?: string; message?: RegExp }) {
   await assert.rejects(promise, (error: { code?: string; message: string }) => {
@@ -285,6 +295,54 @@ for (const kind of backends) {
         message: /^Des kadrels ont déjà été publiés sous ce mot\.$/,
       });
       await rejects(db.query('delete from public.themes where id = $1', [w.id]), { message: /^Des kadrels/ });
+    });
+  });
+
+  describe(`the word of an answered day (${kind})`, () => {
+    let db: TestDb;
+    let w: World;
+    before(async () => {
+      db = await freshDb(kind);
+      w = await buildWorld(db, '-lock');
+      // carol answers tomorrow's common word in her group H, which has no own word that day.
+      await db.query(
+        `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, $4)`,
+        [w.carol, w.groupH, w.commonTomorrow, photoUrl(w.carol, 'lock.jpg')],
+      );
+    });
+    after(() => db?.close());
+
+    const ownWord = (group: string, day: string, title = 'à moi') =>
+      db.as(w.carol).query(
+        `insert into themes (title, group_id, created_by, scheduled_for, approved) values ($1, $2, $3, $4, true)
+           on conflict (group_id, scheduled_for) do update set title = excluded.title returning id`,
+        [title, group, w.carol, day],
+      );
+
+    test('a group that answered the common word cannot take its own word for that day', async () => {
+      await assert.rejects(ownWord(w.groupH, TOMORROW), (error: DbError & { hint?: string }) => {
+        assert.equal(error.code, 'P0001');
+        assert.match(error.message, /^Des kadrels ont déjà été publiés sous le mot de ce jour\.$/);
+        assert.equal(error.hint, 'word_locked');
+        return true;
+      });
+      assert.equal(
+        await count(db, 'public.themes where group_id = $1 and scheduled_for = $2', [w.groupH, TOMORROW]),
+        0,
+      );
+    });
+
+    test('other days and other groups stay free, and a group keeps rewording its unanswered own word', async () => {
+      assert.equal((await ownWord(w.groupH, dayKey(2))).length, 1);
+      assert.equal((await ownWord(w.groupH, dayKey(2), 'encore')).length, 1);
+      // alice's group G already has its own word tomorrow and nobody answered it: it can still change.
+      const [again] = await db
+        .as(w.alice)
+        .query<{ title: string }>(
+          `update themes set title = 'autre de G' where group_id = $1 and scheduled_for = $2 returning title`,
+          [w.groupG, TOMORROW],
+        );
+      assert.equal(again.title, 'autre de G');
     });
   });
 

@@ -235,7 +235,7 @@ describe('the profile edit sheet', () => {
     [
       'a taken pseudo',
       Object.assign(new Error('dup'), { code: '23505' }),
-      'Ce pseudo est déjà pris. Essaies-en un autre.',
+      'Ce pseudo est déjà pris. Choisis-en un autre.',
     ],
     ['a failed upload', 'upload', 'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.'],
     [

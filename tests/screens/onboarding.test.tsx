@@ -150,7 +150,9 @@ describe('pseudo', () => {
     ).toBeTruthy();
     expect(screen.getByText('Portrait facultatif')).toBeTruthy();
     expect(
-      screen.getByText('Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ta groupe apparaissent.'),
+      screen.getByText(
+        'Ensuite, un mot par jour. Tu publies ton kadrel, et ceux de ton groupe apparaissent.',
+      ),
     ).toBeTruthy();
     expect(pseudoField().props).toMatchObject({
       placeholder: 'Ton pseudo',
@@ -192,18 +194,18 @@ describe('pseudo', () => {
     expect(read.url.searchParams.get('select')).toBe('id');
     expect(read.url.searchParams.get('username')).toBe('eq.lea');
     expect(read.url.searchParams.get('id')).toBe('neq.u-1');
-    expect(screen.getByText('Ce pseudo est déjà pris. Essaies-en un autre.')).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith('Ce pseudo est déjà pris. Essaies-en un autre.', { type: 'error' });
+    expect(screen.getByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeTruthy();
+    expect(mockShow).toHaveBeenCalledWith('Ce pseudo est déjà pris. Choisis-en un autre.', { type: 'error' });
     expect(backend.requests.some(profileUpdate)).toBe(false);
     fireEvent.changeText(pseudoField(), 'lea2');
-    expect(screen.queryByText('Ce pseudo est déjà pris. Essaies-en un autre.')).toBeNull();
+    expect(screen.queryByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeNull();
   });
 
   test('a pseudo taken between the read and the update gets the same text', async () => {
     answer({ read: 'free', update: 409 });
     render(<OnboardingScreen />);
     await submit('lea');
-    expect(screen.getByText('Ce pseudo est déjà pris. Essaies-en un autre.')).toBeTruthy();
+    expect(screen.getByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeTruthy();
     expect(mockReplace).not.toHaveBeenCalled();
   });
 

@@ -1,15 +1,36 @@
 import { Text } from 'react-native';
 import { Slot } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { SessionState } from '../../lib/session';
+import { pendingInviteStorage } from '../../lib/pendingInvite';
 import { ProtectedRouter } from '../../routes/_layout';
 
 let mockSession: Partial<SessionState> = {};
-jest.mock('../../lib/session', () => ({
-  useSession: () => ({ session: null, profile: null, loading: false, isOnboarded: false, ...mockSession }),
-  AuthProvider: ({ children }: { children: unknown }) => children,
-}));
+const mockListeners = new Set<() => void>();
+jest.mock('../../lib/session', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (fn: () => void) => {
+    mockListeners.add(fn);
+    return () => void mockListeners.delete(fn);
+  };
+  return {
+    useSession: () => ({
+      session: null,
+      profile: null,
+      loading: false,
+      isOnboarded: false,
+      ...useSyncExternalStore(subscribe, () => mockSession),
+    }),
+    AuthProvider: ({ children }: { children: unknown }) => children,
+  };
+});
+/** The session changes, as signing in or choosing a pseudo changes it. */
+const becomes = (state: Partial<SessionState>) =>
+  act(() => {
+    mockSession = state;
+    for (const fn of mockListeners) fn();
+  });
 
 const fakeSession = { user: { id: 'u1' } } as unknown as SessionState['session'];
 
@@ -33,7 +54,29 @@ const routes = {
   'settings/blocked': other,
   'settings/help': other,
   'legal/[doc]': () => <Text>document</Text>,
+  'join/[code]': () => <Text>invitation</Text>,
 };
+
+jest.mock('../../lib/pendingInvite', () => {
+  const actual = jest.requireActual('../../lib/pendingInvite');
+  const map = new Map<string, string>();
+  return {
+    ...actual,
+    pendingInviteStorage: {
+      map,
+      getItem: async (k: string) => map.get(k) ?? null,
+      setItem: async (k: string, v: string) => void map.set(k, v),
+      removeItem: async (k: string) => void map.delete(k),
+    },
+    savePendingInvite: (code: string) => actual.savePendingInvite(code, Date.now(), mockStorage()),
+    takePendingInvite: () => actual.takePendingInvite(Date.now(), mockStorage()),
+  };
+});
+const mockStorage = () =>
+  (jest.requireMock('../../lib/pendingInvite') as { pendingInviteStorage: never }).pendingInviteStorage;
+const kept = () => (pendingInviteStorage as unknown as { map: Map<string, string> }).map;
+
+beforeEach(() => kept().clear());
 
 describe('ProtectedRouter', () => {
   it.each([
@@ -54,5 +97,29 @@ describe('ProtectedRouter', () => {
     const result = renderRouter(routes, { initialUrl });
     await screen.findByText(expectedText ?? 'aujourd’hui');
     expect(result.getPathname()).toBe(expectedPath);
+  });
+
+  test('an invitation opened signed out waits through sign-in and onboarding, then opens', async () => {
+    mockSession = {};
+    const result = renderRouter(routes, { initialUrl: '/join/AB12CD' });
+    await screen.findByText('écran de connexion');
+    await waitFor(() => expect(kept().size).toBe(1));
+
+    await becomes({ session: fakeSession });
+    await screen.findByText('écran de bienvenue');
+    expect(kept().size).toBe(1);
+
+    await becomes({ session: fakeSession, isOnboarded: true });
+    await screen.findByText('invitation');
+    expect(result.getPathname()).toBe('/join/AB12CD');
+    expect(kept().size).toBe(0);
+  });
+
+  test('an onboarded user opening an invitation keeps nothing', async () => {
+    mockSession = { session: fakeSession, isOnboarded: true };
+    const result = renderRouter(routes, { initialUrl: '/join/AB12CD' });
+    await screen.findByText('invitation');
+    expect(result.getPathname()).toBe('/join/AB12CD');
+    expect(kept().size).toBe(0);
   });
 });
