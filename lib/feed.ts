@@ -111,16 +111,7 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
     postedKeys.push(postedKey(row.group_id, row.theme_id));
     postedGroups.add(row.group_id);
   }
-  // A photo still covered for the user is not even asked for; its author's portrait is.
-  const shown = rows.map((row) =>
-    row.user_id === userId ||
-    (Array.isArray(row.groups) ? row.groups[0] : row.groups)?.blur_enabled === false ||
-    postedKeys.includes(postedKey(row.group_id, row.theme_id))
-      ? row
-      : { ...row, photo_url: '' },
-  );
-
-  const addresses = await signPhotoPaths([...photoPathsIn(shown)], client);
+  const addresses = await signPhotoPaths([...photoPathsIn(shownRows(rows, userId, postedKeys))], client);
   const cursor = nextCursor(pageRows, TODAY_PAGE);
   return {
     theme,
@@ -133,8 +124,19 @@ export async function fetchTodayHome(userId: string, client: BackendClient = sup
     posts: withSignedAddresses(assemblePosts(rows, reactionRows, commentRows, userId), addresses),
     hasGroup: true,
     commonTitle: themes.global?.title ?? null,
-    older: cursor ? { cursor, groupIds, wordIds } : null,
+    older: cursor ? { cursor, groupIds, wordIds, postedKeys } : null,
   };
+}
+
+/** The rows as far as the user may see them: a photo still covered is not even asked for; its author's portrait is. */
+function shownRows(rows: readonly PostRow[], userId: string, postedKeys: readonly string[]): PostRow[] {
+  return rows.map((row) =>
+    row.user_id === userId ||
+    (Array.isArray(row.groups) ? row.groups[0] : row.groups)?.blur_enabled === false ||
+    postedKeys.includes(postedKey(row.group_id, row.theme_id))
+      ? row
+      : { ...row, photo_url: '' },
+  );
 }
 
 /** Rows per page of Today (copies of one photo count one each). */
@@ -171,8 +173,12 @@ export async function fetchOlderTodayPosts(
   const rows = ofToday(pageRows, themes);
   const { reactions, comments } = embeddedInteractions(rows);
   const cursor = nextCursor(pageRows, TODAY_PAGE);
+  const addresses = await signPhotoPaths(
+    [...photoPathsIn(shownRows(rows, userId, older.postedKeys ?? []))],
+    client,
+  );
   return {
-    posts: assemblePosts(rows, reactions, comments, userId),
+    posts: withSignedAddresses(assemblePosts(rows, reactions, comments, userId), addresses),
     older: cursor ? { ...older, cursor } : null,
   };
 }

@@ -9,6 +9,7 @@ import type {
   Reactor,
   TodayHome,
 } from './feedTypes';
+import { objectPathOf } from './photoPaths';
 
 /** Heart, sparkles, smiling face: the order of the buttons, and the stored texts. */
 export const REACTION_EMOJIS = ['\u2764\uFE0F', '\u2728', '\u{1F60A}'] as const;
@@ -240,7 +241,10 @@ export function assemblePosts(
  * pages stays one post, with its groups, reactions (the viewer's own counted once) and comments.
  */
 export function mergeFeedPosts(existing: readonly FeedPost[], incoming: readonly FeedPost[]): FeedPost[] {
-  const keyOf = (p: FeedPost) => `${p.user_id}:${p.photo_url}:${p.theme_id}`;
+  // Each page comes with its own signed addresses: copies are the same photo when they name the same
+  // object. A covered photo has no address at all, so its cards are never folded across pages.
+  const keyOf = (p: FeedPost) =>
+    `${p.user_id}:${objectPathOf(p.photo_url) ?? (p.photo_url || `covered:${p.id}`)}:${p.theme_id}`;
   const out = [...existing];
   const at = new Map(out.map((p, i) => [keyOf(p), i]));
   for (const p of incoming) {

@@ -47,6 +47,8 @@ export type TodayOlder = {
   cursor: { created_at: string; id: string };
   groupIds: string[];
   wordIds: string[];
+  /** Where the user had posted when the first page was read: the photos they may see. */
+  postedKeys?: string[];
 };
 
 /** One group's copy of a photo, as the post screen loads it. */

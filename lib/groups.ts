@@ -166,8 +166,9 @@ export async function fetchOlderGroupPosts(
   if (error) throw error;
   const rows = (data ?? []) as unknown as GroupPostRow[];
   const { reactions, comments } = embeddedInteractions(rows);
+  const addresses = await signPhotoPaths([...photoPathsIn(rows)], client);
   return {
-    posts: groupPostsOf(rows, groupId, group, viewerId, reactions, comments),
+    posts: withSignedAddresses(groupPostsOf(rows, groupId, group, viewerId, reactions, comments), addresses),
     postedThemeIds: postedWordsOf(rows, viewerId),
     olderCursor: nextCursor(rows, GROUP_PAGE),
   };

@@ -10,6 +10,7 @@ import {
   groupRevealRule,
   withOlderPage,
 } from './groups';
+import { objectPathOf } from './photoAddresses';
 import { localDay } from './wordRules';
 import { today } from './words';
 import {
@@ -194,6 +195,10 @@ describe('Today, page by page', () => {
     expect(home.older).toBeTruthy();
     const next = await fetchOlderTodayPosts(dee.userId, home.older!, dee.client);
     expect(next.older).toBeNull();
+    // The older page signs its own photos: the bucket is private.
+    expect(next.posts.map((p) => p.photo_url)).toEqual([
+      expect.stringContaining('/storage/v1/object/sign/photos/'),
+    ]);
     const all = withOlderTodayPage(home, next);
     expect(all.posts).toHaveLength(1);
     expect(all.posts[0].groups.map((g) => g.post_id).sort()).toEqual(Object.values(copies).sort());
@@ -242,7 +247,9 @@ describe('the groups tab', () => {
       bo.resetLog();
       const [circle] = await fetchCircles(bo.userId, bo.client);
       expect(circle.you_posted).toBe(true);
-      expect(circle.last_photo).toBe((newest as { photo_url: string }).photo_url);
+      // The newest photo, signed: the bucket is private.
+      expect(circle.last_photo).toContain('/storage/v1/object/sign/photos/');
+      expect(objectPathOf(circle.last_photo)).toBe(objectPathOf((newest as { photo_url: string }).photo_url));
       // The memberships with the newest posts, the words, then today's posts by group: no read of history.
       expect(bo.log.filter((r) => r.path === '/rest/v1/posts')).toHaveLength(1);
       expectBoundedRequests(bo, boPosts);

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { objectPathOf } from './photoPaths';
 import { REUSE_MIN_REMAINING_MS, SIGNED_ADDRESS_SECONDS } from './signedAddressLife';
 import { supabase } from './supabase';
 
@@ -8,24 +9,9 @@ import { supabase } from './supabase';
 // they were written with; the object path is read out of it. Addresses are signed in one batch per
 // load and reused while they have long enough to live, so a reload neither signs nor downloads again.
 
+export { objectPathOf };
+
 const BUCKET = 'photos';
-
-const STORED = /\/storage\/v1\/object\/(?:public|authenticated|sign)\/photos\/([^?#]+)/;
-
-/**
- * The object path inside "photos" of a stored, signed or private address ("{userId}/{file}"), or
- * null for any other address (a local file, another host's image).
- */
-export function objectPathOf(url: string | null | undefined): string | null {
-  if (!url) return null;
-  const m = STORED.exec(url);
-  if (!m) return null;
-  try {
-    return decodeURIComponent(m[1]);
-  } catch {
-    return null;
-  }
-}
 
 type Signed = { url: string; expiresAt: number };
 const signed = new Map<string, Signed>();

@@ -1,6 +1,7 @@
 // Photo files are written once and read many times: the storage keeps the cache setting an upload
 // asks for, sends it back with an ETag and a Last-Modified date on every read route, and answers a
-// read that already holds the file with 304 and no body, as the platform's storage does.
+// read that already holds the file with 304 and no body, as the platform's storage does. The bucket
+// is private, so the reads go through signed addresses and the signed-in route.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -38,7 +39,13 @@ for (const engine of ENGINES) {
         .from('photos')
         .upload(path, form(name), cacheControl === undefined ? {} : { cacheControl });
       assert.equal(up.error, null, JSON.stringify(up.error));
-      return ana.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+      return signed(path);
+    }
+
+    async function signed(path: string): Promise<string> {
+      const { data, error } = await ana.client.storage.from('photos').createSignedUrl(path, 3600);
+      assert.equal(error, null, JSON.stringify(error));
+      return data!.signedUrl;
     }
 
     test('a photo stored to be kept a year is served so, with validators; a second read that holds it gets 304', async () => {
@@ -74,11 +81,18 @@ for (const engine of ENGINES) {
     });
 
     test('the other read routes answer alike, and a file replaced at its address gets a new ETag', async () => {
-      const url = await stored('b.jpg', '0');
+      // A portrait is the one file written again at the same address.
+      const url = await stored('avatar.jpg', '0');
       const first = await fetch(url);
       assert.equal(first.headers.get('cache-control'), 'max-age=0');
       const etag = first.headers.get('etag')!;
-      const authenticated = url.replace('/object/public/', '/object/authenticated/');
+      const path = `${ana.userId}/avatar.jpg`;
+      // The public address of a private bucket opens nothing, whatever it is asked.
+      const publicRead = await fetch(ana.client.storage.from('photos').getPublicUrl(path).data.publicUrl);
+      assert.notEqual(publicRead.status, 200);
+      assert.notEqual(publicRead.status, 304);
+      await publicRead.arrayBuffer();
+      const authenticated = `${h.backend.url}/storage/v1/object/authenticated/photos/${path}`;
       const session = (await ana.client.auth.getSession()).data.session!;
       const viaAuth = await fetch(authenticated, {
         headers: {
@@ -90,10 +104,10 @@ for (const engine of ENGINES) {
       assert.equal(viaAuth.status, 304);
 
       const f = new FormData();
-      f.append('file', new Blob([new Uint8Array(OTHER_JPEG)], { type: 'image/jpeg' }), 'b.jpg');
+      f.append('file', new Blob([new Uint8Array(OTHER_JPEG)], { type: 'image/jpeg' }), 'avatar.jpg');
       const replaced = await ana.client.storage
         .from('photos')
-        .upload(`${ana.userId}/b.jpg`, f, { upsert: true, cacheControl: '0' });
+        .upload(path, f, { upsert: true, cacheControl: '0' });
       assert.equal(replaced.error, null);
       const fresh = await fetch(url, { headers: { 'If-None-Match': etag } });
       assert.equal(fresh.status, 200);
@@ -114,7 +128,7 @@ for (const engine of ENGINES) {
         body: new Uint8Array(JPEG),
       });
       assert.equal(put.status, 200, await put.text());
-      const read = await fetch(ana.client.storage.from('photos').getPublicUrl(path).data.publicUrl);
+      const read = await fetch(await signed(path));
       assert.equal(read.headers.get('cache-control'), 'no-cache');
       assert.ok(read.headers.get('etag'));
     });
