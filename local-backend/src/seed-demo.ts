@@ -100,7 +100,11 @@ async function signIn(b: LocalBackend, email: string): Promise<Seeded> {
   return { client, id: data.user.id };
 }
 
-/** Uploads through the client; the stored address is that of the backend that serves the folder. */
+/**
+ * Uploads through the client; the stored address is that of the backend that serves the folder.
+ * Weeks of photos go in at once, more than a person may send in a day: the seed takes back what each
+ * upload charged, so the demo users also start the day with their whole budget.
+ */
 async function upload(
   b: LocalBackend,
   u: Seeded,
@@ -117,6 +121,7 @@ async function upload(
       .upload(path, form, { upsert: true, ...(cacheControl ? { cacheControl } : {}) }),
     `upload ${path}`,
   );
+  await b.adminQuery('delete from private.upload_budget where user_id = $1', [u.id]);
   const served = u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
   return b.publicUrl + served.slice(b.url.length);
 }

@@ -462,6 +462,8 @@ for (const engine of ENGINES) {
     try {
       assert.ok(await seedDemo(h.backend));
       assert.equal(await seedDemo(h.backend), null, 'seeding twice changes nothing');
+      // Weeks of seeded photos charge nobody's upload budget: the demo user can post today.
+      assert.deepEqual(await h.backend.adminQuery('select user_id from private.upload_budget'), []);
       const { client, userId } = await h.signIn(DEMO_EMAIL);
       const today = localDayKey(new Date());
       const groups = ok(await client.from('groups').select('id, name, blur_enabled'), 'groups') as Loose[];
