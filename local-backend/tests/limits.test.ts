@@ -274,24 +274,30 @@ for (const engine of ENGINES) {
           .from('posts')
           .insert({ user_id: bob.userId, group_id: g, theme_id: theme, photo_url: url });
       ok(await post(common), 'the common word of today');
-      const own = ok(
-        await alice.client
-          .from('themes')
-          .upsert(
-            {
-              group_id: g,
-              created_by: alice.userId,
-              title: 'mot à nous',
-              scheduled_for: dayKey(0),
-              approved: true,
-            },
-            { onConflict: 'group_id,scheduled_for' },
-          )
-          .select('id')
-          .single(),
-        'own word',
-      ) as { id: string };
-      const second = await post(own.id);
+      const ownWord = {
+        group_id: g,
+        created_by: alice.userId,
+        title: 'mot à nous',
+        scheduled_for: dayKey(0),
+        approved: true,
+      };
+      // Once the day is answered, the admin can no longer give it another word...
+      const late = await alice.client.from('themes').insert(ownWord);
+      assert.equal(late.error?.hint, 'word_locked');
+      // ...but a database may hold such a word from before that rule: a second photo is still refused.
+      await h.backend.adminQuery('alter table public.themes disable trigger themes_guard_answered_day');
+      let ownId: string;
+      try {
+        const rows = await h.backend.adminQuery(
+          `insert into public.themes (group_id, created_by, title, scheduled_for, approved)
+           values ($1, $2, $3, $4, true) returning id`,
+          [g, alice.userId, ownWord.title, ownWord.scheduled_for],
+        );
+        ownId = rows[0].id as string;
+      } finally {
+        await h.backend.adminQuery('alter table public.themes enable trigger themes_guard_answered_day');
+      }
+      const second = await post(ownId);
       assert.equal(second.error?.code, 'P0001');
       assert.equal(second.error?.hint, 'one_post_per_day');
       const tomorrow = await commonWord(h, 1);
