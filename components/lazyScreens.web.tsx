@@ -30,10 +30,12 @@ const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => 
 export const CirclesScreen = lazyScreen(
   () => import('./groups/CirclesScreen').then((m) => m.CirclesScreen),
   tabPlaceholder('Groupes', 'Mes groupes', <GroupCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const AccountScreen = lazyScreen(
   () => import('./account/AccountScreen').then((m) => m.AccountScreen),
   tabPlaceholder('Compte', 'Compte', <ProfileCardSkeleton />),
+  ScreenLoadFailed,
 );
 export const BlockedAccountsScreen = lazyScreen(
   () => import('./account/BlockedAccountsScreen').then((m) => m.BlockedAccountsScreen),

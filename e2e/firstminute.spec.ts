@@ -402,20 +402,26 @@ test.describe('offline', () => {
   }) => {
     test.setTimeout(120_000);
     const m = await member(`tabs${unique()}`);
-    await createGroup(m, `Tabs ${unique().slice(0, 4)}`, true);
+    const groupName = `Tabs ${unique().slice(0, 4)}`;
+    await createGroup(m, groupName, true);
     const { context, page } = await openAs(browser, baseURL!, m, '/');
     await expect(page.getByTestId('today-loading')).toHaveCount(0);
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
 
+    // The tabs' own scripts arrive once online: offline they say so, and come with the connection.
     await page.getByRole('tab', { name: /Groupes/ }).click();
-    await expect(page.getByText('Impossible de charger tes groupes')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(page.getByTestId('screen-load-failed')).toBeVisible();
     await shots(page, 'offline-groups');
+    await context.setOffline(false);
+    await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+    await expect(page.getByText(groupName, { exact: false }).first()).toBeVisible();
 
+    // Reads and the deletion that get no answer: the account says so instead of showing zeros.
+    await page.route('**/rest/v1/posts*', (r) => r.abort('internetdisconnected'));
+    await page.route('**/functions/v1/**', (r) => r.abort('internetdisconnected'));
     await page.getByRole('tab', { name: /Compte/ }).click();
     await expect(page.getByText(/— kadrels/)).toBeVisible();
-    await expect(page.getByText(/— groupes/)).toBeVisible();
     await expect(page.getByText('Impossible de charger tes kadrels')).toBeVisible();
     await expect(page.getByText(/0 kadrel/)).toHaveCount(0);
     await shots(page, 'offline-account');
@@ -433,8 +439,8 @@ test.describe('offline', () => {
     expect(Date.now() - asked).toBeLessThan(15_000);
     await expect(page.getByRole('button', { name: 'Supprimer définitivement' })).toBeEnabled();
 
-    // Back online nothing was held back: the account is still there.
-    await context.setOffline(false);
+    // Nothing was held back: the account is still there.
+    await page.unrouteAll();
     await page.waitForTimeout(1500);
     const { data } = await m.client.from('profiles').select('id').eq('id', m.id);
     expect(data).toHaveLength(1);

@@ -274,11 +274,17 @@ describe('account deletion', () => {
       });
       await act(async () => {
         await expect(result.current.mutateAsync()).rejects.toBeTruthy();
+        await cacheNotified();
       });
       expect(result.current.isPaused).toBe(false);
     } finally {
-      onlineManager.setOnline(true);
+      // Coming back online wakes the cache's observers: inside act, so their renders happen here.
+      await act(async () => {
+        onlineManager.setOnline(true);
+        await cacheNotified();
+      });
       ana.setFault(null);
+      queryClient.clear();
     }
     await expect(ok(ana.client.from('profiles').select('id').eq('id', ana.userId))).resolves.toHaveLength(1);
   });
