@@ -380,8 +380,10 @@ test.describe.serial('weekly recap', () => {
     });
     // Tuesday's only photo never arrives: photos wait for the week's read to tell which one it is, so
     // that none is fetched (and kept by the page) before.
-    await page.route('**/storage/v1/object/public/photos/**', async (route) =>
-      route.request().url() === (await tuesdayPhoto) ? route.abort() : route.continue(),
+    // The page loads photos through signed addresses: the object they name tells which one it is.
+    const objectOf = (url: string) => url.split('/photos/')[1]?.split('?')[0];
+    await page.route('**/storage/v1/object/sign/photos/**', async (route) =>
+      objectOf(route.request().url()) === objectOf(await tuesdayPhoto) ? route.abort() : route.continue(),
     );
     await page.goto(`/recap/${groupId}`);
     await tuesdayPhoto;

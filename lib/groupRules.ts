@@ -228,7 +228,8 @@ export const GROUP_POST_COLUMNS =
  * posted in this group under its word, so that no read lists post ids.
  */
 export const GROUP_PAGE_COLUMNS =
-  'id, user_id, photo_url, renditions, created_at, caption, theme_id, profiles(username), themes(title, posts(user_id)), ' +
+  'id, user_id, photo_url, renditions, thumbhash, created_at, caption, post_captions(caption), theme_id, profiles(username), ' +
+  'themes(title, posts(user_id)), ' +
   `reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
 
 /** The words of these rows under which the viewer posted in the group (their own rows included). */
