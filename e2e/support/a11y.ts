@@ -86,6 +86,19 @@ async function toastAtRest(page: Page) {
     undefined,
     { timeout: 10_000 },
   );
+  // A sheet's scrim half-way through its fade lets the screen below show through at a contrast no
+  // frame at rest has. A scrim that never quite settles is audited as it stands.
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid="bottom-sheet-scrim"]')).every((el) => {
+          const opacity = Number(getComputedStyle(el).opacity);
+          return opacity < 0.01 || opacity > 0.99;
+        }),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
 }
 
 /** Audits the screen now shown, in each scheme; fails with every violation found. */
