@@ -148,9 +148,7 @@ test.describe.serial('moderation desk', () => {
     const commentCard = article(`Commentaire de ${author.pseudo}`);
     await expect(page.getByText('Backend local de test')).toBeVisible();
     await expect(photoCard).toBeVisible();
-    // The queue reads the caption from the post row, where it no longer lives (it has a row of its
-    // own, withheld from covered readers): the desk shows the photo without it until the queue reads
-    // post_captions.
+    await expect(photoCard.getByText('Regardez-le bien', { exact: true })).toBeVisible();
     await expect(photoCard.getByText('2 signalements ouverts sur ce contenu')).toBeVisible();
     await expect(photoCard.getByText(/2 copies/)).toBeVisible();
     await expect(photoCard.getByText(/^Harcèlement ou intimidation, il y a/)).toBeVisible();

@@ -114,7 +114,14 @@ export async function audit(
     await page.emulateMedia({ colorScheme: scheme });
     await nextFrames(page);
     await toastAtRest(page);
-    for (const f of await findings(page, waivers)) {
+    // A contrast found while something is still fading in (a list arriving beneath a sheet) is looked
+    // at again for a few seconds: only what the screen keeps showing at rest is reported.
+    let found = await findings(page, waivers);
+    for (let tries = 0; tries < 5 && found.some((f) => f.rule === 'color-contrast'); tries++) {
+      await page.waitForTimeout(500);
+      found = await findings(page, waivers);
+    }
+    for (const f of found) {
       report.push(`${screen} (${scheme}): ${f.rule} [${f.impact}] at ${f.target} «${f.label}» — ${f.help}`);
     }
   }
