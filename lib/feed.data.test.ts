@@ -231,9 +231,17 @@ const postOf = (home: TodayHome, author: TestUser) => home.posts.find((p) => p.u
 /** The cache tells its observers in a later turn; that update is let through inside act. */
 const flushNotifications = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
-/** Lets pending backend calls finish and their results land in the cache. */
+/**
+ * Lets pending backend calls finish and their results land in the cache. It waits on the condition,
+ * not on a number of turns: a loaded machine may need thousands of them, and a wait that gave up
+ * quietly would let the case go on against a write still in flight.
+ */
 async function settle(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
+  const deadline = Date.now() + 20_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the backend calls awaited did not finish');
+    await act(() => new Promise<void>((r) => setImmediate(r)));
+  }
 }
 
 /** Famille shows its photos at once for the cases of a block: they are about writing, not the cover. */
