@@ -1,4 +1,10 @@
-import { queryOptions, skipToken, useInfiniteQuery, useQuery, infiniteQueryOptions } from '@tanstack/react-query';
+import {
+  queryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+  infiniteQueryOptions,
+} from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { mergeArchiveRows, streakOfSummary, type ArchivePhoto, type ArchiveRow } from './accountRules';
@@ -139,7 +145,12 @@ function deviceTimeZone(): string {
   }
 }
 
-export type ArchiveSummary = { photos: number; longestRun: number; newestDay: string | null; newestRun: number };
+export type ArchiveSummary = {
+  photos: number;
+  longestRun: number;
+  newestDay: string | null;
+  newestRun: number;
+};
 
 /**
  * The counts of the account's ledger, computed by the backend over the whole archive in one small

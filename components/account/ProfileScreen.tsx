@@ -67,6 +67,7 @@ export function ProfileScreen() {
       </View>
       <View role="main" style={styles.fill}>
         <FlatList
+          testID="profile-archive"
           data={loaded ? sections : []}
           keyExtractor={(s) => s.key}
           ListHeaderComponent={header}

@@ -25,7 +25,10 @@ jest.mock('../../lib/archive', () => {
       return { ...query, photos: query.data, loadMore: () => {}, loadingMore: false, moreFailed: false };
     },
     useArchiveSummary: () => {
-      const query = useQuery({ queryKey: ['archive', 'me', 'summary'], queryFn: () => fetchArchiveSummary() });
+      const query = useQuery({
+        queryKey: ['archive', 'me', 'summary'],
+        queryFn: () => fetchArchiveSummary(),
+      });
       return { ...query, streak: query.data ? rules.streakOfSummary(query.data) : null };
     },
   };
