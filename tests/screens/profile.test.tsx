@@ -1,29 +1,11 @@
-import '../support/websocketStub';
+import { backend, renderScreen } from '../support/screenHarness';
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { ProfileScreen } from '../../components/account/ProfileScreen';
 import { ARCHIVE_PAGE } from '../../lib/archive';
-import type { fakeBackend as FakeBackend, Recorded } from '../support/fakeBackend';
-
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-
-jest.mock('../../lib/supabase', () => {
-  const actual = jest.requireActual('../../lib/supabase');
-  const fake = jest.requireActual('../support/fakeBackend');
-  const mockBackend = fake.fakeBackend([]);
-  const supabase = actual.createBackendClient({
-    url: fake.TEST_URL,
-    anonKey: fake.TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(fake.sessionFor('me')) }),
-    fetch: mockBackend.fetch,
-  });
-  return { ...actual, supabase, mockBackend };
-});
+import type { Recorded } from '../support/fakeBackend';
 
 jest.mock('../../lib/session', () => ({
   ...jest.requireActual('../../lib/session'),
@@ -35,25 +17,8 @@ jest.mock('../../lib/session', () => ({
     refreshProfile: jest.fn(),
   }),
 }));
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
 jest.mock('../../components/confirm', () => ({ confirmLogout: jest.fn() }));
-jest.mock('expo-router', () => {
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-  return { useRouter: () => router };
-});
-jest.mock('react-native-safe-area-context', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    SafeAreaView: View,
-    SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
-    useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  };
-});
-
-const { mockBackend } = jest.requireMock('../../lib/supabase') as {
-  mockBackend: ReturnType<typeof FakeBackend>;
-};
 
 // A first page of January photos, then ten of December: the older month exists only on the next page.
 const TOTAL = ARCHIVE_PAGE + 10;
@@ -67,7 +32,7 @@ const rows = Array.from({ length: TOTAL }, (_, i) => ({
   themes: { title: `mot ${i}` },
 }));
 
-const postReads = () => mockBackend.requests.filter((r) => r.url.pathname === '/rest/v1/posts');
+const postReads = () => backend.requests.filter((r) => r.url.pathname === '/rest/v1/posts');
 
 /** The rows after the keyset filter of a next page (the time, then the id breaking ties). */
 function after(req: Recorded) {
@@ -81,9 +46,9 @@ function after(req: Recorded) {
 }
 
 function serve({ failNext = false } = {}) {
-  mockBackend.handlers.length = 0;
-  mockBackend.requests.length = 0;
-  mockBackend.handlers.push((req) => {
+  backend.handlers.length = 0;
+  backend.requests.length = 0;
+  backend.handlers.push((req) => {
     if (req.url.pathname === '/rest/v1/rpc/archive_summary') {
       return { json: { photos: TOTAL, longest_run: 1, newest_day: '2026-01-28', newest_run: 1 } };
     }
@@ -93,15 +58,6 @@ function serve({ failNext = false } = {}) {
   });
 }
 
-let queryClient: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-}
-beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-});
-afterEach(() => queryClient.clear());
-
 /** The end of the list came into view (the list's own edge detection needs a real layout). */
 function scrollToEnd() {
   return screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
@@ -110,7 +66,7 @@ function scrollToEnd() {
 describe('the archive, read as it scrolls', () => {
   test('one read for the first page; the end of the list reads the next page from where it ended', async () => {
     serve();
-    render(<ProfileScreen />, { wrapper });
+    renderScreen(<ProfileScreen />);
     expect(await screen.findByText('janvier 2026')).toBeTruthy();
     // The count is the whole archive's, not the page's.
     expect(screen.getByText(`${TOTAL} publiés`)).toBeTruthy();
@@ -129,7 +85,7 @@ describe('the archive, read as it scrolls', () => {
 
   test('a next page that fails keeps the photos shown and offers to try that page again', async () => {
     serve({ failNext: true });
-    render(<ProfileScreen />, { wrapper });
+    renderScreen(<ProfileScreen />);
     expect(await screen.findByText('janvier 2026')).toBeTruthy();
     await act(async () => scrollToEnd());
     expect(await screen.findByText('Impossible de charger tes kadrels')).toBeTruthy();
