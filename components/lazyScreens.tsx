@@ -11,3 +11,5 @@ export { JoinByLinkScreen } from './groups/JoinByLinkScreen';
 export { PostDetailScreen } from './post/PostDetailScreen';
 export { RecapScreen } from './recap/RecapScreen';
 export { CircleWordsScreen } from './words/CircleWordsScreen';
+export { OnboardingScreen } from './onboarding/OnboardingScreen';
+export { TodayScreen } from './today/TodayScreen';

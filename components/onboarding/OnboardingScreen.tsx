@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { PortraitPicker } from '../components/onboarding/PortraitPicker';
-import { PseudoForm } from '../components/onboarding/PseudoForm';
-import { useOnboarding } from '../components/onboarding/useOnboarding';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { Text } from '../components/Text';
-import { useTheme } from '../theme';
+import { Button } from '../Button';
+import { PortraitPicker } from './PortraitPicker';
+import { PseudoForm } from './PseudoForm';
+import { useOnboarding } from './useOnboarding';
+import { ScreenFrame } from '../ScreenFrame';
+import { Text } from '../Text';
+import { useTheme } from '../../theme';
 
+/** The profile to fill in once, after the first sign-in: a portrait and a pseudo. */
 export function OnboardingScreen() {
   const theme = useTheme();
   const onboarding = useOnboarding();
@@ -38,7 +39,6 @@ export function OnboardingScreen() {
   );
 }
 
-export default OnboardingScreen;
 
 const styles = StyleSheet.create({
   content: { gap: 28 },

@@ -1,24 +1,25 @@
 import { View } from 'react-native';
 
-import { PostOverlays } from '../../components/feed/PostOverlays';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { TopBar } from '../../components/TopBar';
-import { ComposedPage } from '../../components/today/ComposedPage';
-import { FeedHeader } from '../../components/today/FeedHeader';
-import { RemainingBanner } from '../../components/today/RemainingBanner';
-import { TodayFeed } from '../../components/today/TodayFeed';
+import { PostOverlays } from '../feed/PostOverlays';
+import { ScreenFrame } from '../ScreenFrame';
+import { TopBar } from '../TopBar';
+import { ComposedPage } from './ComposedPage';
+import { FeedHeader } from './FeedHeader';
+import { RemainingBanner } from './RemainingBanner';
+import { TodayFeed } from './TodayFeed';
 import {
   TodayError,
   TodayFirstOne,
   TodayLoading,
   TodayNoGroup,
   TodayNoWord,
-} from '../../components/today/TodayStates';
-import { useTodayScreen } from '../../components/today/useTodayScreen';
+} from './TodayStates';
+import { useTodayScreen } from './useTodayScreen';
 import { formatToday } from '../../lib/words';
 import { loadFailed } from '../../lib/queryState';
 
-export default function TodayScreen() {
+/** The "Aujourd'hui" tab: the day's composed page until the user has posted, then the day's feed. */
+export function TodayScreen() {
   const s = useTodayScreen();
   const { home, actions } = s;
   const date = formatToday();

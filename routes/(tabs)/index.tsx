@@ -1,0 +1,3 @@
+import { TodayScreen } from '../../components/lazyScreens';
+
+export default TodayScreen;

@@ -1,0 +1,3 @@
+import { OnboardingScreen } from '../components/lazyScreens';
+
+export default OnboardingScreen;
