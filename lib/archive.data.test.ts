@@ -40,6 +40,7 @@ let backend: TestBackend;
 let cy: TestUser;
 let dee: TestUser;
 let eve: TestUser;
+let fay: TestUser;
 
 const noonDaysAgo = (daysAgo: number) => {
   const at = new Date();
@@ -64,14 +65,16 @@ function pastPost(user: TestUser, group: string, at: Date, file: string, day = l
 const CY_DAYS = [1, 2, 3, 6, 7, 8, 9, 10, 15];
 const CY_TWICE = [2, 8];
 // Dee's two photos: 20:00 and 08:00 UTC of two days that are one local day far east of Greenwich.
+const FAY_DAYS = 251;
 const DEE_TIMES = ['2026-03-10T20:00:00.000Z', '2026-03-11T08:00:00.000Z'];
 
 beforeAll(async () => {
   backend = await startTestBackend({ pastPosts: true });
-  [cy, dee, eve] = await Promise.all([
+  [cy, dee, eve, fay] = await Promise.all([
     backend.signIn('cy@archive.test'),
     backend.signIn('dee@archive.test'),
     backend.signIn('eve@archive.test'),
+    backend.signIn('fay@archive.test'),
   ]);
   await Promise.all([named(cy, 'Cyrille'), named(dee, 'Delphine'), named(eve, 'Evelyne')]);
   const [g1, g2, g3] = await Promise.all([
@@ -87,6 +90,16 @@ beforeAll(async () => {
   }
   DEE_TIMES.forEach((t, i) => rows.push(pastPost(dee, g3.id, new Date(t), `dee-${i}`, t.slice(0, 10))));
   for (let d = 1; d <= ARCHIVE_PAGE + 5; d++) rows.push(pastPost(eve, g3.id, noonDaysAgo(d), `eve-${d}`));
+  // Fay: more photos than storage signs in one request, in four groups of her own.
+  const fayGroups = await Promise.all([1, 2, 3, 4].map((n) => createGroup(fay, `Fay ${n}`, true)));
+  for (let d = 1; d <= FAY_DAYS; d++) {
+    fayGroups.forEach((g, n) =>
+      rows.push({
+        ...pastPost(fay, g.id, noonDaysAgo(d), `fay-${d}-${n}`),
+        photo_url: `${backend.url}/storage/v1/object/public/photos/${fay.userId}/fay-${d}-${n}.jpg`,
+      }),
+    );
+  }
   await backend.writePastPosts(rows);
 }, 120_000);
 
@@ -123,6 +136,13 @@ describe('the archive by pages', () => {
       expect(archivePhotosOf(pages)).toEqual(whole);
     },
   );
+
+  test('the whole read of more photos than one signing request takes lists them all', async () => {
+    fay.resetLog();
+    await expect(fetchArchive(fay.userId, fay.client)).resolves.toHaveLength(FAY_DAYS * 4);
+    const signing = fay.log.filter((r) => r.path === '/storage/v1/object/sign/photos');
+    expect(signing).toHaveLength(2);
+  });
 
   test('photos the user may no longer see are each kept, not merged into one', () => {
     const page = (urls: string[]): ArchivePage => ({

@@ -67,14 +67,15 @@ export async function fetchArchive(
   userId: string,
   client: BackendClient = supabase,
 ): Promise<ArchivePhoto[]> {
-  const rows: ArchiveRow[] = [];
+  // Each page is signed on its own: storage signs at most 1000 paths in one request.
+  const pages: ArchivePage[] = [];
   let cursor: PageCursor | null = null;
   do {
-    const page = await readArchiveRows(userId, cursor, client, WHOLE_READ_PAGE);
-    rows.push(...page);
-    cursor = nextCursor(page, WHOLE_READ_PAGE);
+    const page = await fetchArchivePage(userId, cursor, client, WHOLE_READ_PAGE);
+    pages.push(page);
+    cursor = page.cursor;
   } while (cursor);
-  return signPhotosOf(mergeArchiveRows(rows), client);
+  return archivePhotosOf(pages);
 }
 
 /** The loaded pages as one list, a capture whose copies straddle two pages listed once. */
