@@ -39,7 +39,6 @@ export function OnboardingScreen() {
   );
 }
 
-
 const styles = StyleSheet.create({
   content: { gap: 28 },
   header: { alignItems: 'center', gap: 16 },

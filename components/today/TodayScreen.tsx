@@ -7,13 +7,7 @@ import { ComposedPage } from './ComposedPage';
 import { FeedHeader } from './FeedHeader';
 import { RemainingBanner } from './RemainingBanner';
 import { TodayFeed } from './TodayFeed';
-import {
-  TodayError,
-  TodayFirstOne,
-  TodayLoading,
-  TodayNoGroup,
-  TodayNoWord,
-} from './TodayStates';
+import { TodayError, TodayFirstOne, TodayLoading, TodayNoGroup, TodayNoWord } from './TodayStates';
 import { useTodayScreen } from './useTodayScreen';
 import { formatToday } from '../../lib/words';
 import { loadFailed } from '../../lib/queryState';
