@@ -8,9 +8,9 @@ import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './
 import { TopBar } from './TopBar';
 
 // The screens off the way to the sign-in form are scripts of their own, fetched the first time one of
-// them opens (the three tabs and onboarding included), so that a first visit downloads only the shell
-// and sign-in. A visit with a stored session opens on Today: its script is asked for at once, beside
-// the shell's own start, rather than once the session has been read.
+// them opens (the groups and account tabs and onboarding included), so that a first visit downloads
+// only the shell, sign-in and the Today feed. Today stays in the first script: it must be drawn before
+// its feed arrives (the tab bar's badge reads the same feed), or the arrival's reveal would not play.
 // A screen's modules arrive with it, before it draws, so no click waits for a download (the file
 // picker and the clipboard must be reached within the click itself).
 const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
@@ -28,38 +28,6 @@ const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => 
   </ScreenFrame>
 );
 
-/** The same download for every asker: the early one and the screen's own. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | null = null;
-  return () => {
-    running ??= load().catch((error: unknown) => {
-      running = null;
-      throw error;
-    });
-    return running;
-  };
-}
-
-const loadToday = once(() => import('./today/TodayScreen').then((m) => m.TodayScreen));
-
-/** The backend client keeps a signed-in session in web storage under "sb-{project}-auth-token". */
-function sessionStored(): boolean {
-  try {
-    return Object.keys(window.localStorage).some((key) => /^sb-.+-auth-token$/.test(key));
-  } catch {
-    return false;
-  }
-}
-
-if (typeof window !== 'undefined' && sessionStored()) void loadToday().catch(() => {});
-
-export const TodayScreen = lazyScreen(
-  loadToday,
-  <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
-    <FeedPostCardSkeleton />
-  </ScreenFrame>,
-  ScreenLoadFailed,
-);
 export const OnboardingScreen = lazyScreen(
   () => import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
   placeholder(),

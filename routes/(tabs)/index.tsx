@@ -1,3 +1,3 @@
-import { TodayScreen } from '../../components/lazyScreens';
+import { TodayScreen } from '../../components/today/TodayScreen';
 
 export default TodayScreen;
