@@ -34,7 +34,7 @@ export const OnboardingScreen = lazyScreen(
   ScreenLoadFailed,
 );
 export const CirclesScreen = lazyScreen(
-  () => import('./groups/CirclesScreen').then((m) => m.CirclesScreen),
+  () => import('./groupsTab/CirclesScreen').then((m) => m.CirclesScreen),
   tabPlaceholder('Groupes', 'Mes groupes', <GroupCardSkeleton />),
   ScreenLoadFailed,
 );
@@ -59,7 +59,7 @@ export const CaptureScreen = lazyScreen(
   ScreenLoadFailed,
 );
 export const GroupDetailScreen = lazyScreen(
-  () => import('./group/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+  () => import('./groupDetail/GroupDetailScreen').then((m) => m.GroupDetailScreen),
   placeholder(<FeedPostCardSkeleton />),
   ScreenLoadFailed,
 );
@@ -89,7 +89,7 @@ export const LegalScreen = lazyScreen(
   ScreenLoadFailed,
 );
 export const JoinByLinkScreen = lazyScreen(
-  () => import('./groups/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
+  () => import('./join/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
   placeholder(<GroupCardSkeleton />),
   ScreenLoadFailed,
 );
