@@ -510,8 +510,16 @@ for (const kind of backends) {
     // The leaver is the last member of a group whose own word a former member (or the leaver)
     // answered: a post under it locks the word, so only deleting the group could remove them.
     const leftEmpty: { name: string; poster: 'friend' | 'me'; kept: boolean }[] = [
-      { name: 'holding only the leaver’s posts is deleted with them and its own words', poster: 'me', kept: false },
-      { name: 'holding a former member’s post stays, with that post and its word', poster: 'friend', kept: true },
+      {
+        name: 'holding only the leaver’s posts is deleted with them and its own words',
+        poster: 'me',
+        kept: false,
+      },
+      {
+        name: 'holding a former member’s post stays, with that post and its word',
+        poster: 'friend',
+        kept: true,
+      },
     ];
     for (const c of leftEmpty) {
       test(`a group left empty ${c.name}`, async () => {
