@@ -144,20 +144,7 @@ for (const engine of ENGINES) {
 
     test('a group word only from yesterday to 30 days ahead', async () => {
       // A group of its own: the shared one has answered today's common word, which fixes its day.
-      const fresh = ok(
-        await admin.client
-          .from('groups')
-          .insert({ name: 'Calendrier', created_by: admin.userId })
-          .select('id')
-          .single(),
-        'group',
-      );
-      ok(
-        await admin.client
-          .from('memberships')
-          .insert({ user_id: admin.userId, group_id: fresh.id, role: 'admin' }),
-        'admin row',
-      );
+      const fresh = await openGroup(admin, 'Calendrier', { mystery: true });
       const write = (offset: number) =>
         admin.client
           .from('themes')
