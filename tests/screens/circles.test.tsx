@@ -3,7 +3,7 @@ import { flush, renderScreen, router, testQueryClient, toast } from '../support/
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CirclesScreen } from '../../components/groups/CirclesScreen';
+import { CirclesScreen } from '../../components/groupsTab/CirclesScreen';
 import type { CircleSummary } from '../../lib/groups';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
+import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
 import type { GroupPost, GroupScreenData } from '../../lib/groups';
 import { portraitReplaced } from '../../lib/portraits';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';

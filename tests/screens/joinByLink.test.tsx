@@ -3,7 +3,7 @@ import { renderScreen, router } from '../support/screenHarness';
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { JoinByLinkScreen } from '../../components/groups/JoinByLinkScreen';
+import { JoinByLinkScreen } from '../../components/join/JoinByLinkScreen';
 
 jest.mock('../../lib/groups', () => ({ ...jest.requireActual('../../lib/groups'), joinGroup: jest.fn() }));
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;

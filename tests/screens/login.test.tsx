@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { supabase } from '../../lib/supabase';
-import { LoginScreen } from '../../routes/login';
+import { LoginScreen } from '../../components/signin/LoginScreen';
 
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));
 

@@ -3,7 +3,7 @@ import { backend, router, toast } from '../support/screenHarness';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Handler, Recorded } from '../support/fakeBackend';
-import { OnboardingScreen } from '../../routes/onboarding';
+import { OnboardingScreen } from '../../components/onboarding/OnboardingScreen';
 
 const mockRefreshProfile = jest.fn();
 jest.mock('../../lib/session', () => ({
