@@ -45,7 +45,6 @@ export * from './feedRules';
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;
 
-
 /**
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
  * posts of their groups under those words, then the reactions with the comments of those posts beside
