@@ -65,7 +65,9 @@ function pastPost(user: TestUser, group: string, at: Date, file: string, day = l
 const CY_DAYS = [1, 2, 3, 6, 7, 8, 9, 10, 15];
 const CY_TWICE = [2, 8];
 // Dee's two photos: 20:00 and 08:00 UTC of two days that are one local day far east of Greenwich.
-const FAY_DAYS = 251;
+// Few days over many groups: each past day costs the fixture a word of its own.
+const FAY_GROUPS = 8;
+const FAY_DAYS = 126;
 const DEE_TIMES = ['2026-03-10T20:00:00.000Z', '2026-03-11T08:00:00.000Z'];
 
 beforeAll(async () => {
@@ -90,8 +92,10 @@ beforeAll(async () => {
   }
   DEE_TIMES.forEach((t, i) => rows.push(pastPost(dee, g3.id, new Date(t), `dee-${i}`, t.slice(0, 10))));
   for (let d = 1; d <= ARCHIVE_PAGE + 5; d++) rows.push(pastPost(eve, g3.id, noonDaysAgo(d), `eve-${d}`));
-  // Fay: more photos than storage signs in one request, in four groups of her own.
-  const fayGroups = await Promise.all([1, 2, 3, 4].map((n) => createGroup(fay, `Fay ${n}`, true)));
+  // Fay: more photos than storage signs in one request, in groups of her own.
+  const fayGroups = await Promise.all(
+    Array.from({ length: FAY_GROUPS }, (_, n) => createGroup(fay, `Fay ${n + 1}`, true)),
+  );
   for (let d = 1; d <= FAY_DAYS; d++) {
     fayGroups.forEach((g, n) =>
       rows.push({
@@ -101,7 +105,8 @@ beforeAll(async () => {
     );
   }
   await backend.writePastPosts(rows);
-}, 120_000);
+  // A cold, loaded machine may take minutes to start the backend and write the history.
+}, 300_000);
 
 afterAll(async () => {
   await backend?.stop();
@@ -139,7 +144,7 @@ describe('the archive by pages', () => {
 
   test('the whole read of more photos than one signing request takes lists them all', async () => {
     fay.resetLog();
-    await expect(fetchArchive(fay.userId, fay.client)).resolves.toHaveLength(FAY_DAYS * 4);
+    await expect(fetchArchive(fay.userId, fay.client)).resolves.toHaveLength(FAY_DAYS * FAY_GROUPS);
     const signing = fay.log.filter((r) => r.path === '/storage/v1/object/sign/photos');
     expect(signing).toHaveLength(2);
   });
