@@ -1,15 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   fetchCaptureData,
-  groupsHoldingPhoto,
   loadLastCircles,
   pickCapturePhoto,
   publishCapture,
-  saveLastCircles,
   type LastUpload,
 } from '../../lib/capture';
 import {
@@ -17,6 +14,8 @@ import {
   eligibleIds,
   hasAnyWord,
   initialSelection,
+  LEAVE_MESSAGE,
+  LEAVE_TITLE,
   parseCircles,
   selectedTitles,
   sourceOf,
@@ -28,30 +27,17 @@ import {
   type CaptureWord,
 } from '../../lib/captureRules';
 import type { Preparation, PreparedImage } from '../../lib/images';
-import {
-  clearPending,
-  loadPending,
-  savePending,
-  updatePending,
-  type PendingPublication,
-  type StoredPublication,
-} from '../../lib/pendingPublication';
-import { postPhotoPath, publicUrlOf } from '../../lib/upload';
+import type { StoredPublication } from '../../lib/pendingPublication';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
 import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { pickerNeedsTap } from './pickerGesture';
-import { invalidateOwnPhotoLists } from '../../lib/feed';
 
-export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
-export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
 export const RESUMED =
   "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
-
-function quietly(run: () => Promise<void>): void {
-  run().catch(() => {});
-}
 
 function haptic(run: () => Promise<void>): void {
   run().catch(() => {});
@@ -61,11 +47,22 @@ export function useCaptureScreen() {
   const params = useLocalSearchParams<{ source?: string; circles?: string }>();
   const router = useRouter();
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const toast = useToast();
   const showToast = toast.show;
   const { session } = useSession();
   const userId = session?.user.id ?? null;
+  // The publication kept on the device from the first "Publier" until its rows are confirmed.
+  const {
+    settle,
+    claimPublished,
+    resume,
+    start,
+    uploaded,
+    tried,
+    published: forgetPublished,
+    drop,
+    kept,
+  } = useUnfinishedPublication();
 
   const [photo, setPhoto] = useState<PreparedImage | null>(null);
   // The last picture could not be prepared: the form says so in its place, with "Reprendre".
@@ -90,24 +87,22 @@ export function useCaptureScreen() {
   const photoRef = useRef<PreparedImage | null>(null);
   const loadRun = useRef(0);
   const notPreparedRef = useRef(false);
-  // The publication kept on the device from the first "Publier" until its rows are confirmed.
-  const pendingRef = useRef<PendingPublication | null>(null);
   const resumeChecked = useRef(false);
 
   const circlesParam = params.circles;
 
-  const holdPhoto = useCallback((prepared: Preparation) => {
-    const image = prepared.ok ? prepared.image : null;
-    if (pendingRef.current) {
-      pendingRef.current = null;
-      quietly(clearPending);
-    }
-    photoRef.current = image;
-    lastUploadRef.current = null;
-    setPhoto(image);
-    notPreparedRef.current = !prepared.ok;
-    setNotPrepared(!prepared.ok);
-  }, []);
+  const holdPhoto = useCallback(
+    (prepared: Preparation) => {
+      const image = prepared.ok ? prepared.image : null;
+      if (kept()) drop();
+      photoRef.current = image;
+      lastUploadRef.current = null;
+      setPhoto(image);
+      notPreparedRef.current = !prepared.ok;
+      setNotPrepared(!prepared.ok);
+    },
+    [kept, drop],
+  );
 
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -152,35 +147,13 @@ export function useCaptureScreen() {
     [pickFromGallery],
   );
 
-  /** What follows a publication that succeeded: remembered groups, stale lists, the toast, leaving. */
-  const published = useCallback(
-    (uid: string, groupIds: string[]) => {
-      pendingRef.current = null;
-      quietly(clearPending);
-      saveLastCircles(groupIds).catch(() => {});
-      void invalidateOwnPhotoLists(queryClient, uid, groupIds);
+  /** What the user is told of a publication that is stored. */
+  const tellPublished = useCallback(
+    (count: number) => {
       haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
-      showToast(successMessage(groupIds.length), { type: 'success' });
+      showToast(successMessage(count), { type: 'success' });
     },
-    [queryClient, showToast],
-  );
-
-  /** True when a publication left unfinished by a restart turns out stored: it is told as published. */
-  const settledPublication = useCallback(
-    async (stored: StoredPublication) => {
-      let holding: string[];
-      try {
-        holding = await groupsHoldingPhoto(stored.userId, stored.url ?? publicUrlOf(stored.path));
-      } catch {
-        return false;
-      }
-      if (holding.length === 0) return false;
-      published(stored.userId, holding);
-      leaveAllowedRef.current = true;
-      leave();
-      return true;
-    },
-    [published, leave],
+    [showToast],
   );
 
   const fetchData = useCallback(async () => {
@@ -192,8 +165,14 @@ export function useCaptureScreen() {
       let resumed: StoredPublication | null = null;
       if (!resumeChecked.current) {
         resumeChecked.current = true;
-        resumed = await loadPending(userId).catch(() => null);
-        if (resumed && (await settledPublication(resumed))) return;
+        const state = await settle();
+        if (state.kind === 'published') {
+          if (claimPublished(state)) tellPublished(state.groupIds.length);
+          leaveAllowedRef.current = true;
+          leave();
+          return;
+        }
+        if (state.kind !== 'none') resumed = state.pending;
       }
       const data = await fetchCaptureData(userId);
       const routeIds = resumed ? resumed.selection : parseCircles(circlesParam);
@@ -204,13 +183,13 @@ export function useCaptureScreen() {
       setSharedTheme(data.sharedTheme);
       setSelection(initialSelection(data.groups, routeIds, remembered));
       if (resumed && !photoRef.current) {
-        const { photo: image, ...pending } = resumed;
+        const image = resumed.photo;
+        resume(resumed);
         photoRef.current = image;
-        pendingRef.current = pending;
-        lastUploadRef.current = pending.url ? { photo: image, url: pending.url } : null;
+        lastUploadRef.current = resumed.url ? { photo: image, url: resumed.url } : null;
         startedRef.current = true;
         setPhoto(image);
-        setCaption(pending.caption);
+        setCaption(resumed.caption);
         showToast(RESUMED, { type: 'info' });
       }
       setLoading(false);
@@ -220,7 +199,7 @@ export function useCaptureScreen() {
       setLoadError(true);
       setLoading(false);
     }
-  }, [userId, circlesParam, startOnce, settledPublication, showToast]);
+  }, [userId, circlesParam, startOnce, settle, claimPublished, tellPublished, leave, resume, showToast]);
 
   useFocusEffect(
     useCallback(() => {
@@ -273,16 +252,7 @@ export function useCaptureScreen() {
     if (!photo || !userId || selection.length === 0 || publishingRef.current) return;
     publishingRef.current = true;
     setPublishing(true);
-    let pending = pendingRef.current;
-    if (!pending || pending.userId !== userId) {
-      pending = { userId, path: postPhotoPath(userId, photo), url: null, caption, selection };
-      pendingRef.current = pending;
-      await savePending(pending, photo).catch(() => {});
-    } else {
-      pending = { ...pending, caption, selection };
-      pendingRef.current = pending;
-      quietly(() => updatePending(pending!));
-    }
+    const pending = await start(userId, photo, caption, selection);
     const outcome = await publishCapture({
       userId,
       photo,
@@ -291,25 +261,11 @@ export function useCaptureScreen() {
       groups,
       lastUpload: lastUploadRef.current,
       path: pending.path,
-      // Kept at once: a restart before the rows are written must not upload the photo again.
-      onUploaded: ({ url }) => {
-        if (!pendingRef.current) return;
-        const uploaded = { ...pendingRef.current, url };
-        pendingRef.current = uploaded;
-        quietly(() => updatePending(uploaded));
-      },
+      onUploaded: ({ url }) => uploaded(url),
     });
     lastUploadRef.current = outcome.lastUpload;
     if (outcome.kind !== 'published') {
-      if (outcome.lastUpload && pendingRef.current) {
-        const known: PendingPublication = {
-          ...pendingRef.current,
-          url: outcome.lastUpload.url,
-          selection: outcome.kind === 'duplicate' ? outcome.selection : selection,
-        };
-        pendingRef.current = known;
-        quietly(() => updatePending(known));
-      }
+      tried(outcome, selection);
       if (outcome.kind === 'duplicate') {
         setGroups(outcome.groups);
         setSelection(outcome.selection);
@@ -319,14 +275,26 @@ export function useCaptureScreen() {
       setPublishing(false);
       return;
     }
-    published(
-      userId,
-      outcome.targets.map((t) => t.groupId),
-    );
+    const groupIds = outcome.targets.map((t) => t.groupId);
+    void forgetPublished(userId, groupIds);
+    tellPublished(groupIds.length);
     publishingRef.current = false;
     setPublishing(false);
     leaveNow();
-  }, [photo, userId, selection, caption, groups, published, toast, leaveNow]);
+  }, [
+    photo,
+    userId,
+    selection,
+    caption,
+    groups,
+    start,
+    uploaded,
+    tried,
+    forgetPublished,
+    tellPublished,
+    toast,
+    leaveNow,
+  ]);
 
   const askToLeave = useCallback(
     () =>
@@ -371,15 +339,12 @@ export function useCaptureScreen() {
       }
       void askToLeave().then((abandon) => {
         if (!abandon) return;
-        if (pendingRef.current) {
-          pendingRef.current = null;
-          quietly(clearPending);
-        }
+        if (kept()) drop();
         leaveAllowedRef.current = true;
         navigation.dispatch(event.data.action);
       });
     });
-  }, [photo, navigation, toast, askToLeave, backGuard]);
+  }, [photo, navigation, toast, askToLeave, backGuard, kept, drop]);
 
   const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null || notPrepared });
   const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);

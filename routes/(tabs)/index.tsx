@@ -14,6 +14,7 @@ import {
   TodayNoGroup,
   TodayNoWord,
 } from '../../components/today/TodayStates';
+import { UnfinishedPublicationCard } from '../../components/today/UnfinishedPublicationCard';
 import { useTodayScreen } from '../../components/today/useTodayScreen';
 import { formatToday } from '../../lib/words';
 import { loadFailed } from '../../lib/queryState';
@@ -73,6 +74,14 @@ export default function TodayScreen() {
 
   return (
     <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
+      {s.userId ? (
+        <UnfinishedPublicationCard
+          state={s.pendingPublication}
+          onFinish={actions.finishPublication}
+          onDrop={actions.dropPublication}
+          onRetry={actions.recheckPublication}
+        />
+      ) : null}
       {content}
       <PostOverlays overlays={s.overlays} />
     </ScreenFrame>
