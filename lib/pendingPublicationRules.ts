@@ -16,6 +16,29 @@ export type PendingState =
 
 export const NO_PENDING: PendingState = { kind: 'none' };
 
+/** A kept publication as read back from the device, or null for anything else (a file cut short by
+ * a crash, written by another version of the app). */
+export function parsePending(value: unknown): PendingPublication | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const ok =
+    typeof v.userId === 'string' &&
+    typeof v.path === 'string' &&
+    v.path.length > 0 &&
+    (v.url === null || typeof v.url === 'string') &&
+    typeof v.caption === 'string' &&
+    Array.isArray(v.selection) &&
+    v.selection.every((id) => typeof id === 'string');
+  if (!ok) return null;
+  return {
+    userId: v.userId as string,
+    path: v.path as string,
+    url: v.url as string | null,
+    caption: v.caption as string,
+    selection: [...(v.selection as string[])],
+  };
+}
+
 /**
  * The state of a kept publication given the groups holding its photo, or null when they could not
  * be read. One row is enough: the rows of a publication go in one insert, stored or refused whole.
