@@ -154,6 +154,14 @@ test.describe.serial('answers lost on the way back', () => {
     await context.setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Hors connexion' });
     await expect(banner).toBeVisible();
+    // It takes its own room: the top bar's title comes below it, whole.
+    const title = page.getByRole('heading', { name: "Aujourd'hui", exact: true });
+    await expect
+      .poll(async () => {
+        const [b, t] = await Promise.all([banner.boundingBox(), title.boundingBox()]);
+        return b && t ? t.y - (b.y + b.height) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(150);

@@ -4,6 +4,7 @@ import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } fr
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
@@ -23,7 +24,8 @@ initCrashReporting();
 wireQueryManagers();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-export { ErrorBoundary } from 'expo-router';
+// A screen that fails to draw shows the app's own page, in French, and is reported.
+export { AppErrorScreen as ErrorBoundary } from '../components/AppErrorScreen';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -66,23 +68,25 @@ export function ProtectedRouter() {
   return (
     <>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
-      >
-        <Stack.Screen name="login" />
-        <Stack.Screen name="onboarding" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="profile" />
-        <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
-        <Stack.Screen name="group" />
-        <Stack.Screen name="post" />
-        <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="mots/[id]" />
-        <Stack.Screen name="settings/blocked" />
-        <Stack.Screen name="settings/help" />
-        <Stack.Screen name="legal/[doc]" />
-      </Stack>
       <OfflineBanner />
+      <View style={styles.stack}>
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          <Stack.Screen name="login" />
+          <Stack.Screen name="onboarding" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="profile" />
+          <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
+          <Stack.Screen name="group" />
+          <Stack.Screen name="post" />
+          <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
+          <Stack.Screen name="mots/[id]" />
+          <Stack.Screen name="settings/blocked" />
+          <Stack.Screen name="settings/help" />
+          <Stack.Screen name="legal/[doc]" />
+        </Stack>
+      </View>
     </>
   );
 }
@@ -122,5 +126,7 @@ function RootLayout() {
     </QueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });
 
 export default wrapRoot(RootLayout);
