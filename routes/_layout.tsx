@@ -1,9 +1,17 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import {
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationTheme,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+  useSegments,
+} from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
@@ -53,6 +61,13 @@ export function ProtectedRouter() {
     if (target) router.replace(target);
   }, [mounted, hasSession, loading, isOnboarded, firstSegment, inviteCode, router]);
 
+  // The navigator's own background is the app's: its edges then leave no seam of another colour
+  // where the stack does not start on a whole device pixel (below the offline banner).
+  const navigationTheme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.background } }),
+    [theme.colors.background],
+  );
+
   const inside = mounted && !loading && hasSession && isOnboarded;
   useEffect(() => {
     if (!inside) return;
@@ -66,28 +81,30 @@ export function ProtectedRouter() {
   }, [inside, router]);
 
   return (
-    <>
+    <View style={[styles.stack, { backgroundColor: theme.colors.background }]}>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
       <OfflineBanner />
       <View style={styles.stack}>
-        <Stack
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
-        >
-          <Stack.Screen name="login" />
-          <Stack.Screen name="onboarding" />
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="profile" />
-          <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
-          <Stack.Screen name="group" />
-          <Stack.Screen name="post" />
-          <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="mots/[id]" />
-          <Stack.Screen name="settings/blocked" />
-          <Stack.Screen name="settings/help" />
-          <Stack.Screen name="legal/[doc]" />
-        </Stack>
+        <NavigationTheme value={navigationTheme}>
+          <Stack
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            <Stack.Screen name="login" />
+            <Stack.Screen name="onboarding" />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="profile" />
+            <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
+            <Stack.Screen name="group" />
+            <Stack.Screen name="post" />
+            <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="mots/[id]" />
+            <Stack.Screen name="settings/blocked" />
+            <Stack.Screen name="settings/help" />
+            <Stack.Screen name="legal/[doc]" />
+          </Stack>
+        </NavigationTheme>
       </View>
-    </>
+    </View>
   );
 }
 
