@@ -33,7 +33,7 @@ wireQueryManagers();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // A screen that fails to draw shows the app's own page, in French, and is reported.
-export { AppErrorScreen as ErrorBoundary } from '../components/AppErrorScreen';
+export { AppErrorScreen as ErrorBoundary } from '../components/appError/AppErrorScreen';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 

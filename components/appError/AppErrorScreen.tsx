@@ -2,10 +2,10 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { reportError } from '../lib/crashReporting';
-import { ThemeProvider } from '../theme';
-import { EmptyState } from './EmptyState';
-import { ScreenFrame } from './ScreenFrame';
+import { reportError } from '../../lib/crashReporting';
+import { ThemeProvider } from '../../theme';
+import { EmptyState } from '../EmptyState';
+import { ScreenFrame } from '../ScreenFrame';
 
 export const ERROR_TITLE = "Cet écran n'a pas pu s'afficher";
 export const ERROR_SUBTITLE =
