@@ -29,6 +29,7 @@ import {
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome, TodayOlder } from './feedTypes';
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { photoPathsIn, removeUnusedPhoto, signPhotoPaths, withSignedAddresses } from './photoAddresses';
+import { cachedReads, directReads, type DayReads } from './dayReads';
 import { queryKeys } from './queryKeys';
 import { isBackendError } from './backendErrors';
 import { useOlderPages } from './olderPages';
@@ -44,32 +45,19 @@ export * from './feedRules';
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;
 
-type MembershipRow = {
-  group_id: string;
-  groups?: { name?: string | null } | { name?: string | null }[] | null;
-};
-
-function groupName(row: MembershipRow): string {
-  const g = Array.isArray(row.groups) ? row.groups[0] : row.groups;
-  return nameOr(g?.name);
-}
-
 /**
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
  * posts of their groups under those words, then the reactions with the comments of those posts beside
  * the signed addresses of their photos and portraits (covered photos get none).
  */
-export async function fetchTodayHome(userId: string, client: BackendClient = supabase): Promise<TodayHome> {
+export async function fetchTodayHome(
+  userId: string,
+  client: BackendClient = supabase,
+  reads: DayReads = directReads(userId, client),
+): Promise<TodayHome> {
   const day = today();
-  const [themes, memberships] = await Promise.all([
-    fetchDayThemes(day, client),
-    client.from('memberships').select('group_id, groups(name)').eq('user_id', userId),
-  ]);
-  if (memberships.error) throw memberships.error;
-  const groups = ((memberships.data ?? []) as MembershipRow[]).map((m) => ({
-    id: m.group_id,
-    name: groupName(m),
-  }));
+  const [themes, memberships] = await Promise.all([reads.words(day), reads.memberships()]);
+  const groups = memberships.map((m) => ({ id: m.group_id, name: nameOr(m.groups?.name) }));
   const groupIds = groups.map((g) => g.id);
 
   const themesByGroup: GroupWord[] = [];
@@ -341,7 +329,9 @@ export async function sendComment(
 export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
     queryKey: queryKeys.feed(userId ?? ''),
-    queryFn: userId ? () => fetchTodayHome(userId, client) : skipToken,
+    queryFn: userId
+      ? ({ client: cache }) => fetchTodayHome(userId, client, cachedReads(cache, userId, client))
+      : skipToken,
   });
 }
 

@@ -1,7 +1,11 @@
-// One builder per kind of cached data. Every key holding a user's own data carries the user id, so
-// signing out and in as someone else never shows the previous user's entries.
+// One builder per kind of cached data. The older keys of a user's own data carry the user id; the cache
+// is emptied at every sign-out anyway (lib/session.tsx), so the newer ones need none.
 export const queryKeys = {
   feed: (userId: string) => ['feed', userId] as const,
+  // Read by Today and the capture screen alike (lib/dayReads.ts).
+  dayWords: (day: string) => ['day-words', day] as const,
+  memberships: () => ['memberships'] as const,
+  capture: () => ['capture'] as const,
   circles: (userId: string) => ['circles', userId] as const,
   group: (groupId: string) => ['group', groupId] as const,
   post: (postId: string) => ['post', postId] as const,
