@@ -83,11 +83,18 @@ export async function afterPublished(
  * and the steps of a publication in progress. `claimPublished` hands a publication found stored to
  * exactly one caller (the one that tells the user), however many screens read it.
  */
-export function useUnfinishedPublication(client: BackendClient = supabase) {
+export function useUnfinishedPublication({
+  watch = true,
+  client = supabase,
+}: {
+  /** Reads at start and follows the state (Today); off, only the steps are used (the capture screen). */
+  watch?: boolean;
+  client?: BackendClient;
+} = {}) {
   const queryClient = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id ?? null;
-  const query = useQuery({ ...pendingQuery(userId, client), enabled: userId !== null });
+  const query = useQuery({ ...pendingQuery(userId, client), enabled: watch && userId !== null });
   // The publication the capture screen is taking through its steps, read synchronously.
   const keptRef = useRef<PendingPublication | null>(null);
 
@@ -97,17 +104,20 @@ export function useUnfinishedPublication(client: BackendClient = supabase) {
   );
 
   const steps = useMemo(() => {
-    /** Reads again now, whatever was read before. */
-    const settle = (): Promise<PendingState> =>
-      userId
-        ? queryClient.fetchQuery({ ...pendingQuery(userId, client), staleTime: 0 })
-        : Promise.resolve(NO_PENDING);
+    /** Reads again now, whatever was read before, and shares what it read. */
+    const settle = async (): Promise<PendingState> => {
+      if (!userId) return NO_PENDING;
+      const state = await readPendingState(userId, client);
+      setState(userId, state);
+      return state;
+    };
 
     /** True for the one caller that takes this stored publication; it is then forgotten. */
     const claimPublished = (state: PendingState): state is Extract<PendingState, { kind: 'published' }> => {
       if (state.kind !== 'published') return false;
       const key = queryKeys.pendingPublication(state.pending.userId);
-      if (queryClient.getQueryData(key) !== state) return false;
+      const current = queryClient.getQueryData<PendingState>(key);
+      if (current?.kind !== 'published' || current.pending.path !== state.pending.path) return false;
       keptRef.current = null;
       void afterPublished(queryClient, state.pending.userId, state.groupIds);
       return true;

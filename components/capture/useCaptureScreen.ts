@@ -63,7 +63,7 @@ export function useCaptureScreen() {
     published: forgetPublished,
     drop,
     kept,
-  } = useUnfinishedPublication();
+  } = useUnfinishedPublication({ watch: false });
 
   const [state, dispatch] = useReducer(captureReducer, params.source, (source) =>
     initialCaptureState(sourceOf(source)),
