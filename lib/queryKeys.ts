@@ -10,6 +10,8 @@ export const queryKeys = {
   group: (groupId: string) => ['group', groupId] as const,
   post: (postId: string) => ['post', postId] as const,
   archive: (userId: string) => ['archive', userId] as const,
+  // Under the archive's key, so whatever marks the archive stale marks its counts stale too.
+  archiveSummary: (userId: string) => ['archive', userId, 'summary'] as const,
   recap: (groupId: string) => ['recap', groupId] as const,
   blocked: (userId: string) => ['blocked', userId] as const,
   circleWords: (groupId: string) => ['circle-words', groupId] as const,

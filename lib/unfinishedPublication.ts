@@ -1,9 +1,10 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 
-import { groupsHoldingPhoto, saveLastCircles, type PublishOutcome } from './capture';
+import type { PublishOutcome } from './capture';
 import { invalidateOwnPhotoLists } from './feed';
 import type { PreparedImage } from './images';
+import { loadPublishing } from './lateModules';
 import {
   clearPending,
   loadPending,
@@ -32,6 +33,10 @@ import { postPhotoPath, publicUrlOf } from './upload';
 
 export type { PendingState } from './pendingPublicationRules';
 
+// The publishing module (the picker, the image work) stays out of Today's first script in the browser:
+// it is fetched only once a kept publication is there to settle.
+const publishing = loadPublishing;
+
 function quietly(run: () => Promise<void>): void {
   run().catch(() => {});
 }
@@ -50,6 +55,7 @@ export async function readPendingState(
   if (!stored) return NO_PENDING;
   let holding: string[] | null;
   try {
+    const { groupsHoldingPhoto } = await publishing();
     holding = await groupsHoldingPhoto(userId, photoUrlOf(stored, client), client);
   } catch {
     holding = null;
@@ -73,7 +79,9 @@ export async function afterPublished(
   groupIds: readonly string[],
 ): Promise<void> {
   queryClient.setQueryData(queryKeys.pendingPublication(userId), NO_PENDING);
-  saveLastCircles(groupIds).catch(() => {});
+  publishing()
+    .then(({ saveLastCircles }) => saveLastCircles(groupIds))
+    .catch(() => {});
   quietly(clearPending);
   await invalidateOwnPhotoLists(queryClient, userId, groupIds);
 }
