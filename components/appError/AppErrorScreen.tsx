@@ -1,4 +1,5 @@
 import type { ErrorBoundaryProps } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +7,7 @@ import { reportError } from '../../lib/crashReporting';
 import { ThemeProvider } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { ScreenFrame } from '../ScreenFrame';
+import { releaseSystemSplash } from '../splashHandover';
 
 export const ERROR_TITLE = "Cet écran n'a pas pu s'afficher";
 export const ERROR_SUBTITLE =
@@ -13,13 +15,19 @@ export const ERROR_SUBTITLE =
 
 /**
  * What the app shows instead of a screen that failed to draw, in place of the router's own page.
- * It may stand in for the whole root view, so it brings its own theme; the error goes to crash
- * reporting once, and "Réessayer" draws the screen again.
+ * It may stand in for the whole root view, so it brings its own theme and lifts the splash; the error
+ * goes to crash reporting once, and "Réessayer" draws the screen again.
  */
 export function AppErrorScreen({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
     reportError(error);
   }, [error]);
+  // A failure during the first drawing leaves the root view no chance to lift the splash: this page
+  // would be drawn under it.
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+    releaseSystemSplash();
+  }, []);
   const [retrying, setRetrying] = useState(false);
   return (
     <ThemeProvider>

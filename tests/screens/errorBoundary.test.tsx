@@ -12,12 +12,17 @@ jest.mock('../../lib/crashReporting', () => ({
   wrapRoot: (root: unknown) => root,
   reportError: jest.fn(),
 }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => {}),
+  hideAsync: jest.fn(async () => {}),
+}));
 const { reportError } = jest.requireMock('../../lib/crashReporting') as { reportError: jest.Mock };
 
 describe('a screen that fails to draw', () => {
   test('shows the app’s own page in French, reports the error once, and "Réessayer" draws it again', async () => {
     // React tells the console of every error a boundary catches: kept and checked, not printed.
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const splashHidden = jest.requireMock('expo-splash-screen').hideAsync as jest.Mock;
     const broken = { now: true };
     const failure = new Error('cannot draw');
     function Today() {
@@ -34,6 +39,8 @@ describe('a screen that fails to draw', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/Something went wrong|Retry/i)).toBeNull();
     expect(reportError.mock.calls).toEqual([[failure]]);
+    // Failing on the first drawing, the root view never lifted the splash: the page does.
+    expect(splashHidden).toHaveBeenCalled();
     expect(logged).toHaveBeenCalled();
 
     broken.now = false;
