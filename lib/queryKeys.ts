@@ -16,4 +16,5 @@ export const queryKeys = {
   blocked: (userId: string) => ['blocked', userId] as const,
   circleWords: (groupId: string) => ['circle-words', groupId] as const,
   suspension: (userId: string) => ['suspension', userId] as const,
+  pendingPublication: (userId: string) => ['pending-publication', userId] as const,
 };

@@ -4,11 +4,9 @@ import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from '
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import {
-  groupsHoldingPhoto,
   loadLastCircles,
   pickCapturePhoto,
   publishCapture,
-  saveLastCircles,
   type LastUpload,
   type PublishInput,
 } from '../../lib/capture';
@@ -16,6 +14,8 @@ import { captureDataQuery } from '../../lib/captureQuery';
 import {
   eligibleIds,
   hasAnyWord,
+  LEAVE_MESSAGE,
+  LEAVE_TITLE,
   parseCircles,
   selectedTitles,
   sourceOf,
@@ -23,31 +23,18 @@ import {
   successMessage,
 } from '../../lib/captureRules';
 import type { Preparation, PreparedImage } from '../../lib/images';
-import {
-  clearPending,
-  loadPending,
-  savePending,
-  updatePending,
-  type PendingPublication,
-  type StoredPublication,
-} from '../../lib/pendingPublication';
-import { postPhotoPath, publicUrlOf } from '../../lib/upload';
+import type { StoredPublication } from '../../lib/pendingPublication';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
 import { captureReducer, initialCaptureState, viewOf, type ResumedCapture } from './captureState';
 import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { pickerNeedsTap } from './pickerGesture';
-import { invalidateOwnPhotoLists } from '../../lib/feed';
 
-export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
-export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
 export const RESUMED =
   "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
-
-function quietly(run: () => Promise<void>): void {
-  run().catch(() => {});
-}
 
 /** What one press of "Publier" sends. */
 type Publication = Pick<PublishInput, 'userId' | 'photo' | 'caption' | 'groups'> & { selection: string[] };
@@ -65,6 +52,18 @@ export function useCaptureScreen() {
   const showToast = toast.show;
   const { session } = useSession();
   const userId = session?.user.id ?? null;
+  // The publication kept on the device from the first "Publier" until its rows are confirmed.
+  const {
+    settle,
+    claimPublished,
+    resume,
+    start,
+    uploaded,
+    tried,
+    published: forgetPublished,
+    drop,
+    kept,
+  } = useUnfinishedPublication({ watch: false });
 
   const [state, dispatch] = useReducer(captureReducer, params.source, (source) =>
     initialCaptureState(sourceOf(source)),
@@ -79,22 +78,20 @@ export function useCaptureScreen() {
     photo: null,
     notPrepared: false,
   });
-  // The publication kept on the device from the first "Publier" until its rows are confirmed.
-  const pendingRef = useRef<PendingPublication | null>(null);
   const resumeChecked = useRef(false);
 
   const circlesParam = params.circles;
 
-  const holdPhoto = useCallback((prepared: Preparation) => {
-    const image = prepared.ok ? prepared.image : null;
-    if (pendingRef.current) {
-      pendingRef.current = null;
-      quietly(clearPending);
-    }
-    heldRef.current = { photo: image, notPrepared: !prepared.ok };
-    lastUploadRef.current = null;
-    dispatch({ type: 'held', prepared });
-  }, []);
+  const holdPhoto = useCallback(
+    (prepared: Preparation) => {
+      const image = prepared.ok ? prepared.image : null;
+      if (kept()) drop();
+      heldRef.current = { photo: image, notPrepared: !prepared.ok };
+      lastUploadRef.current = null;
+      dispatch({ type: 'held', prepared });
+    },
+    [kept, drop],
+  );
 
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -128,35 +125,13 @@ export function useCaptureScreen() {
     if (state.libraryDue) void pickFromGallery(true);
   }, [state.libraryDue, pickFromGallery]);
 
-  /** What follows a publication that succeeded: remembered groups, stale lists, the toast, leaving. */
-  const published = useCallback(
-    (uid: string, groupIds: string[]) => {
-      pendingRef.current = null;
-      quietly(clearPending);
-      saveLastCircles(groupIds).catch(() => {});
-      void invalidateOwnPhotoLists(queryClient, uid, groupIds);
+  /** What the user is told of a publication that is stored. */
+  const tellPublished = useCallback(
+    (count: number) => {
       haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
-      showToast(successMessage(groupIds.length), { type: 'success' });
+      showToast(successMessage(count), { type: 'success' });
     },
-    [queryClient, showToast],
-  );
-
-  /** True when a publication left unfinished by a restart turns out stored: it is told as published. */
-  const settledPublication = useCallback(
-    async (stored: StoredPublication) => {
-      let holding: string[];
-      try {
-        holding = await groupsHoldingPhoto(stored.userId, stored.url ?? publicUrlOf(stored.path));
-      } catch {
-        return false;
-      }
-      if (holding.length === 0) return false;
-      published(stored.userId, holding);
-      leaveAllowedRef.current = true;
-      leave();
-      return true;
-    },
-    [published, leave],
+    [showToast],
   );
 
   // Two loads at once (the screen focused again during one) share the cache's one request, so the
@@ -168,8 +143,16 @@ export function useCaptureScreen() {
       let resumed: StoredPublication | null = null;
       if (!resumeChecked.current) {
         resumeChecked.current = true;
-        resumed = await loadPending(userId).catch(() => null);
-        if (resumed && (await settledPublication(resumed))) return;
+        // Read first: one whose rows turn out stored is told as published (here, unless Today told
+        // it already) and the screen closes.
+        const found = await settle();
+        if (found.kind === 'published') {
+          if (claimPublished(found)) tellPublished(found.groupIds.length);
+          leaveAllowedRef.current = true;
+          leave();
+          return;
+        }
+        if (found.kind !== 'none') resumed = found.pending;
       }
       const data = await queryClient.fetchQuery(captureDataQuery(userId));
       const routeIds = resumed ? resumed.selection : parseCircles(circlesParam);
@@ -177,11 +160,11 @@ export function useCaptureScreen() {
       const remembered = routeIds.some((id) => eligible.includes(id)) ? [] : await loadLastCircles();
       let back: ResumedCapture | null = null;
       if (resumed && !heldRef.current.photo) {
-        const { photo: image, ...pending } = resumed;
+        const image = resumed.photo;
+        resume(resumed);
         heldRef.current = { photo: image, notPrepared: false };
-        pendingRef.current = pending;
-        lastUploadRef.current = pending.url ? { photo: image, url: pending.url } : null;
-        back = { photo: image, caption: pending.caption };
+        lastUploadRef.current = resumed.url ? { photo: image, url: resumed.url } : null;
+        back = { photo: image, caption: resumed.caption };
       }
       dispatch({
         type: 'loaded',
@@ -195,7 +178,7 @@ export function useCaptureScreen() {
     } catch {
       dispatch({ type: 'load-failed' });
     }
-  }, [userId, circlesParam, queryClient, settledPublication, showToast]);
+  }, [userId, circlesParam, queryClient, settle, claimPublished, tellPublished, leave, resume, showToast]);
 
   useFocusEffect(
     useCallback(() => {
@@ -243,34 +226,12 @@ export function useCaptureScreen() {
   const publication = useMutation({
     mutationFn: async (input: Publication) => {
       const { userId: uid, photo: image, caption: text, selection: chosen } = input;
-      const kept = pendingRef.current;
-      let pending: PendingPublication;
-      if (!kept || kept.userId !== uid) {
-        pending = {
-          userId: uid,
-          path: postPhotoPath(uid, image),
-          url: null,
-          caption: text,
-          selection: chosen,
-        };
-        pendingRef.current = pending;
-        await savePending(pending, image).catch(() => {});
-      } else {
-        pending = { ...kept, caption: text, selection: chosen };
-        pendingRef.current = pending;
-        quietly(() => updatePending(pending));
-      }
+      const pending = await start(uid, image, text, chosen);
       return publishCapture({
         ...input,
         lastUpload: lastUploadRef.current,
         path: pending.path,
-        // Kept at once: a restart before the rows are written must not upload the photo again.
-        onUploaded: ({ url }) => {
-          if (!pendingRef.current) return;
-          const uploaded = { ...pendingRef.current, url };
-          pendingRef.current = uploaded;
-          quietly(() => updatePending(uploaded));
-        },
+        onUploaded: ({ url }) => uploaded(url),
       });
     },
   });
@@ -282,15 +243,7 @@ export function useCaptureScreen() {
     const outcome = await publish({ userId, photo, caption, selection: [...selection], groups });
     lastUploadRef.current = outcome.lastUpload;
     if (outcome.kind !== 'published') {
-      if (outcome.lastUpload && pendingRef.current) {
-        const known: PendingPublication = {
-          ...pendingRef.current,
-          url: outcome.lastUpload.url,
-          selection: outcome.kind === 'duplicate' ? outcome.selection : selection,
-        };
-        pendingRef.current = known;
-        quietly(() => updatePending(known));
-      }
+      tried(outcome, selection);
       if (outcome.kind === 'duplicate') {
         dispatch({ type: 'already-posted', groups: outcome.groups, selection: outcome.selection });
       }
@@ -298,13 +251,24 @@ export function useCaptureScreen() {
       publishingRef.current = false;
       return;
     }
-    published(
-      userId,
-      outcome.targets.map((t) => t.groupId),
-    );
+    const groupIds = outcome.targets.map((t) => t.groupId);
+    void forgetPublished(userId, groupIds);
+    tellPublished(groupIds.length);
     publishingRef.current = false;
     leaveNow();
-  }, [photo, userId, selection, caption, groups, publish, published, toast, leaveNow]);
+  }, [
+    photo,
+    userId,
+    selection,
+    caption,
+    groups,
+    publish,
+    tried,
+    forgetPublished,
+    tellPublished,
+    toast,
+    leaveNow,
+  ]);
 
   const askToLeave = useCallback(
     () =>
@@ -349,15 +313,12 @@ export function useCaptureScreen() {
       }
       void askToLeave().then((abandon) => {
         if (!abandon) return;
-        if (pendingRef.current) {
-          pendingRef.current = null;
-          quietly(clearPending);
-        }
+        if (kept()) drop();
         leaveAllowedRef.current = true;
         navigation.dispatch(event.data.action);
       });
     });
-  }, [photo, navigation, toast, askToLeave, backGuard]);
+  }, [photo, navigation, toast, askToLeave, backGuard, kept, drop]);
 
   const publishing = publication.isPending;
   const view = viewOf(state);

@@ -8,6 +8,7 @@ import { FeedHeader } from './FeedHeader';
 import { RemainingBanner } from './RemainingBanner';
 import { TodayFeed } from './TodayFeed';
 import { TodayError, TodayFirstOne, TodayLoading, TodayNoGroup, TodayNoWord } from './TodayStates';
+import { UnfinishedPublicationCard } from './UnfinishedPublicationCard';
 import { useTodayScreen } from './useTodayScreen';
 import { formatToday } from '../../lib/words';
 import { loadFailed } from '../../lib/queryState';
@@ -68,6 +69,14 @@ export function TodayScreen() {
 
   return (
     <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
+      {s.userId ? (
+        <UnfinishedPublicationCard
+          state={s.pendingPublication}
+          onFinish={actions.finishPublication}
+          onDrop={actions.dropPublication}
+          onRetry={actions.recheckPublication}
+        />
+      ) : null}
       {content}
       <PostOverlays overlays={s.overlays} />
     </ScreenFrame>

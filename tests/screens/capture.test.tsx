@@ -518,7 +518,7 @@ describe('a publication survives a restart', () => {
     capture.groupsHoldingPhoto.mockResolvedValue(['g2']);
     await open([group('g1'), group('g2', { alreadyPosted: true })]);
     await flush();
-    expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url);
+    expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url, expect.anything());
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
     expect(pendingStore.kept.current).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);
