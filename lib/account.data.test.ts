@@ -213,11 +213,10 @@ describe('unblocking', () => {
     const queryClient = new QueryClient({
       defaultOptions: { queries: { retry: false, staleTime: Infinity } },
     });
-    queryClient.setQueryData(queryKeys.blocked(ana.userId), list);
+    queryClient.setQueryData(queryKeys.blocked(), list);
     mockSignedIn = ana;
     const { result } = renderHook(() => useUnblockUser(ana.client), { wrapper: cacheWrapper(queryClient) });
-    const cached = () =>
-      queryClient.getQueryData<BlockedUser[]>(queryKeys.blocked(ana.userId))?.map((b) => b.id);
+    const cached = () => queryClient.getQueryData<BlockedUser[]>(queryKeys.blocked())?.map((b) => b.id);
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

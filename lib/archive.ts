@@ -98,7 +98,7 @@ export function archivePhotosOf(pages: readonly ArchivePage[]): ArchivePhoto[] {
 
 export function archiveQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return infiniteQueryOptions({
-    queryKey: queryKeys.archive(userId ?? ''),
+    queryKey: queryKeys.archive(),
     queryFn: userId
       ? ({ pageParam }: { pageParam: PageCursor | null }) => fetchArchivePage(userId, pageParam, client)
       : skipToken,
@@ -173,7 +173,7 @@ export async function fetchArchiveSummary(
 
 export function archiveSummaryQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.archiveSummary(userId ?? ''),
+    queryKey: queryKeys.archiveSummary(),
     queryFn: userId ? () => fetchArchiveSummary(client) : skipToken,
   });
 }

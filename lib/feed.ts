@@ -328,7 +328,7 @@ export async function sendComment(
 
 export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.feed(userId ?? ''),
+    queryKey: queryKeys.feed(),
     queryFn: userId
       ? ({ client: cache }) => fetchTodayHome(userId, client, cachedReads(cache, userId, client))
       : skipToken,
@@ -357,7 +357,7 @@ export function useOlderTodayPosts(client: BackendClient = supabase) {
     },
     [client, userId],
   );
-  return useOlderPages(queryKeys.feed(userId), next, mergeOlderTodayPage);
+  return useOlderPages(queryKeys.feed(), next, mergeOlderTodayPage);
 }
 
 function mergeOlderTodayPage(
@@ -429,10 +429,10 @@ export async function invalidateOwnPhotoLists(
   groupIds: readonly string[],
 ): Promise<void> {
   const keys = [
-    queryKeys.feed(userId),
+    queryKeys.feed(),
     ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
-    queryKeys.circles(userId),
-    queryKeys.archive(userId),
+    queryKeys.circles(),
+    queryKeys.archive(),
   ];
   await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
@@ -448,14 +448,14 @@ export function useDeleteOwnPost(client: BackendClient = supabase) {
   return useMutation({
     mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
       if (!userId) throw new Error('Session absente');
-      queryClient.setQueryData<TodayHome>(queryKeys.feed(userId), (home) =>
+      queryClient.setQueryData<TodayHome>(queryKeys.feed(), (home) =>
         home ? removeTodayPost(home, post.id) : home,
       );
       const copies = post.groups.map((g) => g.post_id);
       try {
         await deletePostRows(copies.length > 0 ? copies : [post.id], client, post.photo_url);
       } catch (error) {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
         throw error;
       }
       for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });

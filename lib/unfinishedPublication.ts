@@ -65,7 +65,7 @@ export async function readPendingState(
 
 function pendingQuery(userId: string | null, client: BackendClient) {
   return {
-    queryKey: queryKeys.pendingPublication(userId ?? ''),
+    queryKey: queryKeys.pendingPublication(),
     queryFn: () => readPendingState(userId ?? '', client),
     // Read once per start and again on demand; every step below writes what it changes.
     staleTime: Infinity,
@@ -78,7 +78,7 @@ export async function afterPublished(
   userId: string,
   groupIds: readonly string[],
 ): Promise<void> {
-  queryClient.setQueryData(queryKeys.pendingPublication(userId), NO_PENDING);
+  queryClient.setQueryData(queryKeys.pendingPublication(), NO_PENDING);
   publishing()
     .then(({ saveLastCircles }) => saveLastCircles(groupIds))
     .catch(() => {});
@@ -107,7 +107,7 @@ export function useUnfinishedPublication({
   const keptRef = useRef<PendingPublication | null>(null);
 
   const setState = useCallback(
-    (uid: string, state: PendingState) => queryClient.setQueryData(queryKeys.pendingPublication(uid), state),
+    (uid: string, state: PendingState) => queryClient.setQueryData(queryKeys.pendingPublication(), state),
     [queryClient],
   );
 
@@ -123,7 +123,7 @@ export function useUnfinishedPublication({
     /** True for the one caller that takes this stored publication; it is then forgotten. */
     const claimPublished = (state: PendingState): state is Extract<PendingState, { kind: 'published' }> => {
       if (state.kind !== 'published') return false;
-      const key = queryKeys.pendingPublication(state.pending.userId);
+      const key = queryKeys.pendingPublication();
       const current = queryClient.getQueryData<PendingState>(key);
       if (current?.kind !== 'published' || current.pending.path !== state.pending.path) return false;
       keptRef.current = null;

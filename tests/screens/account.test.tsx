@@ -19,12 +19,12 @@ jest.mock('../../lib/archive', () => {
     fetchArchiveSummary,
     // The newest page of the archive, as the screen reads it.
     useArchive: () => {
-      const query = useQuery({ queryKey: ['archive', 'me'], queryFn: () => fetchArchive('me') });
+      const query = useQuery({ queryKey: ['archive'], queryFn: () => fetchArchive('me') });
       return { ...query, photos: query.data, loadMore: () => {}, loadingMore: false, moreFailed: false };
     },
     useArchiveSummary: () => {
       const query = useQuery({
-        queryKey: ['archive', 'me', 'summary'],
+        queryKey: ['archive', 'summary'],
         queryFn: () => fetchArchiveSummary(),
       });
       return { ...query, streak: query.data ? rules.streakOfSummary(query.data) : null };
@@ -36,7 +36,7 @@ jest.mock('../../lib/groups', () => {
   const fetchCircles = jest.fn();
   return {
     fetchCircles,
-    useCircles: () => useQuery({ queryKey: ['circles', 'me'], queryFn: () => fetchCircles('me') }),
+    useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
   };
 });
 jest.mock('../../lib/account', () => {

@@ -341,13 +341,13 @@ describe('publishing', () => {
     expect(capture.saveLastCircles).toHaveBeenCalledWith(['g1', 'g2']);
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié dans 2 groupes', { type: 'success' });
     expect(invalidate.mock.calls.map(([f]) => f?.queryKey)).toEqual([
-      ['feed', 'me'],
+      ['feed'],
       ['group', 'g1'],
       ['recap', 'g1'],
       ['group', 'g2'],
       ['recap', 'g2'],
-      ['circles', 'me'],
-      ['archive', 'me'],
+      ['circles'],
+      ['archive'],
     ]);
     expect(router.back).toHaveBeenCalledTimes(1);
     // Leaving after success is not questioned.

@@ -245,7 +245,7 @@ describe('reactions are written in order, and doubt is settled by reading', () =
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
     renderToday(client);
     await settle();
-    const shown = client.getQueryData<TodayHome>(queryKeys.feed('me'))!.posts.find((p) => p.id === 'p-1')!;
+    const shown = client.getQueryData<TodayHome>(queryKeys.feed())!.posts.find((p) => p.id === 'p-1')!;
     client.setQueryData(queryKeys.post('p-1'), { post: shown, revealed: true });
     client.setQueryData(queryKeys.group('g-1'), { group: null, posts: [shown], members: [] });
     client.setQueryData(queryKeys.group('g-2'), { group: null, posts: [], members: [] });
