@@ -212,6 +212,10 @@ export const STILL_PUBLISHING = 'Publication en cours. Encore un instant.';
 /** The question before a photo not yet published is given up. */
 export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
 export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+/** A kept publication that answered the word of an earlier day (or of a day it did not record). */
+export const EXPIRED_TITLE = 'Ce kadrel répondait à un mot passé';
+export const EXPIRED_TEXT =
+  "Il était pour le mot d'un jour précédent : il ne peut plus être publié. Abandonne-le pour répondre au mot du jour.";
 
 /**
  * The message after a refused duplicate. None of the chosen groups being found is not a duplicate

@@ -82,6 +82,11 @@ const pending = {
   url: null,
   caption: 'Au balcon',
   selection: ['g1', 'g2'],
+  day: '2026-12-25',
+  words: [
+    { groupId: 'g1', themeId: 't1' },
+    { groupId: 'g2', themeId: 't1' },
+  ],
 };
 /** A prepared photo in the cache, where the image manipulator leaves it and the system may clear it. */
 function preparedPhoto(bytes: string, name = 'shot.jpg'): PreparedImage {
@@ -122,6 +127,14 @@ describe('the pending publication in the phone files', () => {
       selection: ['g2'],
       photo: PHOTO,
     });
+  });
+
+  test('one kept before days were recorded still comes back, of a day unknown', async () => {
+    const { day: _day, words: _words, ...earlier } = pending;
+    fake.folders.add(FOLDER);
+    fake.files.set(META, JSON.stringify(earlier));
+    fake.files.set(PHOTO, 'jpeg-bytes');
+    expect(await loadPending('me')).toEqual({ ...earlier, day: null, words: [], photo: PHOTO });
   });
 
   test("another user's publication is not given out, and stays", async () => {

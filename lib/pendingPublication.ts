@@ -16,7 +16,14 @@ export type PendingPublication = {
   url: string | null;
   caption: string;
   selection: string[];
+  /** The local day (YYYY-MM-DD) whose words it answers; null when kept by a version that did not
+   * record it, so its day is unknown. */
+  day: string | null;
+  /** The word each chosen group was to receive it under, as loaded that day. */
+  words: PendingWord[];
 };
+
+export type PendingWord = { groupId: string; themeId: string };
 
 export type StoredPublication = PendingPublication & { photo: PreparedImage };
 

@@ -11,6 +11,7 @@ import {
   savePending,
   updatePending,
   type PendingPublication,
+  type PendingWord,
   type StoredPublication,
 } from './pendingPublication';
 import {
@@ -24,6 +25,7 @@ import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
 import { postPhotoPath, publicUrlOf } from './upload';
+import { today } from './words';
 
 // The one home of a publication kept on the device from "Publier" until its rows are confirmed:
 // what a start makes of it (read first: an insert stored whose answer was lost is a publication,
@@ -46,10 +48,12 @@ export function photoUrlOf(pending: PendingPublication, client: BackendClient = 
   return pending.url ?? publicUrlOf(pending.path, client);
 }
 
-/** The user's kept publication, settled by reading the rows of its photo. Never throws. */
+/** The user's kept publication, settled by reading the rows of its photo, then weighed against the
+ * local day `todayKey` (today's by default). Never throws. */
 export async function readPendingState(
   userId: string,
   client: BackendClient = supabase,
+  todayKey: string = today(),
 ): Promise<PendingState> {
   const stored: StoredPublication | null = await loadPending(userId).catch(() => null);
   if (!stored) return NO_PENDING;
@@ -60,7 +64,7 @@ export async function readPendingState(
   } catch {
     holding = null;
   }
-  return pendingState(stored, holding);
+  return pendingState(stored, holding, todayKey);
 }
 
 function pendingQuery(userId: string | null, client: BackendClient) {
@@ -137,18 +141,22 @@ export function useUnfinishedPublication({
       keptRef.current = pending;
     };
 
-    /** Keeps the publication as "Publier" is pressed: a new one is stored (with its photo) first. */
+    /** Keeps the publication as "Publier" is pressed, with the day and words it answers: a new one
+     * is stored (with its photo) first. */
     const start = async (
       uid: string,
       photo: PreparedImage,
       caption: string,
       selection: readonly string[],
+      words: readonly PendingWord[],
     ): Promise<PendingPublication> => {
       const { pending, fresh } = pendingAtPublish(keptRef.current, {
         userId: uid,
         path: postPhotoPath(uid, photo),
         caption,
         selection,
+        day: today(),
+        words,
       });
       keptRef.current = pending;
       if (fresh) await savePending(pending, photo).catch(() => {});

@@ -14,9 +14,12 @@ import { captureDataQuery } from '../../lib/captureQuery';
 import {
   eligibleIds,
   hasAnyWord,
+  EXPIRED_TEXT,
+  EXPIRED_TITLE,
   LEAVE_MESSAGE,
   LEAVE_TITLE,
   parseCircles,
+  publishTargets,
   selectedTitles,
   sourceOf,
   STILL_PUBLISHING,
@@ -24,6 +27,8 @@ import {
 } from '../../lib/captureRules';
 import type { Preparation, PreparedImage } from '../../lib/images';
 import type { StoredPublication } from '../../lib/pendingPublication';
+import { ofDay } from '../../lib/pendingPublicationRules';
+import { today } from '../../lib/words';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
@@ -35,6 +40,7 @@ import { pickerNeedsTap } from './pickerGesture';
 export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
 export const RESUMED =
   "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
+export { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/captureRules';
 
 /** What one press of "Publier" sends. */
 type Publication = Pick<PublishInput, 'userId' | 'photo' | 'caption' | 'groups'> & { selection: string[] };
@@ -81,6 +87,18 @@ export function useCaptureScreen() {
   const resumeChecked = useRef(false);
 
   const circlesParam = params.circles;
+
+  /** A kept publication that answered another day's word: said so, with the offer to drop it. */
+  const offerToDropExpired = useCallback(async (): Promise<boolean> => {
+    const dropped = await confirmDestructive({
+      title: EXPIRED_TITLE,
+      message: EXPIRED_TEXT,
+      cancelLabel: 'Garder pour plus tard',
+      confirmLabel: 'Abandonner le kadrel',
+    });
+    if (dropped) drop();
+    return dropped;
+  }, [drop]);
 
   const holdPhoto = useCallback(
     (prepared: Preparation) => {
@@ -152,7 +170,9 @@ export function useCaptureScreen() {
           leave();
           return;
         }
-        if (found.kind !== 'none') resumed = found.pending;
+        // One of another day is never taken up here: its photo answered another word.
+        if (found.kind === 'expired') await offerToDropExpired();
+        else if (found.kind !== 'none') resumed = found.pending;
       }
       const data = await queryClient.fetchQuery(captureDataQuery(userId));
       const routeIds = resumed ? resumed.selection : parseCircles(circlesParam);
@@ -178,7 +198,18 @@ export function useCaptureScreen() {
     } catch {
       dispatch({ type: 'load-failed' });
     }
-  }, [userId, circlesParam, queryClient, settle, claimPublished, tellPublished, leave, resume, showToast]);
+  }, [
+    userId,
+    circlesParam,
+    queryClient,
+    settle,
+    claimPublished,
+    tellPublished,
+    leave,
+    resume,
+    showToast,
+    offerToDropExpired,
+  ]);
 
   useFocusEffect(
     useCallback(() => {
@@ -226,7 +257,11 @@ export function useCaptureScreen() {
   const publication = useMutation({
     mutationFn: async (input: Publication) => {
       const { userId: uid, photo: image, caption: text, selection: chosen } = input;
-      const pending = await start(uid, image, text, chosen);
+      const words = publishTargets(input.groups, chosen).map(({ groupId, themeId }) => ({
+        groupId,
+        themeId,
+      }));
+      const pending = await start(uid, image, text, chosen, words);
       return publishCapture({
         ...input,
         lastUpload: lastUploadRef.current,
@@ -239,6 +274,12 @@ export function useCaptureScreen() {
 
   const handlePost = useCallback(async () => {
     if (!photo || !userId || selection.length === 0 || publishingRef.current) return;
+    // Taken up before midnight and sent after: the day it answered is over.
+    const taken = kept();
+    if (taken && !ofDay(taken, today())) {
+      if (await offerToDropExpired()) leaveNow();
+      return;
+    }
     publishingRef.current = true;
     const outcome = await publish({ userId, photo, caption, selection: [...selection], groups });
     lastUploadRef.current = outcome.lastUpload;
@@ -268,6 +309,8 @@ export function useCaptureScreen() {
     tellPublished,
     toast,
     leaveNow,
+    kept,
+    offerToDropExpired,
   ]);
 
   const askToLeave = useCallback(

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/captureRules';
 import type { PendingState } from '../../lib/unfinishedPublication';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
@@ -18,14 +19,22 @@ type Props = {
   onRetry: () => void;
 };
 
+const TEXTS = {
+  unfinished: { title: UNFINISHED_TITLE, text: UNFINISHED_TEXT },
+  expired: { title: EXPIRED_TITLE, text: EXPIRED_TEXT },
+  unverified: { title: UNVERIFIED_TITLE, text: UNVERIFIED_TEXT },
+};
+
 /**
  * A publication that a restart cut short, once its rows have been read: not stored, it can be
- * finished or dropped; unreadable, the reading can be tried again. Nothing otherwise.
+ * finished or dropped, or only dropped once the day of its word is over; unreadable, the reading
+ * can be tried again. Nothing otherwise.
  */
 export function UnfinishedPublicationCard({ state, onFinish, onDrop, onRetry }: Props) {
   const theme = useTheme();
-  if (!state || (state.kind !== 'unfinished' && state.kind !== 'unverified')) return null;
-  const unfinished = state.kind === 'unfinished';
+  if (!state || (state.kind !== 'unfinished' && state.kind !== 'expired' && state.kind !== 'unverified'))
+    return null;
+  const { title, text } = TEXTS[state.kind];
   return (
     <View
       testID="unfinished-publication"
@@ -54,32 +63,34 @@ export function UnfinishedPublicationCard({ state, onFinish, onDrop, onRetry }: 
         />
         <View style={styles.texts}>
           <Text variant="headline" accessibilityRole="header">
-            {unfinished ? UNFINISHED_TITLE : UNVERIFIED_TITLE}
+            {title}
           </Text>
           <Text variant="subhead" tone="secondary">
-            {unfinished ? UNFINISHED_TEXT : UNVERIFIED_TEXT}
+            {text}
           </Text>
         </View>
       </View>
       <View style={[styles.actions, { gap: theme.spacing.sm }]}>
-        {unfinished ? (
+        {state.kind === 'unverified' ? (
+          <Button label="Réessayer" variant="secondary" onPress={onRetry} fullWidth={false} />
+        ) : (
           <>
-            <Button
-              label="Terminer la publication"
-              onPress={onFinish}
-              fullWidth={false}
-              accessibilityHint="Rouvre la capture avec ta photo, ta légende et tes groupes"
-            />
+            {state.kind === 'unfinished' ? (
+              <Button
+                label="Terminer la publication"
+                onPress={onFinish}
+                fullWidth={false}
+                accessibilityHint="Rouvre la capture avec ta photo, ta légende et tes groupes"
+              />
+            ) : null}
             <Button
               label="Abandonner"
-              variant="ghost"
+              variant={state.kind === 'expired' ? 'secondary' : 'ghost'}
               onPress={onDrop}
               fullWidth={false}
               accessibilityHint="Ta photo ne sera publiée dans aucun groupe"
             />
           </>
-        ) : (
-          <Button label="Réessayer" variant="secondary" onPress={onRetry} fullWidth={false} />
         )}
       </View>
     </View>

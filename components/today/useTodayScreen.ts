@@ -4,8 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/captureRules';
 import { coveredPosts, isRevealed, othersFirst, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
 import type { FeedPost } from '../../lib/feedTypes';
+import { stateOnDay } from '../../lib/pendingPublicationRules';
 import { useSession } from '../../lib/session';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
+import { today } from '../../lib/words';
 import { motion } from '../../theme';
 import { confirmDestructive } from '../confirm';
 import { usePostActions } from '../feed/usePostActions';
@@ -116,7 +118,7 @@ export function useTodayScreen() {
     refreshing,
     refresh,
     overlays,
-    pendingPublication: pendingState,
+    pendingPublication: pendingState && stateOnDay(pendingState, today()),
     actions: {
       ...postActions,
       onOpenPost,
