@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { fakeDate } from '../tests/support/clock';
 import { useUnfinishedPublication } from './unfinishedPublication';
 
 // Today and the capture screen each hold the hook over one cache: what one of them settles or finishes
@@ -35,11 +36,17 @@ const kept = {
   url: 'http://127.0.0.1/photos/me/kept.jpg',
   caption: 'Quai 3',
   selection: ['g1'],
+  day: '2026-12-25',
+  words: [{ groupId: 'g1', themeId: 't1' }],
   photo: 'file:///kept.jpg',
 };
 
 let client: QueryClient;
-afterEach(() => client.clear());
+beforeEach(() => fakeDate(new Date(2026, 11, 25, 10, 0)));
+afterEach(() => {
+  client.clear();
+  jest.useRealTimers();
+});
 
 /** Today (reading and following) and the capture screen (steps only), over one cache. */
 function bothScreens() {

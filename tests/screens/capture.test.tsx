@@ -1,4 +1,4 @@
-import { navigation, renderScreen, route, router, toast } from '../support/screenHarness';
+import { fakeDate, navigation, renderScreen, route, router, toast } from '../support/screenHarness';
 
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -427,12 +427,18 @@ describe('publishing', () => {
 });
 
 describe('a publication survives a restart', () => {
+  // Mid-morning, local time: far from midnight unless a case moves the clock on.
+  beforeEach(() => fakeDate(new Date(2026, 11, 25, 10, 0)));
+  afterEach(() => jest.useRealTimers());
+
   const stored = {
     userId: 'me',
     path: 'me/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg',
     url: null as string | null,
     caption: 'Au balcon',
     selection: ['g2'],
+    day: '2026-12-25' as string | null,
+    words: [{ groupId: 'g2', themeId: 't-common' }],
     photo: 'blob:http://127.0.0.1/kept',
   };
 
@@ -448,6 +454,11 @@ describe('a publication survives a restart', () => {
       userId: 'me',
       caption: 'Matin',
       selection: ['g1', 'g2'],
+      day: '2026-12-25',
+      words: [
+        { groupId: 'g1', themeId: 't-common' },
+        { groupId: 'g2', themeId: 't-common' },
+      ],
       photo: 'file:///shot.jpg',
     });
     const path = (pendingStore.kept.current as { path: string }).path;
@@ -520,6 +531,112 @@ describe('a publication survives a restart', () => {
     await flush();
     expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url, expect.anything());
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(pendingStore.kept.current).toBeNull();
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(capture.publishCapture).not.toHaveBeenCalled();
+  });
+});
+
+describe('a publication kept for the word of an earlier day', () => {
+  beforeEach(() => fakeDate(new Date(2026, 11, 25, 10, 0)));
+  afterEach(() => jest.useRealTimers());
+
+  const stored = {
+    userId: 'me',
+    path: 'me/0b9c2a9e-4f1e-4c57-9d7e-1a2b3c4d5e6f.jpg',
+    url: 'http://127.0.0.1/kept.jpg',
+    caption: 'Au balcon',
+    selection: ['g2'],
+    photo: 'blob:http://127.0.0.1/kept',
+  };
+  const EXPIRED = [
+    'Ce kadrel répondait à un mot passé',
+    "Il était pour le mot d'un jour précédent : il ne peut plus être publié. Abandonne-le pour répondre au mot du jour.",
+  ];
+  const dialog = (alert: jest.SpyInstance, i = 0) => {
+    const [title, message, buttons] = alert.mock.calls[i];
+    return {
+      texts: [title, message],
+      buttons: buttons as { text: string; style: string; onPress: () => void }[],
+    };
+  };
+
+  test.each([
+    {
+      what: 'of yesterday',
+      kept: { ...stored, day: '2026-12-24', words: [{ groupId: 'g2', themeId: 't-old' }] },
+    },
+    { what: 'kept before days were recorded', kept: stored },
+  ])(
+    '$what, its rows not stored: never taken up, said so, and dropped when the user agrees',
+    async ({ kept }) => {
+      const alert = jest.spyOn(Alert, 'alert');
+      pendingStore.kept.current = kept;
+      await open([group('g1'), group('g2')]);
+      await flush();
+      // Settled by reading first: a lost answer would have made it a publication.
+      expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', stored.url, expect.anything());
+      const asked = dialog(alert);
+      expect(asked.texts).toEqual(EXPIRED);
+      expect(asked.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Garder pour plus tard', 'cancel'],
+        ['Abandonner le kadrel', 'destructive'],
+      ]);
+      await act(async () => asked.buttons[1].onPress());
+      await flush();
+      expect(pendingStore.kept.current).toBeNull();
+      expect(pendingStore.clearPending).toHaveBeenCalled();
+      // A fresh capture, under today's word, without the old photo or caption.
+      expect(toast.show).not.toHaveBeenCalledWith(
+        expect.stringContaining("n'était pas terminée"),
+        expect.anything(),
+      );
+      expect(screen.queryByLabelText('Légende du kadrel')?.props.value ?? '').toBe('');
+      expect(capture.publishCapture).not.toHaveBeenCalled();
+    },
+  );
+
+  test('kept for later, it stays on the device and is still not taken up', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const kept = { ...stored, day: '2026-12-24', words: [] };
+    pendingStore.kept.current = kept;
+    await open([group('g2')]);
+    await flush();
+    await act(async () => dialog(alert).buttons[0].onPress());
+    await flush();
+    expect(pendingStore.kept.current).toEqual(kept);
+    expect(screen.queryByLabelText('Légende du kadrel')?.props.value ?? '').toBe('');
+    expect(capture.publishCapture).not.toHaveBeenCalled();
+  });
+
+  test('of yesterday but stored after all (its answer lost): told as published, no question', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    pendingStore.kept.current = { ...stored, day: '2026-12-24' };
+    capture.groupsHoldingPhoto.mockResolvedValue(['g2']);
+    await open([group('g2')]);
+    await flush();
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(pendingStore.kept.current).toBeNull();
+  });
+
+  test('taken up before midnight and sent after: not published, said so, dropped on request', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    jest.setSystemTime(new Date(2026, 11, 25, 23, 58));
+    pendingStore.kept.current = { ...stored, day: '2026-12-25' };
+    await open([group('g2')]);
+    await flush();
+    expect(screen.getByLabelText('Légende du kadrel').props.value).toBe('Au balcon');
+    expect(alert).not.toHaveBeenCalled();
+
+    jest.setSystemTime(new Date(2026, 11, 26, 0, 2));
+    fireEvent.press(publishButton());
+    await flush();
+    expect(capture.publishCapture).not.toHaveBeenCalled();
+    const asked = dialog(alert);
+    expect(asked.texts).toEqual(EXPIRED);
+    await act(async () => asked.buttons[1].onPress());
+    await flush();
     expect(pendingStore.kept.current).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(capture.publishCapture).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { backend, router, toast } from '../support/screenHarness';
+import { backend, fakeDate, router, toast } from '../support/screenHarness';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -491,6 +491,10 @@ describe('Today', () => {
 });
 
 describe('a publication that a restart cut short', () => {
+  // Mid-morning, local time: far from midnight unless a case moves the clock on.
+  beforeEach(() => fakeDate(new Date(2026, 11, 25, 10, 0)));
+  afterEach(() => jest.useRealTimers());
+
   const photoUrl = 'http://127.0.0.1:54321/storage/v1/object/public/photos/me/kept.jpg';
   const kept = {
     userId: 'me',
@@ -498,6 +502,8 @@ describe('a publication that a restart cut short', () => {
     url: photoUrl,
     caption: 'Entre deux gares',
     selection: ['g-1'],
+    day: '2026-12-25' as string | null,
+    words: [{ groupId: 'g-1', themeId: 't-1' }],
     photo: 'file:///kept.jpg',
   };
 
@@ -610,6 +616,68 @@ describe('a publication that a restart cut short', () => {
     expect(offer()).toBeNull();
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
     expect(pendingStore.kept.current).toBeNull();
+  });
+
+  describe('kept for the word of an earlier day', () => {
+    const expiredTitle = 'Ce kadrel répondait à un mot passé';
+    const expiredText =
+      "Il était pour le mot d'un jour précédent : il ne peut plus être publié. Abandonne-le pour répondre au mot du jour.";
+    const { day: _day, words: _words, ...keptBeforeDays } = kept;
+
+    test.each([
+      { what: 'of yesterday', stored: { ...kept, day: '2026-12-24' } },
+      { what: 'kept before days were recorded', stored: keptBeforeDays },
+    ])('$what, its rows not stored: read first, then only offered to drop', async ({ stored }) => {
+      pendingStore.kept.current = stored;
+      const reads = serveWithRows(() => ({ json: [] }));
+      renderToday();
+      await settle();
+      expect(reads).toEqual([`eq.${photoUrl}`]);
+      const offered = within(screen.getByTestId('unfinished-publication'));
+      expect(offered.getByRole('header', { name: expiredTitle })).toBeTruthy();
+      expect(offered.getByText(expiredText)).toBeTruthy();
+      expect(offered.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Abandonner']);
+      expect(inserts()).toHaveLength(0);
+    });
+
+    test('dropped when the user confirms: the file goes, and nothing is published', async () => {
+      const alert = jest.spyOn(Alert, 'alert');
+      pendingStore.kept.current = { ...kept, day: '2026-12-24' };
+      serveWithRows(() => ({ json: [] }));
+      renderToday();
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+      await act(async () => alert.mock.calls[0][2]![1].onPress!());
+      await settle();
+      expect(offer()).toBeNull();
+      expect(pendingStore.kept.current).toBeNull();
+      expect(inserts()).toHaveLength(0);
+    });
+
+    test('of yesterday but stored after all (its answer lost): told as published', async () => {
+      pendingStore.kept.current = { ...kept, day: '2026-12-24' };
+      serveWithRows(() => ({ json: [{ group_id: 'g-1' }] }));
+      renderToday();
+      await settle();
+      expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+      expect(offer()).toBeNull();
+      expect(pendingStore.kept.current).toBeNull();
+    });
+
+    test('offered to finish before midnight, it is no longer offered after', async () => {
+      pendingStore.kept.current = kept;
+      serveWithRows(() => ({ json: [] }));
+      const view = renderToday();
+      await settle();
+      expect(screen.getByRole('button', { name: 'Terminer la publication' })).toBeTruthy();
+      jest.setSystemTime(new Date(2026, 11, 26, 0, 2));
+      view.rerender(<TodayScreen />);
+      await settle();
+      const offered = within(screen.getByTestId('unfinished-publication'));
+      expect(offered.getByRole('header', { name: expiredTitle })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Terminer la publication' })).toBeNull();
+      expect(pendingStore.kept.current).toEqual(kept);
+    });
   });
 
   test('nothing kept: nothing is read and nothing is said', async () => {

@@ -136,3 +136,5 @@ export function renderScreen(
 export async function flush() {
   for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
 }
+
+export { fakeDate } from './clock';
