@@ -25,7 +25,8 @@ import { versionedPortrait, usePortraitUri } from './portraits';
 import type { PreparedImage } from './images';
 import { editProfile, PortraitUploadError } from './profile';
 import { queryKeys } from './queryKeys';
-import { fetchDayThemes, setGroupTheme, today } from './words';
+import { fetchDayThemes, setGroupTheme } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The portraits here stand for prepared files (an unprepared one does not pass the type checker).

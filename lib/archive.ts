@@ -14,8 +14,6 @@ import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
 
-export { groupByMonth, type ArchivePhoto, type MonthSection } from './accountRules';
-
 /**
  * Rows per page: a few screens of the three-column grid, so the first page costs the same whatever
  * the length of the archive and the next one is there before the scroll reaches the end.

@@ -31,7 +31,7 @@ import { supabase, type BackendClient } from './supabase';
 import { thumbhashOf } from './placeholder';
 import { RENDITION_WIDTHS, renditionPath } from './renditions';
 import { PHOTO_CACHE_SECONDS, postPhotoPath, publicUrlOf, uploadImage } from './upload';
-import { commonTheme, ofToday, themeFor, themeIds, today } from './words';
+import { commonTheme, ofToday, themeFor, themeIds, today } from './wordRules';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
 // group under that group's word of today.

@@ -31,8 +31,10 @@ import { randomUUID } from './randomId';
 import type { TodayHome } from './feedTypes';
 import { forgetSignedAddresses } from './photoAddresses';
 import { queryKeys } from './queryKeys';
-import { REACTION_EMOJIS, useReactionToggle } from './reactions';
-import { fetchDayThemes, setGroupTheme, today } from './words';
+import { useReactionToggle } from './reactions';
+import { REACTION_EMOJIS } from './feedRules';
+import { fetchDayThemes, setGroupTheme } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The hooks read the signed-in user from the session; here it is whoever the case sets.

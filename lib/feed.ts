@@ -38,9 +38,8 @@ import { randomUUID } from './randomId';
 import { useReactionToggle } from './reactions';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
-import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
-
-export * from './feedRules';
+import { fetchDayThemes } from './words';
+import { commonTheme, ofToday, themeFor, themeIds, today } from './wordRules';
 
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;

@@ -34,9 +34,8 @@ import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
-import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
-
-export * from './groupRules';
+import { fetchDayThemes, fetchGroupPlan } from './words';
+import { themeIds, today } from './wordRules';
 
 // Loaders and writes of the groups area, through the one backend client.
 

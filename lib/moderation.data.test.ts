@@ -23,7 +23,8 @@ import {
   useBlockUser,
 } from './moderation';
 import { queryKeys } from './queryKeys';
-import { fetchDayThemes, today } from './words';
+import { fetchDayThemes } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 const mockSession: { user: { id: string } | null } = { user: null };

@@ -15,15 +15,6 @@ import {
 import { cachedPostsHolding, invalidatePostEverywhere, patchPostEverywhere } from './postCache';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
 
-export {
-  REACTION_EMOJIS,
-  aggregateReactions,
-  applyReactionToggle,
-  hasReacted,
-  type ReactionEmoji,
-  type ReactionRow,
-} from './feedRules';
-
 /**
  * Writes one reaction state: a new reaction goes on the post's own row; taking one back removes the
  * viewer's reaction with that emoji from every copy given, since a photo posted into several groups

@@ -13,8 +13,6 @@ import {
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
 
-export * from './recapRules';
-
 /**
  * The group's last completed week: three reads at once (group, members, the week's posts), then the
  * reactions of those posts. A missing group row only leaves the name empty; any other failure fails

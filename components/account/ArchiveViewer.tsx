@@ -15,7 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { viewerDate } from '../../lib/accountRules';
-import type { ArchivePhoto } from '../../lib/archive';
+import type { ArchivePhoto } from '../../lib/accountRules';
 import { hitTarget, palettes, spacing, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
 import { Text } from '../Text';

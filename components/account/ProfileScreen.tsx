@@ -4,7 +4,8 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { plural } from '../../lib/accountRules';
-import { groupByMonth, useArchive, useArchiveSummary } from '../../lib/archive';
+import { useArchive, useArchiveSummary } from '../../lib/archive';
+import { groupByMonth } from '../../lib/accountRules';
 import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';

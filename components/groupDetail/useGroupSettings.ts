@@ -4,18 +4,15 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../confirm';
+import { invalidateMemberships, promoteMember, removeMembership, setMysteryMode } from '../../lib/groups';
 import {
-  invalidateMemberships,
   inviteMessage,
-  promoteMember,
-  removeMembership,
-  setMysteryMode,
   withBlur,
   withoutMember,
   withRole,
   type GroupMember,
   type GroupScreenData,
-} from '../../lib/groups';
+} from '../../lib/groupRules';
 import { queryKeys } from '../../lib/queryKeys';
 import { useToast } from '../Toast';
 import { useShareText } from '../groupsTab/useShareText';

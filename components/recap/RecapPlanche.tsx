@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { config } from '../../lib/config';
-import { formatWeekRange, type RecapDay, type WeeklyRecap } from '../../lib/recap';
+import { formatWeekRange, type RecapDay, type WeeklyRecap } from '../../lib/recapRules';
 import { initialOf, useTheme, withOpacity, type TypographyVariant } from '../../theme';
 import { plural } from '../../lib/feedRules';
 import { FittedText } from '../FittedText';

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
-import type { ArchivePhoto } from '../../lib/archive';
+import type { ArchivePhoto } from '../../lib/accountRules';
 import { localDay } from '../../lib/wordRules';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.

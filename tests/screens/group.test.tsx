@@ -5,10 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
-import type { GroupPost, GroupScreenData } from '../../lib/groups';
+import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
 import { portraitReplaced } from '../../lib/portraits';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
-import type { PlanDay } from '../../lib/words';
+import type { PlanDay } from '../../lib/wordRules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
 jest.mock('../../lib/groups', () => {
@@ -45,7 +45,7 @@ jest.mock('../../lib/groups', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-const { formatDateHeader } = jest.requireMock('../../lib/words') as { formatDateHeader: jest.Mock };
+const { formatDateHeader } = jest.requireMock('../../lib/wordRules') as { formatDateHeader: jest.Mock };
 jest.mock('../../lib/recap', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchWeeklyRecap = jest.fn();
@@ -75,8 +75,8 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
   },
 }));
 // Every drawing of a day's head formats its date once: counting those calls counts the heads drawn.
-jest.mock('../../lib/words', () => {
-  const actual = jest.requireActual('../../lib/words');
+jest.mock('../../lib/wordRules', () => {
+  const actual = jest.requireActual('../../lib/wordRules');
   return { ...actual, formatDateHeader: jest.fn(actual.formatDateHeader) };
 });
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
