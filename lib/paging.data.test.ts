@@ -5,8 +5,7 @@ import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE, withOlderTodayPage } 
 import { fetchCircles, fetchGroupScreen, fetchOlderGroupPosts, GROUP_PAGE } from './groups';
 import { groupRevealRule, withOlderPage } from './groupRules';
 import { objectPathOf } from './photoAddresses';
-import { localDay } from './wordRules';
-import { today } from './wordRules';
+import { localDay, today } from './wordRules';
 import {
   createGroup,
   named,
