@@ -31,7 +31,6 @@ import { today } from './wordRules';
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The portraits here stand for prepared files (an unprepared one does not pass the type checker).
 const prepared = (uri: string) => uri as PreparedImage;
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The hooks read the signed-in user from the session; each test names the user it acts as.
 let mockSignedIn: TestUser | null = null;

@@ -42,10 +42,6 @@ const mockSession: { user: { id: string } | null } = { user: null };
 jest.mock('./session', () => ({
   useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
 }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-}));
 
 const [HEART, SPARKLES] = REACTION_EMOJIS;
 

@@ -31,7 +31,6 @@ const mockSession: { user: { id: string } | null } = { user: null };
 jest.mock('./session', () => ({
   useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
 }));
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 let backend: TestBackend;
 let ana: TestUser;

@@ -52,7 +52,7 @@ jest.mock('../../lib/profile', () => {
   class PortraitUploadError extends Error {}
   return { ...jest.requireActual('../../lib/profile'), PortraitUploadError, editProfile: jest.fn() };
 });
-jest.mock('../../lib/avatar', () => ({ pickAvatar: jest.fn() }));
+jest.mock('../../components/avatarPicker', () => ({ pickAvatar: jest.fn() }));
 const mockRefresh = jest.fn();
 jest.mock('../../lib/session', () => ({
   useSession: () => ({
@@ -76,7 +76,7 @@ const profile = jest.requireMock('../../lib/profile') as {
   editProfile: jest.Mock;
   PortraitUploadError: new () => Error;
 };
-const avatar = jest.requireMock('../../lib/avatar') as { pickAvatar: jest.Mock };
+const avatar = jest.requireMock('../../components/avatarPicker') as { pickAvatar: jest.Mock };
 
 let queryClient: QueryClient;
 
