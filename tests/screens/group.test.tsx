@@ -30,7 +30,7 @@ jest.mock('../../lib/groups', () => {
         (d: GroupScreenData) => (d.olderCursor ? () => fetchOlderGroupPosts(id, d.olderCursor) : null),
         [id],
       );
-      return useOlderPages(['group', id], next, actual.withOlderPage);
+      return useOlderPages(['group', id], next, jest.requireActual('../../lib/groupRules').withOlderPage);
     },
     useGroupData: (id: string, viewer: string) =>
       useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
