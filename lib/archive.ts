@@ -1,7 +1,8 @@
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from './accountRules';
-import { signPhotosOf } from './photoAddresses';
+import { signShownPhotos } from './photoAddresses';
+import { archiveSides } from './photoSides';
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
@@ -51,7 +52,7 @@ export async function fetchArchive(
     rows.push(...page.rows);
     cursor = page.cursor;
   } while (cursor);
-  return signPhotosOf(mergeArchiveRows(rows), client);
+  return signShownPhotos(mergeArchiveRows(rows), archiveSides(), client);
 }
 
 export function archiveQuery(userId: string | null | undefined, client: BackendClient = supabase) {

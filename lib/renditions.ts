@@ -1,3 +1,5 @@
+import { PixelRatio } from 'react-native';
+
 // Which stored file of a photo to show: capture keeps smaller copies ("renditions") beside the photo,
 // and every image takes the smallest one that still covers its size on the screen.
 
@@ -30,4 +32,29 @@ export function pickRendition(
     if (Number.isInteger(w) && w >= needed && (best === null || w < best)) best = w;
   }
   return best === null ? path : renditionPath(path, best);
+}
+
+/**
+ * Pixels per point that a photo is chosen for. Past two, a phone's screen shows no more of a photo's
+ * detail to the eye, while the file to fetch grows with the square of the density.
+ */
+export const MAX_PHOTO_DENSITY = 2;
+
+const COPY = /^(.*)\.w(\d+)\.jpg$/;
+
+/** The width of the copy at `path`, or null for a photo itself. */
+export function renditionWidthOf(path: string): number | null {
+  const m = COPY.exec(path);
+  return m ? Number(m[2]) : null;
+}
+
+/** The photo a copy belongs to ("a/b.w360.jpg" → "a/b.jpg", as capture names photos); a photo itself unchanged. */
+export function photoPathOf(path: string): string {
+  const m = COPY.exec(path);
+  return m ? `${m[1]}.jpg` : path;
+}
+
+/** Pixels per point photos are chosen for: the screen's, at most `MAX_PHOTO_DENSITY`. */
+export function photoDensity(density: number = PixelRatio.get()): number {
+  return Math.min(density > 0 ? density : 1, MAX_PHOTO_DENSITY);
 }
