@@ -28,7 +28,7 @@ export function PhotoImage({
   return (
     <AnimatedImage
       testID={testID}
-      source={{ uri: source.uri, cacheKey: source.cacheKey }}
+      source={source.cacheKey ? { uri: source.uri, cacheKey: source.cacheKey } : { uri: source.uri }}
       cachePolicy="disk"
       contentFit={resizeMode}
       onLoad={onLoad}
