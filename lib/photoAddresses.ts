@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { objectPathOf } from './photoPaths';
-import { photoDensity, pickRendition, photoPathOf, renditionPath, RENDITION_WIDTHS } from './renditions';
+import { photoDensity } from './photoSource';
+import { pickRendition, photoPathOf, renditionPath, RENDITION_WIDTHS } from './renditions';
 import {
   forgetSignedAddresses,
   heldAddress,

@@ -1,7 +1,6 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { printSizeFor, spacing } from '../theme/tokens';
-import { photoDensity } from './renditions';
 import { plancheCellWidth, PLANCHE_FRAME_RATIO } from './recapRules';
 
 // The sides, in points, at which each screen draws its photos, from the window's size when it loads:
@@ -33,8 +32,7 @@ export function archiveSides(): number[] {
 
 /**
  * The weekly recap: the story's day prints (one alone, down to three in a row), its cover, the
- * group page's strip of seven, and the contact sheet, snapshotted at its own scale (one pixel per
- * point in the browser, the screen's density on a phone).
+ * group page's strip of seven, and the contact sheet's day photos (snapshotted at the screen's density).
  */
 export function recapSides(): number[] {
   const { width } = windowSize();
@@ -44,11 +42,6 @@ export function recapSides(): number[] {
     usable * 0.3 - 2 * spacing.xs,
     Math.round(Math.round(width * 0.4) * 1.3),
     width / 7,
-    ((plancheCellWidth() / PLANCHE_FRAME_RATIO) * plancheDensity()) / photoDensity(),
+    plancheCellWidth() / PLANCHE_FRAME_RATIO,
   ];
-}
-
-/** How many device pixels per point the contact sheet's photos are drawn at when it is snapshotted. */
-export function plancheDensity(): number {
-  return Platform.OS === 'web' ? 1 : photoDensity();
 }

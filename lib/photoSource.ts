@@ -1,12 +1,17 @@
 import { PixelRatio } from 'react-native';
 
 import { objectPathOf } from './photoPaths';
-import { photoDensity, photoPathOf, pickRendition } from './renditions';
+import { MAX_PHOTO_DENSITY, photoPathOf, pickRendition } from './renditions';
 import { signedAddressOf } from './signedAddresses';
 
 // Drawing side of the one photo pipeline: a loaded screen holds, for each photo, the signed address
 // of the copy it stands for (see `signShownPhotos`), and each image takes the copy covering its own
 // drawn side among those signed with it.
+
+/** Pixels per point photos are chosen for: the screen's, at most `MAX_PHOTO_DENSITY`. */
+export function photoDensity(density: number = PixelRatio.get()): number {
+  return Math.min(density > 0 ? density : 1, MAX_PHOTO_DENSITY);
+}
 
 export type PhotoSource = {
   uri: string;

@@ -1,5 +1,3 @@
-import { PixelRatio } from 'react-native';
-
 // Which stored file of a photo to show: capture keeps smaller copies ("renditions") beside the photo,
 // and every image takes the smallest one that still covers its size on the screen.
 
@@ -52,9 +50,4 @@ export function renditionWidthOf(path: string): number | null {
 export function photoPathOf(path: string): string {
   const m = COPY.exec(path);
   return m ? `${m[1]}.jpg` : path;
-}
-
-/** Pixels per point photos are chosen for: the screen's, at most `MAX_PHOTO_DENSITY`. */
-export function photoDensity(density: number = PixelRatio.get()): number {
-  return Math.min(density > 0 ? density : 1, MAX_PHOTO_DENSITY);
 }

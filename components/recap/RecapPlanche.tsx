@@ -6,7 +6,6 @@ import { formatWeekRange, type RecapDay, type WeeklyRecap } from '../../lib/reca
 import { K, PLANCHE_FRAME_RATIO, plancheCellWidth, POSTER_WIDTH } from '../../lib/recapRules';
 import { initialOf, useTheme, withOpacity, type TypographyVariant } from '../../theme';
 import { plural } from '../../lib/feedRules';
-import { plancheDensity } from '../../lib/photoSides';
 import { photoSource } from '../../lib/photoSource';
 import { FittedText } from '../FittedText';
 import { PhotoImage } from '../PhotoImage';
@@ -70,12 +69,7 @@ export function DayCell({ day, width }: { day: RecapDay; width: number }) {
       >
         {best ? (
           <PhotoImage
-            source={photoSource(
-              best.photo_url,
-              best.renditions,
-              width / PLANCHE_FRAME_RATIO,
-              plancheDensity(),
-            )}
+            source={photoSource(best.photo_url, best.renditions, width / PLANCHE_FRAME_RATIO)}
             style={StyleSheet.absoluteFill}
             testID="planche-day-photo"
           />
