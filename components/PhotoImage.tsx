@@ -17,25 +17,16 @@ export type PhotoImageProps = {
   testID?: string;
 };
 
-export function PhotoImage({
-  source,
-  style,
-  resizeMode = 'cover',
-  onLoad,
-  onError,
-  testID,
-}: PhotoImageProps) {
+export function PhotoImage({ source, resizeMode = 'cover', ...shown }: PhotoImageProps) {
+  const { uri, cacheKey } = source;
   return (
     <AnimatedImage
-      testID={testID}
-      source={source.cacheKey ? { uri: source.uri, cacheKey: source.cacheKey } : { uri: source.uri }}
+      {...shown}
+      source={cacheKey ? { uri, cacheKey } : { uri }}
       cachePolicy="disk"
       contentFit={resizeMode}
-      onLoad={onLoad}
-      onError={onError}
       accessible={false}
       accessibilityIgnoresInvertColors
-      style={style}
     />
   );
 }

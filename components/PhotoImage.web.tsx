@@ -8,25 +8,15 @@ import type { PhotoImageProps } from './PhotoImage';
 
 export type { PhotoImageProps };
 
-export function PhotoImage({
-  source,
-  style,
-  resizeMode = 'cover',
-  onLoad,
-  onError,
-  testID,
-}: PhotoImageProps) {
+export function PhotoImage({ source, ...shown }: PhotoImageProps) {
   return (
     <Animated.Image
-      testID={testID}
+      resizeMode="cover"
+      {...shown}
       source={{ uri: source.uri }}
       crossOrigin="anonymous"
-      resizeMode={resizeMode}
-      onLoad={onLoad}
-      onError={onError}
       accessible={false}
       accessibilityIgnoresInvertColors
-      style={style}
     />
   );
 }

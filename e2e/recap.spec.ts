@@ -87,9 +87,11 @@ async function openStory(
   m: Member,
   groupId: string,
   path = `/recap/${groupId}`,
+  watch?: (page: Page) => void,
 ) {
   const context = await browser.newContext({ baseURL, acceptDownloads: true });
   const page = await context.newPage();
+  watch?.(page);
   await signInBrowser(page, m);
   await page.goto(path);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
@@ -375,15 +377,12 @@ test.describe.serial('weekly recap', () => {
     browser,
     baseURL,
   }) => {
-    const context = await browser.newContext({ baseURL, acceptDownloads: true });
-    const page = await context.newPage();
     const photos: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/storage/v1/object/') && r.method() === 'GET') photos.push(r.url());
-    });
-    await signInBrowser(page, ana);
-    await page.goto(`/recap/${groupId}`);
-    await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
+    const { context, page } = await openStory(browser, baseURL!, ana, groupId, undefined, (p) =>
+      p.on('request', (r) => {
+        if (r.url().includes('/storage/v1/object/') && r.method() === 'GET') photos.push(r.url());
+      }),
+    );
     await onPage(page, 0);
     const dpr = await page.evaluate(() => window.devicePixelRatio);
     /** Each drawn photo names the narrowest copy covering its side at the density photos are chosen for. */

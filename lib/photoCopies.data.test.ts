@@ -2,16 +2,8 @@ import '../tests/support/websocketStub';
 
 import { Dimensions, PixelRatio } from 'react-native';
 
-import {
-  createGroup,
-  httpFetch,
-  named,
-  ok,
-  post,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { createGroup, httpFetch, ok, post, startTestBackend } from '../tests/support/localBackend';
+import type { TestBackend, TestUser } from '../tests/support/localBackend';
 import { deletePostRows, fetchPostDetail, fetchTodayHome } from './feed';
 import { fetchGroupScreen } from './groups';
 import { forgetSignedAddresses } from './photoAddresses';
@@ -34,7 +26,6 @@ let photoPath = '';
 beforeAll(async () => {
   backend = await startTestBackend();
   [eve, fay] = await Promise.all([backend.signIn('eve@copies.test'), backend.signIn('fay@copies.test')]);
-  await Promise.all([named(eve, 'Eve'), named(fay, 'Fay')]);
   const g = await createGroup(eve, 'Copies', false);
   groupId = g.id;
   await ok(fay.client.rpc('join_group', { code: g.code }));

@@ -89,40 +89,20 @@ describe('RevealPhoto', () => {
         }[]
       )[0];
 
+    const revealedAt = (photoUrl: string, size: number) => (
+      <RevealPhoto photoUrl={photoUrl} renditions={[720, 360, 128]} size={size} revealed testID="r" />
+    );
+
     test('a renewed signed address is the same cache entry, not a second download', () => {
-      const { rerender } = render(
-        <RevealPhoto
-          photoUrl={signed('u1/a.w720.jpg', 'first')}
-          renditions={[720, 360, 128]}
-          size={344}
-          revealed
-          testID="r"
-        />,
-      );
+      const { rerender } = render(revealedAt(signed('u1/a.w720.jpg', 'first'), 344));
       expect(sourceOf()).toEqual({ uri: signed('u1/a.w720.jpg', 'first'), cacheKey: 'u1/a.w720.jpg' });
-      rerender(
-        <RevealPhoto
-          photoUrl={signed('u1/a.w720.jpg', 'renewed')}
-          renditions={[720, 360, 128]}
-          size={344}
-          revealed
-          testID="r"
-        />,
-      );
+      rerender(revealedAt(signed('u1/a.w720.jpg', 'renewed'), 344));
       expect(sourceOf()).toEqual({ uri: signed('u1/a.w720.jpg', 'renewed'), cacheKey: 'u1/a.w720.jpg' });
     });
 
     test("a smaller side draws the smaller copy signed with it, under that copy's path", () => {
       holdAddress('u2/b.w128.jpg', signed('u2/b.w128.jpg', 'small'), Date.now() + 3_600_000);
-      render(
-        <RevealPhoto
-          photoUrl={signed('u2/b.w720.jpg', 'x')}
-          renditions={[720, 360, 128]}
-          size={40}
-          revealed
-          testID="r"
-        />,
-      );
+      render(revealedAt(signed('u2/b.w720.jpg', 'x'), 40));
       expect(sourceOf()).toEqual({ uri: signed('u2/b.w128.jpg', 'small'), cacheKey: 'u2/b.w128.jpg' });
     });
   });
