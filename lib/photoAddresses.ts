@@ -103,7 +103,7 @@ const ADDRESS_KEYS = new Map<string, string | null>([
  * Object paths of the copies of the photo at `path` that a screen drawing it at `sides` (points)
  * needs: the copy each side picks, the one for the largest side first.
  */
-export function copiesFor(
+function copiesFor(
   path: string,
   widths: readonly number[] | null | undefined,
   sides: readonly number[],
