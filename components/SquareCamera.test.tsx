@@ -1,3 +1,5 @@
+import { toast } from '../tests/support/screenHarness';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -29,9 +31,6 @@ jest.mock('../lib/images', () => ({
   MAX_SQUARE_SIDE: 1080,
   cropSquareForUpload: jest.fn(async () => ({ ok: true, image: 'file:///cache/square.jpg' })),
 }));
-
-const mockShow = jest.fn();
-jest.mock('./Toast', () => ({ useToast: () => ({ show: mockShow }) }));
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -190,7 +189,7 @@ describe('camera page', () => {
     act(() => (mockCameraProps.at(-1)!.onCameraReady as () => void)());
     fireEvent.press(shutter());
     await act(async () => {});
-    expect(mockShow).toHaveBeenCalledWith("Le kadrel n'a pas été pris. Réessaie.", { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith("Le kadrel n'a pas été pris. Réessaie.", { type: 'error' });
     expect(onCapture).not.toHaveBeenCalled();
     expect(shutter().props.accessibilityState.disabled).toBe(false);
   });

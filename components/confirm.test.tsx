@@ -1,4 +1,4 @@
-import '../tests/support/websocketStub';
+import '../tests/support/screenHarness';
 
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
@@ -18,8 +18,6 @@ import { ConfirmHost } from './ConfirmDialog';
 import { confirmDestructive, confirmLogout } from './confirm';
 
 type AlertButtons = AlertButton[];
-
-jest.mock('../lib/config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 
 function clientWith(handlers: Handler[]) {
   const storage = memoryStorage({ [TEST_STORAGE_KEY]: JSON.stringify(sessionFor('u-1')) });

@@ -28,7 +28,7 @@ const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => 
 );
 
 export const CirclesScreen = lazyScreen(
-  () => import('./groups/CirclesScreen').then((m) => m.CirclesScreen),
+  () => import('./groupsTab/CirclesScreen').then((m) => m.CirclesScreen),
   tabPlaceholder('Groupes', 'Mes groupes', <GroupCardSkeleton />),
   ScreenLoadFailed,
 );
@@ -53,7 +53,7 @@ export const CaptureScreen = lazyScreen(
   ScreenLoadFailed,
 );
 export const GroupDetailScreen = lazyScreen(
-  () => import('./group/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+  () => import('./groupDetail/GroupDetailScreen').then((m) => m.GroupDetailScreen),
   placeholder(<FeedPostCardSkeleton />),
   ScreenLoadFailed,
 );
@@ -83,7 +83,7 @@ export const LegalScreen = lazyScreen(
   ScreenLoadFailed,
 );
 export const JoinByLinkScreen = lazyScreen(
-  () => import('./groups/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
+  () => import('./join/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
   placeholder(<GroupCardSkeleton />),
   ScreenLoadFailed,
 );

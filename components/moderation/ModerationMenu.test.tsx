@@ -1,4 +1,4 @@
-import '../../tests/support/websocketStub';
+import { toast } from '../../tests/support/screenHarness';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -8,10 +8,6 @@ import { Alert, Modal } from 'react-native';
 import type { ModerationTarget } from '../../lib/moderation';
 import { ModerationMenu } from './ModerationMenu';
 
-jest.mock('../../lib/config', () => ({
-  config: jest.requireActual('../../tests/support/mockConfig').testConfig,
-}));
-
 const mockReport = jest.fn();
 const mockBlock = jest.fn();
 jest.mock('../../lib/moderation', () => ({
@@ -20,8 +16,6 @@ jest.mock('../../lib/moderation', () => ({
   useBlockUser: () => ({ mutateAsync: mockBlock }),
 }));
 jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
-const mockShow = jest.fn();
-jest.mock('../Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => true }));
 
 const theirs: ModerationTarget = {
@@ -97,7 +91,7 @@ describe('ModerationMenu', () => {
     await flush();
     expect(mockReport).toHaveBeenCalledWith({ target: theirs, reason: 'hate', details: '' });
     expect(onClose).toHaveBeenCalled();
-    expect(mockShow).toHaveBeenCalledWith('Merci. Le signalement est examiné sous 24\u00a0h.', {
+    expect(toast.show).toHaveBeenCalledWith('Merci. Le signalement est examiné sous 24\u00a0h.', {
       type: 'success',
     });
   });
@@ -133,7 +127,7 @@ describe('ModerationMenu', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Spam ou arnaque' }));
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer le signalement' }));
     await flush();
-    expect(mockShow).toHaveBeenCalledWith(message, { type });
+    expect(toast.show).toHaveBeenCalledWith(message, { type });
   });
 
   test('blocking asks first, then blocks and says how to undo it', async () => {
@@ -148,7 +142,7 @@ describe('ModerationMenu', () => {
     expect(alert.mock.calls[0][0]).toBe('Bloquer Léa ?');
     expect(mockBlock).toHaveBeenCalledWith(theirs);
     expect(onClose).toHaveBeenCalled();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Léa est bloqué·e. Tu peux revenir dessus dans Compte › Comptes bloqués.',
       { type: 'success' },
     );

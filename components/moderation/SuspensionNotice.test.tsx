@@ -1,4 +1,4 @@
-import '../../tests/support/websocketStub';
+import '../../tests/support/screenHarness';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -7,16 +7,12 @@ import type { ReactNode } from 'react';
 import type { KeyValueStorage } from '../../lib/sessionStorage';
 import { SuspensionNotice, suspensionEndText } from './SuspensionNotice';
 
-jest.mock('../../lib/config', () => ({
-  config: jest.requireActual('../../tests/support/mockConfig').testConfig,
-}));
 const mockFetch = jest.fn();
 jest.mock('../../lib/moderation', () => ({
   ...jest.requireActual('../../lib/moderation'),
   suspensionQuery: (userId: string) => ({ queryKey: ['suspension', userId], queryFn: () => mockFetch() }),
 }));
 jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
-jest.mock('../Toast', () => ({ useToast: () => ({ show: jest.fn() }), ToastLayer: () => null }));
 jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => true }));
 
 function memory(): KeyValueStorage & { values: Map<string, string> } {

@@ -1,8 +1,6 @@
-import { fittedCodeStyle } from './codeFit';
+import '../../tests/support/screenHarness';
 
-jest.mock('../../lib/config', () => ({
-  config: jest.requireActual('../../tests/support/mockConfig').testConfig,
-}));
+import { fittedCodeStyle } from './codeFit';
 
 const code = { fontSize: 28, fontWeight: '700', lineHeight: 34, letterSpacing: 6 } as const;
 

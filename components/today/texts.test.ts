@@ -1,15 +1,10 @@
-import '../../tests/support/websocketStub';
+import '../../tests/support/screenHarness';
 
 import { typography } from '../../theme';
 import { fittedSize, linesAt } from '../FittedText';
 import { daySheetLabel, wordSize } from './DaySheet';
 import { revealDelayAt } from './TodayFeed';
 import { deleteQuestion } from '../feed/usePostActions';
-
-jest.mock('expo-router', () => ({ useRouter: jest.fn(), useFocusEffect: jest.fn() }));
-jest.mock('../../lib/config', () => ({
-  config: jest.requireActual('../../tests/support/mockConfig').testConfig,
-}));
 
 describe('wordSize', () => {
   const display = typography.display.fontSize;

@@ -73,30 +73,32 @@ async function findings(page: Page, waivers: readonly Waiver[]): Promise<Finding
 }
 
 /**
- * Waits until no toast is half-way through its fade: a half-transparent text is a passing frame, whose
- * contrast says nothing about the screen (a toast fully in is audited as it stands).
+ * Waits until nothing on the page is moving: a toast, a scrim or a list half-way through its fade is a
+ * passing frame, whose contrast says nothing about the screen. The app's animations are driven from
+ * script and write their values into inline styles, so the page is at rest once the inline opacities
+ * and colours (what contrast depends on: a bar filling or a sheet sliding changes neither) and the
+ * finite CSS animations have stayed the same for a few frames. Loops meant to run while something loads
+ * (the skeleton's pulse, a spinner) are not waited for; a page that never settles is audited as it is.
  */
-async function toastAtRest(page: Page) {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid="toast-region"]')).every((el) => {
-        const opacity = Number(getComputedStyle(el).opacity);
-        return opacity === 0 || opacity === 1;
-      }),
-    undefined,
-    { timeout: 10_000 },
-  );
-  // A sheet's scrim half-way through its fade lets the screen below show through at a contrast no
-  // frame at rest has. A scrim that never quite settles is audited as it stands.
+async function atRest(page: Page) {
   await page
     .waitForFunction(
-      () =>
-        Array.from(document.querySelectorAll('[data-testid="bottom-sheet-scrim"]')).every((el) => {
-          const opacity = Number(getComputedStyle(el).opacity);
-          return opacity < 0.01 || opacity > 0.99;
-        }),
+      () => {
+        const w = window as unknown as { auditFrame?: string; auditStill?: number };
+        const styles = Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+          .filter((el) => !el.closest('[data-testid="skeleton"]'))
+          .map(({ style: st }) => `${st.opacity};${st.color};${st.backgroundColor}`)
+          .join('|');
+        const running = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        const frame = `${running}#${styles}`;
+        w.auditStill = w.auditFrame === frame ? (w.auditStill ?? 0) + 1 : 0;
+        w.auditFrame = frame;
+        return w.auditStill >= 5;
+      },
       undefined,
-      { timeout: 5_000 },
+      { polling: 'raf', timeout: 6_000 },
     )
     .catch(() => undefined);
 }
@@ -113,12 +115,13 @@ export async function audit(
   for (const scheme of schemes) {
     await page.emulateMedia({ colorScheme: scheme });
     await nextFrames(page);
-    await toastAtRest(page);
-    // A contrast found while something is still fading in (a list arriving beneath a sheet) is looked
-    // at again for a few seconds: only what the screen keeps showing at rest is reported.
+    await atRest(page);
+    // A contrast found in a frame that only looked still (a fade between two of its steps) is looked at
+    // again for a few seconds: only what the screen keeps showing at rest is reported.
     let found = await findings(page, waivers);
     for (let tries = 0; tries < 5 && found.some((f) => f.rule === 'color-contrast'); tries++) {
       await page.waitForTimeout(500);
+      await atRest(page);
       found = await findings(page, waivers);
     }
     for (const f of found) {

@@ -6,23 +6,14 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { isLiveDay } from '../../supabase/tests/support/world';
 import { inlineParams } from '../src/db';
 import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, latestCode, startHarness } from './support/harness';
+import { type User, dayKey, ok, openGroup } from './support/members';
 import { rawRequest } from './support/raw';
 
-type User = { client: SupabaseClient; userId: string };
 type Loose = Record<string, any>;
-
-const dayKey = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-function ok<T>(r: { data: T; error: unknown }, what: string): NonNullable<T> {
-  assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
-  return r.data as NonNullable<T>;
-}
 
 /** A JSON POST from a chosen local address (a second sender on this machine). */
 function postFrom(
@@ -74,20 +65,7 @@ async function photo(u: User): Promise<string> {
 }
 
 async function newGroup(owner: User, name: string, members: User[]): Promise<string> {
-  const g = ok(
-    await owner.client
-      .from('groups')
-      .insert({ name, created_by: owner.userId })
-      .select('id, invite_code')
-      .single(),
-    'group',
-  ) as { id: string; invite_code: string };
-  ok(
-    await owner.client.from('memberships').insert({ user_id: owner.userId, group_id: g.id, role: 'admin' }),
-    'admin row',
-  );
-  // Photos show at once: these cases are about budgets, not the cover.
-  ok(await owner.client.from('groups').update({ blur_enabled: false }).eq('id', g.id), 'mystery off');
+  const g = await openGroup(owner, name);
   for (const m of members) ok(await m.client.rpc('join_group', { code: g.invite_code }), 'join');
   return g.id;
 }
@@ -365,6 +343,53 @@ for (const engine of ENGINES) {
       assert.equal(gone.error?.hint, 'group_keeps_posts', JSON.stringify(gone.error));
       const left = await h.backend.adminQuery('select id from public.posts where group_id = $1', [kept]);
       assert.equal(left.length, 1, 'dave keeps his post in his archive');
+    });
+
+    test('the last member deleting their account keeps a group that holds a former member’s post', async () => {
+      const erin = await h.signIn(`erin-${engine}@example.com`);
+      const frank = await h.signIn(`frank-${engine}@example.com`);
+      const word = await commonWord(h, 0);
+      const kept = await newGroup(erin, 'Souvenirs', [frank]);
+      const alone = await newGroup(erin, 'Seule', []);
+      for (const [who, group] of [
+        [frank, kept],
+        [erin, kept],
+        [erin, alone],
+      ] as const) {
+        ok(
+          await who.client
+            .from('posts')
+            .insert({ user_id: who.userId, group_id: group, theme_id: word, photo_url: await photo(who) }),
+          'post',
+        );
+      }
+      ok(
+        await frank.client.from('memberships').delete().eq('user_id', frank.userId).eq('group_id', kept),
+        'frank leaves',
+      );
+
+      const res = await erin.client.functions.invoke('delete-account', { method: 'POST' });
+      assert.equal(res.error, null, JSON.stringify(res.data));
+      assert.equal(res.data?.deleted, true);
+
+      const archive = ok(
+        await frank.client.from('posts').select('id, group_id').eq('user_id', frank.userId),
+        'frank’s archive',
+      );
+      assert.deepEqual(
+        archive.map((p: Loose) => p.group_id),
+        [kept],
+        'frank keeps his post',
+      );
+      const groups = await h.backend.adminQuery(
+        'select id, created_by, (select count(*) from public.posts p where p.group_id = g.id)::int as posts from public.groups g where id = any($1::uuid[]) order by name',
+        [[kept, alone]],
+      );
+      assert.deepEqual(
+        groups,
+        [{ id: kept, created_by: null, posts: 1 }],
+        'the group with frank’s post stays with it alone; the one with only erin’s posts goes',
+      );
     });
 
     test('word titles follow the pseudo rule; a report is about something the reporter sees', async () => {

@@ -7,28 +7,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 
-import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, startHarness } from './support/harness';
+import { type User, commonWordId, dayKey, ok, openGroup, upload } from './support/members';
 
 const HEART = '\u2764\uFE0F';
 const SUSPENDED = /^Ton compte est suspendu/;
-
-type User = { client: SupabaseClient; userId: string };
-
-function ok<T>(r: { data: T; error: unknown }, what: string): NonNullable<T> {
-  assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
-  return r.data as NonNullable<T>;
-}
-
-const dayKey = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-async function upload(u: User, file: string): Promise<string> {
-  const path = `${u.userId}/${file}`;
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(gradientPng(4, [9, 90, 190]))], { type: 'image/png' }), file);
-  ok(await u.client.storage.from('photos').upload(path, form, { upsert: true }), `upload ${path}`);
-  return u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
-}
 
 for (const engine of ENGINES) {
   describe(`moderation on ${engine}`, { concurrency: false }, () => {
@@ -85,43 +68,16 @@ for (const engine of ENGINES) {
       ana = await h.signIn('ana@example.com');
       remi = await h.signIn('remi@example.com');
       mo = await h.signIn('mo@example.com');
-      const make = async (name: string) => {
-        const g = ok(
-          await ana.client
-            .from('groups')
-            .insert({ name, created_by: ana.userId })
-            .select('id, invite_code')
-            .single(),
-          'group',
-        );
-        ok(
-          await ana.client.from('memberships').insert({ user_id: ana.userId, group_id: g.id, role: 'admin' }),
-          'admin row',
-        );
-        return g as { id: string; invite_code: string };
-      };
-      const a = await make('Famille');
-      const b = await make('Voisins');
+      const a = await openGroup(ana, 'Famille');
+      const b = await openGroup(ana, 'Voisins');
       groupA = a.id;
       groupB = b.id;
-      // Photos show at once in these groups: the cases are about moderation, not the cover.
-      for (const g of [a.id, b.id]) {
-        ok(await ana.client.from('groups').update({ blur_enabled: false }).eq('id', g), 'mystery off');
-      }
       inviteB = b.invite_code;
       for (const u of [remi, mo]) {
         ok(await u.client.rpc('join_group', { code: a.invite_code }), 'join A');
         ok(await u.client.rpc('join_group', { code: b.invite_code }), 'join B');
       }
-      word = ok(
-        await ana.client
-          .from('themes')
-          .select('id')
-          .is('group_id', null)
-          .eq('scheduled_for', dayKey(0))
-          .single(),
-        'word',
-      ).id;
+      word = await commonWordId(ana, 0);
     });
     after(async () => {
       await h?.stop();

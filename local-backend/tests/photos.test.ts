@@ -8,19 +8,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, fetchPhoto, startHarness } from './support/harness';
+import { type User, commonWordId, ok, openGroup } from './support/members';
 
-type User = { client: SupabaseClient; userId: string };
-
-function ok<T>(r: { data: T; error: unknown }, what: string): NonNullable<T> {
-  assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
-  return r.data as NonNullable<T>;
-}
-
-const dayKey = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const png = (seed: number) => gradientPng(6, [seed, 90, 190], [200, seed, 20]);
 
 async function upload(u: User, file: string, seed: number, upsert = false) {
@@ -131,36 +122,14 @@ for (const engine of ENGINES) {
       [alice, bob, carol, dan] = await Promise.all(
         ['alice', 'bob', 'carol', 'dan'].map((n) => h.signIn(`${n}@example.com`)),
       );
-      const make = async (name: string) => {
-        const g = ok(
-          await alice.client
-            .from('groups')
-            .insert({ name, created_by: alice.userId })
-            .select('id, invite_code')
-            .single(),
-          'group',
-        );
-        ok(
-          await alice.client
-            .from('memberships')
-            .insert({ user_id: alice.userId, group_id: g.id, role: 'admin' }),
-          'admin',
-        );
+      const make = async (name: string, mystery: boolean) => {
+        const g = await openGroup(alice, name, { mystery });
         for (const u of [bob, dan]) ok(await u.client.rpc('join_group', { code: g.invite_code }), 'join');
-        return g.id as string;
+        return g.id;
       };
-      groupId = await make('Mystère');
-      openGroupId = await make('Ouvert');
-      ok(await alice.client.from('groups').update({ blur_enabled: false }).eq('id', openGroupId), 'open');
-      word = ok(
-        await alice.client
-          .from('themes')
-          .select('id')
-          .is('group_id', null)
-          .eq('scheduled_for', dayKey(0))
-          .single(),
-        'word',
-      ).id;
+      groupId = await make('Mystère', true);
+      openGroupId = await make('Ouvert', false);
+      word = await commonWordId(alice, 0);
       ok(await upload(alice, 'a.png', 1), 'upload');
       path = `${alice.userId}/a.png`;
       publicUrl = alice.client.storage.from('photos').getPublicUrl(path).data.publicUrl;

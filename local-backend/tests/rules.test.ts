@@ -5,33 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { isLiveDay } from '../../supabase/tests/support/world';
-import { gradientPng } from '../src/images';
 import { ENGINES, type Harness, startHarness } from './support/harness';
+import { type User, commonWordId, dayKey, ok, openGroup, upload } from './support/members';
 
 const HEART = '\u2764\uFE0F';
-
-type User = { client: SupabaseClient; userId: string };
-
-/** The data of a call that must succeed (null for writes that return nothing). */
-function ok<T>(r: { data: T; error: unknown }, what: string): NonNullable<T> {
-  assert.equal(r.error, null, `${what}: ${JSON.stringify(r.error)}`);
-  return r.data as NonNullable<T>;
-}
-
-/** The server's UTC day key `offset` days away. */
-const dayKey = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-/** Uploads a small PNG to `path` of the user's folder and returns its public address. */
-async function upload(u: User, file: string): Promise<string> {
-  const path = `${u.userId}/${file}`;
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(gradientPng(4, [9, 90, 190]))], { type: 'image/png' }), file);
-  ok(await u.client.storage.from('photos').upload(path, form, { upsert: true }), `upload ${path}`);
-  return u.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
-}
 
 for (const engine of ENGINES) {
   describe(`write rules on ${engine}`, { concurrency: false }, () => {
@@ -47,35 +25,11 @@ for (const engine of ENGINES) {
       admin = await h.signIn('admin@example.com');
       kim = await h.signIn('kim@example.com');
       other = await h.signIn('other@example.com');
-      const group = ok(
-        await admin.client
-          .from('groups')
-          .insert({ name: 'Copains', created_by: admin.userId })
-          .select('id, invite_code')
-          .single(),
-        'group',
-      );
+      const group = await openGroup(admin, 'Copains');
       groupId = group.id;
-      ok(
-        await admin.client
-          .from('memberships')
-          .insert({ user_id: admin.userId, group_id: groupId, role: 'admin' }),
-        'admin row',
-      );
-      // Photos show at once in this group: these cases are about membership, not the cover.
-      ok(await admin.client.from('groups').update({ blur_enabled: false }).eq('id', groupId), 'mystery off');
       ok(await kim.client.rpc('join_group', { code: group.invite_code }), 'kim joins');
       ok(await other.client.rpc('join_group', { code: group.invite_code }), 'other joins');
-      const word = ok(
-        await kim.client
-          .from('themes')
-          .select('id')
-          .is('group_id', null)
-          .eq('scheduled_for', dayKey(0))
-          .single(),
-        'common word of today',
-      );
-      commonToday = word.id;
+      commonToday = await commonWordId(kim, 0);
     });
     after(async () => {
       await h?.stop();
@@ -190,20 +144,7 @@ for (const engine of ENGINES) {
 
     test('a group word only from yesterday to 30 days ahead', async () => {
       // A group of its own: the shared one has answered today's common word, which fixes its day.
-      const fresh = ok(
-        await admin.client
-          .from('groups')
-          .insert({ name: 'Calendrier', created_by: admin.userId })
-          .select('id')
-          .single(),
-        'group',
-      );
-      ok(
-        await admin.client
-          .from('memberships')
-          .insert({ user_id: admin.userId, group_id: fresh.id, role: 'admin' }),
-        'admin row',
-      );
+      const fresh = await openGroup(admin, 'Calendrier', { mystery: true });
       const write = (offset: number) =>
         admin.client
           .from('themes')

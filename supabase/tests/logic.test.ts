@@ -507,34 +507,50 @@ for (const kind of backends) {
       });
     }
 
-    test('a group left empty is deleted with its posts and its own words', async () => {
-      const me = await createUser(db, 'alone@x.test');
-      const friend = await createUser(db, 'friend@x.test');
-      const [g] = await db.query<{ id: string }>(
-        `insert into public.groups (name, created_by) values ('Solo', $1) returning id`,
-        [friend],
-      );
-      await db.query(`insert into public.memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [
-        me,
-        g.id,
-      ]);
-      const [word] = await db.query<{ id: string }>(
-        `insert into public.themes (title, group_id, created_by, scheduled_for, approved)
-         values ('seul', $1, $2, '2032-01-01', true) returning id`,
-        [g.id, me],
-      );
-      // A post by someone who has left, under the group's own word: the word is locked, yet the
-      // whole group still goes.
-      await db.query(
-        `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
-        [friend, g.id, word.id],
-      );
-      await db.asService().query('select delete_account($1)', [me]);
-      assert.equal(await count(db, 'public.groups where id = $1', [g.id]), 0);
-      assert.equal(await count(db, 'public.themes where group_id = $1', [g.id]), 0);
-      assert.equal(await count(db, 'public.posts where group_id = $1', [g.id]), 0);
-      assert.equal(await count(db, 'public.profiles where id = $1', [friend]), 1);
-    });
+    // The leaver is the last member of a group whose own word a former member (or the leaver)
+    // answered: a post under it locks the word, so only deleting the group could remove them.
+    const leftEmpty: { name: string; poster: 'friend' | 'me'; kept: boolean }[] = [
+      {
+        name: 'holding only the leaver’s posts is deleted with them and its own words',
+        poster: 'me',
+        kept: false,
+      },
+      {
+        name: 'holding a former member’s post stays, with that post and its word',
+        poster: 'friend',
+        kept: true,
+      },
+    ];
+    for (const c of leftEmpty) {
+      test(`a group left empty ${c.name}`, async () => {
+        const me = await createUser(db, `alone-${c.poster}@x.test`);
+        const friend = await createUser(db, `friend-${c.poster}@x.test`);
+        const [g] = await db.query<{ id: string }>(
+          `insert into public.groups (name, created_by) values ('Solo', $1) returning id`,
+          [friend],
+        );
+        await db.query(`insert into public.memberships (user_id, group_id, role) values ($1, $2, 'admin')`, [
+          me,
+          g.id,
+        ]);
+        const [word] = await db.query<{ id: string }>(
+          `insert into public.themes (title, group_id, created_by, scheduled_for, approved)
+           values ('seul', $1, $2, '2032-01-01', true) returning id`,
+          [g.id, me],
+        );
+        await db.query(
+          `insert into public.posts (user_id, group_id, theme_id, photo_url) values ($1, $2, $3, 'u')`,
+          [c.poster === 'me' ? me : friend, g.id, word.id],
+        );
+        await db.asService().query('select delete_account($1)', [me]);
+        const left = c.kept ? 1 : 0;
+        assert.equal(await count(db, 'public.groups where id = $1', [g.id]), left, 'group');
+        assert.equal(await count(db, 'public.themes where group_id = $1', [g.id]), left, 'own words');
+        assert.equal(await count(db, 'public.posts where group_id = $1', [g.id]), left, 'posts');
+        assert.equal(await count(db, 'public.posts where user_id = $1', [friend]), left, 'friend’s archive');
+        assert.equal(await count(db, 'public.profiles where id = $1', [friend]), 1);
+      });
+    }
 
     test('only the service role runs it, and only for the user it names', async () => {
       const w = await buildWorld(db, '-rights');

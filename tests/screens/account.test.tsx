@@ -1,13 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { flush, renderScreen, testQueryClient, toast } from '../support/screenHarness';
+
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
 import type { ArchivePhoto } from '../../lib/archive';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
 jest.mock('../../lib/archive', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
@@ -50,11 +48,7 @@ jest.mock('../../lib/session', () => ({
     refreshProfile: mockRefresh,
   }),
 }));
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const archive = jest.requireMock('../../lib/archive') as { fetchArchive: jest.Mock };
 const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
@@ -67,22 +61,6 @@ const profile = jest.requireMock('../../lib/profile') as {
 const avatar = jest.requireMock('../../lib/avatar') as { pickAvatar: jest.Mock };
 
 let queryClient: QueryClient;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
-
-// The query cache hands results over on the next macrotask.
-async function flush() {
-  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
-}
 
 const photo = (daysBack: number): ArchivePhoto => {
   const d = new Date();
@@ -91,9 +69,7 @@ const photo = (daysBack: number): ArchivePhoto => {
 };
 
 beforeEach(() => {
-  queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
-  });
+  queryClient = testQueryClient();
 });
 afterEach(() => {
   jest.clearAllMocks();
@@ -106,7 +82,7 @@ describe('the ledger', () => {
   test('before the lists arrive: no streak, nothing counted, the empty preview', () => {
     archive.fetchArchive.mockReturnValue(new Promise(() => {}));
     groups.fetchCircles.mockReturnValue(new Promise(() => {}));
-    render(<AccountScreen />, { wrapper });
+    renderScreen(<AccountScreen />, { client: queryClient });
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
     expect(screen.getByText('· 0 kadrel')).toBeTruthy();
     expect(screen.getByText('· 0 groupe')).toBeTruthy();
@@ -117,7 +93,7 @@ describe('the ledger', () => {
   test('a running streak with its record, and the four newest photos only', async () => {
     archive.fetchArchive.mockResolvedValue([0, 1, 5, 6, 7, 8].map(photo));
     groups.fetchCircles.mockResolvedValue([{ id: 'a' }, { id: 'b' }]);
-    render(<AccountScreen />, { wrapper });
+    renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText("2 jours d'affilée")).toBeTruthy();
     expect(screen.getByText('· record 4 jours')).toBeTruthy();
@@ -128,7 +104,7 @@ describe('the ledger', () => {
   test('failures are told apart: a failed archive hides the streak, a failed groups load its count', async () => {
     archive.fetchArchive.mockRejectedValue(new TypeError('Network request failed'));
     groups.fetchCircles.mockResolvedValue([{ id: 'a' }]);
-    render(<AccountScreen />, { wrapper });
+    renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
     expect(screen.getByText('· — kadrels')).toBeTruthy();
@@ -148,7 +124,7 @@ describe('the account deletion', () => {
   async function openSheet() {
     archive.fetchArchive.mockResolvedValue([]);
     groups.fetchCircles.mockResolvedValue([]);
-    render(<AccountScreen />, { wrapper });
+    renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     fireEvent.press(screen.getByTestId('account-delete'));
     await flush();
@@ -173,7 +149,7 @@ describe('the account deletion', () => {
     expect(screen.getByText('Suppression…')).toBeTruthy();
     await act(async () => fail(new TypeError('Network request failed')));
     await flush();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Suppression impossible. Ton compte est intact. Vérifie ta connexion, puis réessaie.',
       { type: 'error' },
     );
@@ -191,7 +167,7 @@ describe('the account deletion', () => {
       // The sheet slides away before it leaves the tree.
       for (let i = 0; i < 5; i++) await act(async () => void jest.advanceTimersByTime(500));
       expect(account.deleteAccountAndSignOut).toHaveBeenCalledTimes(1);
-      expect(mockShow).toHaveBeenCalledWith('Ton compte a été supprimé.', { type: 'success' });
+      expect(toast.show).toHaveBeenCalledWith('Ton compte a été supprimé.', { type: 'success' });
       expect(screen.queryByText('Cette action est définitive. Seront effacés :')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -203,7 +179,7 @@ describe('the profile edit sheet', () => {
   async function openEdit() {
     archive.fetchArchive.mockResolvedValue([]);
     groups.fetchCircles.mockResolvedValue([]);
-    render(<AccountScreen />, { wrapper });
+    renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     fireEvent.press(screen.getByTestId('account-edit'));
     await flush();
@@ -219,7 +195,9 @@ describe('the profile edit sheet', () => {
     expect(field().props.value).toBe('Ana');
     fireEvent.changeText(field(), '  ab  ');
     await save();
-    expect(mockShow).toHaveBeenCalledWith('Ton pseudo doit faire au moins 3 caractères.', { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith('Ton pseudo doit faire au moins 3 caractères.', {
+      type: 'error',
+    });
     expect(profile.editProfile).not.toHaveBeenCalled();
     // Typing again clears the line under the field.
     fireEvent.changeText(field(), '  abc  ');
@@ -228,7 +206,7 @@ describe('the profile edit sheet', () => {
     await save();
     expect(profile.editProfile).toHaveBeenCalledWith({ userId: 'me', pseudo: 'abc', pickedUri: null });
     expect(mockRefresh).toHaveBeenCalled();
-    expect(mockShow).toHaveBeenLastCalledWith('Profil mis à jour', { type: 'success' });
+    expect(toast.show).toHaveBeenLastCalledWith('Profil mis à jour', { type: 'success' });
   });
 
   test.each([
@@ -255,7 +233,7 @@ describe('the profile edit sheet', () => {
       pseudo: 'Anabelle',
       pickedUri: 'file:///picked.jpg',
     });
-    expect(mockShow).toHaveBeenLastCalledWith(text, { type: 'error' });
+    expect(toast.show).toHaveBeenLastCalledWith(text, { type: 'error' });
     expect(field().props.value).toBe('Anabelle');
     expect(mockRefresh).not.toHaveBeenCalled();
   });

@@ -1,14 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { navigation, renderScreen, route, router, toast } from '../support/screenHarness';
+
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { CaptureScreen } from '../../components/capture/CaptureScreen';
 import type { CaptureData, PublishOutcome } from '../../lib/capture';
 import type { CaptureGroup } from '../../lib/captureRules';
-
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 jest.mock('../../lib/capture', () => ({
   ...jest.requireActual('../../lib/capture'),
@@ -46,8 +44,6 @@ jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),
@@ -90,38 +86,10 @@ jest.mock('../../components/SquareCamera', () => ({
   },
 }));
 
-type BeforeRemove = (e: { preventDefault: () => void; data: { action: unknown } }) => void;
-const mockRoute: { params: Record<string, string | undefined> } = { params: {} };
-const mockRouter = {
-  back: jest.fn(),
-  replace: jest.fn(),
-  navigate: jest.fn(),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = {
-  listeners: [] as BeforeRemove[],
-  dispatch: jest.fn(),
-  addListener(_name: string, listener: BeforeRemove) {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  },
-};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useLocalSearchParams: () => mockRoute.params,
-    useRouter: () => mockRouter,
-    useNavigation: () => mockNavigation,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
-
 /** A navigation away, as the stack would attempt it: true when nothing stopped it. */
 function attemptLeave(): boolean {
   let prevented = false;
-  for (const l of mockNavigation.listeners)
+  for (const l of navigation.listeners)
     l({ preventDefault: () => (prevented = true), data: { action: 'POP' } });
   return !prevented;
 }
@@ -142,9 +110,6 @@ function data(groups: CaptureGroup[], sharedTheme: CaptureData['sharedTheme'] = 
 }
 
 let queryClient: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-}
 
 async function flush() {
   await act(async () => {
@@ -153,9 +118,9 @@ async function flush() {
 }
 
 async function open(groups: CaptureGroup[], params: Record<string, string> = {}, shared = common) {
-  mockRoute.params = params;
+  route.params = params;
   capture.fetchCaptureData.mockResolvedValue(data(groups, shared));
-  render(<CaptureScreen />, { wrapper });
+  renderScreen(<CaptureScreen />, { client: queryClient });
   await flush();
 }
 
@@ -169,8 +134,6 @@ const publishButton = () => screen.getByRole('button', { name: 'Publier' });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockNavigation.listeners = [];
-  mockRouter.canGoBack.mockReturnValue(true);
   capture.loadLastCircles.mockResolvedValue([]);
   capture.saveLastCircles.mockResolvedValue(undefined);
   capture.groupsHoldingPhoto.mockResolvedValue([]);
@@ -183,10 +146,10 @@ afterEach(() => {
 
 describe('opening', () => {
   test('the skeleton while loading, then the camera opens by itself', async () => {
-    mockRoute.params = {};
+    route.params = {};
     let resolve!: (d: CaptureData) => void;
     capture.fetchCaptureData.mockReturnValue(new Promise((r) => (resolve = r)));
-    render(<CaptureScreen />, { wrapper });
+    renderScreen(<CaptureScreen />, { client: queryClient });
     expect(
       screen.getByRole('progressbar', { name: 'Chargement du mot du jour et de tes groupes' }),
     ).toBeTruthy();
@@ -199,14 +162,14 @@ describe('opening', () => {
     capture.pickCapturePhoto.mockResolvedValue(null);
     await open([group('g1')], { source: 'gallery' });
     expect(capture.pickCapturePhoto).toHaveBeenCalledTimes(1);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
   });
 
   test('closing the camera without a photo leaves; opened by a link, it lands on the tabs', async () => {
-    mockRouter.canGoBack.mockReturnValue(false);
+    router.canGoBack.mockReturnValue(false);
     await open([group('g1')]);
     fireEvent.press(screen.getByText('fake-close'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 
   test('the library offered by the camera gives the photo; later retakes pick again, a cancel keeps it', async () => {
@@ -223,7 +186,7 @@ describe('opening', () => {
     await flush();
     expect(capture.pickCapturePhoto).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     capture.publishCapture.mockResolvedValueOnce({ kind: 'failed', message: 'x', lastUpload: null });
     fireEvent.press(publishButton());
     await flush();
@@ -244,8 +207,8 @@ describe('opening', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByText('fake-shutter')).toBeNull();
     if (action) fireEvent.press(screen.getByRole('button', { name: action }));
-    if (action === 'Voir mes groupes') expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/circles');
-    if (action === 'Revenir') expect(mockRouter.back).toHaveBeenCalled();
+    if (action === 'Voir mes groupes') expect(router.navigate).toHaveBeenCalledWith('/(tabs)/circles');
+    if (action === 'Revenir') expect(router.back).toHaveBeenCalled();
   });
 
   test('a picture that could not be prepared is said at once, where the photo stands; "Reprendre" replaces it', async () => {
@@ -269,9 +232,9 @@ describe('opening', () => {
   });
 
   test('a failed load offers to try again', async () => {
-    mockRoute.params = {};
+    route.params = {};
     capture.fetchCaptureData.mockRejectedValueOnce(new TypeError('Network request failed'));
-    render(<CaptureScreen />, { wrapper });
+    renderScreen(<CaptureScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText('Impossible de charger le mot du jour')).toBeTruthy();
     capture.fetchCaptureData.mockResolvedValue(data([group('g1')]));
@@ -359,7 +322,7 @@ describe('publishing', () => {
     expect(screen.getByText('publication en cours')).toBeTruthy();
     // Leaving while it runs is refused with a word.
     expect(attemptLeave()).toBe(false);
-    expect(mockShow).toHaveBeenCalledWith('Publication en cours. Encore un instant.', { type: 'info' });
+    expect(toast.show).toHaveBeenCalledWith('Publication en cours. Encore un instant.', { type: 'info' });
     // Rows do not react while publishing.
     fireEvent.press(checkbox('G1'));
     expect(checkbox('G1').props.accessibilityState.checked).toBe(true);
@@ -376,7 +339,7 @@ describe('publishing', () => {
     );
     await flush();
     expect(capture.saveLastCircles).toHaveBeenCalledWith(['g1', 'g2']);
-    expect(mockShow).toHaveBeenCalledWith('Kadrel publié dans 2 groupes', { type: 'success' });
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié dans 2 groupes', { type: 'success' });
     expect(invalidate.mock.calls.map(([f]) => f?.queryKey)).toEqual([
       ['feed', 'me'],
       ['group', 'g1'],
@@ -386,7 +349,7 @@ describe('publishing', () => {
       ['circles', 'me'],
       ['archive', 'me'],
     ]);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     // Leaving after success is not questioned.
     expect(attemptLeave()).toBe(true);
   });
@@ -404,7 +367,7 @@ describe('publishing', () => {
     });
     fireEvent.press(publishButton());
     await flush();
-    expect(mockShow).toHaveBeenCalledWith(message, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(message, { type: 'error' });
     expect(checkbox('G2').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
     expect(screen.getByText("Déjà publié aujourd'hui")).toBeTruthy();
 
@@ -416,7 +379,7 @@ describe('publishing', () => {
     fireEvent.press(publishButton());
     await flush();
     expect(capture.publishCapture.mock.calls[1][0]).toMatchObject({ selection: ['g1'], lastUpload: upload });
-    expect(mockShow).toHaveBeenLastCalledWith('Kadrel publié', { type: 'success' });
+    expect(toast.show).toHaveBeenLastCalledWith('Kadrel publié', { type: 'success' });
   });
 
   test('every group already holding it switches to the posted-everywhere state', async () => {
@@ -447,7 +410,7 @@ describe('publishing', () => {
     });
     fireEvent.press(publishButton());
     await flush();
-    expect(mockShow).toHaveBeenCalledWith('Envoi impossible. Vérifie ta connexion, puis réessaie.', {
+    expect(toast.show).toHaveBeenCalledWith('Envoi impossible. Vérifie ta connexion, puis réessaie.', {
       type: 'error',
     });
     expect(screen.getByLabelText('Légende du kadrel').props.value).toBe('Gardée');
@@ -526,7 +489,7 @@ describe('a publication survives a restart', () => {
     await open([group('g1'), group('g2')]);
     await flush();
     expect(screen.queryByText('fake-shutter')).toBeNull();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.",
       { type: 'info' },
     );
@@ -545,7 +508,7 @@ describe('a publication survives a restart', () => {
       path: stored.path,
       lastUpload: { photo: stored.photo, url: 'http://127.0.0.1/kept.jpg' },
     });
-    expect(mockShow).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
   });
 
   test('one whose rows turn out stored is told as published and the screen closes', async () => {
@@ -556,9 +519,9 @@ describe('a publication survives a restart', () => {
     await open([group('g1'), group('g2', { alreadyPosted: true })]);
     await flush();
     expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url);
-    expect(mockShow).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
     expect(pendingStore.kept.current).toBeNull();
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     expect(capture.publishCapture).not.toHaveBeenCalled();
   });
 });
@@ -577,13 +540,13 @@ describe('leaving with a photo', () => {
       ['Abandonner le kadrel', 'destructive'],
     ]);
     await act(async () => buttons![0].onPress!());
-    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Ton kadrel')).toBeTruthy();
 
     expect(attemptLeave()).toBe(false);
     await act(async () => alert.mock.calls[1][2]![1].onPress!());
     await flush();
-    expect(mockNavigation.dispatch).toHaveBeenCalledWith('POP');
+    expect(navigation.dispatch).toHaveBeenCalledWith('POP');
     alert.mockRestore();
   });
 });

@@ -1,13 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
+
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
 import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/words';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 jest.mock('../../lib/groups', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchGroupPlan = jest.fn();
@@ -27,28 +25,9 @@ const words = jest.requireMock('../../lib/words') as Record<string, jest.Mock>;
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let queryClient: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
-async function flush() {
-  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
-}
 
 const days = nextDays(30);
 function plan(own: Record<number, { title: string; locked?: boolean }> = {}): PlanDay[] {
@@ -63,14 +42,15 @@ function plan(own: Record<number, { title: string; locked?: boolean }> = {}): Pl
 async function open(p: PlanDay[] | Error) {
   if (p instanceof Error) groups.fetchGroupPlan.mockRejectedValue(p);
   else groups.fetchGroupPlan.mockResolvedValue(p);
-  render(<CircleWordsScreen groupId="g" />, { wrapper });
+  renderScreen(<CircleWordsScreen groupId="g" />, { client: queryClient });
   await flush();
 }
 const row = (i: number) => screen.getByTestId(`plan-${days[i]}`);
 const field = () => screen.getByTestId('plan-word');
 
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient = testQueryClient();
+  router.canGoBack.mockReturnValue(false);
 });
 afterEach(() => {
   queryClient.clear();
@@ -102,7 +82,7 @@ test('a day without a common word suggests "Contre-jour"', async () => {
 test.each<[string, number, string, string[]]>([
   ['today', 0, 'Le mot du jour est posé.', ['circle-words', 'group', 'circles', 'feed']],
   ['a later day', 3, '', ['circle-words']],
-])('saving %s: the toast and the keys marked stale', async (_n, i, toast, keys) => {
+])('saving %s: the toast and the keys marked stale', async (_n, i, said, keys) => {
   await open(plan());
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   words.setGroupTheme.mockResolvedValue({ id: 'n', title: 'Lanterne', created_by: 'me' });
@@ -111,7 +91,7 @@ test.each<[string, number, string, string[]]>([
   fireEvent.press(screen.getByRole('button', { name: 'Poser le mot' }));
   await flush();
   expect(words.setGroupTheme).toHaveBeenCalledWith('g', 'me', 'Lanterne', days[i]);
-  expect(mockShow).toHaveBeenCalledWith(toast || expect.stringMatching(/^Le mot du .+ est posé\.$/), {
+  expect(toast.show).toHaveBeenCalledWith(said || expect.stringMatching(/^Le mot du .+ est posé\.$/), {
     type: 'success',
   });
   expect(invalidate.mock.calls.map(([f]) => (f?.queryKey as string[])[0]).sort()).toEqual([...keys].sort());
@@ -144,7 +124,7 @@ test.each<[string, Error, string]>([
   fireEvent.changeText(field(), 'Neuf');
   fireEvent.press(screen.getByRole('button', { name: 'Poser le mot' }));
   await flush();
-  expect(mockShow).toHaveBeenCalledWith(message, { type: 'error' });
+  expect(toast.show).toHaveBeenCalledWith(message, { type: 'error' });
   expect(field().props.value).toBe('Neuf');
 });
 
@@ -154,14 +134,14 @@ test('clearing gives the day back to the common word; a locked refusal says so',
   fireEvent.press(row(2));
   fireEvent.press(screen.getByRole('button', { name: 'Revenir au mot commun' }));
   await flush();
-  expect(mockShow).toHaveBeenLastCalledWith('Impossible : des kadrels ont déjà été publiés sous ce mot.', {
+  expect(toast.show).toHaveBeenLastCalledWith('Impossible : des kadrels ont déjà été publiés sous ce mot.', {
     type: 'error',
   });
   words.clearGroupTheme.mockResolvedValueOnce(undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Revenir au mot commun' }));
   await flush();
   expect(words.clearGroupTheme).toHaveBeenLastCalledWith('g', days[2]);
-  expect(mockShow).toHaveBeenLastCalledWith('Ce jour-là, le groupe suivra le mot commun.', {
+  expect(toast.show).toHaveBeenLastCalledWith('Ce jour-là, le groupe suivra le mot commun.', {
     type: 'success',
   });
 });
@@ -170,7 +150,7 @@ test('a published day is marked and cannot be opened', async () => {
   await open(plan({ 0: { title: 'Lanterne', locked: true } }));
   expect(screen.getByText("AUJOURD'HUI · LE TIEN · PUBLIÉ")).toBeTruthy();
   fireEvent.press(row(0));
-  expect(mockShow).toHaveBeenCalledWith('Ce mot ne change plus : un kadrel a déjà été publié dessous.', {
+  expect(toast.show).toHaveBeenCalledWith('Ce mot ne change plus : un kadrel a déjà été publié dessous.', {
     type: 'info',
   });
   expect(screen.queryByRole('button', { name: 'Poser le mot' })).toBeNull();
@@ -180,5 +160,5 @@ test('a failed load offers a retry; back without history goes to the groups tab'
   await open(new TypeError('Network request failed'));
   expect(screen.getByText('Impossible de charger les mots à venir')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Retour'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/circles');
+  expect(router.replace).toHaveBeenCalledWith('/(tabs)/circles');
 });

@@ -1,13 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
 
-import { CirclesScreen } from '../../components/groups/CirclesScreen';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { CirclesScreen } from '../../components/groupsTab/CirclesScreen';
 import type { CircleSummary } from '../../lib/groups';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
 jest.mock('../../lib/groups', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
@@ -25,30 +23,9 @@ const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
 
 let queryClient: QueryClient;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
 const circle = (id: string, over: Partial<CircleSummary> = {}): CircleSummary => ({
   id,
   name: `Groupe ${id}`,
@@ -65,17 +42,12 @@ const circle = (id: string, over: Partial<CircleSummary> = {}): CircleSummary =>
 async function open(list: CircleSummary[] | Error) {
   if (list instanceof Error) groups.fetchCircles.mockRejectedValue(list);
   else groups.fetchCircles.mockResolvedValue(list);
-  render(<CirclesScreen />, { wrapper });
+  renderScreen(<CirclesScreen />, { client: queryClient });
   await flush();
 }
 
-// The query cache hands results over on the next macrotask.
-async function flush() {
-  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
-}
-
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient = testQueryClient();
   // The bath's motion has its own suite (lib/bath.test.ts); here its frames would keep drawing on the
   // real clock, between and after the cases, outside any act(). Its prints stay where they were placed.
   jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
@@ -121,7 +93,7 @@ describe('groups tab', () => {
     // The bath places its prints once it knows its size.
     if (bath) fireEvent(bath, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
     fireEvent.press(screen.getByLabelText("Groupe a, 2 membres. Tu n'as pas encore publié ici aujourd'hui."));
-    expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/a\?c=[0-9a-fA-F]{6}$/));
+    expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/a\?c=[0-9a-fA-F]{6}$/));
   });
 });
 
@@ -153,7 +125,7 @@ describe('create sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Nom du groupe'), 'Quais');
     fireEvent.press(screen.getByRole('button', { name: 'Créer le groupe' }));
     await flush();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Impossible de créer le groupe. Vérifie ta connexion, puis réessaie.',
       { type: 'error' },
     );
@@ -193,7 +165,7 @@ describe('join sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rejoindre le groupe' }));
     await flush();
     expect(groups.joinGroup).toHaveBeenCalledWith('abc');
-    expect(mockShow).toHaveBeenCalledWith(message, { type });
+    expect(toast.show).toHaveBeenCalledWith(message, { type });
     const field = screen.queryByLabelText("Code d'invitation");
     if (staysOpen) expect(field?.props.value).toBe('  abc  ');
     else expect(field?.props.value ?? '').toBe('');
@@ -207,8 +179,8 @@ describe('join sheet', () => {
     fireEvent.changeText(screen.getByLabelText("Code d'invitation"), 'abc');
     fireEvent.press(screen.getByRole('button', { name: 'Rejoindre le groupe' }));
     await flush();
-    expect(mockShow).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
     expect(groups.fetchCircles).toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/g\?c=/));
+    expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/group\/g\?c=/));
   });
 });

@@ -1,17 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { FlatList } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
 
-import { GroupDetailScreen } from '../../components/group/GroupDetailScreen';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
 import type { GroupPost, GroupScreenData } from '../../lib/groups';
 import { portraitReplaced } from '../../lib/portraits';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
 import type { PlanDay } from '../../lib/words';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
 jest.mock('../../lib/groups', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
@@ -67,8 +65,6 @@ jest.mock('expo-haptics', () => ({
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 // The shared card has its own tests; here it shows what the screen hands it.
 jest.mock('../../components/feed/FeedPostCard', () => ({
@@ -79,24 +75,8 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
 }));
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
 jest.mock('../../components/moderation/ModerationMenu', () => ({ ModerationMenu: () => null }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let queryClient: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
-async function flush() {
-  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
-}
 
 const post = (id: string, user_id: string, theme_id: string, created_at: string) =>
   ({ id, user_id, theme_id, created_at, theme_title: theme_id, username: user_id }) as GroupPost;
@@ -154,12 +134,12 @@ async function open(
   else groups.fetchGroupScreen.mockResolvedValue(record);
   groups.fetchGroupPlan.mockResolvedValue(plan);
   fetchWeeklyRecap.mockReturnValue(Promise.resolve(recap));
-  render(<GroupDetailScreen groupId="g" tint="123456" />, { wrapper });
+  renderScreen(<GroupDetailScreen groupId="g" tint="123456" />, { client: queryClient });
   await flush();
 }
 
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient = testQueryClient();
 });
 afterEach(() => {
   queryClient.clear();
@@ -208,7 +188,7 @@ describe('group screen', () => {
     for (const id of ['p1', 'p2', 'p3', 'p4']) expect(screen.getByText(`${id}:open`)).toBeTruthy();
     expect(screen.getByText('Prendre le kadrel du jour')).toBeTruthy();
     fireEvent.press(screen.getByText('Prendre le kadrel du jour'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/capture?source=camera&circles=g');
+    expect(router.push).toHaveBeenCalledWith('/capture?source=camera&circles=g');
   });
 
   test.each<[string, string, boolean]>([
@@ -243,7 +223,7 @@ describe('last week’s recap', () => {
     const button = screen.getByRole('button', { name: 'Revivre la semaine' });
     expect(button.props.accessibilityHint).toBe('Ouvre le récap de la semaine du 2 – 8 mars');
     fireEvent.press(button);
-    expect(mockRouter.push).toHaveBeenCalledWith('/recap/g');
+    expect(router.push).toHaveBeenCalledWith('/recap/g');
   });
 
   test.each<[string, () => WeeklyRecap | Promise<WeeklyRecap>]>([
@@ -335,7 +315,7 @@ describe('settings', () => {
     // The cache tells the screen of the restored value on the next macrotask.
     await flush();
     expect(cached().group?.blur_enabled).toBe(true);
-    expect(mockShow).toHaveBeenCalledWith('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', {
+    expect(toast.show).toHaveBeenCalledWith('Réglage non enregistré. Vérifie ta connexion, puis réessaie.', {
       type: 'error',
     });
   });
@@ -348,7 +328,7 @@ describe('settings', () => {
     });
     await flush();
     expect(cached().members.find((m) => m.id === 'ann')?.role).toBe('member');
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       "ann n'est pas devenu admin. Vérifie ta connexion, puis réessaie.",
       {
         type: 'error',
@@ -368,7 +348,7 @@ describe('settings', () => {
     await flush();
     expect(groups.removeMembership).toHaveBeenCalledWith('g', 'ann');
     expect(groups.fetchGroupScreen).toHaveBeenCalledTimes(1);
-    expect(mockShow).toHaveBeenCalledWith("ann n'a pas été retiré. Vérifie ta connexion, puis réessaie.", {
+    expect(toast.show).toHaveBeenCalledWith("ann n'a pas été retiré. Vérifie ta connexion, puis réessaie.", {
       type: 'error',
     });
     expect(cached().members.map((m) => m.id)).toEqual(['me', 'ann']);
@@ -379,17 +359,17 @@ describe('settings', () => {
     groups.removeMembership.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByText('Quitter le groupe'));
     await flush();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Tu es toujours dans ce groupe. Vérifie ta connexion, puis réessaie.',
       {
         type: 'error',
       },
     );
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     groups.removeMembership.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByText('Quitter le groupe'));
     await flush();
     expect(groups.removeMembership).toHaveBeenLastCalledWith('g', 'me');
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 });

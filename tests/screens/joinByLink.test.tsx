@@ -1,33 +1,18 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { renderScreen, router } from '../support/screenHarness';
 
-import { JoinByLinkScreen } from '../../components/groups/JoinByLinkScreen';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+import { JoinByLinkScreen } from '../../components/join/JoinByLinkScreen';
+
 jest.mock('../../lib/groups', () => ({ ...jest.requireActual('../../lib/groups'), joinGroup: jest.fn() }));
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
 const mockSession = { current: { user: { id: 'me' } } as object | null };
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: mockSession.current, profile: null, loading: false, isOnboarded: true }),
 }));
-const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let queryClient: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -40,7 +25,7 @@ afterEach(() => {
 });
 
 async function open(code: string) {
-  const view = render(<JoinByLinkScreen code={code} />, { wrapper });
+  const view = renderScreen(<JoinByLinkScreen code={code} />, { client: queryClient });
   await act(async () => {});
   return view;
 }
@@ -55,9 +40,9 @@ test.each<[string, object, string]>([
   expect(groups.joinGroup).toHaveBeenCalledWith('abc');
   expect(screen.getByText(title)).toBeTruthy();
   act(() => jest.advanceTimersByTime(1499));
-  expect(mockRouter.replace).not.toHaveBeenCalled();
+  expect(router.replace).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/group/g1');
+  expect(router.replace).toHaveBeenCalledWith('/group/g1');
   expect(invalidate.mock.calls.length > 0).toBe((outcome as { status: string }).status === 'joined');
 });
 
@@ -66,7 +51,7 @@ test('closing the screen during the pause cancels the hand-over', async () => {
   const view = await open('abc');
   view.unmount();
   act(() => jest.advanceTimersByTime(5000));
-  expect(mockRouter.replace).not.toHaveBeenCalled();
+  expect(router.replace).not.toHaveBeenCalled();
 });
 
 test.each<[string, string, string]>([
@@ -78,7 +63,7 @@ test.each<[string, string, string]>([
   await open(code);
   expect(screen.getByText(title)).toBeTruthy();
   fireEvent.press(screen.getByText('Voir mes groupes'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/circles');
+  expect(router.replace).toHaveBeenCalledWith('/(tabs)/circles');
   if (code !== 'zzz') expect(groups.joinGroup).not.toHaveBeenCalled();
 });
 

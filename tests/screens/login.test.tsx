@@ -1,35 +1,21 @@
+import { router, toast } from '../support/screenHarness';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LoginScreen } from '../../routes/login';
-
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-
-jest.mock('../../lib/supabase', () => ({
-  supabase: {
-    auth: {
-      signInWithOtp: jest.fn(async () => ({ data: {}, error: null })),
-      verifyOtp: jest.fn(async () => ({ data: {}, error: null })),
-      signInWithPassword: jest.fn(async () => ({ data: {}, error: null })),
-    },
-  },
-}));
-
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
+import { supabase } from '../../lib/supabase';
+import { LoginScreen } from '../../components/signin/LoginScreen';
 
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));
-
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
   return { SafeAreaView: View };
 });
 
-const { auth } = (jest.requireMock('../../lib/supabase') as { supabase: { auth: Record<string, jest.Mock> } })
-  .supabase;
+// The sign-in calls answer as the auth service does when it accepts; each case scripts its own refusals.
+const signInCalls = ['signInWithOtp', 'verifyOtp', 'signInWithPassword'] as const;
+const auth = {} as Record<(typeof signInCalls)[number], jest.SpyInstance>;
 
 const emailField = () => screen.getByLabelText('Adresse e-mail');
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
@@ -54,7 +40,9 @@ function seconds(n: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  for (const fn of Object.values(auth)) fn.mockReset().mockResolvedValue({ data: {}, error: null });
+  for (const name of signInCalls) {
+    auth[name] = jest.spyOn(supabase.auth, name).mockResolvedValue({ data: {}, error: null } as never);
+  }
 });
 
 afterEach(() => {
@@ -77,7 +65,7 @@ describe('address step', () => {
     expect(screen.getByText('En continuant, tu acceptes nos conditions.')).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: "Conditions d'utilisation" }));
     fireEvent.press(screen.getByRole('link', { name: 'Confidentialité' }));
-    expect(mockPush.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy']]);
+    expect(router.push.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy']]);
     expect(emailField().props.placeholder).toMatch(/^ton@/);
   });
 
@@ -138,7 +126,7 @@ describe('address step', () => {
       password: 'faux',
     });
     expect(screen.getByText('Mot de passe incorrect pour ce compte de démonstration.')).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith('Mot de passe incorrect pour ce compte de démonstration.', {
+    expect(toast.show).toHaveBeenCalledWith('Mot de passe incorrect pour ce compte de démonstration.', {
       type: 'error',
     });
 
@@ -161,7 +149,7 @@ describe('address step', () => {
     render(<LoginScreen />);
     await toCodeStep();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith(text, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(text, { type: 'error' });
     expect(emailField()).toBeTruthy();
     expect(screen.queryByLabelText('Code à 6 chiffres')).toBeNull();
   });
@@ -178,7 +166,7 @@ describe('address step', () => {
     press('Renvoyer un code');
     await flush();
     expect(screen.getByRole('button', { name: `Renvoyer un code (${expected} s)` })).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       "Trop de demandes d'affilée. Patiente une minute, puis redemande un code.",
       { type: 'error' },
     );
@@ -224,7 +212,7 @@ describe('code step', () => {
     press('Renvoyer un code');
     await flush();
     expect(auth.signInWithOtp).toHaveBeenCalledTimes(2);
-    expect(mockShow).toHaveBeenCalledWith('Nouveau code envoyé à lea@exemple.fr.');
+    expect(toast.show).toHaveBeenCalledWith('Nouveau code envoyé à lea@exemple.fr.');
     expect(screen.getByLabelText('Code à 6 chiffres').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Renvoyer un code (60 s)' })).toBeTruthy();
   });
@@ -246,12 +234,12 @@ describe('code step', () => {
     const wrong = 'Code incorrect ou expiré. Revérifie les 6 chiffres, ou demande un nouveau code.';
     expect(auth.verifyOtp).toHaveBeenCalledWith({ email: 'lea@exemple.fr', token: '123456', type: 'email' });
     expect(screen.getByText(wrong)).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith(wrong, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(wrong, { type: 'error' });
 
     press('Valider');
     await flush();
     expect(screen.queryByText(wrong)).toBeNull();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   test('while a check runs, everything is disabled and the button says so', async () => {

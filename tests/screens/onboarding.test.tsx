@@ -1,25 +1,9 @@
-import '../support/websocketStub';
+import { backend, router, toast } from '../support/screenHarness';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { fakeBackend as FakeBackend, Handler, Recorded } from '../support/fakeBackend';
-import { OnboardingScreen } from '../../routes/onboarding';
-
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-
-jest.mock('../../lib/supabase', () => {
-  const actual = jest.requireActual('../../lib/supabase');
-  const fake = jest.requireActual('../support/fakeBackend');
-  const mockBackend = fake.fakeBackend([]);
-  const supabase = actual.createBackendClient({
-    url: fake.TEST_URL,
-    anonKey: fake.TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(fake.sessionFor('u-1')) }),
-    fetch: mockBackend.fetch,
-  });
-  return { ...actual, supabase, mockBackend };
-});
+import type { Handler, Recorded } from '../support/fakeBackend';
+import { OnboardingScreen } from '../../components/onboarding/OnboardingScreen';
 
 const mockRefreshProfile = jest.fn();
 jest.mock('../../lib/session', () => ({
@@ -32,12 +16,6 @@ jest.mock('../../lib/session', () => ({
     refreshProfile: mockRefreshProfile,
   }),
 }));
-
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
-
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), replace: mockReplace }) }));
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -63,8 +41,6 @@ jest.mock('../../lib/images', () => ({
   })),
 }));
 
-const backend = (jest.requireMock('../../lib/supabase') as { mockBackend: ReturnType<typeof FakeBackend> })
-  .mockBackend;
 const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
 const images = jest.requireMock('../../lib/images') as { resizeForUpload: jest.Mock };
 
@@ -182,7 +158,7 @@ describe('pseudo', () => {
     render(<OnboardingScreen />);
     await submit(pseudo);
     expect(screen.getByText(line)).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith(toastText, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(toastText, { type: 'error' });
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -195,7 +171,9 @@ describe('pseudo', () => {
     expect(read.url.searchParams.get('username')).toBe('eq.lea');
     expect(read.url.searchParams.get('id')).toBe('neq.u-1');
     expect(screen.getByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeTruthy();
-    expect(mockShow).toHaveBeenCalledWith('Ce pseudo est déjà pris. Choisis-en un autre.', { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith('Ce pseudo est déjà pris. Choisis-en un autre.', {
+      type: 'error',
+    });
     expect(backend.requests.some(profileUpdate)).toBe(false);
     fireEvent.changeText(pseudoField(), 'lea2');
     expect(screen.queryByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeNull();
@@ -206,7 +184,7 @@ describe('pseudo', () => {
     render(<OnboardingScreen />);
     await submit('lea');
     expect(screen.getByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeTruthy();
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   test.each<[Parameters<typeof answer>[0], string]>([
@@ -223,10 +201,10 @@ describe('pseudo', () => {
     answer(replies);
     render(<OnboardingScreen />);
     await submit('lea');
-    expect(mockShow).toHaveBeenCalledWith(text, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(text, { type: 'error' });
     expect(pseudoField().props.value).toBe('lea');
     expect(screen.getByRole('button', { name: "C'est parti" }).props.accessibilityState.disabled).toBe(false);
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   test('thirty characters without a portrait: the pseudo is saved, the profile read again, the tabs shown', async () => {
@@ -238,7 +216,7 @@ describe('pseudo', () => {
     expect(JSON.parse(String(update.body))).toEqual({ username: thirty });
     expect(backend.requests.some(isUpload)).toBe(false);
     expect(mockRefreshProfile).toHaveBeenCalledTimes(1);
-    expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 });
 
@@ -272,7 +250,7 @@ describe('portrait', () => {
     render(<OnboardingScreen />);
     press('Prendre une photo');
     await settle();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Accès à la caméra refusé. Autorise-le dans les réglages de ton téléphone, ou choisis une photo dans ta galerie.',
       { type: 'error' },
     );
@@ -303,7 +281,7 @@ describe('portrait', () => {
       username: 'lea',
       avatar_url: 'http://127.0.0.1:54321/storage/v1/object/public/photos/u-1/avatar.png',
     });
-    expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 
   test('after a failed update, submitting again does not upload the same portrait again', async () => {
@@ -312,13 +290,13 @@ describe('portrait', () => {
     press('Galerie');
     await settle();
     await submit('lea');
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
     await submit();
     expect(backend.requests.filter(isUpload)).toHaveLength(1);
     const updates = backend.requests.filter(profileUpdate).map((r) => JSON.parse(String(r.body)));
     expect(updates).toHaveLength(2);
     expect(updates[1].avatar_url).toBe(updates[0].avatar_url);
-    expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 
   test('a portrait whose preparation failed is said at once and never sent', async () => {
@@ -327,7 +305,7 @@ describe('portrait', () => {
     render(<OnboardingScreen />);
     press('Galerie');
     await settle();
-    expect(mockShow).toHaveBeenCalledWith("Cette photo n'a pas pu être préparée. Choisis-en une autre.", {
+    expect(toast.show).toHaveBeenCalledWith("Cette photo n'a pas pu être préparée. Choisis-en une autre.", {
       type: 'error',
     });
     await submit('lea');
@@ -343,7 +321,7 @@ describe('portrait', () => {
     press('Galerie');
     await settle();
     await submit('lea');
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       'Envoi de la photo impossible. Vérifie ta connexion, puis réessaie.',
       {
         type: 'error',

@@ -1,14 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { renderScreen, router } from '../support/screenHarness';
+
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RecapScreen } from '../../components/recap/RecapScreen';
 import { queryKeys } from '../../lib/queryKeys';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 // The screen's hook reads through the cache as the app's does; only the loader behind it is replaced.
 jest.mock('../../lib/recap', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
@@ -31,12 +29,6 @@ jest.mock('../../components/PhotoViewer', () => ({
 }));
 const mockAppActive = jest.fn(() => true);
 jest.mock('../../components/useAppActive', () => ({ useAppActive: () => mockAppActive() }));
-jest.mock('../../components/Toast', () => ({
-  useToast: () => ({ show: jest.fn() }),
-  ToastLayer: () => null,
-}));
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const week = lastCompletedWeek(new Date(2026, 2, 12));
 const at = (d: number, h = 9) => new Date(2026, 2, d, h).toISOString();
@@ -68,12 +60,7 @@ const insets = { top: 47, bottom: 34, left: 0, right: 0 };
 function renderStory(data?: WeeklyRecap) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   if (data) client.setQueryData(queryKeys.recap('g1'), data);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </SafeAreaProvider>
-  );
-  return render(<RecapScreen circleId="g1" />, { wrapper });
+  return renderScreen(<RecapScreen circleId="g1" />, { client, insets });
 }
 
 const nextZone = () => screen.getByLabelText('Jour suivant');
@@ -200,7 +187,7 @@ describe('the story', () => {
     expect(screen.getByText('Lève-tôt de la semaine')).toBeTruthy();
     expect(screen.getByText("L'assidu·e")).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Fermer'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 });
 
@@ -216,10 +203,10 @@ describe('states', () => {
   });
 
   test('an empty week says so and closes to the tabs when there is nothing to go back to', () => {
-    mockRouter.canGoBack.mockReturnValueOnce(false);
+    router.canGoBack.mockReturnValueOnce(false);
     renderStory(recapOf([]));
     expect(screen.getByText('Aucun kadrel la semaine dernière')).toBeTruthy();
     fireEvent.press(screen.getByText('Fermer'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 });

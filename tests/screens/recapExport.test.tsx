@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { renderScreen, toast } from '../support/screenHarness';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RecapExportSheet } from '../../components/recap/RecapExportSheet';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow } from '../../lib/recapRules';
 
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => ({ useToast: () => ({ show: mockShow }), ToastLayer: () => null }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
 const mockTools = { snapshot: jest.fn(), share: jest.fn() };
 const mockLoad = jest.fn(() => mockTools);
@@ -45,22 +42,13 @@ const recap = assembleRecap({
 
 const onClose = jest.fn();
 function renderSheet(visible = true) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, bottom: 0, left: 0, right: 0 },
-      }}
-    >
-      <RecapExportSheet visible={visible} recap={recap} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<RecapExportSheet visible={visible} recap={recap} onClose={onClose} />);
 }
 
 const row$ = () => screen.getByLabelText('La planche');
 
 beforeEach(() => {
-  mockShow.mockReset();
+  toast.show.mockReset();
   onClose.mockReset();
   mockLoad.mockImplementation(() => mockTools);
   mockTools.snapshot.mockReset().mockResolvedValue('file:///planche.png');
@@ -83,7 +71,7 @@ describe('the export sheet', () => {
     (Image.prefetch as jest.Mock).mockRejectedValue(new Error('offline'));
     renderSheet();
     await act(async () => {});
-    expect(mockShow).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   test('export: snapshot, share, then the sheet closes; a second press meanwhile is ignored', async () => {
@@ -129,7 +117,7 @@ describe('the export sheet', () => {
     arrange();
     renderSheet();
     await act(async () => fireEvent.press(row$()));
-    expect(mockShow).toHaveBeenCalledWith(message, { type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith(message, { type: 'error' });
     expect(onClose).not.toHaveBeenCalled();
     expect(row$().props.accessibilityState).toMatchObject({ busy: false });
   });

@@ -1,4 +1,4 @@
-import '../support/websocketStub';
+import { backend, router, toast } from '../support/screenHarness';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -8,23 +8,7 @@ import TodayScreen from '../../routes/(tabs)/index';
 import type { PostDetail, TodayHome } from '../../lib/feedTypes';
 import type { GroupScreenData } from '../../lib/groupRules';
 import { queryKeys } from '../../lib/queryKeys';
-import type { fakeBackend as FakeBackend, Handler, Recorded, Reply } from '../support/fakeBackend';
-
-jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-
-jest.mock('../../lib/supabase', () => {
-  const actual = jest.requireActual('../../lib/supabase');
-  const fake = jest.requireActual('../support/fakeBackend');
-  const mockBackend = fake.fakeBackend([]);
-  const supabase = actual.createBackendClient({
-    url: fake.TEST_URL,
-    anonKey: fake.TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(fake.sessionFor('me')) }),
-    fetch: mockBackend.fetch,
-  });
-  return { ...actual, supabase, mockBackend };
-});
+import type { Handler, Recorded, Reply } from '../support/fakeBackend';
 
 jest.mock('../../lib/session', () => ({
   ...jest.requireActual('../../lib/session'),
@@ -37,29 +21,8 @@ jest.mock('../../lib/session', () => ({
   }),
 }));
 
-const mockShow = jest.fn();
-jest.mock('../../components/Toast', () => {
-  const toast = { show: (...args: unknown[]) => mockShow(...args) };
-  return { useToast: () => toast };
-});
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
-
-const mockPush = jest.fn();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  // One router object for the whole app, as expo-router hands out.
-  const router = {
-    push: (...args: unknown[]) => mockPush(...args),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-  };
-  return {
-    useRouter: () => router,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -72,9 +35,6 @@ jest.mock('../../lib/postTime', () => {
   return { formatTime: jest.fn(actual.formatTime) };
 });
 
-const { mockBackend } = jest.requireMock('../../lib/supabase') as {
-  mockBackend: ReturnType<typeof FakeBackend>;
-};
 const { formatTime } = jest.requireMock('../../lib/postTime') as { formatTime: jest.Mock };
 
 const path = (req: Recorded) => req.url.pathname.replace('/rest/v1/', '');
@@ -98,9 +58,9 @@ function postRow(i: number, userId = `u-${i}`) {
 type Feed = { posts: ReturnType<typeof postRow>[]; failMemberships?: boolean };
 
 function serve(feed: Feed, writes: Handler[] = []) {
-  mockBackend.handlers.length = 0;
-  mockBackend.requests.length = 0;
-  mockBackend.handlers.push(...writes, (req) => {
+  backend.handlers.length = 0;
+  backend.requests.length = 0;
+  backend.handlers.push(...writes, (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
     switch (path(req)) {
       case 'themes':
@@ -162,7 +122,7 @@ function held() {
 const sparkles = (id: string) =>
   card(id).getByRole('button', { name: /^Étincelle/ }).props.accessibilityState?.selected ?? false;
 const writes = () =>
-  mockBackend.requests
+  backend.requests
     .filter((r) => path(r) === 'reactions' && (r.method === 'POST' || r.method === 'DELETE'))
     .map((r) => r.method);
 
@@ -257,7 +217,7 @@ describe('reactions are written in order, and doubt is settled by reading', () =
       await settle();
       expect(sparkles('p-1')).toBe(false);
       expect(stored.size).toBe(0);
-      expect(mockShow).not.toHaveBeenCalled();
+      expect(toast.show).not.toHaveBeenCalled();
     },
   );
 
@@ -326,16 +286,16 @@ describe('a comment is said not sent only when it is not stored', () => {
     await settle();
     await write('Quelle lumière');
     expect(card('p-1').getByLabelText('Moi : Quelle lumière')).toBeTruthy();
-    expect(mockShow).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
     expect(stored).toHaveLength(1);
   });
 
   test('sent again after a refusal that the read does not settle, it keeps its id: one row', async () => {
     let fail = true;
     const stored = serveComments(() => (fail ? 'network-error' : { status: 201, json: {} }));
-    const reads = mockBackend.handlers.length;
+    const reads = backend.handlers.length;
     // The read that would settle it fails too: nothing can be known.
-    mockBackend.handlers.unshift((req) =>
+    backend.handlers.unshift((req) =>
       fail && req.method === 'GET' && path(req) === 'comments' && req.url.searchParams.has('id')
         ? 'network-error'
         : undefined,
@@ -345,7 +305,7 @@ describe('a comment is said not sent only when it is not stored', () => {
     await settle();
     await write('Quelle lumière');
     expect(card('p-1').queryByLabelText('Moi : Quelle lumière')).toBeNull();
-    expect(mockShow).toHaveBeenCalledWith(
+    expect(toast.show).toHaveBeenCalledWith(
       "Pas de réponse pour ton commentaire. Renvoie-le quand la connexion revient : il ne paraîtra qu'une fois.",
       { type: 'error' },
     );
@@ -355,7 +315,7 @@ describe('a comment is said not sent only when it is not stored', () => {
     await settle();
     expect(card('p-1').getByLabelText('Moi : Quelle lumière')).toBeTruthy();
     expect(stored).toHaveLength(1);
-    const ids = mockBackend.requests
+    const ids = backend.requests
       .filter((r) => r.method === 'POST' && path(r) === 'comments')
       .map((r) => JSON.parse(String(r.body)).id);
     expect(ids).toHaveLength(2);
@@ -374,9 +334,12 @@ describe('a comment is said not sent only when it is not stored', () => {
     renderToday();
     await settle();
     await write('Encore un');
-    expect(mockShow).toHaveBeenCalledWith('Tu commentes beaucoup en peu de temps. Réessaie dans une heure.', {
-      type: 'error',
-    });
+    expect(toast.show).toHaveBeenCalledWith(
+      'Tu commentes beaucoup en peu de temps. Réessaie dans une heure.',
+      {
+        type: 'error',
+      },
+    );
     expect(card('p-1').queryByLabelText('Moi : Encore un')).toBeNull();
   });
 });
@@ -406,7 +369,7 @@ describe('Today', () => {
       screen.getAllByLabelText('Kadrel non révélé. Publie le tien pour le faire apparaître.'),
     ).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Capturer' }));
-    expect(mockPush).toHaveBeenCalledWith('/capture?source=camera');
+    expect(router.push).toHaveBeenCalledWith('/capture?source=camera');
   });
 
   test('a refused reaction is rolled back without a message', async () => {
@@ -431,11 +394,11 @@ describe('Today', () => {
     expect(card('p-1').getByRole('button', { name: 'Étincelle' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
-    const inserts = mockBackend.requests.filter((r) => r.method === 'POST' && path(r) === 'reactions');
+    const inserts = backend.requests.filter((r) => r.method === 'POST' && path(r) === 'reactions');
     expect(inserts.map((r) => JSON.parse(String(r.body)))).toEqual([
       { user_id: 'me', post_id: 'p-1', emoji: '\u2728' },
     ]);
-    expect(mockShow).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   test('a refused comment appears at once, then goes away with its toast', async () => {
@@ -459,7 +422,7 @@ describe('Today', () => {
     answer!();
     await settle();
     expect(card('p-1').queryByLabelText('Moi : Quelle lumière')).toBeNull();
-    expect(mockShow).toHaveBeenCalledWith('Commentaire non envoyé. Vérifie ta connexion, puis réessaie.', {
+    expect(toast.show).toHaveBeenCalledWith('Commentaire non envoyé. Vérifie ta connexion, puis réessaie.', {
       type: 'error',
     });
     // The text comes back, under the id it was sent with: sending it again cannot store it twice.
@@ -480,7 +443,7 @@ describe('Today', () => {
     expect(screen.getByLabelText('Ton commentaire').props.value).toHaveLength(500);
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     await settle();
-    const sent = mockBackend.requests.filter((r) => r.method === 'POST' && path(r) === 'comments');
+    const sent = backend.requests.filter((r) => r.method === 'POST' && path(r) === 'comments');
     expect(sent.map((r) => JSON.parse(String(r.body)).body.length)).toEqual([500]);
   });
 

@@ -18,7 +18,7 @@ import {
 } from '../../lib/groups';
 import { queryKeys } from '../../lib/queryKeys';
 import { useToast } from '../Toast';
-import { useShareText } from '../groups/useShareText';
+import { useShareText } from '../groupsTab/useShareText';
 import { failureMessage } from '../../lib/backendErrors';
 
 export const COPIED_MS = 2000;
