@@ -54,8 +54,10 @@ function signingClient(refused: string[] = [], user = 'me') {
   const client = {
     storage: { from },
     auth: {
-      onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
-      getSession: async () => ({ data: { session: { user: { id: user } } }, error: null }),
+      onAuthStateChange: (listener: (event: string, session: unknown) => void) => {
+        listener('INITIAL_SESSION', { user: { id: user } });
+        return { data: { subscription: { unsubscribe() {} } } };
+      },
     },
   } as unknown as SupabaseClient;
   return { client, batches, removed };

@@ -25,24 +25,20 @@ const BUCKET = 'photos';
 const SIGN_BATCH_MAX = 1000;
 
 let watching = false;
+/**
+ * Follows whose session it is from the client's own events, never by asking it: a sign made while
+ * the client runs one of its listeners (the profile load does) must not wait on its session lock.
+ */
 function watchSession(client: SupabaseClient) {
   if (watching) return;
   watching = true;
-  client.auth.onAuthStateChange((event) => {
+  client.auth.onAuthStateChange((event, session) => {
     if (event === 'SIGNED_OUT') forgetSignedAddresses();
+    else holdAddressesOf(session?.user.id ?? null, Date.now());
   });
 }
-
-/** Makes the held addresses those of the signed-in user (none when nobody is signed in). */
-async function holdFor(client: SupabaseClient, now: number) {
-  let user: string | null = null;
-  try {
-    user = (await client.auth.getSession()).data.session?.user.id ?? null;
-  } catch {
-    user = null;
-  }
-  holdAddressesOf(user, now);
-}
+// The app's client is followed from the start, so its session is known before the first sign.
+if (supabase) watchSession(supabase);
 
 /**
  * Signed addresses of the given object paths, in one request for those not already held; a path the
@@ -55,7 +51,6 @@ export async function signPhotoPaths(
   now: () => number = Date.now,
 ): Promise<Map<string, string>> {
   watchSession(client);
-  await holdFor(client, now());
   const out = new Map<string, string>();
   const missing: string[] = [];
   for (const path of new Set(paths)) {

@@ -9,8 +9,8 @@ import { REUSE_MIN_REMAINING_MS } from './signedAddressLife';
 
 type Signed = { url: string; expiresAt: number };
 const signed = new Map<string, Signed>();
-/** Whose addresses `signed` holds. */
-let owner: string | null = null;
+/** Whose addresses `signed` holds; undefined until the session is first known. */
+let owner: string | null | undefined = undefined;
 
 const KEPT_PREFIX = 'kadrel-signed-photos:v1:';
 /** The most addresses kept across a start (newest first): a long archive never fills web storage. */
@@ -67,7 +67,8 @@ export function forgetSignedAddresses(): void {
 /** Makes `signed` hold the addresses of `user` (none when nobody is signed in). */
 export function holdAddressesOf(user: string | null, now: number): void {
   if (user === owner) return;
-  signed.clear();
+  // Signed before the session was first known, they are this session's; for another account, none.
+  if (owner !== undefined) signed.clear();
   owner = user;
   if (user) loadKept(user, now);
 }
