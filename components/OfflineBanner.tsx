@@ -18,7 +18,10 @@ export function useOnline(): boolean {
 
 /**
  * A quiet line at the top of every screen while the device is offline, so that a tap that cannot
- * reach the backend is not taken for one that silently did nothing. It takes no touches.
+ * reach the backend is not taken for one that silently did nothing. It takes its own room above the
+ * screens (they move down while it shows) rather than floating over their titles, and takes no
+ * touches. Mounted above the screen stack, it covers the window's top inset itself: the screens'
+ * safe areas then start below it.
  */
 export function OfflineBanner() {
   const online = useOnline();
@@ -26,7 +29,17 @@ export function OfflineBanner() {
   const insets = useSafeAreaInsets();
   if (online) return null;
   return (
-    <View pointerEvents="none" style={[styles.root, { top: insets.top + theme.spacing.xs }]}>
+    <View
+      pointerEvents="none"
+      style={[
+        styles.root,
+        {
+          backgroundColor: theme.colors.background,
+          paddingTop: insets.top + theme.spacing.xs,
+          paddingBottom: theme.spacing.xs,
+        },
+      ]}
+    >
       <View
         role="status"
         accessibilityLiveRegion="polite"
@@ -50,7 +63,7 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  root: { paddingHorizontal: 16, alignItems: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,3 +11,4 @@ export { JoinByLinkScreen } from './join/JoinByLinkScreen';
 export { PostDetailScreen } from './post/PostDetailScreen';
 export { RecapScreen } from './recap/RecapScreen';
 export { CircleWordsScreen } from './words/CircleWordsScreen';
+export { OnboardingScreen } from './onboarding/OnboardingScreen';

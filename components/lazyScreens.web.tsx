@@ -8,8 +8,9 @@ import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './
 import { TopBar } from './TopBar';
 
 // The screens off the way to the sign-in form are scripts of their own, fetched the first time one of
-// them opens (the groups and account tabs included), so that a first visit downloads only the shell,
-// sign-in, onboarding and the Today feed.
+// them opens (the groups and account tabs and onboarding included), so that a first visit downloads
+// only the shell, sign-in and the Today feed. Today stays in the first script: it must be drawn before
+// its feed arrives (the tab bar's badge reads the same feed), or the arrival's reveal would not play.
 // A screen's modules arrive with it, before it draws, so no click waits for a download (the file
 // picker and the clipboard must be reached within the click itself).
 const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
@@ -27,6 +28,11 @@ const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => 
   </ScreenFrame>
 );
 
+export const OnboardingScreen = lazyScreen(
+  () => import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+  placeholder(),
+  ScreenLoadFailed,
+);
 export const CirclesScreen = lazyScreen(
   () => import('./groupsTab/CirclesScreen').then((m) => m.CirclesScreen),
   tabPlaceholder('Groupes', 'Mes groupes', <GroupCardSkeleton />),

@@ -154,6 +154,14 @@ test.describe.serial('answers lost on the way back', () => {
     await context.setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Hors connexion' });
     await expect(banner).toBeVisible();
+    // It takes its own room: the top bar's title comes below it, whole.
+    const title = page.getByRole('heading', { name: "Aujourd'hui", exact: true });
+    await expect
+      .poll(async () => {
+        const [b, t] = await Promise.all([banner.boundingBox(), title.boundingBox()]);
+        return b && t ? t.y - (b.y + b.height) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(150);
@@ -237,6 +245,86 @@ test.describe('a publication whose answer is lost, or cut by a reload', () => {
     expect(sent).toHaveLength(1);
     expect(rows[0].photo_url).toContain(new URL(sent[0]).pathname.replace('/storage/v1/object/', ''));
   });
+  /** Publishes from the capture screen and lands on Today while the rows' insert is in the air. */
+  async function cutShortOnToday(page: Page, m: Member, forward: boolean) {
+    await signInBrowser(page, m);
+    await page.goto('/capture?source=camera');
+    await takePhoto(page);
+    await page.getByLabel('Légende du kadrel').fill('Quai 3');
+    // The insert is held: with `forward` it reaches the backend first (stored, only its answer lost),
+    // otherwise it never leaves. Either way the page goes to Today before any answer. Later ones pass.
+    let held = false;
+    await page.route(/\/rest\/v1\/posts(\?|$)/, async (route) => {
+      if (held || route.request().method() !== 'POST') return route.fallback();
+      held = true;
+      if (forward) await route.fetch();
+      // Never answered: leaving the page cuts it.
+    });
+    await page.getByRole('button', { name: 'Publier', exact: true }).click();
+    await expect.poll(() => held).toBe(true);
+    if (forward) await expect.poll(async () => (await postsOf(m)).length).toBe(1);
+    await page.goto('/');
+    await settled(page);
+  }
+
+  const offer = (page: Page) => page.getByTestId('unfinished-publication');
+
+  test('cut short before its rows were stored, Today offers to finish it; finishing stores it once, without a second upload', async ({
+    page,
+  }) => {
+    const { m, g } = await capturer();
+    const sent = uploads(page);
+    await cutShortOnToday(page, m, false);
+
+    await expect(offer(page)).toBeVisible({ timeout: 20_000 });
+    await expect(
+      offer(page).getByRole('heading', { name: "Ton kadrel n'est pas encore publié" }),
+    ).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await shot(page, 'today-unfinished-publication', scheme);
+    }
+    await audit(page, 'today, publication cut short');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await postsOf(m)).toEqual([]);
+
+    await offer(page).getByRole('button', { name: 'Terminer la publication' }).click();
+    await expect(page.getByLabel('Légende du kadrel')).toHaveValue('Quai 3', { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Prendre le kadrel' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Publier', exact: true }).click();
+    await expect(page.getByText('Kadrel publié', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(offer(page)).toHaveCount(0);
+
+    const rows = await postsOf(m);
+    expect(rows.map((r) => [r.group_id, r.caption])).toEqual([[g, 'Quai 3']]);
+    expect(sent).toHaveLength(1);
+    await page.reload();
+    await settled(page);
+    await expect(page.getByTestId(`feed-post-${rows[0].id}`)).toBeVisible({ timeout: 20_000 });
+    await expect(offer(page)).toHaveCount(0);
+  });
+
+  test('cut short after its rows were stored, Today says it is published and offers nothing', async ({
+    page,
+  }) => {
+    const { m, g } = await capturer();
+    const sent = uploads(page);
+    await cutShortOnToday(page, m, true);
+
+    await expect(page.getByText('Kadrel publié', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(offer(page)).toHaveCount(0);
+    const rows = await postsOf(m);
+    expect(rows.map((r) => [r.group_id, r.caption])).toEqual([[g, 'Quai 3']]);
+    await expect(page.getByTestId(`feed-post-${rows[0].id}`)).toBeVisible({ timeout: 20_000 });
+    await page.reload();
+    await settled(page);
+    await expect(page.getByTestId(`feed-post-${rows[0].id}`)).toBeVisible({ timeout: 20_000 });
+    await expect(offer(page)).toHaveCount(0);
+    expect(await postsOf(m)).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
   test('a picture that cannot be prepared is said at once on the capture screen, with "Reprendre"', async ({
     page,
   }) => {

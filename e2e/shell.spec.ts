@@ -62,6 +62,31 @@ for (const scheme of ['light', 'dark'] as const) {
       await audit(page, 'tabs-today', { schemes: [scheme] });
     });
 
+    test('a screen that fails to draw shows the app’s own page, over no splash, and "Réessayer" draws it', async ({
+      page,
+    }) => {
+      // Every reading of a weekday fails while the flag is up: Today cannot draw its date.
+      await page.addInitScript(() => {
+        const w = window as unknown as { breakDrawing: boolean };
+        w.breakDrawing = true;
+        const getDay = Date.prototype.getDay;
+        Date.prototype.getDay = function () {
+          if (w.breakDrawing) throw new Error('drawing refused');
+          return getDay.call(this);
+        };
+      });
+      await signInBrowser(page, await onboardedUser());
+      await page.goto('/');
+      await expect(page.getByText("Cet écran n'a pas pu s'afficher")).toBeVisible({ timeout: 15_000 });
+      // Nothing covers it: neither the page's own splash nor the app's.
+      await expect(page.locator('#page-splash')).toHaveCount(0);
+      await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+      await shot(page, 'app-error', scheme);
+      await page.evaluate(() => ((window as unknown as { breakDrawing: boolean }).breakDrawing = false));
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(page.getByRole('tab', { name: /Aujourd'hui/ })).toBeVisible({ timeout: 15_000 });
+    });
+
     test('an onboarded user sent to sign-in is taken back to the tabs', async ({ page }) => {
       await signInBrowser(page, await onboardedUser());
       await page.goto('/login');

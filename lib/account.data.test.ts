@@ -18,7 +18,7 @@ import {
   type TestUser,
 } from '../tests/support/localBackend';
 import { deleteAccountAndSignOut, useDeleteAccount } from './account';
-import { ARCHIVE_PAGE, fetchArchive } from './archive';
+import { fetchArchive } from './archive';
 import { addComment } from './feed';
 import { blockUser, fetchBlockedUsers, useUnblockUser, type BlockedUser } from './moderation';
 import { versionedPortrait, usePortraitUri } from './portraits';
@@ -102,10 +102,10 @@ describe('fetchArchive', () => {
     expect(archive.map((p) => p.theme_title)).toEqual(['Reflet', expect.any(String)]);
     expect(new Set(archive.map((p) => p.photo_url)).size).toBe(2);
     expect(archive.every((p) => p.photo_url.includes(ana.userId))).toBe(true);
-    // One read, asked as a page of the backend's row cap, then one batch of signed addresses.
+    // One read, asked as a page of the backend's row cap (1000), then one batch of signed addresses.
     expect(ana.log).toHaveLength(2);
     expect(ana.log[1].path).toBe('/storage/v1/object/sign/photos');
-    expect(ana.log[0].search).toContain(`limit=${ARCHIVE_PAGE}`);
+    expect(ana.log[0].search).toContain(`limit=1000`);
     // Pages go on from the last row read, never by skipping rows.
     expect(ana.log[0].search).not.toContain('offset');
 
@@ -213,11 +213,10 @@ describe('unblocking', () => {
     const queryClient = new QueryClient({
       defaultOptions: { queries: { retry: false, staleTime: Infinity } },
     });
-    queryClient.setQueryData(queryKeys.blocked(ana.userId), list);
+    queryClient.setQueryData(queryKeys.blocked(), list);
     mockSignedIn = ana;
     const { result } = renderHook(() => useUnblockUser(ana.client), { wrapper: cacheWrapper(queryClient) });
-    const cached = () =>
-      queryClient.getQueryData<BlockedUser[]>(queryKeys.blocked(ana.userId))?.map((b) => b.id);
+    const cached = () => queryClient.getQueryData<BlockedUser[]>(queryKeys.blocked())?.map((b) => b.id);
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -74,6 +74,20 @@ export function computeStreak(
   return { current: run, longest };
 }
 
+/**
+ * The streak from the backend's counts over the whole archive (its longest run of posting days, and
+ * its newest run with the day it ends): the newest run is current while it ends today or yesterday.
+ */
+export function streakOfSummary(
+  summary: { longestRun: number; newestDay: string | null; newestRun: number },
+  now = new Date(),
+): Streak | null {
+  const { longestRun, newestDay, newestRun } = summary;
+  if (!newestDay || longestRun < 1) return null;
+  const running = newestDay === localDay(now) || newestDay === previousDay(now);
+  return { current: running ? newestRun : 0, longest: longestRun };
+}
+
 /** "s" for a count above 1: 0 and 1 stay singular. */
 export function plural(n: number): string {
   return n > 1 ? 's' : '';

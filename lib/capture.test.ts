@@ -389,13 +389,13 @@ test('publishing marks stale the feed, each group and recap, then groups and arc
   });
   await invalidateOwnPhotoLists(queryClient, 'u-1', ['g1', 'g2']);
   expect(seen).toEqual([
-    queryKeys.feed('u-1'),
+    queryKeys.feed(),
     queryKeys.group('g1'),
     queryKeys.recap('g1'),
     queryKeys.group('g2'),
     queryKeys.recap('g2'),
-    queryKeys.circles('u-1'),
-    queryKeys.archive('u-1'),
+    queryKeys.circles(),
+    queryKeys.archive(),
   ]);
   queryClient.clear();
 });

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { directReads, type DayReads } from './dayReads';
 import { classifyBackendError, isBackendError, raisedMessage } from './backendErrors';
 import {
   applyAlreadyPosted,
@@ -30,7 +31,7 @@ import { supabase, type BackendClient } from './supabase';
 import { thumbhashOf } from './placeholder';
 import { RENDITION_WIDTHS, renditionPath } from './renditions';
 import { PHOTO_CACHE_SECONDS, postPhotoPath, publicUrlOf, uploadImage } from './upload';
-import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
+import { commonTheme, ofToday, themeFor, themeIds, today } from './words';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
 // group under that group's word of today.
@@ -48,15 +49,10 @@ type PostRow = { group_id: string; theme_id: string };
 export async function fetchCaptureData(
   userId: string,
   client: BackendClient = supabase,
+  reads: DayReads = directReads(userId, client),
 ): Promise<CaptureData> {
-  const themes = await fetchDayThemes(today(), client);
-
-  const memberships = await client
-    .from('memberships')
-    .select('group_id, groups(id, name)')
-    .eq('user_id', userId);
-  if (memberships.error) throw memberships.error;
-  const rows = (memberships.data ?? []).filter((m) => m.groups);
+  const [themes, memberships] = await Promise.all([reads.words(today()), reads.memberships()]);
+  const rows = memberships.filter((m) => m.groups);
   if (rows.length === 0) return { groups: [], sharedTheme: null };
   const ids = rows.map((m) => m.group_id);
 

@@ -209,6 +209,10 @@ export const INSERT_FAILED = 'Publication impossible. Vérifie ta connexion, pui
 export const NO_WORD_CHOSEN = 'Aucun mot du jour dans les groupes choisis.';
 export const STILL_PUBLISHING = 'Publication en cours. Encore un instant.';
 
+/** The question before a photo not yet published is given up. */
+export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
+export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+
 /**
  * The message after a refused duplicate. None of the chosen groups being found is not a duplicate
  * the user can act on (nothing gets unticked), so it reads as a failed publication instead.

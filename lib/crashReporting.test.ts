@@ -1,6 +1,7 @@
 const mockInit = jest.fn();
 const mockWrap = jest.fn((c: unknown) => ({ wrapped: c }));
-jest.mock('@sentry/react-native', () => ({ init: mockInit, wrap: mockWrap }));
+const mockCapture = jest.fn();
+jest.mock('@sentry/react-native', () => ({ init: mockInit, wrap: mockWrap, captureException: mockCapture }));
 
 function freshModule(): typeof import('./crashReporting') {
   let mod!: typeof import('./crashReporting');
@@ -33,5 +34,17 @@ describe('crash reporting', () => {
       expect.objectContaining({ dsn, sendDefaultPii: false, tracesSampleRate: 0.2 }),
     );
     expect(wrapRoot(Root)).toEqual({ wrapped: Root });
+  });
+
+  it('reports a caught error once started, and nothing while off', () => {
+    const off = freshModule();
+    off.reportError(new Error('drawing failed'));
+    expect(mockCapture).not.toHaveBeenCalled();
+    const on = freshModule();
+    on.initCrashReporting('https://public@ingest.example.org/42');
+    const error = new Error('drawing failed');
+    on.reportError(error);
+    expect(mockCapture).toHaveBeenCalledTimes(1);
+    expect(mockCapture).toHaveBeenCalledWith(error);
   });
 });

@@ -24,3 +24,8 @@ export function wrapRoot<P extends Record<string, unknown>>(
 ): React.ComponentType<P> {
   return started ? Sentry.wrap(Root) : Root;
 }
+
+/** Reports an error the app caught itself (a screen that failed to draw); nothing while off. */
+export function reportError(error: unknown): void {
+  if (started) Sentry.captureException(error);
+}

@@ -1,5 +1,9 @@
 const mockInit = jest.fn();
-const client = { init: mockInit } as unknown as typeof import('@sentry/react-native');
+const mockCapture = jest.fn();
+const client = {
+  init: mockInit,
+  captureException: mockCapture,
+} as unknown as typeof import('@sentry/react-native');
 const load = jest.fn(() => Promise.resolve(client));
 
 function freshWebModule(): typeof import('./crashReporting.web') {
@@ -41,5 +45,27 @@ describe('crash reporting in the browser', () => {
     expect(mockInit).toHaveBeenCalledWith(
       expect.objectContaining({ dsn, enabled: true, sendDefaultPii: false, tracesSampleRate: 0.2 }),
     );
+  });
+
+  it('reports a caught error through the loaded client, and nothing (without throwing) while off or unloadable', async () => {
+    const off = freshWebModule();
+    off.reportError(new Error('drawing failed'));
+    await expect(off.crashReporter()).resolves.toBeNull();
+    const unloadable = freshWebModule();
+    unloadable.initCrashReporting(
+      'https://public@ingest.example.org/42',
+      jest.fn(() => Promise.reject(new Error('chunk failed'))),
+    );
+    unloadable.reportError(new Error('drawing failed'));
+    await expect(unloadable.crashReporter()).rejects.toThrow('chunk failed');
+    expect(mockCapture).not.toHaveBeenCalled();
+
+    const on = freshWebModule();
+    on.initCrashReporting('https://public@ingest.example.org/42', load);
+    const error = new Error('drawing failed');
+    on.reportError(error);
+    await on.crashReporter();
+    expect(mockCapture).toHaveBeenCalledTimes(1);
+    expect(mockCapture).toHaveBeenCalledWith(error);
   });
 });

@@ -43,3 +43,10 @@ export function wrapRoot<P extends Record<string, unknown>>(
 export function crashReporter(): Promise<Client | null> {
   return loading ?? Promise.resolve(null);
 }
+
+/** Reports an error the app caught itself (a screen that failed to draw); nothing while off. */
+export function reportError(error: unknown): void {
+  void crashReporter()
+    .then((client) => client?.captureException(error))
+    .catch(() => {});
+}

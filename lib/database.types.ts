@@ -541,6 +541,10 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      archive_summary: {
+        Args: { zone_name: string };
+        Returns: { photos: number; longest_run: number; newest_day: string; newest_run: number }[];
+      };
       delete_account: { Args: { target_user: string }; Returns: undefined };
       join_group: { Args: { code: string }; Returns: { id: string; name: string; status: string }[] };
       moderation_dismiss: {

@@ -221,11 +221,11 @@ async function seededCache(user: TestUser) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   caches.push(queryClient);
   const home = await fetchTodayHome(user.userId, user.client);
-  queryClient.setQueryData(queryKeys.feed(user.userId), home);
+  queryClient.setQueryData(queryKeys.feed(), home);
   return queryClient;
 }
 
-const cached = (q: QueryClient, u: TestUser) => q.getQueryData<TodayHome>(queryKeys.feed(u.userId))!;
+const cached = (q: QueryClient, u: TestUser) => q.getQueryData<TodayHome>(queryKeys.feed())!;
 const postOf = (home: TodayHome, author: TestUser) => home.posts.find((p) => p.user_id === author.userId)!;
 
 /** The cache tells its observers in a later turn; that update is let through inside act. */
@@ -532,11 +532,11 @@ describe('useDeleteOwnPost', () => {
     ]);
     const queryClient = await seededCache(ana);
     const others = [
-      queryKeys.circles(ana.userId),
-      queryKeys.archive(ana.userId),
+      queryKeys.circles(),
+      queryKeys.archive(),
       ...[groups.famille, groups.club].flatMap((g) => [queryKeys.group(g), queryKeys.recap(g)]),
     ];
-    const untouched = [queryKeys.group(groups.potes), queryKeys.circles(bo.userId)];
+    const untouched = [queryKeys.group(groups.potes)];
     for (const key of [...others, ...untouched]) queryClient.setQueryData(key, { cached: true });
     const { result } = renderHook(() => useDeleteOwnPost(ana.client), { wrapper: cacheWrapper(queryClient) });
     const mine = postOf(cached(queryClient, ana), ana);
@@ -560,7 +560,7 @@ describe('useDeleteOwnPost', () => {
     await act(() => done);
     await flushNotifications();
     expect(others.filter((k) => !stale(k))).toEqual([]);
-    expect(stale(queryKeys.feed(ana.userId))).toBe(true);
+    expect(stale(queryKeys.feed())).toBe(true);
     expect(untouched.filter(stale)).toEqual([]);
     const reread = await fetchTodayHome(ana.userId, ana.client);
     expect(reread.posts.some((p) => p.user_id === ana.userId)).toBe(false);
@@ -577,7 +577,7 @@ describe('useDeleteOwnPost', () => {
       await expect(done).rejects.toBeTruthy();
     });
     await flushNotifications();
-    expect(stale(queryKeys.feed(ana.userId))).toBe(true);
+    expect(stale(queryKeys.feed())).toBe(true);
     expect(others.filter(stale)).toEqual([]);
     ana.setFault(null);
     await deletePostRows(Object.values(copies), ana.client);
@@ -600,9 +600,9 @@ describe('useDeletePostCopy', () => {
     caches.push(queryClient);
     const keys = {
       stale: [
-        queryKeys.feed(ana.userId),
-        queryKeys.circles(ana.userId),
-        queryKeys.archive(ana.userId),
+        queryKeys.feed(),
+        queryKeys.circles(),
+        queryKeys.archive(),
         queryKeys.group(groups.famille),
         queryKeys.recap(groups.famille),
       ],

@@ -30,6 +30,7 @@ import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome, TodayOlde
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { removeUnusedPhoto, signShownPhotos } from './photoAddresses';
 import { printSides } from './photoSides';
+import { cachedReads, directReads, type DayReads } from './dayReads';
 import { queryKeys } from './queryKeys';
 import { isBackendError } from './backendErrors';
 import { useOlderPages } from './olderPages';
@@ -45,32 +46,19 @@ export * from './feedRules';
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;
 
-type MembershipRow = {
-  group_id: string;
-  groups?: { name?: string | null } | { name?: string | null }[] | null;
-};
-
-function groupName(row: MembershipRow): string {
-  const g = Array.isArray(row.groups) ? row.groups[0] : row.groups;
-  return nameOr(g?.name);
-}
-
 /**
  * Today for the signed-in user, in three steps: the day's words with the user's memberships, then the
  * posts of their groups under those words, then the reactions with the comments of those posts beside
  * the signed addresses of their photos and portraits (covered photos get none).
  */
-export async function fetchTodayHome(userId: string, client: BackendClient = supabase): Promise<TodayHome> {
+export async function fetchTodayHome(
+  userId: string,
+  client: BackendClient = supabase,
+  reads: DayReads = directReads(userId, client),
+): Promise<TodayHome> {
   const day = today();
-  const [themes, memberships] = await Promise.all([
-    fetchDayThemes(day, client),
-    client.from('memberships').select('group_id, groups(name)').eq('user_id', userId),
-  ]);
-  if (memberships.error) throw memberships.error;
-  const groups = ((memberships.data ?? []) as MembershipRow[]).map((m) => ({
-    id: m.group_id,
-    name: groupName(m),
-  }));
+  const [themes, memberships] = await Promise.all([reads.words(day), reads.memberships()]);
+  const groups = memberships.map((m) => ({ id: m.group_id, name: nameOr(m.groups?.name) }));
   const groupIds = groups.map((g) => g.id);
 
   const themesByGroup: GroupWord[] = [];
@@ -349,8 +337,10 @@ export async function sendComment(
 
 export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.feed(userId ?? ''),
-    queryFn: userId ? () => fetchTodayHome(userId, client) : skipToken,
+    queryKey: queryKeys.feed(),
+    queryFn: userId
+      ? ({ client: cache }) => fetchTodayHome(userId, client, cachedReads(cache, userId, client))
+      : skipToken,
   });
 }
 
@@ -376,7 +366,7 @@ export function useOlderTodayPosts(client: BackendClient = supabase) {
     },
     [client, userId],
   );
-  return useOlderPages(queryKeys.feed(userId), next, mergeOlderTodayPage);
+  return useOlderPages(queryKeys.feed(), next, mergeOlderTodayPage);
 }
 
 function mergeOlderTodayPage(
@@ -448,10 +438,10 @@ export async function invalidateOwnPhotoLists(
   groupIds: readonly string[],
 ): Promise<void> {
   const keys = [
-    queryKeys.feed(userId),
+    queryKeys.feed(),
     ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
-    queryKeys.circles(userId),
-    queryKeys.archive(userId),
+    queryKeys.circles(),
+    queryKeys.archive(),
   ];
   await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
@@ -467,14 +457,14 @@ export function useDeleteOwnPost(client: BackendClient = supabase) {
   return useMutation({
     mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
       if (!userId) throw new Error('Session absente');
-      queryClient.setQueryData<TodayHome>(queryKeys.feed(userId), (home) =>
+      queryClient.setQueryData<TodayHome>(queryKeys.feed(), (home) =>
         home ? removeTodayPost(home, post.id) : home,
       );
       const copies = post.groups.map((g) => g.post_id);
       try {
         await deletePostRows(copies.length > 0 ? copies : [post.id], client, post.photo_url);
       } catch (error) {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
         throw error;
       }
       for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });

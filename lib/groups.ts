@@ -270,7 +270,7 @@ export function removeMembership(groupId: string, memberId: string, client: Back
 
 export function circlesQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.circles(userId ?? ''),
+    queryKey: queryKeys.circles(),
     queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
   });
 }
@@ -340,8 +340,8 @@ function mergeOlderGroupPage(
 /** After creating, joining or leaving a group: the user's lists. */
 export function invalidateMemberships(queryClient: QueryClient, userId: string): Promise<unknown> {
   return Promise.all([
-    queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.circles() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.feed() }),
   ]);
 }
 

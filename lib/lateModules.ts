@@ -13,3 +13,8 @@ export async function loadImageManipulator(): Promise<ImageManipulatorModule> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-image-manipulator') as ImageManipulatorModule;
 }
+
+export async function loadPublishing(): Promise<typeof import('./capture')> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./capture') as typeof import('./capture');
+}

@@ -8,3 +8,8 @@ export function loadNotifications(): Promise<typeof import('expo-notifications')
 export function loadImageManipulator(): Promise<typeof import('expo-image-manipulator')> {
   return import('expo-image-manipulator');
 }
+
+/** Publishing (the picker, the image work): Today needs it only to settle a publication a reload cut short. */
+export function loadPublishing(): Promise<typeof import('./capture')> {
+  return import('./capture');
+}

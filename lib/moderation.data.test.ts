@@ -147,16 +147,16 @@ describe('useBlockUser', () => {
     mockSession.user = { id: ana.userId };
     const queryClient = new QueryClient();
     const stale = [
-      queryKeys.feed(ana.userId),
-      queryKeys.circles(ana.userId),
-      queryKeys.blocked(ana.userId),
+      queryKeys.feed(),
+      queryKeys.circles(),
+      queryKeys.blocked(),
       queryKeys.group('g-1'),
       queryKeys.recap('g-1'),
       queryKeys.group('g-2'),
       queryKeys.recap('g-2'),
       queryKeys.post(boPost),
     ];
-    const kept = [queryKeys.group('g-3'), queryKeys.archive(ana.userId), queryKeys.feed(bo.userId)];
+    const kept = [queryKeys.group('g-3'), queryKeys.archive()];
     for (const key of [...stale, ...kept]) queryClient.setQueryData(key, { cached: true });
     const { result } = renderHook(() => useBlockUser(ana.client), {
       wrapper: function CacheWrapper({ children }: { children: ReactNode }) {

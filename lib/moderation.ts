@@ -189,9 +189,9 @@ export function useBlockUser(client: BackendClient = supabase) {
     onSuccess: (_done, target) => {
       if (!userId) return;
       const keys = [
-        queryKeys.feed(userId),
-        queryKeys.circles(userId),
-        queryKeys.blocked(userId),
+        queryKeys.feed(),
+        queryKeys.circles(),
+        queryKeys.blocked(),
         ...(target.groupIds ?? []).flatMap((g) => [queryKeys.group(g), queryKeys.recap(g)]),
         ...(target.type === 'post' ? [queryKeys.post(target.id)] : []),
       ];
@@ -202,14 +202,14 @@ export function useBlockUser(client: BackendClient = supabase) {
 
 export function suspensionQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.suspension(userId ?? ''),
+    queryKey: queryKeys.suspension(),
     queryFn: userId ? () => fetchMySuspension(client) : skipToken,
   });
 }
 
 export function blockedQuery(userId: string | null | undefined, client: BackendClient = supabase) {
   return queryOptions({
-    queryKey: queryKeys.blocked(userId ?? ''),
+    queryKey: queryKeys.blocked(),
     queryFn: userId ? () => fetchBlockedUsers(userId, client) : skipToken,
   });
 }
@@ -235,7 +235,7 @@ export function useUnblockUser(client: BackendClient = supabase) {
     },
     onMutate: async (entry) => {
       if (!userId) return { previous: undefined };
-      const key = queryKeys.blocked(userId);
+      const key = queryKeys.blocked();
       await queryClient.cancelQueries({ queryKey: key });
       const previous = queryClient.getQueryData<BlockedUser[]>(key);
       if (previous)
@@ -246,16 +246,16 @@ export function useUnblockUser(client: BackendClient = supabase) {
       return { previous };
     },
     onError: (_e, _entry, context) => {
-      if (userId && context?.previous) queryClient.setQueryData(queryKeys.blocked(userId), context.previous);
+      if (userId && context?.previous) queryClient.setQueryData(queryKeys.blocked(), context.previous);
     },
     onSuccess: () => {
       if (!userId) return;
-      for (const queryKey of [queryKeys.feed(userId), queryKeys.circles(userId)]) {
+      for (const queryKey of [queryKeys.feed(), queryKeys.circles()]) {
         void queryClient.invalidateQueries({ queryKey });
       }
     },
     onSettled: () => {
-      if (userId) void queryClient.invalidateQueries({ queryKey: queryKeys.blocked(userId) });
+      if (userId) void queryClient.invalidateQueries({ queryKey: queryKeys.blocked() });
     },
   });
 }

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PreparedImage } from './images';
+import { parsePending } from './pendingPublicationRules';
 
 // A publication in progress, kept on the device from "Publier" until its rows are confirmed, so that
 // a restart in between resumes it with the same photo and the same object path (a second upload of
@@ -39,12 +40,21 @@ export async function updatePending(pending: PendingPublication): Promise<void> 
   if (meta.exists) meta.write(JSON.stringify(pending));
 }
 
-/** The user's unfinished publication, or null. */
+/** The user's unfinished publication, or null; one that cannot be read back is forgotten. */
 export async function loadPending(userId: string): Promise<StoredPublication | null> {
   const meta = metaFile();
   const photo = photoFile();
   if (!meta.exists || !photo.exists) return null;
-  const pending = JSON.parse(await meta.text()) as PendingPublication;
+  let pending: PendingPublication | null = null;
+  try {
+    pending = parsePending(JSON.parse(await meta.text()));
+  } catch {
+    pending = null;
+  }
+  if (!pending) {
+    await clearPending();
+    return null;
+  }
   if (pending.userId !== userId) return null;
   return { ...pending, photo: photo.uri as PreparedImage };
 }

@@ -1,5 +1,6 @@
 import type { PreparedImage } from './images';
 import type { PendingPublication, StoredPublication } from './pendingPublication';
+import { parsePending } from './pendingPublicationRules';
 
 export type { PendingPublication, StoredPublication } from './pendingPublication';
 
@@ -62,8 +63,9 @@ export function updatePending(pending: PendingPublication): Promise<void> {
 export function loadPending(userId: string): Promise<StoredPublication | null> {
   return inTurn(async () => {
     const current = await run<Record | undefined>('readonly', (s) => s.get(KEY));
-    if (!current || current.pending.userId !== userId) return null;
-    return { ...current.pending, photo: URL.createObjectURL(current.photo) as PreparedImage };
+    const pending = parsePending(current?.pending);
+    if (!current || !pending || !(current.photo instanceof Blob) || pending.userId !== userId) return null;
+    return { ...pending, photo: URL.createObjectURL(current.photo) as PreparedImage };
   });
 }
 

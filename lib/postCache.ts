@@ -26,7 +26,7 @@ function patchList<T extends FeedPost>(posts: readonly T[], postId: string, patc
   return changed ? next : null;
 }
 
-const KINDS: readonly unknown[] = [queryKeys.feed('')[0], queryKeys.group('')[0], queryKeys.post('')[0]];
+const KINDS: readonly unknown[] = [queryKeys.feed()[0], queryKeys.group('')[0], queryKeys.post('')[0]];
 
 function patchRecord(kind: unknown, data: unknown, postId: string, patch: Patch): unknown {
   if (!data) return data;

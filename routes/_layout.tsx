@@ -1,9 +1,18 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import {
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationTheme,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+  useSegments,
+} from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
@@ -23,7 +32,8 @@ initCrashReporting();
 wireQueryManagers();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-export { ErrorBoundary } from 'expo-router';
+// A screen that fails to draw shows the app's own page, in French, and is reported.
+export { AppErrorScreen as ErrorBoundary } from '../components/appError/AppErrorScreen';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -51,6 +61,13 @@ export function ProtectedRouter() {
     if (target) router.replace(target);
   }, [mounted, hasSession, loading, isOnboarded, firstSegment, inviteCode, router]);
 
+  // The navigator's own background is the app's: its edges then leave no seam of another colour
+  // where the stack does not start on a whole device pixel (below the offline banner).
+  const navigationTheme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.background } }),
+    [theme.colors.background],
+  );
+
   const inside = mounted && !loading && hasSession && isOnboarded;
   useEffect(() => {
     if (!inside) return;
@@ -64,26 +81,30 @@ export function ProtectedRouter() {
   }, [inside, router]);
 
   return (
-    <>
+    <View style={[styles.stack, { backgroundColor: theme.colors.background }]}>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
-      >
-        <Stack.Screen name="login" />
-        <Stack.Screen name="onboarding" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="profile" />
-        <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
-        <Stack.Screen name="group" />
-        <Stack.Screen name="post" />
-        <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="mots/[id]" />
-        <Stack.Screen name="settings/blocked" />
-        <Stack.Screen name="settings/help" />
-        <Stack.Screen name="legal/[doc]" />
-      </Stack>
       <OfflineBanner />
-    </>
+      <View style={styles.stack}>
+        <NavigationTheme value={navigationTheme}>
+          <Stack
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            <Stack.Screen name="login" />
+            <Stack.Screen name="onboarding" />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="profile" />
+            <Stack.Screen name="capture" options={{ presentation: 'modal' }} />
+            <Stack.Screen name="group" />
+            <Stack.Screen name="post" />
+            <Stack.Screen name="recap/[circleId]" options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="mots/[id]" />
+            <Stack.Screen name="settings/blocked" />
+            <Stack.Screen name="settings/help" />
+            <Stack.Screen name="legal/[doc]" />
+          </Stack>
+        </NavigationTheme>
+      </View>
+    </View>
   );
 }
 
@@ -122,5 +143,7 @@ function RootLayout() {
     </QueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });
 
 export default wrapRoot(RootLayout);

@@ -1,3 +1,3 @@
-import { OnboardingScreen } from '../components/onboarding/OnboardingScreen';
+import { OnboardingScreen } from '../components/lazyScreens';
 
 export default OnboardingScreen;

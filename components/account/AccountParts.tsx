@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { STACKED_FONT_SCALE } from '../SettingsList';
-import type { UseQueryResult } from '@tanstack/react-query';
 import type { ArchivePhoto } from '../../lib/archive';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
@@ -9,7 +8,7 @@ import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { ArchiveGrid } from './ArchiveGrid';
 import { Portrait } from './Portrait';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed, type LoadState } from '../../lib/queryState';
 
 /** Who is signed in: portrait, pseudo and address. */
 export function Identity({
@@ -115,7 +114,7 @@ export function ArchivePreview({
   newest,
   onPressPhoto,
 }: {
-  archive: UseQueryResult<ArchivePhoto[]>;
+  archive: LoadState & { refetch: () => unknown };
   newest: ArchivePhoto[];
   onPressPhoto: (i: number) => void;
 }) {

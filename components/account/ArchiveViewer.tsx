@@ -23,7 +23,13 @@ import { Text } from '../Text';
 import { photoLabel } from './ArchiveGrid';
 import { ZoomablePhoto } from './ZoomablePhoto';
 
-type Props = { photos: readonly ArchivePhoto[]; index: number | null; onClose: () => void };
+type Props = {
+  photos: readonly ArchivePhoto[];
+  index: number | null;
+  onClose: () => void;
+  /** Paging came near the last photo loaded: the archive may read on. */
+  onNearEnd?: () => void;
+};
 
 const INK = palettes.dark.onSurface;
 const shadow = {
@@ -33,13 +39,13 @@ const shadow = {
 };
 
 /** The whole archive, one photo per page, with its word and date; a press zooms in. */
-export function ArchiveViewer({ photos, index, onClose }: Props) {
+export function ArchiveViewer({ photos, index, onClose, onNearEnd }: Props) {
   if (index === null || photos.length === 0) return null;
   // Keyed by the chosen position: each opening starts there, unzoomed.
-  return <ViewerPages key={index} photos={photos} index={index} onClose={onClose} />;
+  return <ViewerPages key={index} photos={photos} index={index} onClose={onClose} onNearEnd={onNearEnd} />;
 }
 
-function ViewerPages({ photos, index, onClose }: Props & { index: number }) {
+function ViewerPages({ photos, index, onClose, onNearEnd }: Props & { index: number }) {
   const { width, height } = useWindowDimensions();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [position, setPosition] = useState(index);
@@ -76,6 +82,8 @@ function ViewerPages({ photos, index, onClose }: Props & { index: number }) {
           onScroll={Platform.OS === 'web' ? settle : undefined}
           scrollEventThrottle={100}
           onMomentumScrollEnd={settle}
+          onEndReached={onNearEnd}
+          onEndReachedThreshold={3}
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}

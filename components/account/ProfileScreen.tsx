@@ -4,7 +4,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { plural } from '../../lib/accountRules';
-import { groupByMonth, useArchive } from '../../lib/archive';
+import { groupByMonth, useArchive, useArchiveSummary } from '../../lib/archive';
 import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
@@ -25,11 +25,14 @@ export function ProfileScreen() {
   const router = useRouter();
   const { session, profile } = useSession();
   const archive = useArchive();
+  const summary = useArchiveSummary();
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const [editOpen, setEditOpen] = useState(false);
-  const photos = useMemo(() => archive.data ?? [], [archive.data]);
+  const photos = useMemo(() => archive.photos ?? [], [archive.photos]);
   const sections = useMemo(() => groupByMonth(photos), [photos]);
-  const loaded = !!archive.data && !loadFailed(archive);
+  const loaded = !!archive.photos && !loadFailed(archive);
+  // The count is of the whole archive, which is read a page at a time.
+  const count = loaded && summary.data && !loadFailed(summary) ? summary.data.photos : undefined;
 
   const header = (
     <View style={{ gap: theme.spacing.xl, paddingBottom: theme.spacing.lg }}>
@@ -46,9 +49,9 @@ export function ProfileScreen() {
           <Button label="Déconnexion" variant="ghost" fullWidth={false} onPress={() => confirmLogout()} />
         </View>
       </View>
-      <ArchiveHeader count={loaded ? `${photos.length} publié${plural(photos.length)}` : undefined} />
+      <ArchiveHeader count={count === undefined ? undefined : `${count} publié${plural(count)}`} />
       {loadFailed(archive) ? <ArchiveFailed onRetry={() => void archive.refetch()} /> : null}
-      {!archive.data && !loadFailed(archive) ? <ArchiveGridSkeleton columns={3} count={9} /> : null}
+      {!archive.photos && !loadFailed(archive) ? <ArchiveGridSkeleton columns={3} count={9} /> : null}
       {loaded && photos.length === 0 ? <ArchiveEmpty /> : null}
     </View>
   );
@@ -64,11 +67,21 @@ export function ProfileScreen() {
       </View>
       <View role="main" style={styles.fill}>
         <FlatList
+          testID="profile-archive"
           data={loaded ? sections : []}
           keyExtractor={(s) => s.key}
           ListHeaderComponent={header}
           contentContainerStyle={{ paddingHorizontal: theme.spacing.lg, paddingBottom: theme.spacing.xxl }}
-          // Years of daily photos: only a few months are drawn at a time.
+          // Years of daily photos: only a few months are drawn at a time, and read a page ahead.
+          onEndReached={archive.loadMore}
+          onEndReachedThreshold={1.5}
+          ListFooterComponent={
+            archive.moreFailed ? (
+              <ArchiveFailed onRetry={archive.loadMore} />
+            ) : archive.loadingMore ? (
+              <ArchiveGridSkeleton columns={3} count={3} />
+            ) : null
+          }
           initialNumToRender={3}
           windowSize={5}
           // Detaching off-screen rows is a phone list's feature; the browser's list would stop drawing more.
@@ -87,7 +100,12 @@ export function ProfileScreen() {
           )}
         />
       </View>
-      <ArchiveViewer photos={photos} index={viewerIndex} onClose={() => setViewerIndex(null)} />
+      <ArchiveViewer
+        photos={photos}
+        index={viewerIndex}
+        onClose={() => setViewerIndex(null)}
+        onNearEnd={archive.loadMore}
+      />
       <ProfileEditSheet visible={editOpen} onClose={() => setEditOpen(false)} />
     </SafeAreaView>
   );

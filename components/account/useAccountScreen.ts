@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { computeStreak, ledgerItems } from '../../lib/accountRules';
+import { ledgerItems } from '../../lib/accountRules';
 import { useDeleteAccount } from '../../lib/account';
-import { useArchive } from '../../lib/archive';
+import { useArchive, useArchiveSummary } from '../../lib/archive';
 import { confirmDestructive } from '../confirm';
 import { useCircles } from '../../lib/groups';
 import { useSession } from '../../lib/session';
@@ -24,21 +24,20 @@ export function useAccountScreen() {
   const viewer = usePhotoViewer();
   const { session, profile } = useSession();
   const archive = useArchive();
+  const summary = useArchiveSummary();
   const circles = useCircles();
   const deletion = useDeleteAccount();
   const [editOpen, setEditOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
-  const photos = useMemo(() => archive.data ?? [], [archive.data]);
-  const archiveFailed = loadFailed(archive);
-  const streak = useMemo(
-    () => (archiveFailed ? null : computeStreak(photos.map((p) => p.created_at))),
-    [photos, archiveFailed],
-  );
+  const photos = useMemo(() => archive.photos ?? [], [archive.photos]);
+  // The ledger counts the whole archive, of which only the newest page is read here.
+  const archiveFailed = loadFailed(archive) || loadFailed(summary);
+  const streak = archiveFailed ? null : summary.streak;
   const ledger = ledgerItems({
     streak,
-    photos: archiveFailed ? null : photos.length,
+    photos: archiveFailed ? null : (summary.data?.photos ?? 0),
     groups: loadFailed(circles) ? null : (circles.data ?? []).length,
   });
 
@@ -74,7 +73,12 @@ export function useAccountScreen() {
     email: session?.user.email ?? '',
     ledger,
     streakRunning: (streak?.current ?? 0) > 0,
-    archive,
+    archive: {
+      isError: archive.isError || summary.isError,
+      status: archive.status === 'success' ? summary.status : archive.status,
+      fetchStatus: archive.fetchStatus === 'idle' ? summary.fetchStatus : archive.fetchStatus,
+      refetch: () => Promise.all([archive.refetch(), summary.refetch()]),
+    },
     newest: photos.slice(0, 4),
     openPhoto: (i: number) => {
       const photo = photos[i];

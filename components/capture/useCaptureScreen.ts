@@ -1,57 +1,43 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import {
-  fetchCaptureData,
-  groupsHoldingPhoto,
   loadLastCircles,
   pickCapturePhoto,
   publishCapture,
-  saveLastCircles,
   type LastUpload,
+  type PublishInput,
 } from '../../lib/capture';
+import { captureDataQuery } from '../../lib/captureQuery';
 import {
-  captureView,
   eligibleIds,
   hasAnyWord,
-  initialSelection,
+  LEAVE_MESSAGE,
+  LEAVE_TITLE,
   parseCircles,
   selectedTitles,
   sourceOf,
   STILL_PUBLISHING,
   successMessage,
-  toggleSelection,
-  type CaptureGroup,
-  type CaptureSource,
-  type CaptureWord,
 } from '../../lib/captureRules';
 import type { Preparation, PreparedImage } from '../../lib/images';
-import {
-  clearPending,
-  loadPending,
-  savePending,
-  updatePending,
-  type PendingPublication,
-  type StoredPublication,
-} from '../../lib/pendingPublication';
-import { postPhotoPath, publicUrlOf } from '../../lib/upload';
+import type { StoredPublication } from '../../lib/pendingPublication';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
+import { captureReducer, initialCaptureState, viewOf, type ResumedCapture } from './captureState';
 import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { pickerNeedsTap } from './pickerGesture';
-import { invalidateOwnPhotoLists } from '../../lib/feed';
 
-export const LEAVE_TITLE = 'Abandonner ce kadrel ?';
-export const LEAVE_MESSAGE = 'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.';
+export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
 export const RESUMED =
   "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
 
-function quietly(run: () => Promise<void>): void {
-  run().catch(() => {});
-}
+/** What one press of "Publier" sends. */
+type Publication = Pick<PublishInput, 'userId' | 'photo' | 'caption' | 'groups'> & { selection: string[] };
 
 function haptic(run: () => Promise<void>): void {
   run().catch(() => {});
@@ -66,48 +52,46 @@ export function useCaptureScreen() {
   const showToast = toast.show;
   const { session } = useSession();
   const userId = session?.user.id ?? null;
+  // The publication kept on the device from the first "Publier" until its rows are confirmed.
+  const {
+    settle,
+    claimPublished,
+    resume,
+    start,
+    uploaded,
+    tried,
+    published: forgetPublished,
+    drop,
+    kept,
+  } = useUnfinishedPublication({ watch: false });
 
-  const [photo, setPhoto] = useState<PreparedImage | null>(null);
-  // The last picture could not be prepared: the form says so in its place, with "Reprendre".
-  const [notPrepared, setNotPrepared] = useState(false);
-  const [groups, setGroups] = useState<CaptureGroup[]>([]);
-  const [selection, setSelection] = useState<string[]>([]);
-  const [sharedTheme, setSharedTheme] = useState<CaptureWord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState(false);
-  const [publishing, setPublishing] = useState(false);
-  const [caption, setCaption] = useState('');
-  const [cameraShown, setCameraShown] = useState(false);
-  const [source, setSource] = useState<CaptureSource>(() => sourceOf(params.source));
+  const [state, dispatch] = useReducer(captureReducer, params.source, (source) =>
+    initialCaptureState(sourceOf(source)),
+  );
+  const { photo, groups, selection, caption, source } = state;
 
   // Read synchronously by the handlers, so that a second tap sees the first one at once.
   const publishingRef = useRef(false);
-  const startedRef = useRef(false);
-  const sourceRef = useRef<CaptureSource>(sourceOf(params.source));
   const leaveAllowedRef = useRef(false);
-  const [pickerWaits, setPickerWaits] = useState(false);
   const lastUploadRef = useRef<LastUpload | null>(null);
-  const photoRef = useRef<PreparedImage | null>(null);
-  const loadRun = useRef(0);
-  const notPreparedRef = useRef(false);
-  // The publication kept on the device from the first "Publier" until its rows are confirmed.
-  const pendingRef = useRef<PendingPublication | null>(null);
+  const heldRef = useRef<{ photo: PreparedImage | null; notPrepared: boolean }>({
+    photo: null,
+    notPrepared: false,
+  });
   const resumeChecked = useRef(false);
 
   const circlesParam = params.circles;
 
-  const holdPhoto = useCallback((prepared: Preparation) => {
-    const image = prepared.ok ? prepared.image : null;
-    if (pendingRef.current) {
-      pendingRef.current = null;
-      quietly(clearPending);
-    }
-    photoRef.current = image;
-    lastUploadRef.current = null;
-    setPhoto(image);
-    notPreparedRef.current = !prepared.ok;
-    setNotPrepared(!prepared.ok);
-  }, []);
+  const holdPhoto = useCallback(
+    (prepared: Preparation) => {
+      const image = prepared.ok ? prepared.image : null;
+      if (kept()) drop();
+      heldRef.current = { photo: image, notPrepared: !prepared.ok };
+      lastUploadRef.current = null;
+      dispatch({ type: 'held', prepared });
+    },
+    [kept, drop],
+  );
 
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -121,8 +105,7 @@ export function useCaptureScreen() {
 
   const pickFromGallery = useCallback(
     async (leaveOnCancel: boolean) => {
-      sourceRef.current = 'gallery';
-      setSource('gallery');
+      dispatch({ type: 'library-opened' });
       let picked: Preparation | null = null;
       try {
         picked = await pickCapturePhoto();
@@ -130,203 +113,162 @@ export function useCaptureScreen() {
         picked = null;
       }
       if (picked) holdPhoto(picked);
-      else if (leaveOnCancel && !photoRef.current && !notPreparedRef.current) {
+      else if (leaveOnCancel && !heldRef.current.photo && !heldRef.current.notPrepared) {
         leave();
       }
     },
     [leave, holdPhoto],
   );
 
-  /** Opens the camera or the library by itself, once, as soon as there is somewhere to publish. */
-  const startOnce = useCallback(
-    (list: CaptureGroup[]) => {
-      if (startedRef.current || photoRef.current) return;
-      if (!hasAnyWord(list) || eligibleIds(list).length === 0) return;
-      startedRef.current = true;
-      if (sourceRef.current !== 'gallery') setCameraShown(true);
-      // A browser opens its file picker only within a tap: opened or reloaded by address, the screen
-      // waits for one.
-      else if (pickerNeedsTap()) setPickerWaits(true);
-      else void pickFromGallery(true);
-    },
-    [pickFromGallery],
-  );
+  // A load that found somewhere to publish, on a phone or from a tap, opens the library by itself.
+  useEffect(() => {
+    if (state.libraryDue) void pickFromGallery(true);
+  }, [state.libraryDue, pickFromGallery]);
 
-  /** What follows a publication that succeeded: remembered groups, stale lists, the toast, leaving. */
-  const published = useCallback(
-    (uid: string, groupIds: string[]) => {
-      pendingRef.current = null;
-      quietly(clearPending);
-      saveLastCircles(groupIds).catch(() => {});
-      void invalidateOwnPhotoLists(queryClient, uid, groupIds);
+  /** What the user is told of a publication that is stored. */
+  const tellPublished = useCallback(
+    (count: number) => {
       haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
-      showToast(successMessage(groupIds.length), { type: 'success' });
+      showToast(successMessage(count), { type: 'success' });
     },
-    [queryClient, showToast],
+    [showToast],
   );
 
-  /** True when a publication left unfinished by a restart turns out stored: it is told as published. */
-  const settledPublication = useCallback(
-    async (stored: StoredPublication) => {
-      let holding: string[];
-      try {
-        holding = await groupsHoldingPhoto(stored.userId, stored.url ?? publicUrlOf(stored.path));
-      } catch {
-        return false;
-      }
-      if (holding.length === 0) return false;
-      published(stored.userId, holding);
-      leaveAllowedRef.current = true;
-      leave();
-      return true;
-    },
-    [published, leave],
-  );
-
+  // Two loads at once (the screen focused again during one) share the cache's one request, so the
+  // later one can only bring the same answer.
   const fetchData = useCallback(async () => {
     if (!userId) return;
-    const run = ++loadRun.current;
-    setLoading(true);
-    setLoadError(false);
+    dispatch({ type: 'load-started' });
     try {
       let resumed: StoredPublication | null = null;
       if (!resumeChecked.current) {
         resumeChecked.current = true;
-        resumed = await loadPending(userId).catch(() => null);
-        if (resumed && (await settledPublication(resumed))) return;
+        // Read first: one whose rows turn out stored is told as published (here, unless Today told
+        // it already) and the screen closes.
+        const found = await settle();
+        if (found.kind === 'published') {
+          if (claimPublished(found)) tellPublished(found.groupIds.length);
+          leaveAllowedRef.current = true;
+          leave();
+          return;
+        }
+        if (found.kind !== 'none') resumed = found.pending;
       }
-      const data = await fetchCaptureData(userId);
+      const data = await queryClient.fetchQuery(captureDataQuery(userId));
       const routeIds = resumed ? resumed.selection : parseCircles(circlesParam);
       const eligible = eligibleIds(data.groups);
       const remembered = routeIds.some((id) => eligible.includes(id)) ? [] : await loadLastCircles();
-      if (run !== loadRun.current) return;
-      setGroups(data.groups);
-      setSharedTheme(data.sharedTheme);
-      setSelection(initialSelection(data.groups, routeIds, remembered));
-      if (resumed && !photoRef.current) {
-        const { photo: image, ...pending } = resumed;
-        photoRef.current = image;
-        pendingRef.current = pending;
-        lastUploadRef.current = pending.url ? { photo: image, url: pending.url } : null;
-        startedRef.current = true;
-        setPhoto(image);
-        setCaption(pending.caption);
-        showToast(RESUMED, { type: 'info' });
+      let back: ResumedCapture | null = null;
+      if (resumed && !heldRef.current.photo) {
+        const image = resumed.photo;
+        resume(resumed);
+        heldRef.current = { photo: image, notPrepared: false };
+        lastUploadRef.current = resumed.url ? { photo: image, url: resumed.url } : null;
+        back = { photo: image, caption: resumed.caption };
       }
-      setLoading(false);
-      startOnce(data.groups);
+      dispatch({
+        type: 'loaded',
+        data,
+        routeIds,
+        remembered,
+        resumed: back,
+        pickerNeedsTap: pickerNeedsTap(),
+      });
+      if (back) showToast(RESUMED, { type: 'info' });
     } catch {
-      if (run !== loadRun.current) return;
-      setLoadError(true);
-      setLoading(false);
+      dispatch({ type: 'load-failed' });
     }
-  }, [userId, circlesParam, startOnce, settledPublication, showToast]);
+  }, [userId, circlesParam, queryClient, settle, claimPublished, tellPublished, leave, resume, showToast]);
 
   useFocusEffect(
     useCallback(() => {
-      if (userId && !photoRef.current) void fetchData();
+      if (userId && !heldRef.current.photo) void fetchData();
     }, [userId, fetchData]),
   );
 
   const eligibleCount = useMemo(() => eligibleIds(groups).length, [groups]);
   const anyWord = useMemo(() => hasAnyWord(groups), [groups]);
 
-  const onCapture = useCallback(
-    (square: Preparation) => {
-      holdPhoto(square);
-      setCameraShown(false);
-    },
-    [holdPhoto],
-  );
+  const onCapture = useCallback((square: Preparation) => holdPhoto(square), [holdPhoto]);
 
   const onCameraClose = useCallback(() => {
-    setCameraShown(false);
-    if (!photoRef.current) leave();
+    dispatch({ type: 'camera', shown: false });
+    if (!heldRef.current.photo) leave();
   }, [leave]);
 
   const onCameraGallery = useCallback(() => {
-    setCameraShown(false);
+    dispatch({ type: 'camera', shown: false });
     void pickFromGallery(true);
   }, [pickFromGallery]);
 
   const openPicker = useCallback(() => {
-    setPickerWaits(false);
     void pickFromGallery(false).then(() => {
-      if (!photoRef.current) setPickerWaits(true);
+      if (!heldRef.current.photo) dispatch({ type: 'picker-waits', waits: true });
     });
   }, [pickFromGallery]);
 
   const retake = useCallback(() => {
     if (publishingRef.current) return;
     lastUploadRef.current = null;
-    if (source === 'camera') setCameraShown(true);
+    if (source === 'camera') dispatch({ type: 'camera', shown: true });
     else void pickFromGallery(false);
   }, [source, pickFromGallery]);
 
   const toggleGroup = useCallback((id: string) => {
     if (publishingRef.current) return;
     haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
-    setSelection((s) => toggleSelection(s, id));
+    dispatch({ type: 'toggled', id });
   }, []);
+
+  const setCaption = useCallback((text: string) => dispatch({ type: 'caption', caption: text }), []);
+
+  // One publication: kept on the device first, so that a restart can finish it, then sent.
+  const publication = useMutation({
+    mutationFn: async (input: Publication) => {
+      const { userId: uid, photo: image, caption: text, selection: chosen } = input;
+      const pending = await start(uid, image, text, chosen);
+      return publishCapture({
+        ...input,
+        lastUpload: lastUploadRef.current,
+        path: pending.path,
+        onUploaded: ({ url }) => uploaded(url),
+      });
+    },
+  });
+  const { mutateAsync: publish } = publication;
 
   const handlePost = useCallback(async () => {
     if (!photo || !userId || selection.length === 0 || publishingRef.current) return;
     publishingRef.current = true;
-    setPublishing(true);
-    let pending = pendingRef.current;
-    if (!pending || pending.userId !== userId) {
-      pending = { userId, path: postPhotoPath(userId, photo), url: null, caption, selection };
-      pendingRef.current = pending;
-      await savePending(pending, photo).catch(() => {});
-    } else {
-      pending = { ...pending, caption, selection };
-      pendingRef.current = pending;
-      quietly(() => updatePending(pending!));
-    }
-    const outcome = await publishCapture({
-      userId,
-      photo,
-      caption,
-      selection,
-      groups,
-      lastUpload: lastUploadRef.current,
-      path: pending.path,
-      // Kept at once: a restart before the rows are written must not upload the photo again.
-      onUploaded: ({ url }) => {
-        if (!pendingRef.current) return;
-        const uploaded = { ...pendingRef.current, url };
-        pendingRef.current = uploaded;
-        quietly(() => updatePending(uploaded));
-      },
-    });
+    const outcome = await publish({ userId, photo, caption, selection: [...selection], groups });
     lastUploadRef.current = outcome.lastUpload;
     if (outcome.kind !== 'published') {
-      if (outcome.lastUpload && pendingRef.current) {
-        const known: PendingPublication = {
-          ...pendingRef.current,
-          url: outcome.lastUpload.url,
-          selection: outcome.kind === 'duplicate' ? outcome.selection : selection,
-        };
-        pendingRef.current = known;
-        quietly(() => updatePending(known));
-      }
+      tried(outcome, selection);
       if (outcome.kind === 'duplicate') {
-        setGroups(outcome.groups);
-        setSelection(outcome.selection);
+        dispatch({ type: 'already-posted', groups: outcome.groups, selection: outcome.selection });
       }
       toast.show(outcome.message, { type: 'error' });
       publishingRef.current = false;
-      setPublishing(false);
       return;
     }
-    published(
-      userId,
-      outcome.targets.map((t) => t.groupId),
-    );
+    const groupIds = outcome.targets.map((t) => t.groupId);
+    void forgetPublished(userId, groupIds);
+    tellPublished(groupIds.length);
     publishingRef.current = false;
-    setPublishing(false);
     leaveNow();
-  }, [photo, userId, selection, caption, groups, published, toast, leaveNow]);
+  }, [
+    photo,
+    userId,
+    selection,
+    caption,
+    groups,
+    publish,
+    tried,
+    forgetPublished,
+    tellPublished,
+    toast,
+    leaveNow,
+  ]);
 
   const askToLeave = useCallback(
     () =>
@@ -371,22 +313,20 @@ export function useCaptureScreen() {
       }
       void askToLeave().then((abandon) => {
         if (!abandon) return;
-        if (pendingRef.current) {
-          pendingRef.current = null;
-          quietly(clearPending);
-        }
+        if (kept()) drop();
         leaveAllowedRef.current = true;
         navigation.dispatch(event.data.action);
       });
     });
-  }, [photo, navigation, toast, askToLeave, backGuard]);
+  }, [photo, navigation, toast, askToLeave, backGuard, kept, drop]);
 
-  const view = captureView({ loading, loadError, groups, hasPhoto: photo !== null || notPrepared });
+  const publishing = publication.isPending;
+  const view = viewOf(state);
   const titles = useMemo(() => selectedTitles(groups, selection), [groups, selection]);
   const canPublish =
     photo !== null &&
-    !loading &&
-    !loadError &&
+    !state.loading &&
+    !state.loadFailed &&
     anyWord &&
     eligibleCount > 0 &&
     selection.length > 0 &&
@@ -397,18 +337,18 @@ export function useCaptureScreen() {
     photo,
     groups,
     selection,
-    sharedWord: sharedTheme !== null,
+    sharedWord: state.sharedTheme !== null,
     titles,
     caption,
     setCaption,
     publishing,
     canPublish,
-    cameraShown,
+    cameraShown: state.cameraShown,
     onCapture,
     onCameraClose,
     onCameraGallery,
     retake,
-    pickerWaits,
+    pickerWaits: state.pickerWaits,
     openPicker,
     toggleGroup,
     handlePost,

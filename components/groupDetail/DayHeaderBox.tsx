@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { postersLine, type GroupMember } from '../../lib/groups';
@@ -11,8 +12,19 @@ const SHOWN = 5;
 
 type Props = { firstAt: string; title: string; posters: GroupMember[]; total: number };
 
+/** The same head: a new page rebuilds the days' records but leaves a drawn day as it was. */
+function sameDay(a: Props, b: Props): boolean {
+  return (
+    a.firstAt === b.firstAt &&
+    a.title === b.title &&
+    a.total === b.total &&
+    a.posters.length === b.posters.length &&
+    a.posters.every((p, i) => p === b.posters[i])
+  );
+}
+
 /** The head of one day of a group: its date, its word and who posted. */
-export function DayHeaderBox({ firstAt, title, posters, total }: Props) {
+export const DayHeaderBox = memo(function DayHeaderBox({ firstAt, title, posters, total }: Props) {
   const theme = useTheme();
   const shown = posters.slice(0, SHOWN);
   const more = posters.length - shown.length;
@@ -67,7 +79,7 @@ export function DayHeaderBox({ firstAt, title, posters, total }: Props) {
       </View>
     </View>
   );
-}
+}, sameDay);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

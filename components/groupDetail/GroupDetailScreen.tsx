@@ -31,6 +31,9 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   const group = data?.group ?? null;
   const memberCount = data?.members.length ?? 0;
 
+  // Built from the handlers themselves, not from the object holding them (a new one at every render
+  // of the hook): a page loading or arriving then redraws no card.
+  const { onReact, onOpenComment, onOpenPost, onMore, onModerateComment } = actions;
   const renderItem = useCallback(
     ({ item }: { item: Row }) => (
       <View>
@@ -46,17 +49,17 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           post={item.post}
           revealed={revealedOf(item.post)}
           currentUserId={userId ?? ''}
-          onReact={actions.onReact}
-          onOpenComment={actions.onOpenComment}
-          onPress={actions.onOpenPost}
-          onViewAllComments={actions.onOpenPost}
-          onMore={actions.onMore}
-          onModerateComment={actions.onModerateComment}
+          onReact={onReact}
+          onOpenComment={onOpenComment}
+          onPress={onOpenPost}
+          onViewAllComments={onOpenPost}
+          onMore={onMore}
+          onModerateComment={onModerateComment}
           inGroupDay
         />
       </View>
     ),
-    [revealedOf, userId, memberCount, actions],
+    [revealedOf, userId, memberCount, onReact, onOpenComment, onOpenPost, onMore, onModerateComment],
   );
 
   let body;

@@ -8,6 +8,7 @@ import { ScreenFrame } from '../ScreenFrame';
 import { Text } from '../Text';
 import { useTheme } from '../../theme';
 
+/** The profile to fill in once, after the first sign-in: a portrait and a pseudo. */
 export function OnboardingScreen() {
   const theme = useTheme();
   const onboarding = useOnboarding();

@@ -1,11 +1,15 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/captureRules';
 import { coveredPosts, isRevealed, othersFirst, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
 import type { FeedPost } from '../../lib/feedTypes';
 import { useSession } from '../../lib/session';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { motion } from '../../theme';
+import { confirmDestructive } from '../confirm';
 import { usePostActions } from '../feed/usePostActions';
+import { useToast } from '../Toast';
 import { useReduceMotion } from '../useReduceMotion';
 import { usePullToRefresh } from '../usePullToRefresh';
 
@@ -73,6 +77,27 @@ export function useTodayScreen() {
   );
   const openGroups = useCallback(() => router.navigate('/(tabs)/circles'), [router]);
 
+  // A publication that a restart cut short: read first, told as published when its rows are stored,
+  // otherwise offered to finish (on the capture screen, which takes it up) or to drop.
+  const toast = useToast();
+  const showToast = toast.show;
+  const unfinished = useUnfinishedPublication();
+  const { state: pendingState, claimPublished, drop: dropPending, recheck: recheckPending } = unfinished;
+  useEffect(() => {
+    if (pendingState && claimPublished(pendingState))
+      showToast(successMessage(pendingState.groupIds.length), { type: 'success' });
+  }, [pendingState, claimPublished, showToast]);
+  const finishPublication = useCallback(() => router.push('/capture?source=camera'), [router]);
+  const dropPublication = useCallback(() => {
+    void confirmDestructive({
+      title: LEAVE_TITLE,
+      message: LEAVE_MESSAGE,
+      confirmLabel: 'Abandonner le kadrel',
+    }).then((confirmed) => {
+      if (confirmed) dropPending();
+    });
+  }, [dropPending]);
+
   const older = useOlderTodayPosts();
   const loadOlder = useCallback(() => {
     older.loadOlder().catch(() => {
@@ -91,6 +116,16 @@ export function useTodayScreen() {
     refreshing,
     refresh,
     overlays,
-    actions: { ...postActions, onOpenPost, openCapture, openGroups, loadOlder },
+    pendingPublication: pendingState,
+    actions: {
+      ...postActions,
+      onOpenPost,
+      openCapture,
+      openGroups,
+      loadOlder,
+      finishPublication,
+      dropPublication,
+      recheckPublication: recheckPending,
+    },
   };
 }

@@ -30,8 +30,8 @@ export function useCircleWords(groupId: string) {
       void queryClient.invalidateQueries({ queryKey: queryKeys.circleWords(groupId) });
       if (day === todayKey && userId) {
         void queryClient.invalidateQueries({ queryKey: queryKeys.group(groupId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.circles(userId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.feed(userId) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.circles() });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
       }
     },
     [queryClient, groupId, todayKey, userId],

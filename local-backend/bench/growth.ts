@@ -229,18 +229,30 @@ async function main() {
         ...(await time(user, async () => (await fetchCircles(user.userId, user.client)).length)),
       });
     }
-    // The archive's first page where the app reads it by pages, else the whole read.
-    const pageRead = (archive as { fetchArchivePage?: unknown }).fetchArchivePage as
-      ((userId: string, cursor: null, client: unknown) => Promise<{ photos: unknown[] }>) | undefined;
+    // The archive as the screens read it before (the whole of it, then shown) and as they read it
+    // now (the first page, signed; more on scroll), side by side.
     for (const [size, user] of archives) {
       rows.push({
-        table: pageRead ? 'archive, first page' : 'archive, whole read',
+        table: 'archive, whole read (before)',
         size,
-        ...(await time(user, async () =>
-          pageRead
-            ? (await pageRead(user.userId, null, user.client)).photos.length
-            : (await archive.fetchArchive(user.userId, user.client)).length,
+        ...(await time(user, async () => (await archive.fetchArchive(user.userId, user.client)).length)),
+      });
+    }
+    for (const [size, user] of archives) {
+      rows.push({
+        table: 'archive, first page (now)',
+        size,
+        ...(await time(
+          user,
+          async () => (await archive.fetchArchivePage(user.userId, null, user.client)).photos.length,
         )),
+      });
+    }
+    for (const [size, user] of archives) {
+      rows.push({
+        table: 'archive counts (ledger)',
+        size,
+        ...(await time(user, async () => (await archive.fetchArchiveSummary(user.client)).photos)),
       });
     }
 
@@ -260,7 +272,9 @@ async function main() {
       ['group screen', groupsOf('group screen')],
       ['Today', groupsOf('Today')],
       ['groups tab', groupsOf('groups tab')],
-      ['archive', groupsOf('archive')],
+      ['archive, whole read (before)', groupsOf('archive, whole read')],
+      ['archive, first page (now)', groupsOf('archive, first page')],
+      ['archive counts (ledger)', groupsOf('archive counts')],
     ];
     for (const [name, set] of sets) {
       const first = set[0];

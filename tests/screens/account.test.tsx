@@ -5,15 +5,30 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
 import type { ArchivePhoto } from '../../lib/archive';
+import { localDay } from '../../lib/wordRules';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
 jest.mock('../../lib/archive', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const rules = jest.requireActual('../../lib/accountRules');
   const fetchArchive = jest.fn();
+  const fetchArchiveSummary = jest.fn();
   return {
-    ...jest.requireActual('../../lib/accountRules'),
+    ...rules,
     fetchArchive,
-    useArchive: () => useQuery({ queryKey: ['archive', 'me'], queryFn: () => fetchArchive('me') }),
+    fetchArchiveSummary,
+    // The newest page of the archive, as the screen reads it.
+    useArchive: () => {
+      const query = useQuery({ queryKey: ['archive'], queryFn: () => fetchArchive('me') });
+      return { ...query, photos: query.data, loadMore: () => {}, loadingMore: false, moreFailed: false };
+    },
+    useArchiveSummary: () => {
+      const query = useQuery({
+        queryKey: ['archive', 'summary'],
+        queryFn: () => fetchArchiveSummary(),
+      });
+      return { ...query, streak: query.data ? rules.streakOfSummary(query.data) : null };
+    },
   };
 });
 jest.mock('../../lib/groups', () => {
@@ -21,7 +36,7 @@ jest.mock('../../lib/groups', () => {
   const fetchCircles = jest.fn();
   return {
     fetchCircles,
-    useCircles: () => useQuery({ queryKey: ['circles', 'me'], queryFn: () => fetchCircles('me') }),
+    useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
   };
 });
 jest.mock('../../lib/account', () => {
@@ -50,7 +65,10 @@ jest.mock('../../lib/session', () => ({
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 
-const archive = jest.requireMock('../../lib/archive') as { fetchArchive: jest.Mock };
+const archive = jest.requireMock('../../lib/archive') as {
+  fetchArchive: jest.Mock;
+  fetchArchiveSummary: jest.Mock;
+};
 const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
 const account = jest.requireMock('../../lib/account') as { deleteAccountAndSignOut: jest.Mock };
 const confirm = jest.requireMock('../../components/confirm') as { confirmDestructive: jest.Mock };
@@ -68,7 +86,15 @@ const photo = (daysBack: number): ArchivePhoto => {
   return { photo_url: `https://cdn.test/${daysBack}.jpg`, created_at: d.toISOString(), theme_title: 'Brume' };
 };
 
+/** The backend's counts of an archive whose newest run of `run` days ends `endsDaysBack` days ago. */
+const summary = (photos: number, longestRun: number, run: number, endsDaysBack = 0) => {
+  const d = new Date();
+  d.setDate(d.getDate() - endsDaysBack);
+  return { photos, longestRun, newestDay: photos ? localDay(d) : null, newestRun: run };
+};
+
 beforeEach(() => {
+  archive.fetchArchiveSummary.mockResolvedValue(summary(0, 0, 0));
   queryClient = testQueryClient();
 });
 afterEach(() => {
@@ -81,6 +107,7 @@ const ledgerText = () => screen.getByTestId('account-ledger');
 describe('the ledger', () => {
   test('before the lists arrive: no streak, nothing counted, the empty preview', () => {
     archive.fetchArchive.mockReturnValue(new Promise(() => {}));
+    archive.fetchArchiveSummary.mockReturnValue(new Promise(() => {}));
     groups.fetchCircles.mockReturnValue(new Promise(() => {}));
     renderScreen(<AccountScreen />, { client: queryClient });
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
@@ -90,15 +117,43 @@ describe('the ledger', () => {
     expect(ledgerText()).toBeTruthy();
   });
 
-  test('a running streak with its record, and the four newest photos only', async () => {
+  test('a running streak with its record, counted over the whole archive', async () => {
+    // The newest page holds six photos; the backend counts sixty.
     archive.fetchArchive.mockResolvedValue([0, 1, 5, 6, 7, 8].map(photo));
+    archive.fetchArchiveSummary.mockResolvedValue(summary(60, 4, 2));
     groups.fetchCircles.mockResolvedValue([{ id: 'a' }, { id: 'b' }]);
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText("2 jours d'affilée")).toBeTruthy();
     expect(screen.getByText('· record 4 jours')).toBeTruthy();
-    expect(screen.getByText('· 6 kadrels')).toBeTruthy();
+    expect(screen.getByText('· 60 kadrels')).toBeTruthy();
     expect(screen.getByText('· 2 groupes')).toBeTruthy();
+  });
+
+  test('a run that ended before yesterday is no streak any more; its record stays', async () => {
+    archive.fetchArchive.mockResolvedValue([2, 3].map(photo));
+    archive.fetchArchiveSummary.mockResolvedValue(summary(2, 2, 2, 2));
+    groups.fetchCircles.mockResolvedValue([]);
+    renderScreen(<AccountScreen />, { client: queryClient });
+    await flush();
+    expect(screen.getByText('aucune série en cours')).toBeTruthy();
+    expect(screen.getByText('· record 2 jours')).toBeTruthy();
+  });
+
+  test('failed counts fail the ledger and the preview as a failed archive does, and retry both', async () => {
+    archive.fetchArchive.mockResolvedValue([photo(0)]);
+    archive.fetchArchiveSummary.mockRejectedValue(new TypeError('Network request failed'));
+    groups.fetchCircles.mockResolvedValue([]);
+    renderScreen(<AccountScreen />, { client: queryClient });
+    await flush();
+    expect(screen.getByText('aucune série en cours')).toBeTruthy();
+    expect(screen.getByText('· — kadrels')).toBeTruthy();
+    expect(screen.getByText('Impossible de charger tes kadrels')).toBeTruthy();
+    archive.fetchArchiveSummary.mockResolvedValue(summary(1, 1, 1));
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    await flush();
+    expect(screen.getByText("1 jour d'affilée")).toBeTruthy();
+    expect(screen.getByText('· 1 kadrel')).toBeTruthy();
   });
 
   test('failures are told apart: a failed archive hides the streak, a failed groups load its count', async () => {
@@ -111,6 +166,7 @@ describe('the ledger', () => {
     expect(screen.getByText('· 1 groupe')).toBeTruthy();
     expect(screen.getByText('Impossible de charger tes kadrels')).toBeTruthy();
     archive.fetchArchive.mockResolvedValue([photo(0)]);
+    archive.fetchArchiveSummary.mockResolvedValue(summary(1, 1, 1));
     groups.fetchCircles.mockRejectedValue(new TypeError('Network request failed'));
     fireEvent.press(screen.getByText('Réessayer'));
     await act(() => queryClient.refetchQueries());

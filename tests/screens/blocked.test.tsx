@@ -14,7 +14,7 @@ jest.mock('../../lib/moderation', () => {
   return {
     fetchBlockedUsers,
     unblockUser,
-    useBlockedUsers: () => useQuery({ queryKey: ['blocked', 'me'], queryFn: () => fetchBlockedUsers('me') }),
+    useBlockedUsers: () => useQuery({ queryKey: ['blocked'], queryFn: () => fetchBlockedUsers('me') }),
     useUnblockUser: () => useMutation({ mutationFn: (entry: { id: string }) => unblockUser('me', entry.id) }),
   };
 });

@@ -341,13 +341,13 @@ describe('publishing', () => {
     expect(capture.saveLastCircles).toHaveBeenCalledWith(['g1', 'g2']);
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié dans 2 groupes', { type: 'success' });
     expect(invalidate.mock.calls.map(([f]) => f?.queryKey)).toEqual([
-      ['feed', 'me'],
+      ['feed'],
       ['group', 'g1'],
       ['recap', 'g1'],
       ['group', 'g2'],
       ['recap', 'g2'],
-      ['circles', 'me'],
-      ['archive', 'me'],
+      ['circles'],
+      ['archive'],
     ]);
     expect(router.back).toHaveBeenCalledTimes(1);
     // Leaving after success is not questioned.
@@ -518,7 +518,7 @@ describe('a publication survives a restart', () => {
     capture.groupsHoldingPhoto.mockResolvedValue(['g2']);
     await open([group('g1'), group('g2', { alreadyPosted: true })]);
     await flush();
-    expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url);
+    expect(capture.groupsHoldingPhoto).toHaveBeenCalledWith('me', url, expect.anything());
     expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
     expect(pendingStore.kept.current).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);

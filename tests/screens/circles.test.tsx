@@ -13,7 +13,7 @@ jest.mock('../../lib/groups', () => {
   return {
     ...jest.requireActual('../../lib/groups'),
     fetchCircles,
-    useCircles: () => useQuery({ queryKey: ['circles', 'me'], queryFn: () => fetchCircles('me') }),
+    useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
     createGroup: jest.fn(),
     joinGroup: jest.fn(),
   };

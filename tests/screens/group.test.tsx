@@ -45,6 +45,7 @@ jest.mock('../../lib/groups', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+const { formatDateHeader } = jest.requireMock('../../lib/words') as { formatDateHeader: jest.Mock };
 jest.mock('../../lib/recap', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchWeeklyRecap = jest.fn();
@@ -73,6 +74,11 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
     return <Text>{`${post.id}:${revealed ? 'open' : 'covered'}`}</Text>;
   },
 }));
+// Every drawing of a day's head formats its date once: counting those calls counts the heads drawn.
+jest.mock('../../lib/words', () => {
+  const actual = jest.requireActual('../../lib/words');
+  return { ...actual, formatDateHeader: jest.fn(actual.formatDateHeader) };
+});
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
 jest.mock('../../components/moderation/ModerationMenu', () => ({ ModerationMenu: () => null }));
 
@@ -165,6 +171,28 @@ describe('group screen', () => {
     // Under the words the user answered, as the first page's posts are.
     expect(screen.getByText('p5:open')).toBeTruthy();
     expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+  });
+
+  test('an older page, from its load to its arrival, draws its own day and leaves the drawn ones', async () => {
+    let arrive!: (page: unknown) => void;
+    groups.fetchOlderGroupPosts.mockReturnValue(new Promise((r) => (arrive = r)));
+    await open(data({ olderCursor: { created_at: '2026-03-03T09:00:00Z', id: 'p4' } }));
+    const drawn = formatDateHeader.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await flush();
+    expect(formatDateHeader).toHaveBeenCalledTimes(drawn);
+    await act(async () =>
+      arrive({
+        posts: [post('p5', 'ann', 'yesterday', '2026-03-02T09:00:00Z')],
+        postedThemeIds: [],
+        olderCursor: null,
+      }),
+    );
+    await flush();
+    expect(screen.getByText('p5:open')).toBeTruthy();
+    expect(formatDateHeader).toHaveBeenCalledTimes(drawn + 1);
+    expect(formatDateHeader).toHaveBeenLastCalledWith('2026-03-02T09:00:00Z');
   });
 
   test('with every post loaded, the end of the list reads nothing', async () => {

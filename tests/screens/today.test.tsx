@@ -3,6 +3,7 @@ import { backend, router, toast } from '../support/screenHarness';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
 
 import TodayScreen from '../../routes/(tabs)/index';
 import type { PostDetail, TodayHome } from '../../lib/feedTypes';
@@ -23,6 +24,21 @@ jest.mock('../../lib/session', () => ({
 
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
+
+// The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
+jest.mock('../../lib/pendingPublication', () => {
+  const kept: { current: unknown } = { current: null };
+  return {
+    kept,
+    savePending: jest.fn(async () => {}),
+    updatePending: jest.fn(async () => {}),
+    loadPending: jest.fn(async () => kept.current),
+    clearPending: jest.fn(async () => {
+      kept.current = null;
+    }),
+  };
+});
+const pendingStore = jest.requireMock('../../lib/pendingPublication') as { kept: { current: unknown } };
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -110,6 +126,7 @@ const postedFeed = (others: number): Feed => ({
 
 beforeEach(() => {
   jest.clearAllMocks();
+  pendingStore.kept.current = null;
 });
 
 /** A reply the test gives when it chooses, to see what the screen does meanwhile. */
@@ -228,7 +245,7 @@ describe('reactions are written in order, and doubt is settled by reading', () =
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
     renderToday(client);
     await settle();
-    const shown = client.getQueryData<TodayHome>(queryKeys.feed('me'))!.posts.find((p) => p.id === 'p-1')!;
+    const shown = client.getQueryData<TodayHome>(queryKeys.feed())!.posts.find((p) => p.id === 'p-1')!;
     client.setQueryData(queryKeys.post('p-1'), { post: shown, revealed: true });
     client.setQueryData(queryKeys.group('g-1'), { group: null, posts: [shown], members: [] });
     client.setQueryData(queryKeys.group('g-2'), { group: null, posts: [], members: [] });
@@ -470,5 +487,137 @@ describe('Today', () => {
     await settle();
     expect(card('p-7').getByRole('button', { name: 'Coup de cœur, 1' })).toBeTruthy();
     expect(formatTime.mock.calls.map(([createdAt]) => createdAt)).toEqual([postRow(7).created_at]);
+  });
+});
+
+describe('a publication that a restart cut short', () => {
+  const photoUrl = 'http://127.0.0.1:54321/storage/v1/object/public/photos/me/kept.jpg';
+  const kept = {
+    userId: 'me',
+    path: 'me/kept.jpg',
+    url: photoUrl,
+    caption: 'Entre deux gares',
+    selection: ['g-1'],
+    photo: 'file:///kept.jpg',
+  };
+
+  /** The rows of the kept photo, as the backend answers for them; the feed for everything else. */
+  function serveWithRows(rows: () => Reply) {
+    const reads: string[] = [];
+    serve({ posts: [] }, [
+      (req) => {
+        if (path(req) !== 'posts' || !req.url.searchParams.has('photo_url')) return undefined;
+        reads.push(req.url.searchParams.get('photo_url')!);
+        return rows();
+      },
+    ]);
+    return reads;
+  }
+  const inserts = () => backend.requests.filter((r) => path(r) === 'posts' && r.method === 'POST');
+  const offer = () => screen.queryByTestId('unfinished-publication');
+
+  test.each([
+    {
+      when: 'its rows are not stored',
+      rows: { json: [] },
+      title: "Ton kadrel n'est pas encore publié",
+      text: "La publication s'est arrêtée en route. Ta photo et ta légende t'attendent.",
+      actions: ['Terminer la publication', 'Abandonner'],
+    },
+    {
+      when: 'its rows cannot be read',
+      rows: 'network-error' as const,
+      title: 'Ta dernière publication est peut-être restée en route',
+      text: 'Impossible de vérifier si ton kadrel est publié. Vérifie ta connexion, puis réessaie.',
+      actions: ['Réessayer'],
+    },
+  ])('is read first; when $when, Today says so', async ({ rows, title, text, actions }) => {
+    pendingStore.kept.current = kept;
+    const reads = serveWithRows(() => rows);
+    renderToday();
+    await settle();
+    expect(reads).toEqual([`eq.${photoUrl}`]);
+    const card = within(screen.getByTestId('unfinished-publication'));
+    expect(card.getByRole('header', { name: title })).toBeTruthy();
+    expect(card.getByText(text)).toBeTruthy();
+    expect(card.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(actions);
+    expect(pendingStore.kept.current).toEqual(kept);
+    expect(inserts()).toHaveLength(0);
+  });
+
+  test('one whose insert was stored, only its answer lost, is told as published and forgotten', async () => {
+    pendingStore.kept.current = kept;
+    serveWithRows(() => ({ json: [{ group_id: 'g-1' }] }));
+    renderToday();
+    await settle();
+    expect(toast.show).toHaveBeenCalledTimes(1);
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(offer()).toBeNull();
+    expect(pendingStore.kept.current).toBeNull();
+    expect(inserts()).toHaveLength(0);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  test('"Terminer la publication" opens the capture screen, which takes it up', async () => {
+    pendingStore.kept.current = kept;
+    serveWithRows(() => ({ json: [] }));
+    renderToday();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Terminer la publication' }));
+    expect(router.push).toHaveBeenCalledWith('/capture?source=camera');
+    expect(pendingStore.kept.current).toEqual(kept);
+  });
+
+  test('"Abandonner" asks first; confirmed, nothing is kept and the offer goes', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    pendingStore.kept.current = kept;
+    serveWithRows(() => ({ json: [] }));
+    renderToday();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Abandonner ce kadrel ?',
+      'Ta photo ne sera publiée dans aucun groupe, et il faudra la reprendre.',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Abandonner le kadrel', 'destructive'],
+    ]);
+    await act(async () => buttons![0].onPress!());
+    expect(offer()).not.toBeNull();
+    expect(pendingStore.kept.current).toEqual(kept);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+    await act(async () => alert.mock.calls[1][2]![1].onPress!());
+    await settle();
+    expect(offer()).toBeNull();
+    expect(pendingStore.kept.current).toBeNull();
+    expect(inserts()).toHaveLength(0);
+  });
+
+  test('"Réessayer" reads again: found stored then, it is told as published', async () => {
+    pendingStore.kept.current = kept;
+    let answer: Reply = 'network-error';
+    const reads = serveWithRows(() => answer);
+    renderToday();
+    await settle();
+    expect(offer()).not.toBeNull();
+    answer = { json: [{ group_id: 'g-1' }] };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(reads).toHaveLength(2);
+    expect(offer()).toBeNull();
+    expect(toast.show).toHaveBeenCalledWith('Kadrel publié', { type: 'success' });
+    expect(pendingStore.kept.current).toBeNull();
+  });
+
+  test('nothing kept: nothing is read and nothing is said', async () => {
+    const reads = serveWithRows(() => ({ json: [] }));
+    renderToday();
+    await settle();
+    expect(reads).toEqual([]);
+    expect(offer()).toBeNull();
+    expect(toast.show).not.toHaveBeenCalled();
   });
 });
