@@ -10,7 +10,15 @@ export type EmptyStateProps = {
   title: string;
   subtitle?: string;
   action?: { label: string; onPress: () => void };
+  /**
+   * The title is the page's level-one heading: for a page drawn without the navigator, whose header
+   * would otherwise name it.
+   */
+  pageHeading?: boolean;
 };
+
+// The level is read by the browser's accessibility tree; the native text props do not list it.
+const LEVEL_ONE: Record<string, number> = { 'aria-level': 1 };
 
 /** Widest line of the texts and the action: 20 times the subhead size, following the system font scale. */
 export function emptyStateMaxWidth(windowWidth: number, fontScale: number): number {
@@ -18,13 +26,18 @@ export function emptyStateMaxWidth(windowWidth: number, fontScale: number): numb
 }
 
 /** What a list shows when it has nothing to show: an icon, a title, an explanation and an action. */
-export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
+export function EmptyState({ icon, title, subtitle, action, pageHeading = false }: EmptyStateProps) {
   const { width, fontScale } = useWindowDimensions();
   const maxWidth = emptyStateMaxWidth(width, fontScale);
   return (
     <View style={styles.root}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text variant="title3" accessibilityRole="header" style={[styles.centred, { maxWidth }]}>
+      <Text
+        variant="title3"
+        accessibilityRole="header"
+        {...(pageHeading ? LEVEL_ONE : null)}
+        style={[styles.centred, { maxWidth }]}
+      >
         {title}
       </Text>
       {subtitle ? (

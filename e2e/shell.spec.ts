@@ -82,6 +82,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.locator('#page-splash')).toHaveCount(0);
       await expect(page.getByTestId('animated-splash')).toHaveCount(0);
       await shot(page, 'app-error', scheme);
+      await audit(page, 'app-error', { schemes: [scheme] });
       await page.evaluate(() => ((window as unknown as { breakDrawing: boolean }).breakDrawing = false));
       await page.getByRole('button', { name: 'Réessayer' }).click();
       await expect(page.getByRole('tab', { name: /Aujourd'hui/ })).toBeVisible({ timeout: 15_000 });

@@ -34,6 +34,7 @@ export function AppErrorScreen({ error, retry }: ErrorBoundaryProps) {
       <ScreenFrame title="Erreur" scroll={false} contentStyle={styles.centre}>
         <EmptyState
           title={ERROR_TITLE}
+          pageHeading
           subtitle={ERROR_SUBTITLE}
           action={{
             label: 'Réessayer',
