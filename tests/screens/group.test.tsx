@@ -246,7 +246,11 @@ describe('last week’s recap', () => {
     expect(screen.getByText('3 kadrels · 2 thèmes · 3 réactions')).toBeTruthy();
     // Monday's frame takes its most liked photo, the later one, not its earliest.
     const photos = screen.getAllByTestId('recap-entry-photo-image', { includeHiddenElements: true });
-    expect(photos.map((p) => p.props.source.uri)).toEqual(['https://x.test/r2.jpg', 'https://x.test/r3.jpg']);
+    // Phones draw photos with expo-image, whose sources are a list.
+    expect(photos.map((p) => p.props.source[0].uri)).toEqual([
+      'https://x.test/r2.jpg',
+      'https://x.test/r3.jpg',
+    ]);
     expect(screen.getAllByTestId('recap-entry-empty', { includeHiddenElements: true })).toHaveLength(5);
     const button = screen.getByRole('button', { name: 'Revivre la semaine' });
     expect(button.props.accessibilityHint).toBe('Ouvre le récap de la semaine du 2 – 8 mars');
