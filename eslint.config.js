@@ -31,6 +31,26 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // lib/ holds data and its rules: what the user feels or chooses on screen lives in components/,
+    // and every name is imported from the file that defines it.
+    files: ['lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-haptics', message: 'Haptics belong to components (components/haptics.ts).' },
+            { name: 'expo-image-picker', message: 'Pickers belong to components.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportAllDeclaration', message: 'Import names from the file that defines them.' },
+      ],
+    },
+  },
+  {
     // Deno code: its npm: and jsr: imports are resolved by Deno (and type-checked by `deno check`).
     files: ['supabase/functions/**', 'local-backend/deno/**'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:', '^jsr:'] }] },

@@ -73,8 +73,10 @@ describe('FadingImage', () => {
 
   it('uses the resize mode asked for, "cover" by default', () => {
     const { rerender } = render(<FadingImage testID="photo" source={{ uri: 'file:///a.jpg' }} />);
-    expect(image().props.resizeMode).toBe('cover');
+    // A phone draws photos with expo-image (its "contentFit"), the browser with a plain image.
+    const fit = () => image().props.contentFit ?? image().props.resizeMode;
+    expect(fit()).toBe('cover');
     rerender(<FadingImage testID="photo" source={{ uri: 'file:///a.jpg' }} resizeMode="contain" />);
-    expect(image().props.resizeMode).toBe('contain');
+    expect(fit()).toBe('contain');
   });
 });

@@ -1,39 +1,28 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  View,
-  type ImageResizeMode,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { PhotoSource } from '../lib/photoSource';
 
 import { useTheme } from '../theme';
+import { PhotoImage } from './PhotoImage';
 import { useReduceMotion } from './useReduceMotion';
 import { nativeDriver } from './nativeDriver';
 
 type Props = {
-  source: ImageSourcePropType;
+  source: PhotoSource;
   style?: StyleProp<ViewStyle>;
-  resizeMode?: ImageResizeMode;
+  resizeMode?: 'cover' | 'contain';
   /** Makes the box one image element for screen readers, with this label. */
   accessibilityLabel?: string;
   testID?: string;
 };
-
-const sourceKey = (source: ImageSourcePropType) =>
-  typeof source === 'object' && source !== null && !Array.isArray(source) && 'uri' in source
-    ? String(source.uri)
-    : JSON.stringify(source);
 
 /** An image over a neutral placeholder, faded in once it has loaded (or failed to). */
 export function FadingImage({ source, style, resizeMode = 'cover', accessibilityLabel, testID }: Props) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
   const [opacity] = useState(() => new Animated.Value(0));
-  const key = sourceKey(source);
+  const key = source.uri;
 
   // A new address starts transparent again over the placeholder.
   useEffect(() => {
@@ -61,14 +50,12 @@ export function FadingImage({ source, style, resizeMode = 'cover', accessibility
       accessibilityLabel={accessibilityLabel}
       style={[styles.box, { backgroundColor: theme.colors.surfaceVariant }, style]}
     >
-      <Animated.Image
+      <PhotoImage
         testID={testID ? `${testID}-image` : undefined}
         source={source}
         resizeMode={resizeMode}
         onLoad={reveal}
         onError={reveal}
-        accessible={false}
-        accessibilityIgnoresInvertColors
         style={[StyleSheet.absoluteFill, { opacity }]}
       />
     </View>

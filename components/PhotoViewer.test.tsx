@@ -131,8 +131,9 @@ describe('usePhotoViewer', () => {
     open('A');
     expect(screen.getByTestId('visible')).toHaveTextContent('true');
     const image = screen.getByTestId('photo-viewer-image');
-    expect(image.props.source).toEqual({ uri: 'file:///a.jpg' });
-    expect(image.props.resizeMode).toBe('contain');
+    // Drawn by expo-image on a phone: its sources are a list, its fit is "contentFit".
+    expect(image.props.source).toEqual([{ uri: 'file:///a.jpg' }]);
+    expect(image.props.contentFit).toBe('contain');
     fireEvent.press(closeButton());
     expect(screen.getByTestId('visible')).toHaveTextContent('false');
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
@@ -222,7 +223,7 @@ describe('PhotoViewer', () => {
     expect(drawn()).toEqual({ scale: 3, x: 40, y: 40 });
     fireEvent.press(closeButton());
     open('B');
-    expect(screen.getByTestId('photo-viewer-image').props.source).toEqual({ uri: 'file:///b.jpg' });
+    expect(screen.getByTestId('photo-viewer-image').props.source).toEqual([{ uri: 'file:///b.jpg' }]);
     expect(drawn()).toEqual({ scale: 1, x: 0, y: 0 });
     // The viewer's own state starts over too: a drag at scale 1 does not pan sideways.
     now += 1000;

@@ -27,6 +27,8 @@ import {
 } from './photoViewerGestures';
 import { useReduceMotion } from './useReduceMotion';
 import { nativeDriver } from './nativeDriver';
+import { photoSource } from '../lib/photoSource';
+import { PhotoImage } from './PhotoImage';
 
 // The viewer is always dark, whatever the phone's scheme.
 const BACKDROP = palettes.dark.background;
@@ -189,11 +191,10 @@ export function PhotoViewer({ uri, visible, onClose }: Props) {
       <StatusBar hidden />
       <View style={styles.backdrop} testID="photo-viewer">
         <View style={StyleSheet.absoluteFill} testID="photo-viewer-surface" {...viewer.responder.panHandlers}>
-          <Animated.Image
+          <PhotoImage
             testID="photo-viewer-image"
-            source={{ uri }}
+            source={photoSource(uri, null, 0)}
             resizeMode="contain"
-            accessibilityIgnoresInvertColors
             style={{
               width,
               height,

@@ -1,5 +1,4 @@
 import { CameraView, useCameraPermissions, type CameraType } from 'expo-camera';
-import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { Button, DISABLED_OPACITY } from './Button';
 import { CameraLoading } from './CameraLoading';
 import { EmptyState } from './EmptyState';
 import { Icon } from './Icon';
+import { mediumHaptic } from './haptics';
 import { IconButton, IconButtonBox } from './IconButton';
 import { Text } from './Text';
 import { useToast } from './Toast';
@@ -128,7 +128,7 @@ function CameraPage({
     if (busyRef.current || !ready || !camera.current) return;
     busyRef.current = true;
     setBusy(true);
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
+    mediumHaptic();
     try {
       const picture = await camera.current.takePictureAsync({ quality: CAPTURE_QUALITY });
       if (!picture?.uri) throw new Error('Aucune image');

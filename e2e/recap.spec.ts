@@ -87,9 +87,11 @@ async function openStory(
   m: Member,
   groupId: string,
   path = `/recap/${groupId}`,
+  watch?: (page: Page) => void,
 ) {
   const context = await browser.newContext({ baseURL, acceptDownloads: true });
   const page = await context.newPage();
+  watch?.(page);
   await signInBrowser(page, m);
   await page.goto(path);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
@@ -108,7 +110,11 @@ const fillWidth = (page: Page, bar: number) =>
   page.getByTestId(`recap-bar-fill-${bar}`).evaluate((el) => el.getBoundingClientRect().width);
 
 async function toClosing(page: Page) {
-  for (let n = 1; n <= 6; n++) {
+  await toClosingFrom(page, 0);
+}
+
+async function toClosingFrom(page: Page, from: number) {
+  for (let n = from + 1; n <= 6; n++) {
     await tapAt(page, 300);
     await onPage(page, n);
   }
@@ -204,7 +210,14 @@ test.describe.serial('weekly recap', () => {
     await joinGroup(cy, groupId);
     for (const day of DAYS) {
       const key = dayKey(day.i);
-      const best = await postPastPhoto(bo, groupId, parisTime(key, 7, 15 + day.i), day.best, 'Au réveil');
+      const best = await postPastPhoto(
+        bo,
+        groupId,
+        parisTime(key, 7, 15 + day.i),
+        day.best,
+        'Au réveil',
+        true,
+      );
       kadrels += 1;
       // Three reactions on the day's best photo, one on the other: the best stays first.
       await react(ana, best.id, '\u2764\uFE0F');
@@ -213,7 +226,7 @@ test.describe.serial('weekly recap', () => {
       reactions += 3;
       await comment(ana, best.id, 'Superbe lumière');
       if (day.other) {
-        const other = await postPastPhoto(cy, groupId, parisTime(key, 21, 40), day.other);
+        const other = await postPastPhoto(cy, groupId, parisTime(key, 21, 40), day.other, null, true);
         kadrels += 1;
         await react(ana, other.id, '\u2728');
         reactions += 1;
@@ -360,6 +373,59 @@ test.describe.serial('weekly recap', () => {
     });
   }
 
+  test('the story and the contact sheet draw the copies of their sides, from signed addresses', async ({
+    browser,
+    baseURL,
+  }) => {
+    const photos: string[] = [];
+    const { context, page } = await openStory(browser, baseURL!, ana, groupId, undefined, (p) =>
+      p.on('request', (r) => {
+        if (r.url().includes('/storage/v1/object/') && r.method() === 'GET') photos.push(r.url());
+      }),
+    );
+    await onPage(page, 0);
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    /** Each drawn photo names the narrowest copy covering its side at the density photos are chosen for. */
+    const expectCopiesOfTheirSides = async (images: ReturnType<Page['locator']>) => {
+      await expect.poll(() => images.count()).toBeGreaterThan(0);
+      const drawn = await images.evaluateAll((els) =>
+        els.map((el) => {
+          // Its laid-out box, before the story's slight rotations.
+          const box = (el.parentElement ?? el) as HTMLElement;
+          return { src: (el as HTMLImageElement).src, side: Math.max(box.offsetWidth, box.offsetHeight) };
+        }),
+      );
+      for (const { src, side } of drawn) {
+        const needed = Math.ceil(side * Math.min(dpr, 2));
+        const width = [128, 360, 720].find((w) => w >= needed);
+        expect(src, `${Math.round(side)} pt`).toMatch(
+          width
+            ? new RegExp(`/object/sign/photos/.+\\.w${width}\\.jpg\\?token=`)
+            : /\/object\/sign\/photos\/.+\?token=/,
+        );
+      }
+    };
+    await tapAt(page, 300);
+    await onPage(page, 1);
+    await expectCopiesOfTheirSides(page.locator('[data-testid="recap-day-photo"] img'));
+    await toClosingFrom(page, 1);
+    const exported = await exportPlanche(page, DAYS.length);
+    await expectCopiesOfTheirSides(
+      page.getByTestId('planche').locator('[data-testid="planche-day-photo"] img'),
+    );
+    // Non-blank: every day's cell of the file holds its photo's colour.
+    const read = await pixelsOf(
+      page,
+      exported.png,
+      exported.geometry.cells.map((c) => ({ x: c.x * dpr, y: c.y * dpr })),
+    );
+    for (const day of DAYS) expect(close(read.rgb[day.i], day.best), `day ${day.i}`).toBe(true);
+    // Every photo came from a signed address of a smaller copy: none from a stored address, none whole.
+    expect(photos.length).toBeGreaterThan(0);
+    for (const url of photos) expect(url).toMatch(/\/object\/sign\/photos\/.+\.w(128|360|720)\.jpg\?token=/);
+    await context.close();
+  });
+
   test('a photo that cannot load leaves its cell empty, and the export still completes', async ({
     browser,
     baseURL,
@@ -380,8 +446,13 @@ test.describe.serial('weekly recap', () => {
     });
     // Tuesday's only photo never arrives: photos wait for the week's read to tell which one it is, so
     // that none is fetched (and kept by the page) before.
-    // The page loads photos through signed addresses: the object they name tells which one it is.
-    const objectOf = (url: string) => url.split('/photos/')[1]?.split('?')[0];
+    // The page loads photos through signed addresses of their copies: the object they name, without
+    // its width, tells which photo it is.
+    const objectOf = (url: string) =>
+      url
+        .split('/photos/')[1]
+        ?.split('?')[0]
+        .replace(/(\.w\d+)?\.[a-z]+$/, '');
     await page.route('**/storage/v1/object/sign/photos/**', async (route) =>
       objectOf(route.request().url()) === objectOf(await tuesdayPhoto) ? route.abort() : route.continue(),
     );

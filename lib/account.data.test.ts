@@ -25,12 +25,12 @@ import { versionedPortrait, usePortraitUri } from './portraits';
 import type { PreparedImage } from './images';
 import { editProfile, PortraitUploadError } from './profile';
 import { queryKeys } from './queryKeys';
-import { fetchDayThemes, setGroupTheme, today } from './words';
+import { fetchDayThemes, setGroupTheme } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The portraits here stand for prepared files (an unprepared one does not pass the type checker).
 const prepared = (uri: string) => uri as PreparedImage;
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The hooks read the signed-in user from the session; each test names the user it acts as.
 let mockSignedIn: TestUser | null = null;

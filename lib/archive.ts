@@ -8,13 +8,12 @@ import {
 import { useMemo } from 'react';
 
 import { mergeArchiveRows, streakOfSummary, type ArchivePhoto, type ArchiveRow } from './accountRules';
-import { objectPathOf, signPhotosOf } from './photoAddresses';
+import { objectPathOf, signShownPhotos } from './photoAddresses';
+import { archiveSides } from './photoSides';
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
-
-export { groupByMonth, type ArchivePhoto, type MonthSection } from './accountRules';
 
 /**
  * Rows per page: a few screens of the three-column grid, so the first page costs the same whatever
@@ -40,7 +39,10 @@ export async function fetchArchivePage(
   limit: number = ARCHIVE_PAGE,
 ): Promise<ArchivePage> {
   const rows = await readArchiveRows(userId, cursor, client, limit);
-  return { photos: await signPhotosOf(mergeArchiveRows(rows), client), cursor: nextCursor(rows, limit) };
+  return {
+    photos: await signShownPhotos(mergeArchiveRows(rows), archiveSides(), client),
+    cursor: nextCursor(rows, limit),
+  };
 }
 
 async function readArchiveRows(

@@ -13,7 +13,8 @@ import {
 } from './capture';
 import { INSERT_FAILED, UPLOAD_FAILED, type CaptureGroup } from './captureRules';
 import { queryKeys } from './queryKeys';
-import { setGroupTheme, today } from './words';
+import { setGroupTheme } from './words';
+import { today } from './wordRules';
 import {
   failing,
   JPEG_BYTES,
@@ -24,7 +25,8 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
-import { captionOf, invalidateOwnPhotoLists } from './feed';
+import { invalidateOwnPhotoLists } from './feed';
+import { captionOf } from './feedRules';
 import type { PreparedImage } from './images';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { directReads, type DayReads } from './dayReads';
@@ -17,21 +16,13 @@ import {
   type CaptureWord,
   type PublishTarget,
 } from './captureRules';
-import {
-  cropSquareForUpload,
-  makeRenditions,
-  MAX_SQUARE_SIDE,
-  resizeForUpload,
-  UPLOAD_COMPRESSION,
-  type Preparation,
-  type PreparedImage,
-} from './images';
+import { makeRenditions, type PreparedImage } from './images';
 import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from './sessionStorage';
 import { supabase, type BackendClient } from './supabase';
 import { thumbhashOf } from './placeholder';
 import { RENDITION_WIDTHS, renditionPath } from './renditions';
 import { PHOTO_CACHE_SECONDS, postPhotoPath, publicUrlOf, uploadImage } from './upload';
-import { commonTheme, ofToday, themeFor, themeIds, today } from './words';
+import { commonTheme, ofToday, themeFor, themeIds, today } from './wordRules';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
 // group under that group's word of today.
@@ -317,25 +308,4 @@ export async function saveLastCircles(
   storage: KeyValueStorage = lastCirclesStorage,
 ): Promise<void> {
   await storage.setItem(LAST_CIRCLES_KEY, JSON.stringify(ids));
-}
-
-/**
- * Picks a photo from the library and prepares it for upload: a square JPEG of at most 1080 px.
- * Phones crop it to 1:1 in the system editor; the browser has no editor, so a picture that is not
- * square yet is cut to its centred square here. Null when the user cancels.
- */
-export async function pickCapturePhoto(): Promise<Preparation | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    quality: UPLOAD_COMPRESSION,
-    allowsEditing: true,
-    aspect: [1, 1],
-    exif: false,
-  });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset?.uri) return null;
-  const { uri, width, height } = asset;
-  if (width > 0 && height > 0 && width !== height)
-    return cropSquareForUpload(uri, width, height, MAX_SQUARE_SIDE);
-  return resizeForUpload(uri, MAX_SQUARE_SIDE, width);
 }

@@ -12,7 +12,7 @@ import {
 import { captureDataQuery } from './captureQuery';
 import { todayHomeQuery } from './feed';
 import { queryKeys } from './queryKeys';
-import { today } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 

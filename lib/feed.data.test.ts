@@ -31,18 +31,16 @@ import { randomUUID } from './randomId';
 import type { TodayHome } from './feedTypes';
 import { forgetSignedAddresses } from './photoAddresses';
 import { queryKeys } from './queryKeys';
-import { REACTION_EMOJIS, useReactionToggle } from './reactions';
-import { fetchDayThemes, setGroupTheme, today } from './words';
+import { useReactionToggle } from './reactions';
+import { REACTION_EMOJIS } from './feedRules';
+import { fetchDayThemes, setGroupTheme } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The hooks read the signed-in user from the session; here it is whoever the case sets.
 const mockSession: { user: { id: string } | null } = { user: null };
 jest.mock('./session', () => ({
   useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
-}));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
 }));
 
 const [HEART, SPARKLES] = REACTION_EMOJIS;

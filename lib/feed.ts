@@ -28,7 +28,8 @@ import {
 } from './feedRules';
 import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome, TodayOlder } from './feedTypes';
 import { nextCursor, olderThan, type PageCursor } from './paging';
-import { photoPathsIn, removeUnusedPhoto, signPhotoPaths, withSignedAddresses } from './photoAddresses';
+import { removeUnusedPhoto, signShownPhotos } from './photoAddresses';
+import { printSides } from './photoSides';
 import { cachedReads, directReads, type DayReads } from './dayReads';
 import { queryKeys } from './queryKeys';
 import { isBackendError } from './backendErrors';
@@ -38,9 +39,8 @@ import { randomUUID } from './randomId';
 import { useReactionToggle } from './reactions';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
-import { commonTheme, fetchDayThemes, ofToday, themeFor, themeIds, today } from './words';
-
-export * from './feedRules';
+import { fetchDayThemes } from './words';
+import { commonTheme, ofToday, themeFor, themeIds, today } from './wordRules';
 
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;
@@ -99,7 +99,14 @@ export async function fetchTodayHome(
     postedKeys.push(postedKey(row.group_id, row.theme_id));
     postedGroups.add(row.group_id);
   }
-  const addresses = await signPhotoPaths([...photoPathsIn(shownRows(rows, userId, postedKeys))], client);
+  const posts = await signShownPhotos(
+    assemblePosts(rows, reactionRows, commentRows, userId),
+    printSides(),
+    client,
+    {
+      shownIn: shownRows(rows, userId, postedKeys),
+    },
+  );
   const cursor = nextCursor(pageRows, TODAY_PAGE);
   return {
     theme,
@@ -109,7 +116,7 @@ export async function fetchTodayHome(
     remainingGroups: themesByGroup
       .filter((w) => !postedGroups.has(w.id))
       .map((w) => ({ id: w.id, name: w.name })),
-    posts: withSignedAddresses(assemblePosts(rows, reactionRows, commentRows, userId), addresses),
+    posts,
     hasGroup: true,
     commonTitle: themes.global?.title ?? null,
     older: cursor ? { cursor, groupIds, wordIds, postedKeys } : null,
@@ -161,12 +168,16 @@ export async function fetchOlderTodayPosts(
   const rows = ofToday(pageRows, themes);
   const { reactions, comments } = embeddedInteractions(rows);
   const cursor = nextCursor(pageRows, TODAY_PAGE);
-  const addresses = await signPhotoPaths(
-    [...photoPathsIn(shownRows(rows, userId, older.postedKeys ?? []))],
+  const posts = await signShownPhotos(
+    assemblePosts(rows, reactions, comments, userId),
+    printSides(),
     client,
+    {
+      shownIn: shownRows(rows, userId, older.postedKeys ?? []),
+    },
   );
   return {
-    posts: withSignedAddresses(assemblePosts(rows, reactions, comments, userId), addresses),
+    posts,
     older: cursor ? { ...older, cursor } : null,
   };
 }
@@ -194,7 +205,7 @@ export async function fetchPostDetail(
   const row = read.data;
   const group = Array.isArray(row.groups) ? row.groups[0] : row.groups;
   const needsCheck = (group?.blur_enabled ?? true) && row.user_id !== viewerId;
-  const [reactions, comments, own, addresses] = await Promise.all([
+  const [reactions, comments, own, shown] = await Promise.all([
     client.from('reactions').select(REACTION_COLUMNS).eq('post_id', postId),
     client
       .from('comments')
@@ -210,16 +221,13 @@ export async function fetchPostDetail(
           .eq('theme_id', row.theme_id)
           .limit(1)
       : null,
-    signPhotoPaths([...photoPathsIn(row)], client),
+    signShownPhotos(row, printSides(), client),
   ]);
   if (reactions.error) throw reactions.error;
   if (comments.error) throw comments.error;
   const revealed = !needsCheck || (!own?.error && (own?.data?.length ?? 0) > 0);
   return {
-    post: withSignedAddresses(
-      feedPostOf(row, reactions.data ?? [], comments.data ?? [], viewerId),
-      addresses,
-    ),
+    post: feedPostOf(shown, reactions.data ?? [], comments.data ?? [], viewerId),
     revealed,
   };
 }

@@ -10,7 +10,8 @@ import {
   removeMembership,
   setMysteryMode,
 } from './groups';
-import { LOCKED_WORD_MESSAGE, setGroupTheme, today } from './words';
+import { setGroupTheme } from './words';
+import { LOCKED_WORD_MESSAGE, today } from './wordRules';
 import {
   failing,
   startTestBackend,

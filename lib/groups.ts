@@ -28,15 +28,15 @@ import {
   type TodayPostRow,
   withoutPost,
 } from './groupRules';
-import { photoPathsIn, signPhotoPaths, signPhotosOf, withSignedAddresses } from './photoAddresses';
+import { signShownPhotos } from './photoAddresses';
+import { groupsTabSides, printSides } from './photoSides';
 import { useOlderPages } from './olderPages';
 import { nextCursor, olderThan, type PageCursor } from './paging';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
-import { fetchDayThemes, fetchGroupPlan, themeIds, today } from './words';
-
-export * from './groupRules';
+import { fetchDayThemes, fetchGroupPlan } from './words';
+import { themeIds, today } from './wordRules';
 
 // Loaders and writes of the groups area, through the one backend client.
 
@@ -73,8 +73,9 @@ export async function fetchCircles(
           .in('theme_id', wordIds)
       : null;
   if (ofDay?.error) throw ofDay.error;
-  return signPhotosOf(
+  return signShownPhotos(
     assembleCircles(rows, themes, (ofDay?.data ?? []) as TodayPostRow[], newestPhotos(rows), userId),
+    groupsTabSides(),
     client,
   );
 }
@@ -138,7 +139,6 @@ export async function fetchGroupScreen(
   const posts = (postsRead.data ?? []) as unknown as GroupPostRow[];
   const group = groupRead.error ? null : (groupRead.data as GroupRow & { posts?: { theme_id: string }[] });
   const { reactions, comments } = embeddedInteractions(posts);
-  const addresses = await signPhotoPaths([...photoPathsIn([posts, membersRead.data])], client);
   const screen = assembleGroupScreen({
     groupId,
     viewerId,
@@ -151,7 +151,7 @@ export async function fetchGroupScreen(
     alsoPosted: (group?.posts ?? []).map((p) => p.theme_id),
     olderCursor: nextCursor(posts, limit),
   });
-  return withSignedAddresses(screen, addresses);
+  return signShownPhotos(screen, printSides(), client);
 }
 
 /** The page of the group's posts after `cursor`, in one read. */
@@ -166,9 +166,12 @@ export async function fetchOlderGroupPosts(
   if (error) throw error;
   const rows = (data ?? []) as unknown as GroupPostRow[];
   const { reactions, comments } = embeddedInteractions(rows);
-  const addresses = await signPhotoPaths([...photoPathsIn(rows)], client);
   return {
-    posts: withSignedAddresses(groupPostsOf(rows, groupId, group, viewerId, reactions, comments), addresses),
+    posts: await signShownPhotos(
+      groupPostsOf(rows, groupId, group, viewerId, reactions, comments),
+      printSides(),
+      client,
+    ),
     postedThemeIds: postedWordsOf(rows, viewerId),
     olderCursor: nextCursor(rows, GROUP_PAGE),
   };

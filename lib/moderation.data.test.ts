@@ -23,14 +23,14 @@ import {
   useBlockUser,
 } from './moderation';
 import { queryKeys } from './queryKeys';
-import { fetchDayThemes, today } from './words';
+import { fetchDayThemes } from './words';
+import { today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 const mockSession: { user: { id: string } | null } = { user: null };
 jest.mock('./session', () => ({
   useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
 }));
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 let backend: TestBackend;
 let ana: TestUser;

@@ -1,6 +1,6 @@
 import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { signPhotosOf } from './photoAddresses';
+import { signShownPhotos } from './photoAddresses';
 import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
@@ -105,7 +105,7 @@ export async function fetchBlockedUsers(
       created_at: row.created_at,
     };
   });
-  return signPhotosOf(users, client);
+  return signShownPhotos(users, [], client);
 }
 
 /** A deletion that has not answered by then is given up, so the user hears of it in time. */

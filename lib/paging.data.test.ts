@@ -2,17 +2,10 @@ import '../tests/support/websocketStub';
 
 import { fetchArchivePage } from './archive';
 import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE, withOlderTodayPage } from './feed';
-import {
-  fetchCircles,
-  fetchGroupScreen,
-  fetchOlderGroupPosts,
-  GROUP_PAGE,
-  groupRevealRule,
-  withOlderPage,
-} from './groups';
+import { fetchCircles, fetchGroupScreen, fetchOlderGroupPosts, GROUP_PAGE } from './groups';
+import { groupRevealRule, withOlderPage } from './groupRules';
 import { objectPathOf } from './photoAddresses';
-import { localDay } from './wordRules';
-import { today } from './words';
+import { localDay, today } from './wordRules';
 import {
   createGroup,
   named,

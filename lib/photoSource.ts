@@ -1,46 +1,49 @@
 import { PixelRatio } from 'react-native';
 
-import { pickRendition } from './renditions';
+import { objectPathOf } from './photoPaths';
+import { MAX_PHOTO_DENSITY, photoPathOf, pickRendition } from './renditions';
+import { signedAddressOf } from './signedAddresses';
 
-// Where an image of a post's photo comes from. Every image of a photo goes through `photoSource`: the
-// copy that covers its size is chosen here, and its address is made here, in `addressOf`, alone.
+// Drawing side of the one photo pipeline: a loaded screen holds, for each photo, the signed address
+// of the copy it stands for (see `signShownPhotos`), and each image takes the copy covering its own
+// drawn side among those signed with it.
 
-const PUBLIC_PREFIX = '/storage/v1/object/public/photos/';
-
-/** The object path inside the bucket of a stored public address, or null for any other address. */
-export function storedPathOf(url: string): string | null {
-  const at = url.indexOf(PUBLIC_PREFIX);
-  if (at === -1) return null;
-  const path = url.slice(at + PUBLIC_PREFIX.length).split(/[?#]/)[0];
-  return path ? decodeURIComponent(path) : null;
+/** Pixels per point photos are chosen for: the screen's, at most `MAX_PHOTO_DENSITY`. */
+export function photoDensity(density: number = PixelRatio.get()): number {
+  return Math.min(density > 0 ? density : 1, MAX_PHOTO_DENSITY);
 }
 
-/** The address to load for `objectPath`, a file of the photo whose stored address is `photoUrl`. */
-export function addressOf(objectPath: string, photoUrl: string): string {
-  const at = photoUrl.indexOf(PUBLIC_PREFIX);
-  if (at === -1) return photoUrl;
-  const encoded = objectPath.split('/').map(encodeURIComponent).join('/');
-  return photoUrl.slice(0, at + PUBLIC_PREFIX.length) + encoded;
-}
+export type PhotoSource = {
+  uri: string;
+  /**
+   * What the phone's image cache files the image under: its object path, which stays the same when
+   * its signed address is renewed, so a photo is never downloaded twice.
+   */
+  cacheKey?: string;
+};
 
 /**
- * Pixels per point that a photo is chosen for. Past two, a phone's screen shows no more of a photo's
- * detail to the eye, while the file to fetch grows with the square of the density.
- */
-export const MAX_PHOTO_DENSITY = 2;
-
-/**
- * The image source of a photo drawn `shownSize` points wide: the smallest stored copy covering it on
- * this screen, or the photo itself (older photos, addresses outside the bucket, a size not known).
+ * The image source of a photo drawn `shownSize` points wide, from the signed address its screen
+ * loaded: the smallest stored copy covering it on this screen when its address was signed in the
+ * same batch, else the loaded address itself (older photos, an address outside the bucket).
  */
 export function photoSource(
-  photoUrl: string,
+  address: string,
   renditions: readonly number[] | null | undefined,
   shownSize: number,
   density: number = PixelRatio.get(),
-): { uri: string } {
-  const path = storedPathOf(photoUrl);
-  if (!path) return { uri: photoUrl };
-  const chosen = pickRendition(path, renditions, shownSize, Math.min(density, MAX_PHOTO_DENSITY));
-  return { uri: addressOf(chosen, photoUrl) };
+): PhotoSource {
+  const path = objectPathOf(address);
+  if (!path) return { uri: address };
+  let uri = address;
+  let key = path;
+  if (renditions && renditions.length > 0) {
+    const chosen = pickRendition(photoPathOf(path), renditions, shownSize, photoDensity(density));
+    const held = chosen !== path ? signedAddressOf(chosen) : undefined;
+    if (held) {
+      uri = held;
+      key = chosen;
+    }
+  }
+  return { uri, cacheKey: key };
 }

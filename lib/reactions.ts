@@ -1,5 +1,4 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 
 import { isBackendError } from './backendErrors';
@@ -14,15 +13,6 @@ import {
 } from './feedRules';
 import { cachedPostsHolding, invalidatePostEverywhere, patchPostEverywhere } from './postCache';
 import { filledByDatabase, supabase, type BackendClient } from './supabase';
-
-export {
-  REACTION_EMOJIS,
-  aggregateReactions,
-  applyReactionToggle,
-  hasReacted,
-  type ReactionEmoji,
-  type ReactionRow,
-} from './feedRules';
 
 /**
  * Writes one reaction state: a new reaction goes on the post's own row; taking one back removes the
@@ -60,28 +50,6 @@ export async function writeReaction(
     return !error || isBackendError(error, 'unique');
   } catch {
     return false;
-  }
-}
-
-/** One press written through: a light haptic, then the state opposite to `hadReacted`. */
-export async function persistReactionToggle(
-  userId: string,
-  postId: string,
-  emoji: string,
-  hadReacted: boolean,
-  client: BackendClient = supabase,
-  copyIds: readonly string[] = [postId],
-): Promise<boolean> {
-  lightHaptic();
-  return writeReaction(userId, postId, emoji, !hadReacted, client, copyIds);
-}
-
-function lightHaptic() {
-  try {
-    // Felt, never awaited: a phone without haptics still reacts.
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-  } catch {
-    // no haptics on this device
   }
 }
 
@@ -198,7 +166,6 @@ export function pressReaction(
   if (!lane.running || !lane.confirmed.has(emoji)) lane.confirmed.set(emoji, shown);
   const want = !shown;
   lane.wanted.set(emoji, want);
-  lightHaptic();
   patchPostEverywhere(queryClient, post.id, (p) => {
     const reactions = withReaction(p.reactions, emoji, want);
     return reactions === p.reactions ? p : { ...p, reactions: [...reactions] };

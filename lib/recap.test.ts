@@ -7,6 +7,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
+import { objectPathOf } from './photoPaths';
 import { fetchWeeklyRecap } from './recap';
 import { localDateKey } from './recapRules';
 
@@ -123,7 +124,15 @@ describe('fetchWeeklyRecap', () => {
     expect(monday.themeTitle).toEqual(expect.any(String));
     // A member who has left still counts among the posters of the day.
     expect(recap.days[4]).toMatchObject({ posterCount: 1, memberCount: 2 });
-    expect(recap.coverPhotos).toEqual([photos.sundayLate, photos.monday, photos.boMonday]);
+    // The cover draws its photos from the signed addresses their posts were given, never the stored ones.
+    expect(recap.coverPhotos.map(objectPathOf)).toEqual(
+      [photos.sundayLate, photos.monday, photos.boMonday].map(objectPathOf),
+    );
+    const given = recap.days.flatMap((d) => d.posts.map((p) => p.photo_url));
+    for (const url of recap.coverPhotos) {
+      expect(url).toContain('/storage/v1/object/sign/photos/');
+      expect(given).toContain(url);
+    }
     expect(recap.moments.map((m) => [m.kind, m.who, m.val])).toEqual([
       ['most_liked', 'bonnie — « Tard »', '3 réactions'],
       ['early_bird', 'anaelle', 'posté à 0:00 en moy.'],

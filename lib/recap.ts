@@ -1,6 +1,7 @@
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
-import { photoPathsIn, signPhotoPaths, withSignedAddresses } from './photoAddresses';
+import { signShownPhotos } from './photoAddresses';
+import { recapSides } from './photoSides';
 import { queryKeys } from './queryKeys';
 import {
   assembleRecap,
@@ -12,8 +13,6 @@ import {
 } from './recapRules';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
-
-export * from './recapRules';
 
 /**
  * The group's last completed week: three reads at once (group, members, the week's posts), then the
@@ -44,7 +43,6 @@ export async function fetchWeeklyRecap(
   const rows = (posts.data ?? []) as unknown as RecapPostRow[];
   // Each post carries its reactions: no read lists the week's post ids.
   const reactions = rows.flatMap((r) => (r.reactions ?? []).map(() => ({ post_id: r.id })));
-  const addresses = await signPhotoPaths([...photoPathsIn([rows, memberships.data])], client);
   const recap = assembleRecap({
     circleId,
     circleName: group.error ? '' : ((group.data as { name: string | null } | null)?.name ?? ''),
@@ -53,7 +51,13 @@ export async function fetchWeeklyRecap(
     reactions,
     members: memberships.data?.length ?? 0,
   });
-  return withSignedAddresses(recap, addresses);
+  const shown = await signShownPhotos(recap, recapSides(), client);
+  // The cover names its photos by their stored addresses: each takes the address its post was given.
+  const given = new Map<string, string>();
+  recap.days.forEach((d, i) =>
+    d.posts.forEach((p, j) => given.set(p.photo_url, shown.days[i].posts[j].photo_url)),
+  );
+  return { ...shown, coverPhotos: recap.coverPhotos.map((url) => given.get(url) ?? '') };
 }
 
 /**

@@ -3,6 +3,24 @@
 // stored; every load computes the week again from the clock.
 import { captionOf, nameOr, plural } from './feedRules';
 import { localDay, MONTHS } from './wordRules';
+import { spacing } from '../theme/tokens';
+
+// ---- The contact sheet's geometry ----------------------------------------------------------------
+
+/** The poster is laid out at one fixed width whatever the device, as a 390-wide screen enlarged. */
+export const POSTER_WIDTH = 760;
+export const K = POSTER_WIDTH / 390;
+/** Days per row of the poster. */
+export const PLANCHE_COLUMNS = 4;
+/** Width over height of a day's frame; its square photo fills the frame's height. */
+export const PLANCHE_FRAME_RATIO = 0.8;
+
+/** Width of a day's cell on the poster. */
+export function plancheCellWidth(): number {
+  const margin = spacing.xl * K;
+  const gap = spacing.md * K;
+  return (POSTER_WIDTH - 2 * margin - (PLANCHE_COLUMNS - 1) * gap) / PLANCHE_COLUMNS;
+}
 
 export type WeekRange = { start: Date; end: Date };
 

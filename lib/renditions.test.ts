@@ -1,6 +1,5 @@
-import { addressOf, photoSource, storedPathOf } from './photoSource';
 import { nextCursor, olderThan } from './paging';
-import { pickRendition, renditionPath } from './renditions';
+import { photoPathOf, pickRendition, renditionPath, renditionWidthOf } from './renditions';
 
 const ALL = [720, 360, 128];
 
@@ -29,28 +28,17 @@ describe('pickRendition', () => {
     ['u/with.dot/p', 720, 'u/with.dot/p.w720.jpg'],
   ])('renditionPath(%s, %d) is %s', (path, width, expected) => {
     expect(renditionPath(path, width)).toBe(expected);
-  });
-});
-
-describe('photoSource', () => {
-  const url = 'http://127.0.0.1:54321/storage/v1/object/public/photos/u-1/a%20b.jpg';
-
-  test('the chosen copy sits beside the photo in the same bucket and host', () => {
-    expect(storedPathOf(url)).toBe('u-1/a b.jpg');
-    expect(photoSource(url, ALL, 50, 2)).toEqual({
-      uri: 'http://127.0.0.1:54321/storage/v1/object/public/photos/u-1/a%20b.w128.jpg',
-    });
-    expect(addressOf('u-1/a b.jpg', url)).toBe(url);
+    expect(renditionWidthOf(expected)).toBe(width);
   });
 
-  test("a screen denser than twice the points chooses as for twice: a card of a phone's width takes 720", () => {
-    expect(photoSource(url, ALL, 340, 2.625).uri).toMatch(/\.w720\.jpg$/);
-    expect(photoSource(url, ALL, 400, 3).uri).toMatch(/b\.jpg$/);
-  });
-
-  test('an older photo, or an address outside the bucket, is shown as stored', () => {
-    expect(photoSource(url, null, 50, 2)).toEqual({ uri: url });
-    expect(photoSource('https://cdn.test/x.jpg', ALL, 50, 2)).toEqual({ uri: 'https://cdn.test/x.jpg' });
+  test.each([
+    ['a copy', 'u/p.w360.jpg', 'u/p.jpg', 360],
+    ['a photo', 'u/p.jpg', 'u/p.jpg', null],
+    ['a portrait', 'u/avatar.png', 'u/avatar.png', null],
+    ['a name that only looks like a copy', 'u/p.wide.jpg', 'u/p.wide.jpg', null],
+  ])('%s: its photo and its width', (_case, path, photo, width) => {
+    expect(photoPathOf(path)).toBe(photo);
+    expect(renditionWidthOf(path)).toBe(width);
   });
 });
 

@@ -31,3 +31,23 @@ export function pickRendition(
   }
   return best === null ? path : renditionPath(path, best);
 }
+
+/**
+ * Pixels per point that a photo is chosen for. Past two, a phone's screen shows no more of a photo's
+ * detail to the eye, while the file to fetch grows with the square of the density.
+ */
+export const MAX_PHOTO_DENSITY = 2;
+
+const COPY = /^(.*)\.w(\d+)\.jpg$/;
+
+/** The width of the copy at `path`, or null for a photo itself. */
+export function renditionWidthOf(path: string): number | null {
+  const m = COPY.exec(path);
+  return m ? Number(m[2]) : null;
+}
+
+/** The photo a copy belongs to ("a/b.w360.jpg" → "a/b.jpg", as capture names photos); a photo itself unchanged. */
+export function photoPathOf(path: string): string {
+  const m = COPY.exec(path);
+  return m ? `${m[1]}.jpg` : path;
+}

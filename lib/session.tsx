@@ -13,7 +13,7 @@ import {
 
 import { config } from './config';
 import { loadNotifications } from './lateModules';
-import { signPhotosOf } from './photoAddresses';
+import { signShownPhotos } from './photoAddresses';
 import { supabase, type BackendClient } from './supabase';
 
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
@@ -75,7 +75,7 @@ export async function fetchProfile(
         .retry(false);
       if (!error) {
         void registerPushToken(userId, client);
-        return { kind: 'profile', profile: await signPhotosOf(data as Profile, client) };
+        return { kind: 'profile', profile: await signShownPhotos(data as Profile, [], client) };
       }
       if (error.code === 'PGRST116') {
         const { error: userError } = await client.auth.getUser();

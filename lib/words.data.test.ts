@@ -9,16 +9,8 @@ import {
   type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
-import {
-  clearGroupTheme,
-  fetchDayThemes,
-  fetchGroupPlan,
-  LOCKED_WORD_MESSAGE,
-  nextDays,
-  PLAN_DAYS,
-  setGroupTheme,
-  today,
-} from './words';
+import { clearGroupTheme, fetchDayThemes, fetchGroupPlan, setGroupTheme } from './words';
+import { LOCKED_WORD_MESSAGE, nextDays, PLAN_DAYS, today } from './wordRules';
 
 jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 

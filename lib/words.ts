@@ -13,8 +13,6 @@ import {
   type ThemeRow,
 } from './wordRules';
 
-export * from './wordRules';
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // Loading, writing and clearing words through the backend.

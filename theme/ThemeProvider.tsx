@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme, useWindowDimensions } from 'react-native';
 
 import { buildTheme, lightTheme, schemeFrom, type Theme } from './theme';
-import { PRINT_MARGIN, spacing } from './tokens';
+import { printSizeFor } from './tokens';
 
 const ThemeContext = createContext<Theme>(lightTheme);
 
@@ -26,6 +26,5 @@ export function useThemedStyles<T>(factory: (theme: Theme) => T): T {
 
 /** Side of a photo inside a full-width print: window width minus the side spacing and the paper borders. */
 export function usePrintSize(): number {
-  const { width } = useWindowDimensions();
-  return Math.max(0, width - 2 * spacing.lg - 2 * PRINT_MARGIN);
+  return printSizeFor(useWindowDimensions().width);
 }

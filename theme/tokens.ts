@@ -132,6 +132,11 @@ export const tabBarClearance = 68;
 /** Width of the paper border around a photo print. */
 export const PRINT_MARGIN = 7;
 
+/** Side of a photo inside a full-width print: window width minus the side spacing and the paper borders. */
+export function printSizeFor(windowWidth: number): number {
+  return Math.max(0, windowWidth - 2 * spacing.lg - 2 * PRINT_MARGIN);
+}
+
 /** Group colours, picked from a group's id by `circleColor`. */
 export const circleColors = [
   '#8A2E1C',

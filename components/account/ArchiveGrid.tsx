@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ArchivePhoto } from '../../lib/archive';
+import type { ArchivePhoto } from '../../lib/accountRules';
 import { printSurface, spacing, useTheme } from '../../theme';
 import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';

@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useState } from 'react';
 import {
   FlatList,
-  Image,
   Modal,
   Platform,
   Pressable,
@@ -14,10 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { viewerDate } from '../../lib/accountRules';
-import type { ArchivePhoto } from '../../lib/archive';
+import { viewerDate, type ArchivePhoto } from '../../lib/accountRules';
+import { photoSource } from '../../lib/photoSource';
 import { hitTarget, palettes, spacing, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
+import { PhotoImage } from '../PhotoImage';
 import { Text } from '../Text';
 import { photoLabel } from './ArchiveGrid';
 import { ZoomablePhoto } from './ZoomablePhoto';
@@ -92,11 +92,10 @@ function ViewerPages({ photos, index, onClose, onNearEnd }: Props & { index: num
               style={{ width, height }}
               testID="archive-viewer-page"
             >
-              <Image
-                source={{ uri: item.photo_url }}
+              <PhotoImage
+                source={photoSource(item.photo_url, null, 0)}
                 resizeMode="contain"
                 style={{ width, height }}
-                accessibilityIgnoresInvertColors
               />
             </Pressable>
           )}

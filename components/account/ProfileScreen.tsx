@@ -3,8 +3,8 @@ import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plural } from '../../lib/accountRules';
-import { groupByMonth, useArchive, useArchiveSummary } from '../../lib/archive';
+import { groupByMonth, plural } from '../../lib/accountRules';
+import { useArchive, useArchiveSummary } from '../../lib/archive';
 import { useSession } from '../../lib/session';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';

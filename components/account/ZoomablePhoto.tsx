@@ -22,6 +22,8 @@ import {
   type ZoomStep,
 } from './zoomGestures';
 import { nativeDriver } from '../nativeDriver';
+import { photoSource } from '../../lib/photoSource';
+import { PhotoImage } from '../PhotoImage';
 
 type Props = { uri: string; onExit: () => void };
 
@@ -118,10 +120,9 @@ export function ZoomablePhoto({ uri, onExit }: Props) {
       testID="zoomable-photo"
       {...motion.responder.panHandlers}
     >
-      <Animated.Image
-        source={{ uri }}
+      <PhotoImage
+        source={photoSource(uri, null, 0)}
         resizeMode="contain"
-        accessibilityIgnoresInvertColors
         testID="zoomable-photo-image"
         style={{
           width,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { pickAvatar } from '../../lib/avatar';
+import { pickAvatar } from '../avatarPicker';
 import type { PreparedImage } from '../../lib/images';
 import { failureMessage, isBackendError } from '../../lib/backendErrors';
 import { editProfile, PortraitUploadError, PSEUDO_MIN } from '../../lib/profile';

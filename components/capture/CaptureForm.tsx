@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CAPTION_LIMIT, captionCounter, wordLines, type CaptureGroup } from '../../lib/captureRules';
-import { formatToday } from '../../lib/words';
+import { formatToday } from '../../lib/wordRules';
 import { Field } from '../Field';
 import { Button } from '../Button';
 import { Text } from '../Text';

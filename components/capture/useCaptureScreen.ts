@@ -1,15 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import {
-  loadLastCircles,
-  pickCapturePhoto,
-  publishCapture,
-  type LastUpload,
-  type PublishInput,
-} from '../../lib/capture';
+import { loadLastCircles, publishCapture, type LastUpload, type PublishInput } from '../../lib/capture';
 import { captureDataQuery } from '../../lib/captureQuery';
 import {
   eligibleIds,
@@ -31,10 +24,12 @@ import { ofDay } from '../../lib/pendingPublicationRules';
 import { today } from '../../lib/words';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
+import { lightHaptic, successHaptic } from '../haptics';
 import { useSession } from '../../lib/session';
 import { useToast } from '../Toast';
 import { captureReducer, initialCaptureState, viewOf, type ResumedCapture } from './captureState';
 import { useBrowserBackGuard } from './useBrowserBackGuard';
+import { pickCapturePhoto } from './pickCapturePhoto';
 import { pickerNeedsTap } from './pickerGesture';
 
 export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
@@ -44,10 +39,6 @@ export { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/captureRules';
 
 /** What one press of "Publier" sends. */
 type Publication = Pick<PublishInput, 'userId' | 'photo' | 'caption' | 'groups'> & { selection: string[] };
-
-function haptic(run: () => Promise<void>): void {
-  run().catch(() => {});
-}
 
 export function useCaptureScreen() {
   const params = useLocalSearchParams<{ source?: string; circles?: string }>();
@@ -146,7 +137,7 @@ export function useCaptureScreen() {
   /** What the user is told of a publication that is stored. */
   const tellPublished = useCallback(
     (count: number) => {
-      haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+      successHaptic();
       showToast(successMessage(count), { type: 'success' });
     },
     [showToast],
@@ -247,7 +238,7 @@ export function useCaptureScreen() {
 
   const toggleGroup = useCallback((id: string) => {
     if (publishingRef.current) return;
-    haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
+    lightHaptic();
     dispatch({ type: 'toggled', id });
   }, []);
 

@@ -3,7 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { FeedComment } from '../../lib/feedTypes';
 import { PhotoInteractions, reactionLabel, type InteractivePost } from './PhotoInteractions';
 
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light' },
+}));
+const haptics = jest.requireMock('expo-haptics') as { impactAsync: jest.Mock };
 
 const HEART = '\u2764\uFE0F';
 const SPARKLES = '\u2728';
@@ -54,6 +58,14 @@ describe('PhotoInteractions', () => {
     expect(sparkles.props['aria-pressed']).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Étincelle' }));
     expect(onReact).toHaveBeenCalledWith('p-1', SPARKLES);
+  });
+
+  test('a reaction press is felt once, lightly, as it is reported', () => {
+    const onReact = jest.fn();
+    render(<PhotoInteractions post={post()} onReact={onReact} onOpenComment={noop} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Coup de cœur' }));
+    expect(haptics.impactAsync.mock.calls).toEqual([['light']]);
+    expect(onReact).toHaveBeenCalledWith('p-1', HEART);
   });
 
   test.each([

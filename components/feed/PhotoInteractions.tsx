@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { FeedComment, ReactionSummary, Reactor } from '../../lib/feedTypes'
 import { REACTION_EMOJIS, reactorsLabel } from '../../lib/feedRules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Icon, type IconName } from '../Icon';
+import { lightHaptic } from '../haptics';
 import { Text } from '../Text';
 
 const REACTION_LOOK: Record<string, { icon: IconName; name: string }> = {
@@ -65,7 +65,7 @@ const ReactionButton = memo(function ReactionButton({
   return (
     <Pressable
       onPress={() => {
-        void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
+        lightHaptic();
         onReact(postId, emoji);
       }}
       accessibilityRole="button"

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { recordAnimations } from '../../tests/support/animations';
+import { holdAddress } from '../../lib/signedAddresses';
 import { COVERED_LABEL, RevealPhoto } from './RevealPhoto';
 
 let mockReduceMotion = false;
@@ -75,5 +76,34 @@ describe('RevealPhoto', () => {
     view.rerender(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed={false} testID="r" />);
     expect(opacityOf('r-veil')).toBeCloseTo(0.93);
     expect(screen.getByLabelText(COVERED_LABEL)).toBeTruthy();
+  });
+
+  describe('on a phone, the image cache files a photo under its object path', () => {
+    const signed = (path: string, token: string) =>
+      `https://abc.supabase.co/storage/v1/object/sign/photos/${path}?token=${token}`;
+    const sourceOf = () =>
+      (
+        screen.getByTestId('r-photo', { includeHiddenElements: true }).props.source as {
+          uri: string;
+          cacheKey?: string;
+        }[]
+      )[0];
+
+    const revealedAt = (photoUrl: string, size: number) => (
+      <RevealPhoto photoUrl={photoUrl} renditions={[720, 360, 128]} size={size} revealed testID="r" />
+    );
+
+    test('a renewed signed address is the same cache entry, not a second download', () => {
+      const { rerender } = render(revealedAt(signed('u1/a.w720.jpg', 'first'), 344));
+      expect(sourceOf()).toEqual({ uri: signed('u1/a.w720.jpg', 'first'), cacheKey: 'u1/a.w720.jpg' });
+      rerender(revealedAt(signed('u1/a.w720.jpg', 'renewed'), 344));
+      expect(sourceOf()).toEqual({ uri: signed('u1/a.w720.jpg', 'renewed'), cacheKey: 'u1/a.w720.jpg' });
+    });
+
+    test("a smaller side draws the smaller copy signed with it, under that copy's path", () => {
+      holdAddress('u2/b.w128.jpg', signed('u2/b.w128.jpg', 'small'), Date.now() + 3_600_000);
+      render(revealedAt(signed('u2/b.w720.jpg', 'x'), 40));
+      expect(sourceOf()).toEqual({ uri: signed('u2/b.w128.jpg', 'small'), cacheKey: 'u2/b.w128.jpg' });
+    });
   });
 });

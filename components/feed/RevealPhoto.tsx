@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { photoSource } from '../../lib/photoSource';
 import { useTheme } from '../../theme';
+import { PhotoImage } from '../PhotoImage';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { nativeDriver } from '../nativeDriver';
@@ -133,14 +134,11 @@ export const RevealPhoto = memo(function RevealPhoto({
       ) : null}
       {/* A covered photo is never asked for: only its placeholder is drawn under the veil. */}
       {revealed && photoUrl ? (
-        <Animated.Image
+        <PhotoImage
           testID={testID ? `${testID}-photo` : undefined}
           source={source}
-          resizeMode="cover"
-          onLoadEnd={onPhotoSettled}
-          accessible={false}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          onLoad={onPhotoSettled}
+          onError={onPhotoSettled}
           style={[layer, { opacity: photoOpacity }]}
         />
       ) : null}

@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { backendErrorMessage, raisedMessage } from '../../lib/backendErrors';
@@ -14,6 +13,7 @@ import { useDeleteGroupPost } from '../../lib/groups';
 import type { ModerationTarget } from '../../lib/moderation';
 import { useSession } from '../../lib/session';
 import { confirmDestructive } from '../confirm';
+import { mediumHaptic } from '../haptics';
 import { useToast } from '../Toast';
 
 /** The question asked before a photo leaves every group that received it. */
@@ -144,7 +144,7 @@ export function usePostActions({ posts, scope, fallbackUsername }: PostActionsOp
     (post: FeedPost) => {
       const s = scopeRef.current;
       if (s.kind === 'everywhere') {
-        void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+        mediumHaptic();
         void confirmDestructive({
           ...deleteQuestion(post.groups.length),
           onConfirm: () => void deleteEverywhere(post).catch(deleteFailed),

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GroupDay, GroupPost } from '../../lib/groups';
+import type { GroupDay, GroupPost } from '../../lib/groupRules';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { GroupScreenData } from '../../lib/groups';
+import type { GroupScreenData } from '../../lib/groupRules';
 import type { WeeklyRecap } from '../../lib/recapRules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { isAdmin, spelledCode, type GroupScreenData } from '../../lib/groups';
+import { isAdmin, spelledCode, type GroupScreenData } from '../../lib/groupRules';
 import type { ModerationTarget } from '../../lib/moderation';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';

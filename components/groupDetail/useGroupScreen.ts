@@ -2,15 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import {
-  cutIntoDays,
-  isAdmin,
-  groupRevealRule,
-  useGroupData,
-  useGroupPlan,
-  useOlderGroupPosts,
-  wordsMessage,
-} from '../../lib/groups';
+import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups';
+import { cutIntoDays, isAdmin, groupRevealRule, wordsMessage } from '../../lib/groupRules';
 import { useWeeklyRecap } from '../../lib/recap';
 import { useSession } from '../../lib/session';
 import { circleColor } from '../../theme';

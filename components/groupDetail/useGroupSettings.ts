@@ -1,23 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../confirm';
+import { invalidateMemberships, promoteMember, removeMembership, setMysteryMode } from '../../lib/groups';
 import {
-  invalidateMemberships,
   inviteMessage,
-  promoteMember,
-  removeMembership,
-  setMysteryMode,
   withBlur,
   withoutMember,
   withRole,
   type GroupMember,
   type GroupScreenData,
-} from '../../lib/groups';
+} from '../../lib/groupRules';
 import { queryKeys } from '../../lib/queryKeys';
 import { useToast } from '../Toast';
+import { successHaptic } from '../haptics';
 import { useShareText } from '../groupsTab/useShareText';
 import { failureMessage } from '../../lib/backendErrors';
 
@@ -48,7 +45,7 @@ export function useGroupSettings(data: GroupScreenData, userId: string, onLeft: 
   const handleCopyCode = useCallback(async () => {
     if (!group) return;
     await Clipboard.setStringAsync(group.invite_code);
-    void Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
+    successHaptic();
     setCopied(true);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => setCopied(false), COPIED_MS);

@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { waitingLine } from '../../lib/groups';
+import { waitingLine } from '../../lib/groupRules';
 import { tabBarClearance, useTheme } from '../../theme';
 import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';

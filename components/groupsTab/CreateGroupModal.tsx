@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createGroup, GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groups';
+import { createGroup } from '../../lib/groups';
+import { GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groupRules';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { corpsDuMot, faceSize } from '../../lib/bath';
-import type { CircleSummary, MemberFace } from '../../lib/groups';
+import type { CircleSummary, MemberFace } from '../../lib/groupRules';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
 import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { DRAG_START, MOVED, pickUp, sizeFor, spawnAt, step, throwVelocity, type Body } from '../../lib/bath';
-import { printLabel, type CircleSummary } from '../../lib/groups';
+import { printLabel, type CircleSummary } from '../../lib/groupRules';
 import { useTheme } from '../../theme';
 import { useReduceMotion } from '../useReduceMotion';
 import { PrintFace } from './PrintFace';

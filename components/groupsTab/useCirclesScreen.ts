@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { groupRoute, invalidateMemberships, useCircles, type CircleSummary } from '../../lib/groups';
+import { invalidateMemberships, useCircles } from '../../lib/groups';
+import { groupRoute, type CircleSummary } from '../../lib/groupRules';
 import { useSession } from '../../lib/session';
 import { circleColor } from '../../theme';
 import { usePullToRefresh } from '../usePullToRefresh';

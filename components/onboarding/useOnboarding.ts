@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { pickAvatar, type AvatarSource } from '../../lib/avatar';
+import { pickAvatar, type AvatarSource } from '../avatarPicker';
 import type { PreparedImage } from '../../lib/images';
 import { backendErrorMessage, isBackendError } from '../../lib/backendErrors';
 import { isPseudoTaken, PSEUDO_MIN, saveProfile, uploadAvatar, type ProfileChanges } from '../../lib/profile';

@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { formatWeekRange, type WeeklyRecap } from '../../lib/recap';
+import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { photoSource } from '../../lib/photoSource';

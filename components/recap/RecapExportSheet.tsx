@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { plural } from '../../lib/feedRules';
-import { formatWeekRange, type WeeklyRecap } from '../../lib/recap';
+import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Icon } from '../Icon';

@@ -2,22 +2,28 @@ import { forwardRef } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { config } from '../../lib/config';
-import { formatWeekRange, type RecapDay, type WeeklyRecap } from '../../lib/recap';
+import {
+  formatWeekRange,
+  K,
+  PLANCHE_FRAME_RATIO,
+  plancheCellWidth,
+  POSTER_WIDTH,
+  type RecapDay,
+  type WeeklyRecap,
+} from '../../lib/recapRules';
 import { initialOf, useTheme, withOpacity, type TypographyVariant } from '../../theme';
 import { plural } from '../../lib/feedRules';
+import { photoSource } from '../../lib/photoSource';
 import { FittedText } from '../FittedText';
+import { PhotoImage } from '../PhotoImage';
 import { Icon } from '../Icon';
 import { Wordmark } from '../Wordmark';
 
-// The poster is laid out at one fixed width whatever the device, as a 390-wide screen enlarged.
-export const POSTER_WIDTH = 760;
-export const K = POSTER_WIDTH / 390;
+export { K, POSTER_WIDTH };
 const SMALL = 1.35;
-const COLUMNS = 4;
 const AVATARS = 4;
 const AVATAR = 26;
 const OVERLAP = AVATAR / 3;
-const FRAME_RATIO = 0.8;
 
 /** The web address printed on the poster, without its scheme. */
 const address = () => config.publicWebUrl.replace(/^https?:\/\//, '').replace(/\/$/, '');
@@ -62,17 +68,15 @@ export function DayCell({ day, width }: { day: RecapDay; width: number }) {
       <View
         style={{
           width,
-          height: width / FRAME_RATIO,
+          height: width / PLANCHE_FRAME_RATIO,
           borderRadius: theme.radius.xs * K,
           overflow: 'hidden',
           backgroundColor: withOpacity(ink, 0.08),
         }}
       >
         {best ? (
-          <Image
-            source={{ uri: best.photo_url }}
-            crossOrigin="anonymous"
-            resizeMode="cover"
+          <PhotoImage
+            source={photoSource(best.photo_url, best.renditions, width / PLANCHE_FRAME_RATIO)}
             style={StyleSheet.absoluteFill}
             testID="planche-day-photo"
           />
@@ -126,7 +130,7 @@ export const RecapPlanche = forwardRef<View, { recap: WeeklyRecap }>(function Re
   const muted = withOpacity(ink, 0.72);
   const margin = theme.spacing.xl * K;
   const gap = theme.spacing.md * K;
-  const cell = (POSTER_WIDTH - 2 * margin - (COLUMNS - 1) * gap) / COLUMNS;
+  const cell = plancheCellWidth();
   const figures: [number, string][] = [
     [recap.totals.kadrels, plural(recap.totals.kadrels, 'kadrel')],
     [recap.totals.reactions, plural(recap.totals.reactions, 'réaction')],
@@ -186,7 +190,7 @@ export const RecapPlanche = forwardRef<View, { recap: WeeklyRecap }>(function Re
             styles.closing,
             {
               width: cell,
-              height: cell / FRAME_RATIO,
+              height: cell / PLANCHE_FRAME_RATIO,
               borderRadius: theme.radius.xs * K,
               borderColor: withOpacity(ink, 0.35),
               gap: theme.spacing.sm * K,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatRecapDay, type RecapDay, type RecapPost } from '../../lib/recap';
+import { formatRecapDay, type RecapDay, type RecapPost } from '../../lib/recapRules';
 import { useTheme, withOpacity } from '../../theme';
 import { photoSource } from '../../lib/photoSource';
 import { FadingImage } from '../FadingImage';

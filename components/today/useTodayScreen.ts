@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/captureRules';
-import { coveredPosts, isRevealed, othersFirst, useOlderTodayPosts, useTodayHome } from '../../lib/feed';
+import { useOlderTodayPosts, useTodayHome } from '../../lib/feed';
+import { coveredPosts, isRevealed, othersFirst } from '../../lib/feedRules';
 import type { FeedPost } from '../../lib/feedTypes';
 import { stateOnDay } from '../../lib/pendingPublicationRules';
 import { useSession } from '../../lib/session';

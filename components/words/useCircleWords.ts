@@ -6,7 +6,8 @@ import { useGroupPlan } from '../../lib/groups';
 import { dayLabel } from '../../lib/planner';
 import { queryKeys } from '../../lib/queryKeys';
 import { useSession } from '../../lib/session';
-import { clearGroupTheme, isLockedWordError, setGroupTheme, today, type PlanDay } from '../../lib/words';
+import { clearGroupTheme, setGroupTheme } from '../../lib/words';
+import { isLockedWordError, today, type PlanDay } from '../../lib/wordRules';
 import { useToast } from '../Toast';
 import { failureMessage } from '../../lib/backendErrors';
 

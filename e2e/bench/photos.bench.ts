@@ -134,10 +134,11 @@ test('photo bytes per screen', async ({ page }) => {
     await join(o, groupA);
     await join(o, groupB);
   }
-  // Ten past days in the first group, everyone posting, so its screen and last week's recap are full.
+  // Nine past days in the first group, everyone posting, so its screen and last week's recap are full
+  // (with today's, a photo and its copies each, that is a member's whole upload budget of a day).
   const past: (PastPost & { renditions?: number[] | null })[] = [];
   const everyone = [me, ...others];
-  for (let d = 1; d <= 10; d++) {
+  for (let d = 1; d <= 9; d++) {
     const at = new Date(Date.now() - d * 86_400_000);
     at.setHours(12, 0, 0, 0);
     for (const [i, m] of everyone.entries()) {

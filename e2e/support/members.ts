@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { rgbaToThumbHash } from 'thumbhash';
 
 import { gradientPng } from '../../local-backend/src/images';
+import { encodeJpeg, PHOTO_SIDE, RENDITION_WIDTHS, renditionPath } from '../../local-backend/src/photos';
 import { e2eBackendInfo } from './ports';
 import { onboardedUser, type TestUser } from './session';
 
@@ -148,18 +149,35 @@ export async function reportsOn(targetId: string): Promise<{ reason: string; rep
  * A photo posted on an earlier day: uploaded like any other, its row written through the test
  * server's door for past posts, under that day's word. Returns the post id and the photo address.
  */
+/** A square JPEG of one colour, `side` pixels wide. */
+function solidJpeg(side: number, colour: [number, number, number]): Buffer {
+  const px = new Uint8Array(side * side * 4);
+  for (let i = 0; i < px.length; i += 4) px.set([...colour, 255], i);
+  return encodeJpeg(px, side);
+}
+
 export async function postPastPhoto(
   m: Member,
   groupId: string,
   at: Date,
   colour: [number, number, number],
   caption: string | null = null,
+  /** A JPEG of a real photo's side with the smaller copies capture stores beside it, all of `colour`. */
+  withCopies = false,
 ): Promise<{ id: string; url: string }> {
-  const path = `${m.id}/past-${at.getTime()}-${photoCount++}.png`;
-  const png = gradientPng(96, colour, colour);
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), path.split('/').pop());
-  must(await m.client.storage.from('photos').upload(path, form), 'upload');
+  const stem = `${m.id}/past-${at.getTime()}-${photoCount++}`;
+  const path = withCopies ? `${stem}.jpg` : `${stem}.png`;
+  const put = async (name: string, bytes: Buffer, type: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name.split('/').pop());
+    must(await m.client.storage.from('photos').upload(name, form), 'upload');
+  };
+  if (withCopies) {
+    await put(path, solidJpeg(PHOTO_SIDE, colour), 'image/jpeg');
+    for (const w of RENDITION_WIDTHS) await put(renditionPath(path, w), solidJpeg(w, colour), 'image/jpeg');
+  } else {
+    await put(path, gradientPng(96, colour, colour), 'image/png');
+  }
   const url = m.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
   const { adminUrl } = e2eBackendInfo();
   const response = await fetch(`${adminUrl}/past-posts`, {
@@ -170,6 +188,7 @@ export async function postPastPhoto(
         group_id: groupId,
         day: browserDayKey(at),
         photo_url: url,
+        ...(withCopies ? { renditions: [...RENDITION_WIDTHS] } : {}),
         caption,
         created_at: at.toISOString(),
       },

@@ -8,6 +8,9 @@ const stubs = {
     Platform: { OS: 'web', select: (o) => o.web ?? o.default },
     AppState: { currentState: 'active', addEventListener: () => ({ remove() {} }) },
     Alert: { alert() {} },
+    // A phone-sized window at twice the points: the sides photos are chosen for.
+    Dimensions: { get: () => ({ width: 390, height: 844, scale: 2, fontScale: 1 }) },
+    PixelRatio: { get: () => 2 },
   },
   'expo-haptics': {
     impactAsync: async () => {},

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
-import type { ArchivePhoto } from '../../lib/archive';
+import type { ArchivePhoto } from '../../lib/accountRules';
 import { localDay } from '../../lib/wordRules';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
@@ -52,7 +52,7 @@ jest.mock('../../lib/profile', () => {
   class PortraitUploadError extends Error {}
   return { ...jest.requireActual('../../lib/profile'), PortraitUploadError, editProfile: jest.fn() };
 });
-jest.mock('../../lib/avatar', () => ({ pickAvatar: jest.fn() }));
+jest.mock('../../components/avatarPicker', () => ({ pickAvatar: jest.fn() }));
 const mockRefresh = jest.fn();
 jest.mock('../../lib/session', () => ({
   useSession: () => ({
@@ -76,7 +76,7 @@ const profile = jest.requireMock('../../lib/profile') as {
   editProfile: jest.Mock;
   PortraitUploadError: new () => Error;
 };
-const avatar = jest.requireMock('../../lib/avatar') as { pickAvatar: jest.Mock };
+const avatar = jest.requireMock('../../components/avatarPicker') as { pickAvatar: jest.Mock };
 
 let queryClient: QueryClient;
 

@@ -12,12 +12,16 @@ jest.mock('../../lib/capture', () => ({
   ...jest.requireActual('../../lib/capture'),
   fetchCaptureData: jest.fn(),
   publishCapture: jest.fn(),
-  pickCapturePhoto: jest.fn(),
   loadLastCircles: jest.fn(async () => []),
   saveLastCircles: jest.fn(async () => {}),
   groupsHoldingPhoto: jest.fn(async () => []),
 }));
-const capture = jest.requireMock('../../lib/capture') as Record<string, jest.Mock>;
+jest.mock('../../components/capture/pickCapturePhoto', () => ({ pickCapturePhoto: jest.fn() }));
+// The screen's reads, writes and photo library, stood in for together.
+const capture = {
+  ...jest.requireMock('../../lib/capture'),
+  ...jest.requireMock('../../components/capture/pickCapturePhoto'),
+} as Record<string, jest.Mock>;
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
 jest.mock('../../lib/pendingPublication', () => {

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
-import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/words';
+import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/wordRules';
 
 jest.mock('../../lib/groups', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');

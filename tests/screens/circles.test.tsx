@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CirclesScreen } from '../../components/groupsTab/CirclesScreen';
-import type { CircleSummary } from '../../lib/groups';
+import type { CircleSummary } from '../../lib/groupRules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
 jest.mock('../../lib/groups', () => {

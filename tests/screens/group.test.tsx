@@ -5,10 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
-import type { GroupPost, GroupScreenData } from '../../lib/groups';
+import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
 import { portraitReplaced } from '../../lib/portraits';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
-import type { PlanDay } from '../../lib/words';
+import type { PlanDay } from '../../lib/wordRules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
 jest.mock('../../lib/groups', () => {
@@ -30,7 +30,7 @@ jest.mock('../../lib/groups', () => {
         (d: GroupScreenData) => (d.olderCursor ? () => fetchOlderGroupPosts(id, d.olderCursor) : null),
         [id],
       );
-      return useOlderPages(['group', id], next, actual.withOlderPage);
+      return useOlderPages(['group', id], next, jest.requireActual('../../lib/groupRules').withOlderPage);
     },
     useGroupData: (id: string, viewer: string) =>
       useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
@@ -45,7 +45,7 @@ jest.mock('../../lib/groups', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-const { formatDateHeader } = jest.requireMock('../../lib/words') as { formatDateHeader: jest.Mock };
+const { formatDateHeader } = jest.requireMock('../../lib/wordRules') as { formatDateHeader: jest.Mock };
 jest.mock('../../lib/recap', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchWeeklyRecap = jest.fn();
@@ -75,8 +75,8 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
   },
 }));
 // Every drawing of a day's head formats its date once: counting those calls counts the heads drawn.
-jest.mock('../../lib/words', () => {
-  const actual = jest.requireActual('../../lib/words');
+jest.mock('../../lib/wordRules', () => {
+  const actual = jest.requireActual('../../lib/wordRules');
   return { ...actual, formatDateHeader: jest.fn(actual.formatDateHeader) };
 });
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
@@ -246,7 +246,11 @@ describe('last week’s recap', () => {
     expect(screen.getByText('3 kadrels · 2 thèmes · 3 réactions')).toBeTruthy();
     // Monday's frame takes its most liked photo, the later one, not its earliest.
     const photos = screen.getAllByTestId('recap-entry-photo-image', { includeHiddenElements: true });
-    expect(photos.map((p) => p.props.source.uri)).toEqual(['https://x.test/r2.jpg', 'https://x.test/r3.jpg']);
+    // Phones draw photos with expo-image, whose sources are a list.
+    expect(photos.map((p) => p.props.source[0].uri)).toEqual([
+      'https://x.test/r2.jpg',
+      'https://x.test/r3.jpg',
+    ]);
     expect(screen.getAllByTestId('recap-entry-empty', { includeHiddenElements: true })).toHaveLength(5);
     const button = screen.getByRole('button', { name: 'Revivre la semaine' });
     expect(button.props.accessibilityHint).toBe('Ouvre le récap de la semaine du 2 – 8 mars');

@@ -10,6 +10,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { objectPathOf } from '../../lib/photoPaths';
 import { createBackendClient } from '../../lib/supabase';
 import type { PastPost } from '../../test-support/pastPosts';
 import {
@@ -309,13 +310,35 @@ export async function post(
   user: TestUser,
   into: { group: string; word: string }[],
   caption: string | null = null,
+  /** Stores the smaller copies capture puts beside the photo, and lists their widths on the rows. */
+  withCopies = false,
 ) {
   const photo_url = await uploadTestPhoto(user);
+  const renditions = withCopies ? [720, 360, 128] : null;
+  if (renditions) {
+    const path = objectPathOf(photo_url)!;
+    for (const w of renditions) {
+      const { error } = await user.client.storage
+        .from('photos')
+        .upload(path.replace(/\.jpg$/, `.w${w}.jpg`), JPEG_BYTES, {
+          contentType: 'image/jpeg',
+          upsert: false,
+        });
+      if (error) throw error;
+    }
+  }
   const rows = await ok(
     user.client
       .from('posts')
       .insert(
-        into.map((i) => ({ user_id: user.userId, group_id: i.group, theme_id: i.word, photo_url, caption })),
+        into.map((i) => ({
+          user_id: user.userId,
+          group_id: i.group,
+          theme_id: i.word,
+          photo_url,
+          caption,
+          ...(renditions ? { renditions } : {}),
+        })),
       )
       .select('id, group_id'),
   );

@@ -1,0 +1,32 @@
+import { Image } from 'expo-image';
+import { Animated, type ImageStyle, type StyleProp } from 'react-native';
+
+import type { PhotoSource } from '../lib/photoSource';
+
+// A stored photo on a phone: expo-image, whose disk cache files it under its object path, so a
+// renewed signed address finds the photo already there instead of downloading it again.
+
+const AnimatedImage = Animated.createAnimatedComponent(Image);
+
+export type PhotoImageProps = {
+  source: PhotoSource;
+  style?: Animated.WithAnimatedValue<StyleProp<ImageStyle>>;
+  resizeMode?: 'cover' | 'contain';
+  onLoad?: () => void;
+  onError?: () => void;
+  testID?: string;
+};
+
+export function PhotoImage({ source, resizeMode = 'cover', ...shown }: PhotoImageProps) {
+  const { uri, cacheKey } = source;
+  return (
+    <AnimatedImage
+      {...shown}
+      source={cacheKey ? { uri, cacheKey } : { uri }}
+      cachePolicy="disk"
+      contentFit={resizeMode}
+      accessible={false}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
