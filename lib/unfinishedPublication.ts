@@ -25,7 +25,7 @@ import { queryKeys } from './queryKeys';
 import { useSession } from './session';
 import { supabase, type BackendClient } from './supabase';
 import { postPhotoPath, publicUrlOf } from './upload';
-import { today } from './words';
+import { today } from './wordRules';
 
 // The one home of a publication kept on the device from "Publier" until its rows are confirmed:
 // what a start makes of it (read first: an insert stored whose answer was lost is a publication,

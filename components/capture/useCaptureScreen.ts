@@ -21,7 +21,7 @@ import {
 import type { Preparation, PreparedImage } from '../../lib/images';
 import type { StoredPublication } from '../../lib/pendingPublication';
 import { ofDay } from '../../lib/pendingPublicationRules';
-import { today } from '../../lib/words';
+import { today } from '../../lib/wordRules';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
 import { confirmDestructive } from '../confirm';
 import { lightHaptic, successHaptic } from '../haptics';

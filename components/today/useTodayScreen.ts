@@ -8,7 +8,7 @@ import type { FeedPost } from '../../lib/feedTypes';
 import { stateOnDay } from '../../lib/pendingPublicationRules';
 import { useSession } from '../../lib/session';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
-import { today } from '../../lib/words';
+import { today } from '../../lib/wordRules';
 import { motion } from '../../theme';
 import { confirmDestructive } from '../confirm';
 import { usePostActions } from '../feed/usePostActions';
