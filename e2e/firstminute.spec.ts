@@ -12,6 +12,7 @@ import {
 } from '@playwright/test';
 
 import { audit } from './support/a11y';
+import { takePhoto } from './support/camera';
 import { answerQuestion } from './support/confirm';
 import {
   browserDayKey,
@@ -449,19 +450,6 @@ test.describe('offline', () => {
 });
 
 test.describe('capture', () => {
-  async function takePhoto(page: Page) {
-    const shutter = page.getByRole('button', { name: 'Prendre le kadrel' });
-    await expect(shutter).toBeEnabled({ timeout: 20_000 });
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
-    );
-    const photo = page.getByLabel('Ton kadrel', { exact: true });
-    await expect(async () => {
-      if (await shutter.isVisible()) await shutter.click();
-      await expect(photo).toBeVisible({ timeout: 5_000 });
-    }).toPass({ timeout: 30_000 });
-  }
-
   test("the browser's back button asks before the photo is lost", async ({ browser, baseURL }) => {
     const m = await member(`retour${unique()}`);
     await createGroup(m, `Retour ${unique().slice(0, 4)}`, true);

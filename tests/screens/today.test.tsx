@@ -551,6 +551,15 @@ describe('a publication that a restart cut short', () => {
     expect(inserts()).toHaveLength(0);
   });
 
+  test('late in the evening of its own day it is still offered, to be finished', async () => {
+    jest.setSystemTime(new Date(2026, 11, 25, 23, 58));
+    pendingStore.kept.current = kept;
+    serveWithRows(() => ({ json: [] }));
+    renderToday();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Terminer la publication' })).toBeTruthy();
+  });
+
   test('one whose insert was stored, only its answer lost, is told as published and forgotten', async () => {
     pendingStore.kept.current = kept;
     serveWithRows(() => ({ json: [{ group_id: 'g-1' }] }));

@@ -53,20 +53,23 @@ function base64url(value: object): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-/** A session record as the auth service returns it, valid for an hour from `now`. */
-export function sessionFor(userId: string, email = 'ton@exemple.fr', extra: object = {}) {
+/**
+ * A session record as the auth service returns it, valid for `lifetime` seconds (an hour) from now on
+ * the real clock. A suite that fakes a later date needs a longer one, or the client finds it expired.
+ */
+export function sessionFor(userId: string, email = 'ton@exemple.fr', extra: object = {}, lifetime = 3600) {
   const now = Math.floor(Date.now() / 1000);
   const access = [
     base64url({ alg: 'HS256', typ: 'JWT' }),
-    base64url({ sub: userId, role: 'authenticated', exp: now + 3600, aud: 'authenticated' }),
+    base64url({ sub: userId, role: 'authenticated', exp: now + lifetime, aud: 'authenticated' }),
     'c2lnbmF0dXJl',
   ].join('.');
   return {
     access_token: access,
     refresh_token: `refresh-${userId}`,
     token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: now + 3600,
+    expires_in: lifetime,
+    expires_at: now + lifetime,
     user: {
       id: userId,
       aud: 'authenticated',

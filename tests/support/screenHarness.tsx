@@ -67,11 +67,13 @@ jest.mock('../../components/Toast', () => ({
 jest.mock('../../lib/supabase', () => {
   const actual = jest.requireActual('../../lib/supabase');
   const fake = jest.requireActual('./fakeBackend');
+  // Valid for years: a suite that fakes a date later than the real clock still finds it current.
+  const session = fake.sessionFor('me', undefined, {}, 10 * 365 * 24 * 3600);
   const supabase = actual.createBackendClient({
     url: fake.TEST_URL,
     anonKey: fake.TEST_ANON_KEY,
     allowedHosts: ['127.0.0.1'],
-    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(fake.sessionFor('me')) }),
+    storage: fake.memoryStorage({ [fake.TEST_STORAGE_KEY]: JSON.stringify(session) }),
     fetch: mockBackend.fetch,
   });
   return { ...actual, supabase };
