@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PhotoSource } from '../lib/photoSource';
+import type { PhotoSource } from '../lib/photos/source';
 
 import { useTheme } from '../theme';
 import { PhotoImage } from './PhotoImage';

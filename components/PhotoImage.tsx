@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Animated, type ImageStyle, type StyleProp } from 'react-native';
 
-import type { PhotoSource } from '../lib/photoSource';
+import type { PhotoSource } from '../lib/photos/source';
 
 // A stored photo on a phone: expo-image, whose disk cache files it under its object path, so a
 // renewed signed address finds the photo already there instead of downloading it again.

@@ -27,7 +27,7 @@ import {
 } from './photoViewerGestures';
 import { useReduceMotion } from './useReduceMotion';
 import { nativeDriver } from './nativeDriver';
-import { photoSource } from '../lib/photoSource';
+import { photoSource } from '../lib/photos/source';
 import { PhotoImage } from './PhotoImage';
 
 // The viewer is always dark, whatever the phone's scheme.

@@ -27,7 +27,7 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
 }));
 
-jest.mock('../lib/images', () => ({
+jest.mock('../lib/photos/images', () => ({
   MAX_SQUARE_SIDE: 1080,
   cropSquareForUpload: jest.fn(async () => ({ ok: true, image: 'file:///cache/square.jpg' })),
 }));
@@ -37,7 +37,7 @@ jest.mock('react-native-safe-area-context', () => {
   return { SafeAreaView: View };
 });
 
-const images = jest.requireMock('../lib/images') as { cropSquareForUpload: jest.Mock };
+const images = jest.requireMock('../lib/photos/images') as { cropSquareForUpload: jest.Mock };
 const haptics = jest.requireMock('expo-haptics') as { impactAsync: jest.Mock };
 
 function measure(width: number, height: number) {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { cropSquareForUpload, MAX_SQUARE_SIDE, type Preparation } from '../lib/images';
+import { cropSquareForUpload, MAX_SQUARE_SIDE, type Preparation } from '../lib/photos/images';
 import { darkTheme, useTheme, withOpacity } from '../theme';
 import { Button, DISABLED_OPACITY } from './Button';
 import { CameraLoading } from './CameraLoading';

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { resizeForUpload, type PreparedImage } from '../lib/images';
+import { resizeForUpload, type PreparedImage } from '../lib/photos/images';
 
 // Choosing a portrait: from the camera or the photo library, through the system's square crop step,
 // then brought down to a small JPEG.

@@ -1,5 +1,5 @@
 import { chooseImageFile } from './imageFile.web';
-import { cropSquareForUpload, type PreparedImage } from '../lib/images';
+import { cropSquareForUpload, type PreparedImage } from '../lib/photos/images';
 
 // Choosing a portrait in the browser: a plain file input (with the camera on a phone's browser when
 // asked), then the centred square brought down to a small JPEG, since a browser has no system crop step.

@@ -2,7 +2,7 @@ import '../tests/support/screenHarness';
 
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
-import { createBackendClient } from '../lib/supabase';
+import { createBackendClient } from '../lib/backend/supabase';
 import {
   fakeBackend,
   memoryStorage,

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Platform } from 'react-native';
 
-import { signOutEverywhereOrHere } from '../lib/session';
+import { signOutEverywhereOrHere } from '../lib/auth/hooks';
 import { askInApp } from './ConfirmDialog';
-import { supabase } from '../lib/supabase';
+import { supabase } from '../lib/backend/supabase';
 
 export type DestructiveConfirmation = {
   title: string;

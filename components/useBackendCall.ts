@@ -5,7 +5,7 @@ import { useToast } from './Toast';
 export type CallResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 export type CallOptions = {
-  /** The French text for the failure (see lib/backendErrors); shown as an error toast. */
+  /** The French text for the failure (see lib/backend/backendErrors); shown as an error toast. */
   message: (error: unknown) => string;
   /** Also shown under the field the failure concerns. */
   showUnder?: (text: string) => void;

@@ -20,11 +20,11 @@ import { OfflineBanner } from '../components/OfflineBanner';
 import { PhotoViewerProvider } from '../components/PhotoViewer';
 import { SPLASH_HOLD_MS } from '../components/splashTimeline';
 import { ToastProvider } from '../components/Toast';
-import { initCrashReporting, wrapRoot } from '../lib/crashReporting';
-import { queryClient, wireQueryManagers } from '../lib/queryClient';
-import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/pendingInvite';
-import { gateRedirect } from '../lib/routeGate';
-import { AuthProvider, useSession } from '../lib/session';
+import { initCrashReporting, wrapRoot } from '../lib/platform/crashReporting';
+import { queryClient, wireQueryManagers } from '../lib/query/queryClient';
+import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/groups/pendingInvite';
+import { gateRedirect } from '../lib/auth/routeGate';
+import { AuthProvider, useSession } from '../lib/auth/hooks';
 import { ThemeProvider, useTheme } from '../theme';
 
 // Process-wide services, set up once when the code loads.

@@ -1,4 +1,4 @@
-// Writes lib/database.types.ts: the TypeScript shape of the public schema as the migrations leave it,
+// Writes lib/backend/database.types.ts: the TypeScript shape of the public schema as the migrations leave it,
 // in the layout the platform's own generator prints (`supabase gen types typescript`), so a hosted
 // project's generated file can replace this one unchanged. The migrations are applied to a throwaway
 // in-memory database and its catalogue is read back.
@@ -14,7 +14,7 @@ import { format, resolveConfig } from 'prettier';
 import { bootstrapAndMigrate } from '../supabase/local/apply';
 
 const root = join(__dirname, '..');
-export const typesFile = join(root, 'lib', 'database.types.ts');
+export const typesFile = join(root, 'lib', 'backend', 'database.types.ts');
 
 type Q = { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> };
 
@@ -413,14 +413,16 @@ async function main() {
       // a missing file is drift too
     }
     if (current !== text) {
-      console.error('lib/database.types.ts does not match supabase/migrations: run `npm run gen:types`.');
+      console.error(
+        'lib/backend/database.types.ts does not match supabase/migrations: run `npm run gen:types`.',
+      );
       process.exit(1);
     }
-    console.log('lib/database.types.ts matches supabase/migrations.');
+    console.log('lib/backend/database.types.ts matches supabase/migrations.');
     return;
   }
   writeFileSync(typesFile, text);
-  console.log('wrote lib/database.types.ts');
+  console.log('wrote lib/backend/database.types.ts');
 }
 
 if (require.main === module) {

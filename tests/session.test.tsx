@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createBackendClient } from '../lib/supabase';
+import { createBackendClient } from '../lib/backend/supabase';
 import {
   defaultSessionState,
   fetchProfile,
@@ -12,7 +12,7 @@ import {
   useAuth,
   useSession,
   type Profile,
-} from '../lib/session';
+} from '../lib/auth/hooks';
 import {
   fakeBackend,
   memoryStorage,

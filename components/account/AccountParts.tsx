@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { STACKED_FONT_SCALE } from '../SettingsList';
-import type { ArchivePhoto } from '../../lib/accountRules';
+import type { ArchivePhoto } from '../../lib/account/rules';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { Icon } from '../Icon';
 import { Text } from '../Text';
 import { ArchiveGrid } from './ArchiveGrid';
 import { Portrait } from './Portrait';
-import { loadFailed, type LoadState } from '../../lib/queryState';
+import { loadFailed, type LoadState } from '../../lib/query/queryState';
 
 /** Who is signed in: portrait, pseudo and address. */
 export function Identity({

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ArchivePhoto } from '../../lib/accountRules';
+import type { ArchivePhoto } from '../../lib/account/rules';
 import { printSurface, spacing, useTheme } from '../../theme';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';
 import { Skeleton } from '../Skeleton';
 

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { viewerDate, type ArchivePhoto } from '../../lib/accountRules';
-import { photoSource } from '../../lib/photoSource';
+import { viewerDate, type ArchivePhoto } from '../../lib/account/rules';
+import { photoSource } from '../../lib/photos/source';
 import { hitTarget, palettes, spacing, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
 import { PhotoImage } from '../PhotoImage';

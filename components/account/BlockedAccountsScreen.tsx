@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useBlockedUsers, useUnblockUser, type BlockedUser } from '../../lib/moderation';
+import { useBlockedUsers, useUnblockUser, type BlockedUser } from '../../lib/moderation/api';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { Icon } from '../Icon';
@@ -12,8 +12,8 @@ import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { Portrait } from './Portrait';
 import { useBackOrAccount } from './useBack';
-import { loadFailed } from '../../lib/queryState';
-import { failureMessage } from '../../lib/backendErrors';
+import { loadFailed } from '../../lib/query/queryState';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export const unblockedText = (name: string) =>
   `${name} est débloqué·e. Tu revois ses kadrels, et cette personne revoit les tiens.`;

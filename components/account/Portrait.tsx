@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { usePortraitUri } from '../../lib/portraits';
+import { usePortraitUri } from '../../lib/photos/hooks';
 import { initialOf, useTheme } from '../../theme';
 import { Text } from '../Text';
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PSEUDO_MAX } from '../../lib/profile';
-import { usePortraitUri } from '../../lib/portraits';
+import { PSEUDO_MAX } from '../../lib/account/api';
+import { usePortraitUri } from '../../lib/photos/hooks';
 import { printSurface, useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';

@@ -3,9 +3,9 @@ import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { groupByMonth, plural } from '../../lib/accountRules';
-import { useArchive, useArchiveSummary } from '../../lib/archive';
-import { useSession } from '../../lib/session';
+import { groupByMonth, plural } from '../../lib/account/rules';
+import { useArchive, useArchiveSummary } from '../../lib/archive/api';
+import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { confirmLogout } from '../confirm';
@@ -17,7 +17,7 @@ import { ArchiveGrid, ArchiveGridSkeleton } from './ArchiveGrid';
 import { ArchiveViewer } from './ArchiveViewer';
 import { Portrait } from './Portrait';
 import { ProfileEditSheet } from './ProfileEditSheet';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 /** The user's identity and every photo they have published, month by month. */
 export function ProfileScreen() {

@@ -22,7 +22,7 @@ import {
   type ZoomStep,
 } from './zoomGestures';
 import { nativeDriver } from '../nativeDriver';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { PhotoImage } from '../PhotoImage';
 
 type Props = { uri: string; onExit: () => void };

@@ -2,16 +2,16 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { ledgerItems } from '../../lib/accountRules';
-import { useDeleteAccount } from '../../lib/account';
-import { useArchive, useArchiveSummary } from '../../lib/archive';
+import { ledgerItems } from '../../lib/account/rules';
+import { useDeleteAccount } from '../../lib/account/hooks';
+import { useArchive, useArchiveSummary } from '../../lib/archive/api';
 import { confirmDestructive } from '../confirm';
-import { useCircles } from '../../lib/groups';
-import { useSession } from '../../lib/session';
+import { useCircles } from '../../lib/groups/api';
+import { useSession } from '../../lib/auth/hooks';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useToast } from '../Toast';
-import { loadFailed } from '../../lib/queryState';
-import { failureMessage } from '../../lib/backendErrors';
+import { loadFailed } from '../../lib/query/queryState';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export const DELETED = 'Ton compte a été supprimé.';
 export const NO_SETTINGS =

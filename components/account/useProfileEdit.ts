@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { pickAvatar } from '../avatarPicker';
-import type { PreparedImage } from '../../lib/images';
-import { failureMessage, isBackendError } from '../../lib/backendErrors';
-import { editProfile, PortraitUploadError, PSEUDO_MIN } from '../../lib/profile';
-import { useSession } from '../../lib/session';
+import type { PreparedImage } from '../../lib/photos/images';
+import { failureMessage, isBackendError } from '../../lib/backend/backendErrors';
+import { editProfile, PortraitUploadError, PSEUDO_MIN } from '../../lib/account/api';
+import { useSession } from '../../lib/auth/hooks';
 import { useToast } from '../Toast';
 import { useClearingError } from '../useClearingError';
 

@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { reportError } from '../../lib/crashReporting';
+import { reportError } from '../../lib/platform/crashReporting';
 import { ThemeProvider } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { ScreenFrame } from '../ScreenFrame';

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CAPTION_LIMIT, captionCounter, wordLines, type CaptureGroup } from '../../lib/captureRules';
-import { formatToday } from '../../lib/wordRules';
+import { CAPTION_LIMIT, captionCounter, wordLines, type CaptureGroup } from '../../lib/capture/rules';
+import { formatToday } from '../../lib/words/rules';
 import { Field } from '../Field';
 import { Button } from '../Button';
 import { Text } from '../Text';
 import { useTheme } from '../../theme';
-import type { PreparedImage } from '../../lib/images';
+import type { PreparedImage } from '../../lib/photos/images';
 import { CapturePhoto, PhotoNotPrepared } from './CapturePhoto';
 import { GroupRow } from './GroupRow';
 

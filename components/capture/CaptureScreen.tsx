@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { publishHint } from '../../lib/captureRules';
+import { publishHint } from '../../lib/capture/rules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';

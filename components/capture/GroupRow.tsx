@@ -8,7 +8,7 @@ import {
   isEligible,
   rowScale,
   type CaptureGroup,
-} from '../../lib/captureRules';
+} from '../../lib/capture/rules';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
 import { Text } from '../Text';

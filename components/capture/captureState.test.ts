@@ -1,5 +1,5 @@
-import type { CaptureGroup } from '../../lib/captureRules';
-import type { PreparedImage } from '../../lib/images';
+import type { CaptureGroup } from '../../lib/capture/rules';
+import type { PreparedImage } from '../../lib/photos/images';
 import {
   captureReducer,
   holdsPicture,

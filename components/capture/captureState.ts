@@ -8,8 +8,8 @@ import {
   type CaptureSource,
   type CaptureView,
   type CaptureWord,
-} from '../../lib/captureRules';
-import type { Preparation, PreparedImage } from '../../lib/images';
+} from '../../lib/capture/rules';
+import type { Preparation, PreparedImage } from '../../lib/photos/images';
 
 // What the capture screen holds between the load and the publication: the groups as loaded, the photo,
 // how it is taken, and the groups and caption it goes out with. Pure, so that every transition is told apart in a

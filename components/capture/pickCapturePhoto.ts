@@ -6,7 +6,7 @@ import {
   resizeForUpload,
   UPLOAD_COMPRESSION,
   type Preparation,
-} from '../../lib/images';
+} from '../../lib/photos/images';
 
 /**
  * Picks a photo from the library and prepares it for upload: a square JPEG of at most 1080 px.

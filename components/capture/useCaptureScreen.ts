@@ -2,8 +2,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { loadLastCircles, publishCapture, type LastUpload, type PublishInput } from '../../lib/capture';
-import { captureDataQuery } from '../../lib/captureQuery';
+import { loadLastCircles, publishCapture, type LastUpload, type PublishInput } from '../../lib/capture/api';
+import { captureDataQuery } from '../../lib/capture/queries';
 import {
   eligibleIds,
   hasAnyWord,
@@ -17,25 +17,25 @@ import {
   sourceOf,
   STILL_PUBLISHING,
   successMessage,
-} from '../../lib/captureRules';
-import type { Preparation, PreparedImage } from '../../lib/images';
-import type { StoredPublication } from '../../lib/pendingPublication';
-import { ofDay } from '../../lib/pendingPublicationRules';
-import { today } from '../../lib/wordRules';
-import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
+} from '../../lib/capture/rules';
+import type { Preparation, PreparedImage } from '../../lib/photos/images';
+import type { StoredPublication } from '../../lib/unfinishedPublication/store';
+import { ofDay } from '../../lib/unfinishedPublication/rules';
+import { today } from '../../lib/words/rules';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication/hooks';
 import { confirmDestructive } from '../confirm';
 import { lightHaptic, successHaptic } from '../haptics';
-import { useSession } from '../../lib/session';
+import { useSession } from '../../lib/auth/hooks';
 import { useToast } from '../Toast';
 import { captureReducer, initialCaptureState, viewOf, type ResumedCapture } from './captureState';
 import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { pickCapturePhoto } from './pickCapturePhoto';
 import { pickerNeedsTap } from './pickerGesture';
 
-export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/captureRules';
+export { LEAVE_MESSAGE, LEAVE_TITLE } from '../../lib/capture/rules';
 export const RESUMED =
   "Ta publication n'était pas terminée : ta photo est là. Appuie sur Publier pour la reprendre.";
-export { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/captureRules';
+export { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/capture/rules';
 
 /** What one press of "Publier" sends. */
 type Publication = Pick<PublishInput, 'userId' | 'photo' | 'caption' | 'groups'> & { selection: string[] };

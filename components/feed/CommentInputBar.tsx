@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { backendErrorMessage, raisedMessage } from '../../lib/backendErrors';
-import { COMMENT_MAX_LENGTH, type CommentDraft, type CommentOutcome } from '../../lib/feed';
-import { randomUUID } from '../../lib/randomId';
+import { backendErrorMessage, raisedMessage } from '../../lib/backend/backendErrors';
+import { COMMENT_MAX_LENGTH, type CommentDraft, type CommentOutcome } from '../../lib/feed/api';
+import { randomUUID } from '../../lib/platform/randomId';
 import { useTheme } from '../../theme';
 import { fieldStyle } from '../Field';
 import { Button } from '../Button';

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FeedComment, FeedPost } from '../../lib/feedTypes';
-import { formatClock, formatTime } from '../../lib/postTime';
+import type { FeedComment, FeedPost } from '../../lib/feed/types';
+import { formatClock, formatTime } from '../../lib/feed/postTime';
 import { hitTarget, printSurface, usePrintSize, useTheme } from '../../theme';
 import { usePhotoViewer } from '../PhotoViewer';
 import { Text } from '../Text';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { FeedComment } from '../../lib/feedTypes';
+import type { FeedComment } from '../../lib/feed/types';
 import { PhotoInteractions, reactionLabel, type InteractivePost } from './PhotoInteractions';
 
 jest.mock('expo-haptics', () => ({

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FeedComment, ReactionSummary, Reactor } from '../../lib/feedTypes';
-import { REACTION_EMOJIS, reactorsLabel } from '../../lib/feedRules';
+import type { FeedComment, ReactionSummary, Reactor } from '../../lib/feed/types';
+import { REACTION_EMOJIS, reactorsLabel } from '../../lib/feed/rules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Icon, type IconName } from '../Icon';
 import { lightHaptic } from '../haptics';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { recordAnimations } from '../../tests/support/animations';
-import { holdAddress } from '../../lib/signedAddresses';
+import { holdAddress } from '../../lib/photos/signedAddresses';
 import { COVERED_LABEL, RevealPhoto } from './RevealPhoto';
 
 let mockReduceMotion = false;

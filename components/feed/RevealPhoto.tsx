@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { useTheme } from '../../theme';
 import { PhotoImage } from '../PhotoImage';
 import { Text } from '../Text';

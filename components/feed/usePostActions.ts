@@ -1,17 +1,17 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { backendErrorMessage, raisedMessage } from '../../lib/backendErrors';
+import { backendErrorMessage, raisedMessage } from '../../lib/backend/backendErrors';
 import {
   useAddComment,
   useDeleteOwnPost,
   useDeletePostCopy,
   usePostReaction,
   type CommentDraft,
-} from '../../lib/feed';
-import type { FeedComment, FeedPost } from '../../lib/feedTypes';
-import { useDeleteGroupPost } from '../../lib/groups';
-import type { ModerationTarget } from '../../lib/moderation';
-import { useSession } from '../../lib/session';
+} from '../../lib/feed/api';
+import type { FeedComment, FeedPost } from '../../lib/feed/types';
+import { useDeleteGroupPost } from '../../lib/groups/api';
+import type { ModerationTarget } from '../../lib/moderation/api';
+import { useSession } from '../../lib/auth/hooks';
 import { confirmDestructive } from '../confirm';
 import { mediumHaptic } from '../haptics';
 import { useToast } from '../Toast';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { postersLine, type GroupMember } from '../../lib/groupRules';
-import { formatDateHeader } from '../../lib/wordRules';
+import { postersLine, type GroupMember } from '../../lib/groups/rules';
+import { formatDateHeader } from '../../lib/words/rules';
 import { initialOf, useTheme } from '../../theme';
 import { Text } from '../Text';
 import { PortraitImage } from '../account/Portrait';

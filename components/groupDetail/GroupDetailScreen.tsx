@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GroupDay, GroupPost } from '../../lib/groupRules';
+import type { GroupDay, GroupPost } from '../../lib/groups/rules';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
@@ -16,7 +16,7 @@ import { GroupListHeader } from './GroupListHeader';
 import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 type Row = { post: GroupPost; day: GroupDay | null };
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { GroupScreenData } from '../../lib/groupRules';
-import type { WeeklyRecap } from '../../lib/recapRules';
+import type { GroupScreenData } from '../../lib/groups/rules';
+import type { WeeklyRecap } from '../../lib/recap/rules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
 import { Icon } from '../Icon';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { isAdmin, spelledCode, type GroupScreenData } from '../../lib/groupRules';
-import type { ModerationTarget } from '../../lib/moderation';
+import { isAdmin, spelledCode, type GroupScreenData } from '../../lib/groups/rules';
+import type { ModerationTarget } from '../../lib/moderation/api';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { IconButton, IconButtonBox } from '../IconButton';

@@ -1,10 +1,10 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { plural } from '../../lib/feedRules';
-import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
+import { plural } from '../../lib/feed/rules';
+import { formatWeekRange, type WeeklyRecap } from '../../lib/recap/rules';
 import { useTheme, withOpacity } from '../../theme';
 import { Button } from '../Button';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
 import { Text } from '../Text';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import type { GroupMember } from '../../lib/groupRules';
+import type { GroupMember } from '../../lib/groups/rules';
 import { hitTarget, initialOf, useTheme } from '../../theme';
 import { Icon } from '../Icon';
 import { Text } from '../Text';

@@ -2,10 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups';
-import { cutIntoDays, isAdmin, groupRevealRule, wordsMessage } from '../../lib/groupRules';
-import { useWeeklyRecap } from '../../lib/recap';
-import { useSession } from '../../lib/session';
+import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups/api';
+import { cutIntoDays, isAdmin, groupRevealRule, wordsMessage } from '../../lib/groups/rules';
+import { useWeeklyRecap } from '../../lib/recap/api';
+import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';
 import { usePostActions } from '../feed/usePostActions';
 import { usePullToRefresh } from '../usePullToRefresh';

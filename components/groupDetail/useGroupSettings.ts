@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../confirm';
-import { invalidateMemberships, promoteMember, removeMembership, setMysteryMode } from '../../lib/groups';
+import { invalidateMemberships, promoteMember, removeMembership, setMysteryMode } from '../../lib/groups/api';
 import {
   inviteMessage,
   withBlur,
@@ -11,12 +11,12 @@ import {
   withRole,
   type GroupMember,
   type GroupScreenData,
-} from '../../lib/groupRules';
-import { queryKeys } from '../../lib/queryKeys';
+} from '../../lib/groups/rules';
+import { queryKeys } from '../../lib/query/queryKeys';
 import { useToast } from '../Toast';
 import { successHaptic } from '../haptics';
 import { useShareText } from '../groupsTab/useShareText';
-import { failureMessage } from '../../lib/backendErrors';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export const COPIED_MS = 2000;
 

@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { waitingLine } from '../../lib/groupRules';
+import { waitingLine } from '../../lib/groups/rules';
 import { tabBarClearance, useTheme } from '../../theme';
 import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';
@@ -14,7 +14,7 @@ import { CirclesSkeleton } from './CirclesSkeleton';
 import { CreateGroupModal } from './CreateGroupModal';
 import { JoinGroupModal } from './JoinGroupModal';
 import { useCirclesScreen } from './useCirclesScreen';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 /** The "Groupes" tab: the user's groups as prints, creating one and joining one. */
 export function CirclesScreen() {

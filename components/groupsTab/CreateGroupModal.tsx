@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createGroup } from '../../lib/groups';
-import { GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groupRules';
+import { createGroup } from '../../lib/groups/api';
+import { GROUP_NAME_MAX, inviteMessage, spelledCode, validGroupName } from '../../lib/groups/rules';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
@@ -12,7 +12,7 @@ import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { useDelayedFocus } from './useDelayedFocus';
 import { useShareText } from './useShareText';
-import { failureMessage } from '../../lib/backendErrors';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export type CreateGroupModalProps = {
   visible: boolean;

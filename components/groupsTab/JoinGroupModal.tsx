@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { joinGroup } from '../../lib/groups';
+import { joinGroup } from '../../lib/groups/api';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
@@ -9,7 +9,7 @@ import { Field } from '../Field';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { useDelayedFocus } from './useDelayedFocus';
-import { failureMessage } from '../../lib/backendErrors';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export const UNKNOWN_CODE =
   "Ce code ne correspond à aucun groupe. Vérifie-le avec la personne qui te l'a donné.";

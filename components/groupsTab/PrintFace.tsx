@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { corpsDuMot, faceSize } from '../../lib/bath';
-import type { CircleSummary, MemberFace } from '../../lib/groupRules';
+import { corpsDuMot, faceSize } from './bath';
+import type { CircleSummary, MemberFace } from '../../lib/groups/rules';
 import { circleColor, initialOf, palettes, useTheme, withOpacity } from '../../theme';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';
 import { FittedText } from '../FittedText';
 import { Icon } from '../Icon';

@@ -11,8 +11,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { DRAG_START, MOVED, pickUp, sizeFor, spawnAt, step, throwVelocity, type Body } from '../../lib/bath';
-import { printLabel, type CircleSummary } from '../../lib/groupRules';
+import { DRAG_START, MOVED, pickUp, sizeFor, spawnAt, step, throwVelocity, type Body } from './bath';
+import { printLabel, type CircleSummary } from '../../lib/groups/rules';
 import { useTheme } from '../../theme';
 import { useReduceMotion } from '../useReduceMotion';
 import { PrintFace } from './PrintFace';

@@ -2,9 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { invalidateMemberships, useCircles } from '../../lib/groups';
-import { groupRoute, type CircleSummary } from '../../lib/groupRules';
-import { useSession } from '../../lib/session';
+import { invalidateMemberships, useCircles } from '../../lib/groups/api';
+import { groupRoute, type CircleSummary } from '../../lib/groups/rules';
+import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';
 import { usePullToRefresh } from '../usePullToRefresh';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useSession } from '../../lib/session';
+import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { Icon, type IconName } from '../Icon';

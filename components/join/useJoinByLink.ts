@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { suspensionMessage } from '../../lib/backendErrors';
-import { invalidateMemberships, joinGroup } from '../../lib/groups';
+import { suspensionMessage } from '../../lib/backend/backendErrors';
+import { invalidateMemberships, joinGroup } from '../../lib/groups/api';
 
 export type JoinLinkState = 'loading' | 'success' | 'already' | 'invalid' | 'failed' | 'refused';
 

@@ -5,17 +5,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, Modal } from 'react-native';
 
-import type { ModerationTarget } from '../../lib/moderation';
+import type { ModerationTarget } from '../../lib/moderation/api';
 import { ModerationMenu } from './ModerationMenu';
 
 const mockReport = jest.fn();
 const mockBlock = jest.fn();
-jest.mock('../../lib/moderation', () => ({
-  ...jest.requireActual('../../lib/moderation'),
+jest.mock('../../lib/moderation/api', () => ({
+  ...jest.requireActual('../../lib/moderation/api'),
   useReportContent: () => ({ mutateAsync: mockReport }),
   useBlockUser: () => ({ mutateAsync: mockBlock }),
 }));
-jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
+jest.mock('../../lib/auth/hooks', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
 jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => true }));
 
 const theirs: ModerationTarget = {

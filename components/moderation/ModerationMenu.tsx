@@ -7,8 +7,8 @@ import {
   useReportContent,
   type ModerationTarget,
   type ReportReason,
-} from '../../lib/moderation';
-import { useSession } from '../../lib/session';
+} from '../../lib/moderation/api';
+import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
@@ -18,7 +18,7 @@ import { useToast } from '../Toast';
 import { Text } from '../Text';
 import { MenuRow } from './MenuRow';
 import { ReasonRow } from './ReasonRow';
-import { failureMessage } from '../../lib/backendErrors';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 const WORDS: Record<ModerationTarget['type'], { noun: string; title: string }> = {
   post: { noun: 'ce kadrel', title: 'Options du kadrel' },

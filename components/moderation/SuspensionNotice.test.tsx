@@ -4,15 +4,15 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { KeyValueStorage } from '../../lib/sessionStorage';
+import type { KeyValueStorage } from '../../lib/backend/sessionStorage';
 import { SuspensionNotice, suspensionEndText } from './SuspensionNotice';
 
 const mockFetch = jest.fn();
-jest.mock('../../lib/moderation', () => ({
-  ...jest.requireActual('../../lib/moderation'),
+jest.mock('../../lib/moderation/api', () => ({
+  ...jest.requireActual('../../lib/moderation/api'),
   suspensionQuery: (userId: string) => ({ queryKey: ['suspension', userId], queryFn: () => mockFetch() }),
 }));
-jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
+jest.mock('../../lib/auth/hooks', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
 jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => true }));
 
 function memory(): KeyValueStorage & { values: Map<string, string> } {

@@ -3,9 +3,13 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { config } from '../../lib/config';
-import { suspensionQuery, type Suspension } from '../../lib/moderation';
-import { useSession } from '../../lib/session';
-import { createSecureStoreStorage, createWebStorage, type KeyValueStorage } from '../../lib/sessionStorage';
+import { suspensionQuery, type Suspension } from '../../lib/moderation/api';
+import { useSession } from '../../lib/auth/hooks';
+import {
+  createSecureStoreStorage,
+  createWebStorage,
+  type KeyValueStorage,
+} from '../../lib/backend/sessionStorage';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';

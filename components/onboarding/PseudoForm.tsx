@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { PSEUDO_MAX } from '../../lib/profile';
+import { PSEUDO_MAX } from '../../lib/account/api';
 import { Button } from '../Button';
 import { Field } from '../Field';
 import { Text } from '../Text';

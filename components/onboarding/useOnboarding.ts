@@ -2,11 +2,17 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { pickAvatar, type AvatarSource } from '../avatarPicker';
-import type { PreparedImage } from '../../lib/images';
-import { backendErrorMessage, isBackendError } from '../../lib/backendErrors';
-import { isPseudoTaken, PSEUDO_MIN, saveProfile, uploadAvatar, type ProfileChanges } from '../../lib/profile';
-import { signOutEverywhereOrHere, useSession } from '../../lib/session';
-import { supabase } from '../../lib/supabase';
+import type { PreparedImage } from '../../lib/photos/images';
+import { backendErrorMessage, isBackendError } from '../../lib/backend/backendErrors';
+import {
+  isPseudoTaken,
+  PSEUDO_MIN,
+  saveProfile,
+  uploadAvatar,
+  type ProfileChanges,
+} from '../../lib/account/api';
+import { signOutEverywhereOrHere, useSession } from '../../lib/auth/hooks';
+import { supabase } from '../../lib/backend/supabase';
 import { useToast } from '../Toast';
 import { useBackendCall } from '../useBackendCall';
 import { useClearingError } from '../useClearingError';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FeedComment, FeedPost, PostDetail } from '../../lib/feedTypes';
+import type { FeedComment, FeedPost, PostDetail } from '../../lib/feed/types';
 import { printSurface, usePrintSize, useTheme } from '../../theme';
 import { Button } from '../Button';
 import { PhotoInteractions } from '../feed/PhotoInteractions';

@@ -11,7 +11,7 @@ import { ScreenFrame } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
 import { FeedPostCardSkeleton } from '../Skeleton';
 import { useTheme } from '../../theme';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 export function PostDetailScreen() {
   const theme = useTheme();

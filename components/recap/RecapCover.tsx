@@ -1,9 +1,9 @@
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
+import { formatWeekRange, type WeeklyRecap } from '../../lib/recap/rules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';
 import { Text } from '../Text';
 

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { plural } from '../../lib/feedRules';
-import { formatWeekRange, type WeeklyRecap } from '../../lib/recapRules';
+import { plural } from '../../lib/feed/rules';
+import { formatWeekRange, type WeeklyRecap } from '../../lib/recap/rules';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Icon } from '../Icon';

@@ -10,10 +10,10 @@ import {
   POSTER_WIDTH,
   type RecapDay,
   type WeeklyRecap,
-} from '../../lib/recapRules';
+} from '../../lib/recap/rules';
 import { initialOf, useTheme, withOpacity, type TypographyVariant } from '../../theme';
-import { plural } from '../../lib/feedRules';
-import { photoSource } from '../../lib/photoSource';
+import { plural } from '../../lib/feed/rules';
+import { photoSource } from '../../lib/photos/source';
 import { FittedText } from '../FittedText';
 import { PhotoImage } from '../PhotoImage';
 import { Icon } from '../Icon';

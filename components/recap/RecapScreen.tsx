@@ -14,7 +14,7 @@ import { RecapStoryDay } from './RecapStoryDay';
 import { RecapWrapped } from './RecapWrapped';
 import { TapZone } from './TapZone';
 import { useRecapStory } from './useRecapStory';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 const HOLD_HINT = "Maintiens l'appui pour mettre en pause";
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatRecapDay, type RecapDay, type RecapPost } from '../../lib/recapRules';
+import { formatRecapDay, type RecapDay, type RecapPost } from '../../lib/recap/rules';
 import { useTheme, withOpacity } from '../../theme';
-import { photoSource } from '../../lib/photoSource';
+import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';
 import { Icon } from '../Icon';
 import { usePhotoViewer } from '../PhotoViewer';

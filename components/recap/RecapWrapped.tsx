@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatWeekRange, MOMENT_ICONS, type WeeklyRecap } from '../../lib/recapRules';
+import { formatWeekRange, MOMENT_ICONS, type WeeklyRecap } from '../../lib/recap/rules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { Icon } from '../Icon';

@@ -1,6 +1,6 @@
 // The rules of the recap story that need no view: its pages, its progress bars, the swipe, and the
 // placement of a day's photos. Pure, so they are tested as tables.
-import type { RecapDay, WeeklyRecap } from '../../lib/recapRules';
+import type { RecapDay, WeeklyRecap } from '../../lib/recap/rules';
 
 export const DAY_PAGE_MS = 6000;
 export const HOLD_DELAY_MS = 200;

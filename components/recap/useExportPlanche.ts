@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, type View } from 'react-native';
 
-import type { WeeklyRecap } from '../../lib/recapRules';
+import type { WeeklyRecap } from '../../lib/recap/rules';
 import { useToast } from '../Toast';
 import { loadPlancheTools } from './planche';
 

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { CODE_LENGTH } from '../../lib/signin';
+import { CODE_LENGTH } from '../../lib/auth/rules';
 
 /** Width of a digit of the code style, as a share of its size (bold digits of the system fonts). */
 const DIGIT_WIDTH = 0.65;

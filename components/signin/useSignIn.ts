@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { sendSignInCode, signInWithPassword, verifySignInCode } from '../../lib/auth';
+import { sendSignInCode, signInWithPassword, verifySignInCode } from '../../lib/auth/api';
 import {
   CODE_LENGTH,
   codeDigits,
@@ -12,7 +12,7 @@ import {
   RESEND_COUNTDOWN,
   sendCodeErrorMessage,
   suggestionsPour,
-} from '../../lib/signin';
+} from '../../lib/auth/rules';
 import { useToast } from '../Toast';
 import { useBackendCall } from '../useBackendCall';
 import { useClearingError } from '../useClearingError';

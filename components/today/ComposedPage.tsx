@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { FeedPost, TodayHome } from '../../lib/feedTypes';
-import { wordsByTitle } from '../../lib/feedRules';
+import type { FeedPost, TodayHome } from '../../lib/feed/types';
+import { wordsByTitle } from '../../lib/feed/rules';
 import { tabBarClearance, useTheme } from '../../theme';
 import { Fab } from '../Fab';
 import { CoveredRow } from './CoveredRow';

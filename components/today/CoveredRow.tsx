@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { FeedPost } from '../../lib/feedTypes';
-import { waitingLabel } from '../../lib/feedRules';
+import type { FeedPost } from '../../lib/feed/types';
+import { waitingLabel } from '../../lib/feed/rules';
 import { useTheme } from '../../theme';
 import { RevealPhoto } from '../feed/RevealPhoto';
 import { Text } from '../Text';

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import type { TodayHome } from '../../lib/feedTypes';
-import { wordsByTitle } from '../../lib/feedRules';
+import type { TodayHome } from '../../lib/feed/types';
+import { wordsByTitle } from '../../lib/feed/rules';
 import { useTheme } from '../../theme';
 import { Text } from '../Text';
 

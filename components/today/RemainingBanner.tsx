@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { remainingAccessibilityLabel, remainingLabel } from '../../lib/feedRules';
+import { remainingAccessibilityLabel, remainingLabel } from '../../lib/feed/rules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { Icon } from '../Icon';
 import { Text } from '../Text';

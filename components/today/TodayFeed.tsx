@@ -1,7 +1,7 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { FeedComment, FeedPost } from '../../lib/feedTypes';
+import type { FeedComment, FeedPost } from '../../lib/feed/types';
 import { tabBarClearance, useTheme } from '../../theme';
 import { FeedPostCard } from '../feed/FeedPostCard';
 import { PostCardSkeleton } from '../Skeleton';

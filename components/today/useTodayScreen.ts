@@ -1,14 +1,14 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/captureRules';
-import { useOlderTodayPosts, useTodayHome } from '../../lib/feed';
-import { coveredPosts, isRevealed, othersFirst } from '../../lib/feedRules';
-import type { FeedPost } from '../../lib/feedTypes';
-import { stateOnDay } from '../../lib/pendingPublicationRules';
-import { useSession } from '../../lib/session';
-import { useUnfinishedPublication } from '../../lib/unfinishedPublication';
-import { today } from '../../lib/wordRules';
+import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/capture/rules';
+import { useOlderTodayPosts, useTodayHome } from '../../lib/feed/api';
+import { coveredPosts, isRevealed, othersFirst } from '../../lib/feed/rules';
+import type { FeedPost } from '../../lib/feed/types';
+import { stateOnDay } from '../../lib/unfinishedPublication/rules';
+import { useSession } from '../../lib/auth/hooks';
+import { useUnfinishedPublication } from '../../lib/unfinishedPublication/hooks';
+import { today } from '../../lib/words/rules';
 import { motion } from '../../theme';
 import { confirmDestructive } from '../confirm';
 import { usePostActions } from '../feed/usePostActions';

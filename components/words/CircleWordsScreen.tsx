@@ -1,6 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dayAnnotation, dayLabel, dayRowLabel, dayWordTitle, planSummary, WORD_MAX } from '../../lib/planner';
+import {
+  dayAnnotation,
+  dayLabel,
+  dayRowLabel,
+  dayWordTitle,
+  planSummary,
+  WORD_MAX,
+} from '../../lib/words/planner';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';
@@ -13,7 +20,7 @@ import { SettingsList } from '../SettingsList';
 import { Skeleton } from '../Skeleton';
 import { Text } from '../Text';
 import { useCircleWords } from './useCircleWords';
-import { loadFailed } from '../../lib/queryState';
+import { loadFailed } from '../../lib/query/queryState';
 
 /** A group's own words for the next thirty days. */
 export function CircleWordsScreen({ groupId }: { groupId: string }) {

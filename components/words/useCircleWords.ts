@@ -2,14 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useGroupPlan } from '../../lib/groups';
-import { dayLabel } from '../../lib/planner';
-import { queryKeys } from '../../lib/queryKeys';
-import { useSession } from '../../lib/session';
-import { clearGroupTheme, setGroupTheme } from '../../lib/words';
-import { isLockedWordError, today, type PlanDay } from '../../lib/wordRules';
+import { useGroupPlan } from '../../lib/groups/api';
+import { dayLabel } from '../../lib/words/planner';
+import { queryKeys } from '../../lib/query/queryKeys';
+import { useSession } from '../../lib/auth/hooks';
+import { clearGroupTheme, setGroupTheme } from '../../lib/words/api';
+import { isLockedWordError, today, type PlanDay } from '../../lib/words/rules';
 import { useToast } from '../Toast';
-import { failureMessage } from '../../lib/backendErrors';
+import { failureMessage } from '../../lib/backend/backendErrors';
 
 export const LOCKED_INFO = 'Ce mot ne change plus : un kadrel a déjà été publié dessous.';
 

@@ -19,7 +19,7 @@ import { signInBrowser } from '../support/session';
 test.describe.configure({ mode: 'serial' });
 
 // Only a build that stores copies sends them.
-const WITH_RENDITIONS = existsSync(resolve(__dirname, '../../lib/renditions.ts'));
+const WITH_RENDITIONS = existsSync(resolve(__dirname, '../../lib/photos/rules.ts'));
 const TINTS: Rgb[] = [
   [214, 120, 82],
   [72, 118, 160],

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { seedLongArchive } from '../../e2e/support/archiveSeed';
-import { fetchArchive } from '../../lib/archive';
+import { fetchArchive } from '../../lib/archive/api';
 import { stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 30;

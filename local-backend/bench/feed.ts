@@ -11,10 +11,10 @@ import { performance } from 'node:perf_hooks';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchTodayHome, TODAY_PAGE } from '../../lib/feed';
-import { FEED_PAGE_COLUMNS } from '../../lib/feedRules';
-import { forgetSignedAddresses } from '../../lib/photoAddresses';
-import { localDay } from '../../lib/wordRules';
+import { fetchTodayHome, TODAY_PAGE } from '../../lib/feed/api';
+import { FEED_PAGE_COLUMNS } from '../../lib/feed/rules';
+import { forgetSignedAddresses } from '../../lib/photos/api';
+import { localDay } from '../../lib/words/rules';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
 import { buildRead } from '../src/rest/sql';

@@ -4,7 +4,7 @@
 // p50/p95 of each load. Run with `npm run bench:groups`; BENCH_DATABASE_URL reuses a seeded database.
 import { performance } from 'node:perf_hooks';
 
-import { fetchCircles, fetchGroupScreen } from '../../lib/groups';
+import { fetchCircles, fetchGroupScreen } from '../../lib/groups/api';
 import { stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 20;

@@ -10,10 +10,10 @@ import { performance } from 'node:perf_hooks';
 
 import type { Client } from 'pg';
 
-import * as archive from '../../lib/archive';
-import { fetchTodayHome } from '../../lib/feed';
-import { fetchCircles, fetchGroupScreen } from '../../lib/groups';
-import { localDay } from '../../lib/wordRules';
+import * as archive from '../../lib/archive/api';
+import { fetchTodayHome } from '../../lib/feed/api';
+import { fetchCircles, fetchGroupScreen } from '../../lib/groups/api';
+import { localDay } from '../../lib/words/rules';
 import { seedLongArchive } from '../../e2e/support/archiveSeed';
 import { signIn, stats, steps, withSeededBackend, type SeededBench } from './support';
 

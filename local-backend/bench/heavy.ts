@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { fetchTodayHome } from '../../lib/feed';
+import { fetchTodayHome } from '../../lib/feed/api';
 import { startThrowawayPostgres } from '../../test-support/postgres';
 import { startLocalBackend } from '../src/server';
 import { signIn, stats } from './support';

@@ -5,8 +5,8 @@
 // Run with `npm run bench:recap`; BENCH_DATABASE_URL reuses an already seeded database.
 import { performance } from 'node:perf_hooks';
 
-import { fetchWeeklyRecap } from '../../lib/recap';
-import { lastCompletedWeek, RECAP_POST_COLUMNS, weekBounds } from '../../lib/recapRules';
+import { fetchWeeklyRecap } from '../../lib/recap/api';
+import { lastCompletedWeek, RECAP_POST_COLUMNS, weekBounds } from '../../lib/recap/rules';
 import { TODAY_INDEX } from '../../supabase/bench/rls-bench';
 import { stats, steps, withSeededBackend } from './support';
 

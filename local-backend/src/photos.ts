@@ -4,7 +4,7 @@
 // the encoder meets the detail of a real photo; the repository ships none.
 import jpeg from 'jpeg-js';
 
-import { RENDITION_WIDTHS, renditionPath } from '../../lib/renditions';
+import { RENDITION_WIDTHS, renditionPath } from '../../lib/photos/rules';
 import type { Rgb } from './images';
 
 export { RENDITION_WIDTHS, renditionPath };

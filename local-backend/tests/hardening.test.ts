@@ -17,7 +17,7 @@ import { gradientPng } from '../src/images';
 import { DataDirLockedError, LOCK_FILE } from '../src/lock';
 import { createMailer, MAILBOX_ADDRESSES } from '../src/mail';
 import { MAX_NESTING } from '../src/rest/parse';
-import { lastCompletedWeek, localDateKey, weekBounds } from '../../lib/recapRules';
+import { lastCompletedWeek, localDateKey, weekBounds } from '../../lib/recap/rules';
 import { DEMO_EMAIL, seedDemo } from '../src/seed-demo';
 import { startLocalBackend } from '../src/server';
 import { ENGINES, type Harness, fetchPhoto, startHarness } from './support/harness';

@@ -4,13 +4,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
-import type { ArchivePhoto } from '../../lib/accountRules';
-import { localDay } from '../../lib/wordRules';
+import type { ArchivePhoto } from '../../lib/account/rules';
+import { localDay } from '../../lib/words/rules';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
-jest.mock('../../lib/archive', () => {
+jest.mock('../../lib/archive/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const rules = jest.requireActual('../../lib/accountRules');
+  const rules = jest.requireActual('../../lib/account/rules');
   const fetchArchive = jest.fn();
   const fetchArchiveSummary = jest.fn();
   return {
@@ -31,7 +31,7 @@ jest.mock('../../lib/archive', () => {
     },
   };
 });
-jest.mock('../../lib/groups', () => {
+jest.mock('../../lib/groups/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchCircles = jest.fn();
   return {
@@ -39,7 +39,7 @@ jest.mock('../../lib/groups', () => {
     useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
   };
 });
-jest.mock('../../lib/account', () => {
+jest.mock('../../lib/account/hooks', () => {
   const { useMutation } = jest.requireActual('@tanstack/react-query');
   const deleteAccountAndSignOut = jest.fn();
   return {
@@ -48,13 +48,13 @@ jest.mock('../../lib/account', () => {
   };
 });
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(), confirmLogout: jest.fn() }));
-jest.mock('../../lib/profile', () => {
+jest.mock('../../lib/account/api', () => {
   class PortraitUploadError extends Error {}
-  return { ...jest.requireActual('../../lib/profile'), PortraitUploadError, editProfile: jest.fn() };
+  return { ...jest.requireActual('../../lib/account/api'), PortraitUploadError, editProfile: jest.fn() };
 });
 jest.mock('../../components/avatarPicker', () => ({ pickAvatar: jest.fn() }));
 const mockRefresh = jest.fn();
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({
     session: { user: { id: 'me', email: 'ana@example.test' } },
     profile: { id: 'me', username: 'Ana', avatar_url: 'https://cdn.test/me/avatar.jpg' },
@@ -65,14 +65,14 @@ jest.mock('../../lib/session', () => ({
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 
-const archive = jest.requireMock('../../lib/archive') as {
+const archive = jest.requireMock('../../lib/archive/api') as {
   fetchArchive: jest.Mock;
   fetchArchiveSummary: jest.Mock;
 };
-const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
-const account = jest.requireMock('../../lib/account') as { deleteAccountAndSignOut: jest.Mock };
+const groups = jest.requireMock('../../lib/groups/api') as { fetchCircles: jest.Mock };
+const account = jest.requireMock('../../lib/account/hooks') as { deleteAccountAndSignOut: jest.Mock };
 const confirm = jest.requireMock('../../components/confirm') as { confirmDestructive: jest.Mock };
-const profile = jest.requireMock('../../lib/profile') as {
+const profile = jest.requireMock('../../lib/account/api') as {
   editProfile: jest.Mock;
   PortraitUploadError: new () => Error;
 };

@@ -7,7 +7,7 @@ import { BlockedAccountsScreen } from '../../components/account/BlockedAccountsS
 import { SettingsRow } from '../../components/SettingsList';
 
 // The list and the unblocking (with its rollback) run against the local backend in their own suite.
-jest.mock('../../lib/moderation', () => {
+jest.mock('../../lib/moderation/api', () => {
   const { useMutation, useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchBlockedUsers = jest.fn();
   const unblockUser = jest.fn();
@@ -18,7 +18,7 @@ jest.mock('../../lib/moderation', () => {
     useUnblockUser: () => useMutation({ mutationFn: (entry: { id: string }) => unblockUser('me', entry.id) }),
   };
 });
-const moderation = jest.requireMock('../../lib/moderation') as {
+const moderation = jest.requireMock('../../lib/moderation/api') as {
   fetchBlockedUsers: jest.Mock;
   unblockUser: jest.Mock;
 };

@@ -5,11 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { CaptureScreen } from '../../components/capture/CaptureScreen';
-import type { CaptureData, PublishOutcome } from '../../lib/capture';
-import type { CaptureGroup } from '../../lib/captureRules';
+import type { CaptureData, PublishOutcome } from '../../lib/capture/api';
+import type { CaptureGroup } from '../../lib/capture/rules';
 
-jest.mock('../../lib/capture', () => ({
-  ...jest.requireActual('../../lib/capture'),
+jest.mock('../../lib/capture/api', () => ({
+  ...jest.requireActual('../../lib/capture/api'),
   fetchCaptureData: jest.fn(),
   publishCapture: jest.fn(),
   loadLastCircles: jest.fn(async () => []),
@@ -19,12 +19,12 @@ jest.mock('../../lib/capture', () => ({
 jest.mock('../../components/capture/pickCapturePhoto', () => ({ pickCapturePhoto: jest.fn() }));
 // The screen's reads, writes and photo library, stood in for together.
 const capture = {
-  ...jest.requireMock('../../lib/capture'),
+  ...jest.requireMock('../../lib/capture/api'),
   ...jest.requireMock('../../components/capture/pickCapturePhoto'),
 } as Record<string, jest.Mock>;
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/pendingPublication', () => {
+jest.mock('../../lib/unfinishedPublication/store', () => {
   const kept: { current: unknown } = { current: null };
   return {
     kept,
@@ -40,11 +40,14 @@ jest.mock('../../lib/pendingPublication', () => {
     }),
   };
 });
-const pendingStore = jest.requireMock('../../lib/pendingPublication') as Record<string, jest.Mock> & {
+const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as Record<
+  string,
+  jest.Mock
+> & {
   kept: { current: unknown };
 };
 
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 

@@ -4,9 +4,9 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
-import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/wordRules';
+import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/words/rules';
 
-jest.mock('../../lib/groups', () => {
+jest.mock('../../lib/groups/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchGroupPlan = jest.fn();
   return {
@@ -15,14 +15,14 @@ jest.mock('../../lib/groups', () => {
       useQuery({ queryKey: ['circle-words', id], queryFn: () => fetchGroupPlan(id), enabled }),
   };
 });
-const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-jest.mock('../../lib/words', () => ({
-  ...jest.requireActual('../../lib/words'),
+const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
+jest.mock('../../lib/words/api', () => ({
+  ...jest.requireActual('../../lib/words/api'),
   setGroupTheme: jest.fn(),
   clearGroupTheme: jest.fn(),
 }));
-const words = jest.requireMock('../../lib/words') as Record<string, jest.Mock>;
-jest.mock('../../lib/session', () => ({
+const words = jest.requireMock('../../lib/words/api') as Record<string, jest.Mock>;
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));

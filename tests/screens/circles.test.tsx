@@ -4,23 +4,23 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CirclesScreen } from '../../components/groupsTab/CirclesScreen';
-import type { CircleSummary } from '../../lib/groupRules';
+import type { CircleSummary } from '../../lib/groups/rules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
-jest.mock('../../lib/groups', () => {
+jest.mock('../../lib/groups/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchCircles = jest.fn();
   return {
-    ...jest.requireActual('../../lib/groups'),
+    ...jest.requireActual('../../lib/groups/api'),
     fetchCircles,
     useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
     createGroup: jest.fn(),
     joinGroup: jest.fn(),
   };
 });
-const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
 
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
@@ -48,7 +48,7 @@ async function open(list: CircleSummary[] | Error) {
 
 beforeEach(() => {
   queryClient = testQueryClient();
-  // The bath's motion has its own suite (lib/bath.test.ts); here its frames would keep drawing on the
+  // The bath's motion has its own suite (components/groupsTab/bath.test.ts); here its frames would keep drawing on the
   // real clock, between and after the cases, outside any act(). Its prints stay where they were placed.
   jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
 });

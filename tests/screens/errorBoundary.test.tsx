@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { ErrorBoundary } from '../../routes/_layout';
 
 jest.mock('../../lib/config', () => ({ config: jest.requireActual('../support/mockConfig').testConfig }));
-jest.mock('../../lib/crashReporting', () => ({
+jest.mock('../../lib/platform/crashReporting', () => ({
   initCrashReporting: () => false,
   wrapRoot: (root: unknown) => root,
   reportError: jest.fn(),
@@ -16,7 +16,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => {}),
   hideAsync: jest.fn(async () => {}),
 }));
-const { reportError } = jest.requireMock('../../lib/crashReporting') as { reportError: jest.Mock };
+const { reportError } = jest.requireMock('../../lib/platform/crashReporting') as { reportError: jest.Mock };
 
 describe('a screen that fails to draw', () => {
   test('shows the app’s own page in French, reports the error once, and "Réessayer" draws it again', async () => {

@@ -5,19 +5,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
-import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
-import { portraitReplaced } from '../../lib/portraits';
-import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
-import type { PlanDay } from '../../lib/wordRules';
+import type { GroupPost, GroupScreenData } from '../../lib/groups/rules';
+import { portraitReplaced } from '../../lib/photos/hooks';
+import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recap/rules';
+import type { PlanDay } from '../../lib/words/rules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
-jest.mock('../../lib/groups', () => {
+jest.mock('../../lib/groups/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchGroupScreen = jest.fn();
   const fetchGroupPlan = jest.fn();
   const fetchOlderGroupPosts = jest.fn();
-  const actual = jest.requireActual('../../lib/groups');
-  const { useOlderPages } = jest.requireActual('../../lib/olderPages');
+  const actual = jest.requireActual('../../lib/groups/api');
+  const { useOlderPages } = jest.requireActual('../../lib/query/olderPages');
   const { useCallback } = jest.requireActual('react');
   return {
     ...actual,
@@ -30,7 +30,7 @@ jest.mock('../../lib/groups', () => {
         (d: GroupScreenData) => (d.olderCursor ? () => fetchOlderGroupPosts(id, d.olderCursor) : null),
         [id],
       );
-      return useOlderPages(['group', id], next, jest.requireActual('../../lib/groupRules').withOlderPage);
+      return useOlderPages(['group', id], next, jest.requireActual('../../lib/groups/rules').withOlderPage);
     },
     useGroupData: (id: string, viewer: string) =>
       useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
@@ -44,26 +44,26 @@ jest.mock('../../lib/groups', () => {
     removeMembership: jest.fn(),
   };
 });
-const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-const { formatDateHeader } = jest.requireMock('../../lib/wordRules') as { formatDateHeader: jest.Mock };
-jest.mock('../../lib/recap', () => {
+const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
+const { formatDateHeader } = jest.requireMock('../../lib/words/rules') as { formatDateHeader: jest.Mock };
+jest.mock('../../lib/recap/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchWeeklyRecap = jest.fn();
   return {
-    ...jest.requireActual('../../lib/recap'),
+    ...jest.requireActual('../../lib/recap/api'),
     fetchWeeklyRecap,
     useWeeklyRecap: (id: string) =>
       useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
   };
 });
-const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeeklyRecap: jest.Mock };
+const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api') as { fetchWeeklyRecap: jest.Mock };
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(async () => {}),
   NotificationFeedbackType: { Success: 'success' },
 }));
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
@@ -75,8 +75,8 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
   },
 }));
 // Every drawing of a day's head formats its date once: counting those calls counts the heads drawn.
-jest.mock('../../lib/wordRules', () => {
-  const actual = jest.requireActual('../../lib/wordRules');
+jest.mock('../../lib/words/rules', () => {
+  const actual = jest.requireActual('../../lib/words/rules');
   return { ...actual, formatDateHeader: jest.fn(actual.formatDateHeader) };
 });
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));

@@ -5,10 +5,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { JoinByLinkScreen } from '../../components/join/JoinByLinkScreen';
 
-jest.mock('../../lib/groups', () => ({ ...jest.requireActual('../../lib/groups'), joinGroup: jest.fn() }));
-const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+jest.mock('../../lib/groups/api', () => ({
+  ...jest.requireActual('../../lib/groups/api'),
+  joinGroup: jest.fn(),
+}));
+const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
 const mockSession = { current: { user: { id: 'me' } } as object | null };
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: mockSession.current, profile: null, loading: false, isOnboarded: true }),
 }));
 

@@ -3,7 +3,7 @@ import { router, toast } from '../support/screenHarness';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { supabase } from '../../lib/supabase';
+import { supabase } from '../../lib/backend/supabase';
 import { LoginScreen } from '../../components/signin/LoginScreen';
 
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));

@@ -6,8 +6,8 @@ import type { Handler, Recorded } from '../support/fakeBackend';
 import { OnboardingScreen } from '../../components/onboarding/OnboardingScreen';
 
 const mockRefreshProfile = jest.fn();
-jest.mock('../../lib/session', () => ({
-  ...jest.requireActual('../../lib/session'),
+jest.mock('../../lib/auth/hooks', () => ({
+  ...jest.requireActual('../../lib/auth/hooks'),
   useSession: () => ({
     session: { user: { id: 'u-1' } },
     profile: { id: 'u-1', username: 'user_1a2b', avatar_url: null },
@@ -34,7 +34,7 @@ jest.mock('expo-image-picker', () => ({
   })),
 }));
 
-jest.mock('../../lib/images', () => ({
+jest.mock('../../lib/photos/images', () => ({
   resizeForUpload: jest.fn(async (uri: string) => ({
     ok: true,
     image: uri.replace(/^file:\/\/\/\w+\//, 'file:///cache/'),
@@ -42,7 +42,7 @@ jest.mock('../../lib/images', () => ({
 }));
 
 const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
-const images = jest.requireMock('../../lib/images') as { resizeForUpload: jest.Mock };
+const images = jest.requireMock('../../lib/photos/images') as { resizeForUpload: jest.Mock };
 
 const is = (method: string, path: string) => (r: Recorded) => r.method === method && r.url.pathname === path;
 const availabilityRead = is('GET', '/rest/v1/profiles');

@@ -4,11 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { ProfileScreen } from '../../components/account/ProfileScreen';
-import { ARCHIVE_PAGE } from '../../lib/archive';
+import { ARCHIVE_PAGE } from '../../lib/archive/api';
 import type { Recorded } from '../support/fakeBackend';
 
-jest.mock('../../lib/session', () => ({
-  ...jest.requireActual('../../lib/session'),
+jest.mock('../../lib/auth/hooks', () => ({
+  ...jest.requireActual('../../lib/auth/hooks'),
   useSession: () => ({
     session: { user: { id: 'me', email: 'moi@exemple.fr' } },
     profile: { id: 'me', username: 'Moi', avatar_url: null },

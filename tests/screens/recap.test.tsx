@@ -4,21 +4,21 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RecapScreen } from '../../components/recap/RecapScreen';
-import { queryKeys } from '../../lib/queryKeys';
-import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
+import { queryKeys } from '../../lib/query/queryKeys';
+import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recap/rules';
 
 // The screen's hook reads through the cache as the app's does; only the loader behind it is replaced.
-jest.mock('../../lib/recap', () => {
+jest.mock('../../lib/recap/api', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const fetchWeeklyRecap = jest.fn();
   return {
-    ...jest.requireActual('../../lib/recap'),
+    ...jest.requireActual('../../lib/recap/api'),
     fetchWeeklyRecap,
     useWeeklyRecap: (id: string) =>
       useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
   };
 });
-const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeeklyRecap: jest.Mock };
+const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api') as { fetchWeeklyRecap: jest.Mock };
 
 const mockReduceMotion = jest.fn(() => false);
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => mockReduceMotion() }));

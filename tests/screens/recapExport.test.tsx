@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { RecapExportSheet } from '../../components/recap/RecapExportSheet';
-import { assembleRecap, lastCompletedWeek, type RecapPostRow } from '../../lib/recapRules';
+import { assembleRecap, lastCompletedWeek, type RecapPostRow } from '../../lib/recap/rules';
 
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => true }));
 const mockTools = { snapshot: jest.fn(), share: jest.fn() };

@@ -2,13 +2,13 @@ import { Text } from 'react-native';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import type { SessionState } from '../../lib/session';
-import { pendingInviteStorage } from '../../lib/pendingInvite';
+import type { SessionState } from '../../lib/auth/hooks';
+import { pendingInviteStorage } from '../../lib/groups/pendingInvite';
 import { ProtectedRouter } from '../../routes/_layout';
 
 let mockSession: Partial<SessionState> = {};
 const mockListeners = new Set<() => void>();
-jest.mock('../../lib/session', () => {
+jest.mock('../../lib/auth/hooks', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const subscribe = (fn: () => void) => {
     mockListeners.add(fn);
@@ -57,8 +57,8 @@ const routes = {
   'join/[code]': () => <Text>invitation</Text>,
 };
 
-jest.mock('../../lib/pendingInvite', () => {
-  const actual = jest.requireActual('../../lib/pendingInvite');
+jest.mock('../../lib/groups/pendingInvite', () => {
+  const actual = jest.requireActual('../../lib/groups/pendingInvite');
   const map = new Map<string, string>();
   return {
     ...actual,
@@ -73,7 +73,8 @@ jest.mock('../../lib/pendingInvite', () => {
   };
 });
 const mockStorage = () =>
-  (jest.requireMock('../../lib/pendingInvite') as { pendingInviteStorage: never }).pendingInviteStorage;
+  (jest.requireMock('../../lib/groups/pendingInvite') as { pendingInviteStorage: never })
+    .pendingInviteStorage;
 const kept = () => (pendingInviteStorage as unknown as { map: Map<string, string> }).map;
 
 beforeEach(() => kept().clear());

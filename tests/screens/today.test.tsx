@@ -6,13 +6,13 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import TodayScreen from '../../routes/(tabs)/index';
-import type { PostDetail, TodayHome } from '../../lib/feedTypes';
-import type { GroupScreenData } from '../../lib/groupRules';
-import { queryKeys } from '../../lib/queryKeys';
+import type { PostDetail, TodayHome } from '../../lib/feed/types';
+import type { GroupScreenData } from '../../lib/groups/rules';
+import { queryKeys } from '../../lib/query/queryKeys';
 import type { Handler, Recorded, Reply } from '../support/fakeBackend';
 
-jest.mock('../../lib/session', () => ({
-  ...jest.requireActual('../../lib/session'),
+jest.mock('../../lib/auth/hooks', () => ({
+  ...jest.requireActual('../../lib/auth/hooks'),
   useSession: () => ({
     session: { user: { id: 'me' } },
     profile: { id: 'me', username: 'Moi', avatar_url: null },
@@ -26,7 +26,7 @@ jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => tr
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/pendingPublication', () => {
+jest.mock('../../lib/unfinishedPublication/store', () => {
   const kept: { current: unknown } = { current: null };
   return {
     kept,
@@ -38,7 +38,9 @@ jest.mock('../../lib/pendingPublication', () => {
     }),
   };
 });
-const pendingStore = jest.requireMock('../../lib/pendingPublication') as { kept: { current: unknown } };
+const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as {
+  kept: { current: unknown };
+};
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -46,12 +48,12 @@ jest.mock('react-native-safe-area-context', () => {
 });
 
 // Every render of a post card formats its time once: counting those calls counts card renders.
-jest.mock('../../lib/postTime', () => {
-  const actual = jest.requireActual('../../lib/postTime');
+jest.mock('../../lib/feed/postTime', () => {
+  const actual = jest.requireActual('../../lib/feed/postTime');
   return { formatTime: jest.fn(actual.formatTime) };
 });
 
-const { formatTime } = jest.requireMock('../../lib/postTime') as { formatTime: jest.Mock };
+const { formatTime } = jest.requireMock('../../lib/feed/postTime') as { formatTime: jest.Mock };
 
 const path = (req: Recorded) => req.url.pathname.replace('/rest/v1/', '');
 

@@ -10,8 +10,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { objectPathOf } from '../../lib/photoPaths';
-import { createBackendClient } from '../../lib/supabase';
+import { objectPathOf } from '../../lib/photos/photoPaths';
+import { createBackendClient } from '../../lib/backend/supabase';
 import type { PastPost } from '../../test-support/pastPosts';
 import {
   postgresAvailable,

@@ -3,7 +3,7 @@
 // - the router: one router object, the route's params and the stack's navigation, all recorders;
 // - the build settings (`lib/config`): a loopback backend and a placeholder key;
 // - the toast: one service whose `show` records what would be said;
-// - the backend: the app's real client (`lib/supabase`), signed in as `me`, whose fetch is a scripted fake
+// - the backend: the app's real client (`lib/backend/supabase`), signed in as `me`, whose fetch is a scripted fake
 //   (`backend`), so that a screen's reads and writes go through the same data functions as in the app
 //   and faults are injected at the network edge.
 // A suite adds its own stand-ins (the session, a picker, the reduced-motion setting) in its own file.
@@ -64,8 +64,8 @@ jest.mock('../../components/Toast', () => ({
   ToastProvider: ({ children }: { children: ReactNode }) => children,
 }));
 
-jest.mock('../../lib/supabase', () => {
-  const actual = jest.requireActual('../../lib/supabase');
+jest.mock('../../lib/backend/supabase', () => {
+  const actual = jest.requireActual('../../lib/backend/supabase');
   const fake = jest.requireActual('./fakeBackend');
   // Valid for years: a suite that fakes a date later than the real clock still finds it current.
   const session = fake.sessionFor('me', undefined, {}, 10 * 365 * 24 * 3600);

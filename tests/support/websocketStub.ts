@@ -1,6 +1,6 @@
 // The backend client builds its realtime socket eagerly and wants a WebSocket class; the suites never
 // open one, so a stand-in that refuses to connect is enough. Import this before anything that loads
-// lib/supabase.
+// lib/backend/supabase.
 class NoWebSocket {
   static CONNECTING = 0;
   static OPEN = 1;

@@ -1,0 +1,89 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { FeedPost, PostDetail, TodayHome } from './types';
+import type { GroupScreenData } from '../groups/rules';
+import { queryKeys } from '../query/queryKeys';
+
+// The same post is cached by several screens at once: Today (merged with its copies in other groups),
+// each group screen and the post screen. A change to a post's reactions or comments goes to every one
+// of them through here, so that going back from one screen never shows another's older copy.
+
+/** True when `post` stands for the row `postId`: its own id, or one of its copies in other groups. */
+export function holdsPost(post: Pick<FeedPost, 'id' | 'groups'>, postId: string): boolean {
+  return post.id === postId || post.groups.some((g) => g.post_id === postId);
+}
+
+type Patch = (post: FeedPost) => FeedPost;
+
+function patchList<T extends FeedPost>(posts: readonly T[], postId: string, patch: Patch): T[] | null {
+  let changed = false;
+  const next = posts.map((p) => {
+    if (!holdsPost(p, postId)) return p;
+    const q = patch(p) as T;
+    if (q !== p) changed = true;
+    return q;
+  });
+  return changed ? next : null;
+}
+
+const KINDS: readonly unknown[] = [queryKeys.feed()[0], queryKeys.group('')[0], queryKeys.post('')[0]];
+
+function patchRecord(kind: unknown, data: unknown, postId: string, patch: Patch): unknown {
+  if (!data) return data;
+  if (kind === 'feed') {
+    const home = data as TodayHome;
+    const posts = patchList(home.posts, postId, patch);
+    return posts ? { ...home, posts } : home;
+  }
+  if (kind === 'group') {
+    const group = data as GroupScreenData;
+    const posts = patchList(group.posts, postId, patch);
+    return posts ? { ...group, posts } : group;
+  }
+  const detail = data as PostDetail;
+  if (!holdsPost(detail.post, postId)) return detail;
+  const post = patch(detail.post);
+  return post === detail.post ? detail : { ...detail, post };
+}
+
+/**
+ * Applies `patch` to every cached copy of the post `postId`; a record whose posts `patch` leaves as
+ * they are is not written again, so the screens showing it are not redrawn.
+ */
+export function patchPostEverywhere(queryClient: QueryClient, postId: string, patch: Patch): void {
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const kind = query.queryKey[0];
+    if (!KINDS.includes(kind)) continue;
+    const data = query.state.data;
+    const next = patchRecord(kind, data, postId, patch);
+    if (next !== data) queryClient.setQueryData(query.queryKey, next);
+  }
+}
+
+/** Every cached post standing for `postId`, to learn the ids of all its copies. */
+export function cachedPostsHolding(queryClient: QueryClient, postId: string): FeedPost[] {
+  const out: FeedPost[] = [];
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const kind = query.queryKey[0];
+    const data = query.state.data as unknown;
+    if (!data) continue;
+    if (kind === 'feed') out.push(...(data as TodayHome).posts.filter((p) => holdsPost(p, postId)));
+    else if (kind === 'group')
+      out.push(...(data as GroupScreenData).posts.filter((p) => holdsPost(p, postId)));
+    else if (kind === 'post' && holdsPost((data as PostDetail).post, postId))
+      out.push((data as PostDetail).post);
+  }
+  return out;
+}
+
+/** Marks stale every cached record holding the post, so each reloads when next shown. */
+export function invalidatePostEverywhere(queryClient: QueryClient, postId: string): void {
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const kind = query.queryKey[0];
+    if (!KINDS.includes(kind)) continue;
+    const data = query.state.data;
+    if (data && patchRecord(kind, data, postId, (p) => ({ ...p })) !== data) {
+      void queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true });
+    }
+  }
+}
