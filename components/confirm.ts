@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Platform } from 'react-native';
 
-import { signOutEverywhereOrHere } from '../lib/auth/hooks';
+import { signOutEverywhereOrHere } from '../lib/auth/api';
 import { askInApp } from './ConfirmDialog';
 import { supabase } from '../lib/backend/supabase';
 

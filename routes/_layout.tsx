@@ -23,7 +23,7 @@ import { ToastProvider } from '../components/Toast';
 import { initCrashReporting, wrapRoot } from '../lib/platform/crashReporting';
 import { queryClient, wireQueryManagers } from '../lib/query/queryClient';
 import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/groups/pendingInvite';
-import { gateRedirect } from '../lib/auth/routeGate';
+import { gateRedirect } from '../lib/auth/rules';
 import { AuthProvider, useSession } from '../lib/auth/hooks';
 import { ThemeProvider, useTheme } from '../theme';
 

@@ -5,14 +5,10 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createBackendClient } from '../lib/backend/supabase';
-import {
-  defaultSessionState,
-  fetchProfile,
-  isOnboardedState,
-  useAuth,
-  useSession,
-  type Profile,
-} from '../lib/auth/hooks';
+import { defaultSessionState, useAuth, useSession } from '../lib/auth/hooks';
+import { isOnboardedState } from '../lib/auth/rules';
+import { fetchProfile } from '../lib/auth/api';
+import { type Profile } from '../lib/auth/api';
 import {
   fakeBackend,
   memoryStorage,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useBlockedUsers, useUnblockUser, type BlockedUser } from '../../lib/moderation/api';
+import { type BlockedUser } from '../../lib/moderation/api';
+import { useBlockedUsers, useUnblockUser } from '../../lib/moderation/hooks';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { Icon } from '../Icon';

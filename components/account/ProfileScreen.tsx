@@ -4,7 +4,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { groupByMonth, plural } from '../../lib/account/rules';
-import { useArchive, useArchiveSummary } from '../../lib/archive/api';
+import { useArchiveSummary, useArchive } from '../../lib/archive/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';

@@ -4,9 +4,9 @@ import { Linking } from 'react-native';
 
 import { ledgerItems } from '../../lib/account/rules';
 import { useDeleteAccount } from '../../lib/account/hooks';
-import { useArchive, useArchiveSummary } from '../../lib/archive/api';
+import { useArchiveSummary, useArchive } from '../../lib/archive/hooks';
 import { confirmDestructive } from '../confirm';
-import { useCircles } from '../../lib/groups/api';
+import { useCircles } from '../../lib/groups/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useToast } from '../Toast';

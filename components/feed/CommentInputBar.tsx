@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { backendErrorMessage, raisedMessage } from '../../lib/backend/backendErrors';
-import { COMMENT_MAX_LENGTH, type CommentDraft, type CommentOutcome } from '../../lib/feed/api';
+import { COMMENT_MAX_LENGTH, type CommentOutcome } from '../../lib/feed/api';
+import { type CommentDraft } from '../../lib/feed/hooks';
 import { randomUUID } from '../../lib/platform/randomId';
 import { useTheme } from '../../theme';
 import { fieldStyle } from '../Field';

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FeedComment, FeedPost } from '../../lib/feed/types';
-import { formatClock, formatTime } from '../../lib/feed/postTime';
+import { formatClock, formatTime } from '../../lib/feed/rules';
 import { hitTarget, printSurface, usePrintSize, useTheme } from '../../theme';
 import { usePhotoViewer } from '../PhotoViewer';
 import { Text } from '../Text';

@@ -7,9 +7,9 @@ import {
   useDeletePostCopy,
   usePostReaction,
   type CommentDraft,
-} from '../../lib/feed/api';
+} from '../../lib/feed/hooks';
 import type { FeedComment, FeedPost } from '../../lib/feed/types';
-import { useDeleteGroupPost } from '../../lib/groups/api';
+import { useDeleteGroupPost } from '../../lib/groups/hooks';
 import type { ModerationTarget } from '../../lib/moderation/api';
 import { useSession } from '../../lib/auth/hooks';
 import { confirmDestructive } from '../confirm';

@@ -2,9 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups/api';
+import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups/hooks';
 import { cutIntoDays, isAdmin, groupRevealRule, wordsMessage } from '../../lib/groups/rules';
-import { useWeeklyRecap } from '../../lib/recap/api';
+import { useWeeklyRecap } from '../../lib/recap/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';
 import { usePostActions } from '../feed/usePostActions';

@@ -3,7 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../confirm';
-import { invalidateMemberships, promoteMember, removeMembership, setMysteryMode } from '../../lib/groups/api';
+import { promoteMember, removeMembership, setMysteryMode } from '../../lib/groups/api';
+import { invalidateMemberships } from '../../lib/groups/queries';
 import {
   inviteMessage,
   withBlur,

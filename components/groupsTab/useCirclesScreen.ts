@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { invalidateMemberships, useCircles } from '../../lib/groups/api';
+import { useCircles } from '../../lib/groups/hooks';
+import { invalidateMemberships } from '../../lib/groups/queries';
 import { groupRoute, type CircleSummary } from '../../lib/groups/rules';
 import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';

@@ -3,7 +3,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { suspensionMessage } from '../../lib/backend/backendErrors';
-import { invalidateMemberships, joinGroup } from '../../lib/groups/api';
+import { joinGroup } from '../../lib/groups/api';
+import { invalidateMemberships } from '../../lib/groups/queries';
 
 export type JoinLinkState = 'loading' | 'success' | 'already' | 'invalid' | 'failed' | 'refused';
 

@@ -1,13 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import {
-  REPORT_REASONS,
-  useBlockUser,
-  useReportContent,
-  type ModerationTarget,
-  type ReportReason,
-} from '../../lib/moderation/api';
+import { REPORT_REASONS, type ModerationTarget, type ReportReason } from '../../lib/moderation/api';
+import { useBlockUser, useReportContent } from '../../lib/moderation/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';
 import { BottomSheet } from '../BottomSheet';

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { config } from '../../lib/config';
-import { suspensionQuery, type Suspension } from '../../lib/moderation/api';
+import { type Suspension } from '../../lib/moderation/api';
+import { suspensionQuery } from '../../lib/moderation/queries';
 import { useSession } from '../../lib/auth/hooks';
 import {
   createSecureStoreStorage,

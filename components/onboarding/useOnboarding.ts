@@ -11,7 +11,8 @@ import {
   uploadAvatar,
   type ProfileChanges,
 } from '../../lib/account/api';
-import { signOutEverywhereOrHere, useSession } from '../../lib/auth/hooks';
+import { useSession } from '../../lib/auth/hooks';
+import { signOutEverywhereOrHere } from '../../lib/auth/api';
 import { supabase } from '../../lib/backend/supabase';
 import { useToast } from '../Toast';
 import { useBackendCall } from '../useBackendCall';

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
-import { usePostDetail } from '../../lib/feed/api';
+import { usePostDetail } from '../../lib/feed/hooks';
 import { usePostActions } from '../feed/usePostActions';
 
 /** The post screen's record and navigation; the post's actions come from the one post-actions hook. */

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, PanResponder } from 'react-native';
 
-import { useWeeklyRecap } from '../../lib/recap/api';
+import { useWeeklyRecap } from '../../lib/recap/hooks';
 import { usePhotoViewer } from '../PhotoViewer';
 import { useAppActive } from '../useAppActive';
 import { useReduceMotion } from '../useReduceMotion';

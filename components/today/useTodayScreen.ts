@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { LEAVE_MESSAGE, LEAVE_TITLE, successMessage } from '../../lib/capture/rules';
-import { useOlderTodayPosts, useTodayHome } from '../../lib/feed/api';
+import { useOlderTodayPosts, useTodayHome } from '../../lib/feed/hooks';
 import { coveredPosts, isRevealed, othersFirst } from '../../lib/feed/rules';
 import type { FeedPost } from '../../lib/feed/types';
 import { stateOnDay } from '../../lib/unfinishedPublication/rules';

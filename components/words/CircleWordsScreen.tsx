@@ -7,7 +7,7 @@ import {
   dayWordTitle,
   planSummary,
   WORD_MAX,
-} from '../../lib/words/planner';
+} from '../../lib/words/rules';
 import { hitTarget, useTheme, withOpacity } from '../../theme';
 import { BottomSheet } from '../BottomSheet';
 import { Button } from '../Button';

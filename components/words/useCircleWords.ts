@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useGroupPlan } from '../../lib/groups/api';
-import { dayLabel } from '../../lib/words/planner';
+import { useGroupPlan } from '../../lib/groups/hooks';
+import { dayLabel } from '../../lib/words/rules';
 import { queryKeys } from '../../lib/query/queryKeys';
 import { useSession } from '../../lib/auth/hooks';
 import { clearGroupTheme, setGroupTheme } from '../../lib/words/api';

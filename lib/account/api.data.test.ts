@@ -17,13 +17,14 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../tests/support/localBackend';
-import { deleteAccountAndSignOut, useDeleteAccount } from './hooks';
+import { useDeleteAccount } from './hooks';
+import { deleteAccountAndSignOut, editProfile, PortraitUploadError } from './api';
 import { fetchArchive } from '../archive/api';
 import { addComment } from '../feed/api';
-import { blockUser, fetchBlockedUsers, useUnblockUser, type BlockedUser } from '../moderation/api';
+import { blockUser, fetchBlockedUsers, type BlockedUser } from '../moderation/api';
+import { useUnblockUser } from '../moderation/hooks';
 import { versionedPortrait, usePortraitUri } from '../photos/hooks';
 import type { PreparedImage } from '../photos/images';
-import { editProfile, PortraitUploadError } from './api';
 import { queryKeys } from '../query/queryKeys';
 import { fetchDayThemes, setGroupTheme } from '../words/api';
 import { today } from '../words/rules';

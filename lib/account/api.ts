@@ -2,10 +2,13 @@ import { portraitReplaced } from '../photos/hooks';
 import { supabase, type BackendClient } from '../backend/supabase';
 import { avatarPath, PORTRAIT_CACHE_SECONDS, uploadImage } from '../photos/upload';
 import type { PreparedImage } from '../photos/images';
+import { signOutEverywhereOrHere } from '../auth/api';
+import { deleteAccount } from '../moderation/api';
 
 // The user's own profile row: choosing a pseudo and a portrait.
 
 export const PSEUDO_MIN = 3;
+
 export const PSEUDO_MAX = 30;
 
 export type ProfileChanges = { username: string; avatar_url?: string };
@@ -94,4 +97,19 @@ export async function editProfile(
     client,
   );
   return avatarUrl;
+}
+
+/**
+ * Erasing the account for good. Only a successful deletion signs out and empties the whole cache; a
+ * failed one is thrown and leaves the session and every cached entry as they were. The sign-out after
+ * a deletion cannot be refused by anything that matters (the server session is gone already), so its
+ * failure is ignored and the device forgets the session all the same.
+ */
+export async function deleteAccountAndSignOut(
+  clearCache: () => void,
+  client: BackendClient = supabase,
+): Promise<void> {
+  await deleteAccount(client);
+  await signOutEverywhereOrHere(client).catch(() => {});
+  clearCache();
 }

@@ -5,15 +5,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { computeStreak, streakOfSummary } from '../account/rules';
-import {
-  ARCHIVE_PAGE,
-  archivePhotosOf,
-  fetchArchive,
-  fetchArchivePage,
-  fetchArchiveSummary,
-  useArchive,
-  type ArchivePage,
-} from './api';
+import { ARCHIVE_PAGE, fetchArchive, fetchArchivePage, fetchArchiveSummary, type ArchivePage } from './api';
+import { useArchive } from './hooks';
+import { archivePhotosOf } from './rules';
 import { localDay } from '../words/rules';
 import {
   createGroup,

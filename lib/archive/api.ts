@@ -1,19 +1,9 @@
-import {
-  queryOptions,
-  skipToken,
-  useInfiniteQuery,
-  useQuery,
-  infiniteQueryOptions,
-} from '@tanstack/react-query';
-import { useMemo } from 'react';
-
-import { mergeArchiveRows, streakOfSummary, type ArchivePhoto, type ArchiveRow } from '../account/rules';
-import { objectPathOf, signShownPhotos } from '../photos/api';
+import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from '../account/rules';
+import { signShownPhotos } from '../photos/api';
 import { archiveSides } from '../photos/sides';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
-import { queryKeys } from '../query/queryKeys';
-import { useSession } from '../auth/hooks';
 import { supabase, type BackendClient } from '../backend/supabase';
+import { archivePhotosOf } from './rules';
 
 /**
  * Rows per page: a few screens of the three-column grid, so the first page costs the same whatever
@@ -80,65 +70,6 @@ export async function fetchArchive(
   return archivePhotosOf(pages);
 }
 
-/** The loaded pages as one list, a capture whose copies straddle two pages listed once. */
-export function archivePhotosOf(pages: readonly ArchivePage[]): ArchivePhoto[] {
-  const seen = new Set<string>();
-  const out: ArchivePhoto[] = [];
-  for (const page of pages) {
-    for (const photo of page.photos) {
-      // A photo left unsigned has no address to tell it by: it keeps its place.
-      const key = objectPathOf(photo.photo_url) ?? photo.photo_url;
-      if (key) {
-        if (seen.has(key)) continue;
-        seen.add(key);
-      }
-      out.push(photo);
-    }
-  }
-  return out;
-}
-
-export function archiveQuery(userId: string | null | undefined, client: BackendClient = supabase) {
-  return infiniteQueryOptions({
-    queryKey: queryKeys.archive(),
-    queryFn: userId
-      ? ({ pageParam }: { pageParam: PageCursor | null }) => fetchArchivePage(userId, pageParam, client)
-      : skipToken,
-    initialPageParam: null as PageCursor | null,
-    getNextPageParam: (last: ArchivePage) => last.cursor,
-  });
-}
-
-/**
- * The signed-in user's archive, shared by the account and profile screens: its first page, then one
- * more page each time `loadMore` is called (the end of the list came into view).
- */
-export function useArchive(client: BackendClient = supabase) {
-  const { session } = useSession();
-  const query = useInfiniteQuery(archiveQuery(session?.user.id, client));
-  const photos = useMemo(() => (query.data ? archivePhotosOf(query.data.pages) : undefined), [query.data]);
-  const { hasNextPage, isFetchingNextPage, isFetching, fetchNextPage } = query;
-  const loadMore = useMemo(
-    () => () => {
-      // A reload of the loaded pages is under way: the next page waits for it to have settled.
-      if (!hasNextPage || isFetchingNextPage || isFetching) return;
-      void fetchNextPage({ cancelRefetch: false });
-    },
-    [hasNextPage, isFetchingNextPage, isFetching, fetchNextPage],
-  );
-  return {
-    ...query,
-    // A page after the first that failed leaves what is shown in place: only that page is tried again.
-    isError: query.isError && !query.isFetchNextPageError,
-    moreFailed: query.isFetchNextPageError,
-    photos,
-    loadMore,
-    loadingMore: isFetchingNextPage,
-  };
-}
-
-export type ArchiveState = ReturnType<typeof useArchive>;
-
 /** The device's time zone, the one its local days are counted in. */
 function deviceTimeZone(): string {
   try {
@@ -171,19 +102,4 @@ export async function fetchArchiveSummary(
     newestDay: data.newest_day ?? null,
     newestRun: data.newest_run,
   };
-}
-
-export function archiveSummaryQuery(userId: string | null | undefined, client: BackendClient = supabase) {
-  return queryOptions({
-    queryKey: queryKeys.archiveSummary(),
-    queryFn: userId ? () => fetchArchiveSummary(client) : skipToken,
-  });
-}
-
-/** The ledger's counts for the signed-in user; marked stale with the archive (its key is under it). */
-export function useArchiveSummary(client: BackendClient = supabase) {
-  const { session } = useSession();
-  const query = useQuery(archiveSummaryQuery(session?.user.id, client));
-  const streak = useMemo(() => (query.data ? streakOfSummary(query.data) : null), [query.data]);
-  return { ...query, streak };
 }

@@ -11,12 +11,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { config } from '../config';
-import { loadNotifications } from '../platform/lateModules';
-import { signShownPhotos } from '../photos/api';
 import { supabase, type BackendClient } from '../backend/supabase';
-
-export type Profile = { id: string; username: string | null; avatar_url: string | null };
+import { fetchProfile, type Profile } from './api';
+import { isOnboardedState } from './rules';
 
 export type SessionState = {
   session: Session | null;
@@ -39,96 +36,6 @@ const SessionContext = createContext<SessionState>(defaultSessionState);
 
 /** When restoring has said nothing after this long, the stored session is read directly. */
 export const SESSION_FALLBACK_MS = 3000;
-/** Wait after a failed profile read number n (0-based): (n + 1) × 1500 ms. */
-export const PROFILE_RETRY_STEP_MS = 1500;
-export const PROFILE_ATTEMPTS = 3;
-
-/** New accounts carry a placeholder pseudo with this prefix until onboarding replaces it. */
-export const PLACEHOLDER_PREFIX = 'user_';
-
-/** How a profile read ended. */
-export type ProfileOutcome =
-  { kind: 'profile'; profile: Profile | null } | { kind: 'signedOut' } | { kind: 'unreachable' };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function accountGone(status: number | undefined): boolean {
-  return status === 401 || status === 403 || status === 404;
-}
-
-/**
- * Reads the user's profile row, at most three times, 1500 then 3000 ms apart. No row, and the server
- * saying the account is gone or the token invalid, signs out. A row, or no row for a valid account,
- * also starts the push registration.
- */
-export async function fetchProfile(
-  userId: string,
-  client: BackendClient = supabase,
-): Promise<ProfileOutcome> {
-  for (let attempt = 0; attempt < PROFILE_ATTEMPTS; attempt++) {
-    try {
-      const { data, error } = await client
-        .from('profiles')
-        .select('id, username, avatar_url')
-        .eq('id', userId)
-        .single()
-        .retry(false);
-      if (!error) {
-        void registerPushToken(userId, client);
-        return { kind: 'profile', profile: await signShownPhotos(data as Profile, [], client) };
-      }
-      if (error.code === 'PGRST116') {
-        const { error: userError } = await client.auth.getUser();
-        if (userError && accountGone(userError.status)) {
-          await signOutEverywhereOrHere(client);
-          return { kind: 'signedOut' };
-        }
-        void registerPushToken(userId, client);
-        return { kind: 'profile', profile: null };
-      }
-    } catch {
-      // a thrown fault counts like any other failed read
-    }
-    if (attempt < PROFILE_ATTEMPTS - 1) await wait((attempt + 1) * PROFILE_RETRY_STEP_MS);
-  }
-  return { kind: 'unreachable' };
-}
-
-/** Registers this device's push token for the user. Silent on every failure. */
-export async function registerPushToken(userId: string, client: BackendClient = supabase): Promise<void> {
-  try {
-    const projectId = config.pushProjectId;
-    if (!projectId) return;
-    // Loaded only when push is configured: the module registers listeners as soon as it loads.
-    const Notifications = await loadNotifications();
-    let { status } = await Notifications.getPermissionsAsync();
-    if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
-    if (status !== 'granted') return;
-    const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
-    if (!token) return;
-    await client.from('push_tokens').upsert({ user_id: userId, token }, { onConflict: 'user_id,token' });
-  } catch {
-    // push is optional
-  }
-}
-
-/** Signs out on the server. When the server cannot be reached the client keeps its session, so the
- * device then forgets it by itself (the client announces the sign-out to its listeners either way). */
-export async function signOutEverywhereOrHere(client: BackendClient): Promise<void> {
-  try {
-    const { error } = await client.auth.signOut();
-    if (!error) return;
-  } catch {
-    // fall through to forgetting the session on this device
-  }
-  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
-  if (typeof auth._removeSession === 'function') await auth._removeSession.call(client.auth).catch(() => {});
-}
-
-export function isOnboardedState(profile: Profile | null, profileUnreachable: boolean): boolean {
-  if (profileUnreachable) return true;
-  return !!profile?.username && !profile.username.startsWith(PLACEHOLDER_PREFIX);
-}
 
 /**
  * The session state machine; run once, by `AuthProvider`. `onUserChange` runs whenever the signed-in

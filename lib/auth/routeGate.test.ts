@@ -1,4 +1,4 @@
-import { gateRedirect, type GateInput } from './routeGate';
+import { gateRedirect, type GateInput } from './rules';
 
 const signedOut = { hasSession: false, loading: false, isOnboarded: false };
 const pending = { hasSession: true, loading: false, isOnboarded: false };

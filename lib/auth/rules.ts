@@ -1,11 +1,14 @@
 import { config } from '../config';
+import { type Profile } from './api';
 
 // Sign-in helpers: address checks, domain completions and the wording of a refused code request.
 
 /** Seconds before another code may be requested after one was sent, or when a throttle names no delay. */
 export const RESEND_COUNTDOWN = 60;
+
 /** Longest wait we accept from a throttling message. */
 export const MAX_RETRY_DELAY = 300;
+
 /** How many domain completions the sign-in screen shows at most. */
 export const MAX_SUGGESTIONS = 4;
 
@@ -50,6 +53,7 @@ export function isThrottleMessage(message: string | null | undefined): boolean {
 }
 
 export const THROTTLE_TEXT = "Trop de demandes d'affilée. Patiente une minute, puis redemande un code.";
+
 export const SEND_FAILED_TEXT =
   "Impossible d'envoyer le code. Vérifie ton adresse e-mail et ta connexion, puis réessaie.";
 
@@ -73,4 +77,40 @@ export const CODE_LENGTH = 6;
  */
 export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+/** New accounts carry a placeholder pseudo with this prefix until onboarding replaces it. */
+export const PLACEHOLDER_PREFIX = 'user_';
+
+export function isOnboardedState(profile: Profile | null, profileUnreachable: boolean): boolean {
+  if (profileUnreachable) return true;
+  return !!profile?.username && !profile.username.startsWith(PLACEHOLDER_PREFIX);
+}
+
+// ---- The route gate --------------------------------------------------------------------------
+
+// Its decision, as a pure function of the session state and the first route segment.
+export type GateInput = {
+  hasSession: boolean;
+  loading: boolean;
+  isOnboarded: boolean;
+  firstSegment: string | undefined;
+};
+
+export type GateTarget = '/login' | '/onboarding' | '/(tabs)';
+
+/** Where the current route must be replaced to, or null to stay. */
+export function gateRedirect({
+  hasSession,
+  loading,
+  isOnboarded,
+  firstSegment,
+}: GateInput): GateTarget | null {
+  if (loading) return null;
+  if (firstSegment === 'legal') return null;
+  if (hasSession && isOnboarded) {
+    return firstSegment === 'login' || firstSegment === 'onboarding' ? '/(tabs)' : null;
+  }
+  if (hasSession) return firstSegment === 'onboarding' ? null : '/onboarding';
+  return firstSegment === 'login' ? null : '/login';
 }

@@ -1,7 +1,8 @@
 import '../../tests/support/websocketStub';
 
 import { fetchArchivePage } from '../archive/api';
-import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE, withOlderTodayPage } from '../feed/api';
+import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE } from '../feed/api';
+import { withOlderTodayPage } from '../feed/rules';
 import { fetchCircles, fetchGroupScreen, fetchOlderGroupPosts, GROUP_PAGE } from '../groups/api';
 import { groupRevealRule, withOlderPage } from '../groups/rules';
 import { objectPathOf } from '../photos/api';

@@ -19,7 +19,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../tests/support/localBackend';
-import { invalidateOwnPhotoLists } from '../feed/api';
+import { invalidateOwnPhotoLists } from '../feed/queries';
 import { captionOf } from '../feed/rules';
 import type { PreparedImage } from '../photos/images';
 

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { directReads, type DayReads } from '../feed/dayReads';
+import { directReads } from '../feed/api';
+import { type DayReads } from '../feed/api';
 import { classifyBackendError, isBackendError, raisedMessage } from '../backend/backendErrors';
 import {
   applyAlreadyPosted,

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { fetchCaptureData } from './api';
-import { cachedReads } from '../feed/dayReads';
+import { cachedReads } from '../feed/queries';
 import { queryKeys } from '../query/queryKeys';
 import { supabase, type BackendClient } from '../backend/supabase';
 

@@ -21,17 +21,14 @@ import {
   deletePostRows,
   fetchPostDetail,
   fetchTodayHome,
-  useAddComment,
-  useDeleteOwnPost,
-  useDeletePostCopy,
   sendComment,
   type CommentOutcome,
 } from './api';
+import { useAddComment, useDeleteOwnPost, useDeletePostCopy, useReactionToggle } from './hooks';
 import { randomUUID } from '../platform/randomId';
 import type { TodayHome } from './types';
 import { forgetSignedAddresses } from '../photos/api';
 import { queryKeys } from '../query/queryKeys';
-import { useReactionToggle } from './reactions';
 import { REACTION_EMOJIS } from './rules';
 import { fetchDayThemes, setGroupTheme } from '../words/api';
 import { today } from '../words/rules';

@@ -1,28 +1,14 @@
 import {
-  queryOptions,
-  skipToken,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
-
-import {
-  appendComment,
   assemblePosts,
   COMMENT_COLUMNS,
   commentOf,
-  dropComment,
   embeddedInteractions,
   FEED_PAGE_COLUMNS,
-  mergeFeedPosts,
   feedPostOf,
   nameOr,
   POST_COLUMNS,
   postedKey,
   REACTION_COLUMNS,
-  removeTodayPost,
   type CommentRow,
   type PostRow,
 } from './rules';
@@ -30,17 +16,11 @@ import type { FeedComment, FeedPost, GroupWord, PostDetail, TodayHome, TodayOlde
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
 import { removeUnusedPhoto, signShownPhotos } from '../photos/api';
 import { printSides } from '../photos/sides';
-import { cachedReads, directReads, type DayReads } from './dayReads';
-import { queryKeys } from '../query/queryKeys';
 import { isBackendError } from '../backend/backendErrors';
-import { useOlderPages } from '../query/olderPages';
-import { patchPostEverywhere } from './queries';
 import { randomUUID } from '../platform/randomId';
-import { useReactionToggle } from './reactions';
-import { useSession } from '../auth/hooks';
 import { filledByDatabase, supabase, type BackendClient } from '../backend/supabase';
 import { fetchDayThemes } from '../words/api';
-import { commonTheme, ofToday, themeFor, themeIds, today } from '../words/rules';
+import { commonTheme, ofToday, themeFor, themeIds, today, type DayThemes } from '../words/rules';
 
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;
@@ -180,14 +160,6 @@ export async function fetchOlderTodayPosts(
     posts,
     older: cursor ? { ...older, cursor } : null,
   };
-}
-
-/** The record with a further page of the day's posts. */
-export function withOlderTodayPage(
-  home: TodayHome,
-  page: { posts: FeedPost[]; older: TodayOlder | null },
-): TodayHome {
-  return { ...home, posts: mergeFeedPosts(home.posts, page.posts), older: page.older };
 }
 
 /** One group's copy of a photo with all its reactions and comments; null when it cannot be seen. */
@@ -332,161 +304,70 @@ export async function sendComment(
   }
 }
 
-// ---- Query options, cache targets and hooks --------------------------------------------------
-
-export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
-  return queryOptions({
-    queryKey: queryKeys.feed(),
-    queryFn: userId
-      ? ({ client: cache }) => fetchTodayHome(userId, client, cachedReads(cache, userId, client))
-      : skipToken,
-  });
-}
-
-export function postDetailQuery(
-  postId: string | null | undefined,
-  viewerId: string | null | undefined,
-  client: BackendClient = supabase,
-) {
-  return queryOptions({
-    queryKey: queryKeys.post(postId ?? ''),
-    queryFn: postId && viewerId ? () => fetchPostDetail(postId, viewerId, client) : skipToken,
-  });
-}
-
-/** Loads Today's next page into the cached record (see `useOlderPages`). */
-export function useOlderTodayPosts(client: BackendClient = supabase) {
-  const { session } = useSession();
-  const userId = session?.user.id ?? '';
-  const next = useCallback(
-    (home: TodayHome) => {
-      const older = home.older;
-      return older && userId ? () => fetchOlderTodayPosts(userId, older, client) : null;
-    },
-    [client, userId],
-  );
-  return useOlderPages(queryKeys.feed(), next, mergeOlderTodayPage);
-}
-
-function mergeOlderTodayPage(
-  home: TodayHome,
-  page: Awaited<ReturnType<typeof fetchOlderTodayPosts>>,
-  from: TodayHome,
-): TodayHome {
-  return home.older && home.older.cursor.id === from.older?.cursor.id ? withOlderTodayPage(home, page) : home;
-}
-
-/** Today's record of the signed-in user; loads only while a session exists. */
-export function useTodayHome(client: BackendClient = supabase) {
-  const { session } = useSession();
-  return useQuery(todayHomeQuery(session?.user.id, client));
-}
-
-export function usePostDetail(postId: string | null | undefined, client: BackendClient = supabase) {
-  const { session } = useSession();
-  return useQuery(postDetailQuery(postId, session?.user.id, client));
-}
-
-/** The reaction press of the signed-in user, on any screen. */
-export function usePostReaction(client: BackendClient = supabase) {
-  const { session } = useSession();
-  return useReactionToggle(session?.user.id, client);
-}
-
-export type CommentDraft = { id: string; postId: string; userId: string; username: string; body: string };
-
 /**
- * Adding a comment: it is appended at once to every cached copy of the post under the id made on the
- * device, then stored. A comment the backend turns out not to hold leaves the screens again; one it
- * holds stays (replaced by the stored row at the next load).
+ * Writes one reaction state: a new reaction goes on the post's own row; taking one back removes the
+ * viewer's reaction with that emoji from every copy given, since a photo posted into several groups
+ * shows the viewer's reaction from whichever copy carries it. Both are idempotent: an insert the
+ * backend already holds (23505, a retry whose first answer was lost) and a delete of nothing are
+ * successes. False when the backend refuses or does not answer.
  */
-export function useAddComment(client: BackendClient = supabase) {
-  const queryClient = useQueryClient();
-  const added = useCallback(
-    (postId: string, comment: FeedComment) =>
-      patchPostEverywhere(queryClient, postId, (p) =>
-        p.comments.some((c) => c.id === comment.id) ? p : appendComment(p, comment),
-      ),
-    [queryClient],
-  );
-  const failed = useCallback(
-    (postId: string, commentId: string) =>
-      patchPostEverywhere(queryClient, postId, (p) => dropComment(p, commentId)),
-    [queryClient],
-  );
-  const send = useCallback(
-    async ({ id, postId, userId, username, body }: CommentDraft): Promise<CommentOutcome> => {
-      const text = body.trim();
-      added(postId, { id, user_id: userId, username, body: text, created_at: new Date().toISOString() });
-      const outcome = await sendComment({ id, userId, postId, body: text }, client);
-      if (outcome.kind !== 'stored') failed(postId, id);
-      return outcome;
-    },
-    [added, failed, client],
-  );
-  return useMemo(() => ({ send, added, failed }), [send, added, failed]);
-}
-
-/**
- * Keys a photo of the user's leaves stale when it is published or removed: the feed, each of its
- * groups and their recaps, then the groups list and the archive.
- */
-export async function invalidateOwnPhotoLists(
-  queryClient: QueryClient,
+export async function writeReaction(
   userId: string,
-  groupIds: readonly string[],
-): Promise<void> {
-  const keys = [
-    queryKeys.feed(),
-    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
-    queryKeys.circles(),
-    queryKeys.archive(),
-  ];
-  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+  postId: string,
+  emoji: string,
+  reacted: boolean,
+  client: BackendClient = supabase,
+  copyIds: readonly string[] = [postId],
+): Promise<boolean> {
+  try {
+    if (!reacted) {
+      const ids = copyIds.includes(postId) ? [...copyIds] : [postId, ...copyIds];
+      const { error } = await client
+        .from('reactions')
+        .delete()
+        .eq('user_id', userId)
+        .in('post_id', ids)
+        .eq('emoji', emoji);
+      return !error;
+    }
+    const { error } = await client.from('reactions').insert(
+      filledByDatabase('reactions', ['group_id', 'post_author_id', 'theme_id', 'theme_day'], {
+        user_id: userId,
+        post_id: postId,
+        emoji,
+      }),
+    );
+    return !error || isBackendError(error, 'unique');
+  } catch {
+    return false;
+  }
 }
 
-/**
- * Deleting one's own photo from Today: every group's copy goes. The post leaves the cached feed at
- * once; a refusal reloads the feed (to show what the backend still holds) and is thrown for the toast.
- */
-export function useDeleteOwnPost(client: BackendClient = supabase) {
-  const queryClient = useQueryClient();
-  const { session } = useSession();
-  const userId = session?.user.id;
-  return useMutation({
-    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
-      if (!userId) throw new Error('Session absente');
-      queryClient.setQueryData<TodayHome>(queryKeys.feed(), (home) =>
-        home ? removeTodayPost(home, post.id) : home,
-      );
-      const copies = post.groups.map((g) => g.post_id);
-      try {
-        await deletePostRows(copies.length > 0 ? copies : [post.id], client, post.photo_url);
-      } catch (error) {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
-        throw error;
-      }
-      for (const id of copies) queryClient.removeQueries({ queryKey: queryKeys.post(id), exact: true });
-      void invalidateOwnPhotoLists(
-        queryClient,
-        userId,
-        post.groups.map((g) => g.id),
-      );
-    },
-  });
+// ---- The two reads Today and the capture screen both start from ------------------------------
+
+// The words of a day and the user's memberships. Both screens load them under the same keys (see
+// `cachedReads`), so that the cache holds one copy of each and two loads at once send one request.
+
+/** One of the user's memberships, with its group (null when the group is out of the user's sight). */
+export type MembershipRow = { group_id: string; groups: { id: string; name: string } | null };
+
+/** Where a loader takes the two shared reads from: straight from the backend, or through the cache. */
+export type DayReads = {
+  words(day: string): Promise<DayThemes>;
+  memberships(): Promise<MembershipRow[]>;
+};
+
+/** The user's memberships in the order they were made. Throws the backend's error. */
+export async function fetchOwnMemberships(userId: string, client: BackendClient = supabase) {
+  const own = await client.from('memberships').select('group_id, groups(id, name)').eq('user_id', userId);
+  if (own.error) throw own.error;
+  return (own.data ?? []) satisfies MembershipRow[];
 }
 
-/** Deleting one group's copy from the post screen; the other groups keep theirs. */
-export function useDeletePostCopy(client: BackendClient = supabase) {
-  const queryClient = useQueryClient();
-  const { session } = useSession();
-  const userId = session?.user.id;
-  return useMutation({
-    mutationFn: async (post: Pick<FeedPost, 'id' | 'groups' | 'photo_url'>) => {
-      if (!userId) throw new Error('Session absente');
-      await deletePostRows([post.id], client, post.photo_url);
-      const group = post.groups.find((g) => g.post_id === post.id) ?? post.groups[0];
-      void invalidateOwnPhotoLists(queryClient, userId, group ? [group.id] : []);
-    },
-  });
+/** The two reads sent as they are, for a loader called outside the cache. */
+export function directReads(userId: string, client: BackendClient = supabase): DayReads {
+  return {
+    words: (day) => fetchDayThemes(day, client),
+    memberships: () => fetchOwnMemberships(userId, client),
+  };
 }

@@ -10,7 +10,7 @@ import {
   type TestUser,
 } from '../../tests/support/localBackend';
 import { captureDataQuery } from '../capture/queries';
-import { todayHomeQuery } from './api';
+import { todayHomeQuery } from './queries';
 import { queryKeys } from '../query/queryKeys';
 import { today } from '../words/rules';
 

@@ -7,7 +7,7 @@ import type { TestBackend, TestUser } from '../../tests/support/localBackend';
 import { deletePostRows, fetchPostDetail, fetchTodayHome } from './api';
 import { fetchGroupScreen } from '../groups/api';
 import { forgetSignedAddresses } from '../photos/api';
-import { objectPathOf } from '../photos/photoPaths';
+import { objectPathOf } from '../photos/rules';
 import { signedAddressOf } from '../photos/signedAddresses';
 import { fetchDayThemes } from '../words/api';
 import { today } from '../words/rules';

@@ -1,4 +1,4 @@
-import { formatClock, formatTime } from './postTime';
+import { formatClock, formatTime } from './rules';
 
 describe('formatTime', () => {
   const now = new Date('2026-01-07T12:00:00');

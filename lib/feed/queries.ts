@@ -1,8 +1,18 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, skipToken } from '@tanstack/react-query';
 
 import type { FeedPost, PostDetail, TodayHome } from './types';
 import type { GroupScreenData } from '../groups/rules';
 import { queryKeys } from '../query/queryKeys';
+import { type BackendClient, supabase } from '../backend/supabase';
+import { fetchTodayHome, fetchPostDetail, type DayReads, fetchOwnMemberships } from './api';
+import {
+  copiesOf,
+  REACTION_COLUMNS,
+  type ReactionRowWithProfile,
+  reactionsOfCopies,
+  withReaction,
+} from './rules';
+import { fetchDayThemes } from '../words/api';
 
 // The same post is cached by several screens at once: Today (merged with its copies in other groups),
 // each group screen and the post screen. A change to a post's reactions or comments goes to every one
@@ -86,4 +96,103 @@ export function invalidatePostEverywhere(queryClient: QueryClient, postId: strin
       void queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true });
     }
   }
+}
+
+// ---- Query options ---------------------------------------------------------------------------
+
+export function todayHomeQuery(userId: string | null | undefined, client: BackendClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.feed(),
+    queryFn: userId
+      ? ({ client: cache }) => fetchTodayHome(userId, client, cachedReads(cache, userId, client))
+      : skipToken,
+  });
+}
+
+export function postDetailQuery(
+  postId: string | null | undefined,
+  viewerId: string | null | undefined,
+  client: BackendClient = supabase,
+) {
+  return queryOptions({
+    queryKey: queryKeys.post(postId ?? ''),
+    queryFn: postId && viewerId ? () => fetchPostDetail(postId, viewerId, client) : skipToken,
+  });
+}
+
+/**
+ * Keys a photo of the user's leaves stale when it is published or removed: the feed, each of its
+ * groups and their recaps, then the groups list and the archive.
+ */
+export async function invalidateOwnPhotoLists(
+  queryClient: QueryClient,
+  userId: string,
+  groupIds: readonly string[],
+): Promise<void> {
+  const keys = [
+    queryKeys.feed(),
+    ...groupIds.flatMap((id) => [queryKeys.group(id), queryKeys.recap(id)]),
+    queryKeys.circles(),
+    queryKeys.archive(),
+  ];
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+}
+
+/**
+ * Reads the post's reactions again and puts every cached copy right, after a write whose outcome is
+ * not known. When even that read fails, each copy goes back to what was last confirmed and is marked
+ * stale, to be read again when the screen next loads.
+ */
+export async function resyncReactions(
+  queryClient: QueryClient,
+  userId: string,
+  postId: string,
+  confirmed: ReadonlyMap<string, boolean>,
+  client: BackendClient = supabase,
+): Promise<void> {
+  const holders = cachedPostsHolding(queryClient, postId);
+  const ids = [...new Set([postId, ...holders.flatMap(copiesOf)])];
+  try {
+    const { data, error } = await client.from('reactions').select(REACTION_COLUMNS).in('post_id', ids);
+    if (error) throw error;
+    const rows = (data ?? []) as unknown as ReactionRowWithProfile[];
+    patchPostEverywhere(queryClient, postId, (p) => ({
+      ...p,
+      ...reactionsOfCopies(rows, copiesOf(p), userId),
+    }));
+  } catch {
+    patchPostEverywhere(queryClient, postId, (p) => {
+      let reactions = p.reactions;
+      for (const [emoji, reacted] of confirmed)
+        reactions = withReaction(reactions, emoji, reacted) as typeof reactions;
+      return reactions === p.reactions ? p : { ...p, reactions };
+    });
+    invalidatePostEverywhere(queryClient, postId);
+  }
+}
+
+export function dayWordsQuery(day: string, client: BackendClient = supabase) {
+  return queryOptions({ queryKey: queryKeys.dayWords(day), queryFn: () => fetchDayThemes(day, client) });
+}
+
+export function ownMembershipsQuery(userId: string, client: BackendClient = supabase) {
+  return queryOptions({
+    queryKey: queryKeys.memberships(),
+    queryFn: () => fetchOwnMemberships(userId, client),
+  });
+}
+
+// The loader that asks for them has its own retry rule: one failure of either is its failure.
+const afresh = { staleTime: 0, retry: false } as const;
+
+/**
+ * The two reads through the cache. Each load reads them afresh (a group joined or a word set a moment
+ * ago is always seen), but two screens loading at once share one request, and the copy stays under
+ * its one key.
+ */
+export function cachedReads(cache: QueryClient, userId: string, client: BackendClient = supabase): DayReads {
+  return {
+    words: (day) => cache.fetchQuery({ ...dayWordsQuery(day, client), ...afresh }),
+    memberships: () => cache.fetchQuery({ ...ownMembershipsQuery(userId, client), ...afresh }),
+  };
 }

@@ -8,11 +8,13 @@ import type {
   ReactionSummary,
   Reactor,
   TodayHome,
+  TodayOlder,
 } from './types';
-import { objectPathOf } from '../photos/photoPaths';
+import { objectPathOf } from '../photos/rules';
 
 /** Heart, sparkles, smiling face: the order of the buttons, and the stored texts. */
 export const REACTION_EMOJIS = ['\u2764\uFE0F', '\u2728', '\u{1F60A}'] as const;
+
 export type ReactionEmoji = (typeof REACTION_EMOJIS)[number];
 
 export type ReactionRow = { post_id: string; emoji: string; user_id: string };
@@ -60,7 +62,9 @@ export function hasReacted(post: Pick<FeedPost, 'reactions'>, emoji: string): bo
 export const POST_COLUMNS =
   'id, user_id, photo_url, renditions, thumbhash, created_at, caption, post_captions(caption), group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
 export const REACTION_COLUMNS = 'post_id, emoji, user_id, profiles(username)';
+
 export const COMMENT_COLUMNS = 'id, post_id, user_id, body, created_at, profiles(username)';
+
 /** A page of Today: the post columns, the copies' widths, and each row's reactions and comments. */
 export const FEED_PAGE_COLUMNS = `${POST_COLUMNS}, reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
 
@@ -94,7 +98,9 @@ export function captionOf(row: {
   const own = Array.isArray(row.post_captions) ? row.post_captions[0] : row.post_captions;
   return own?.caption ?? row.caption ?? null;
 }
+
 export type ReactionRowWithProfile = ReactionRow & { profiles?: Embedded<{ username?: string | null }> };
+
 export type CommentRow = {
   id: string;
   post_id: string;
@@ -387,4 +393,85 @@ export function reactorsLabel(names: readonly string[]): string {
   if (names.length === 2) return `${names[0]} et ${names[1]}`;
   const rest = names.length - 2;
   return `${names[0]}, ${names[1]} et ${rest} ${plural(rest, 'autre')}`;
+}
+
+/** The record with a further page of the day's posts. */
+export function withOlderTodayPage(
+  home: TodayHome,
+  page: { posts: FeedPost[]; older: TodayOlder | null },
+): TodayHome {
+  return { ...home, posts: mergeFeedPosts(home.posts, page.posts), older: page.older };
+}
+
+/** The list with the viewer's reaction `emoji` set to `reacted`; the same list when it already is. */
+export function withReaction(
+  reactions: readonly ReactionSummary[],
+  emoji: string,
+  reacted: boolean,
+): readonly ReactionSummary[] {
+  if (hasReacted({ reactions: [...reactions] }, emoji) === reacted) return reactions;
+  return applyReactionToggle(reactions, emoji, !reacted);
+}
+
+/**
+ * Reactions and reactors of a post from the rows of its copies, walked copy by copy in the post's
+ * order: the viewer's reaction counts once however many copies carry it, another member's once per copy.
+ */
+export function reactionsOfCopies(
+  rows: readonly ReactionRowWithProfile[],
+  copyIds: readonly string[],
+  viewerId: string,
+): { reactions: ReactionSummary[]; reactors: Reactor[] } {
+  const of = byPost(rows);
+  const reactions: ReactionSummary[] = [];
+  const reactors: Reactor[] = [];
+  for (const id of copyIds) {
+    for (const r of of.get(id) ?? []) {
+      const mine = r.user_id === viewerId;
+      const entry = reactions.find((e) => e.emoji === r.emoji);
+      if (!entry) reactions.push({ emoji: r.emoji, count: 1, reacted: mine });
+      else if (!mine || !entry.reacted) {
+        entry.count += 1;
+        if (mine) entry.reacted = true;
+      }
+      if (!reactors.some((x) => x.user_id === r.user_id)) {
+        const p = Array.isArray(r.profiles) ? r.profiles[0] : r.profiles;
+        reactors.push({ user_id: r.user_id, username: nameOr(p?.username) });
+      }
+    }
+  }
+  return { reactions, reactors };
+}
+
+export const copiesOf = (post: Pick<FeedPost, 'id' | 'groups'>) => {
+  const ids = post.groups.map((g) => g.post_id);
+  return ids.includes(post.id) ? ids : [post.id, ...ids];
+};
+
+// ---- The relative time shown on a post card --------------------------------------------------
+
+// Pure: no clock is read unless none is given.
+const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' });
+
+const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' });
+
+/** "à l'instant", "il y a 12 min", "09:05" within a day, then "5 janv.". */
+export function formatTime(createdAt: string, now: Date = new Date()): string {
+  const at = new Date(createdAt);
+  const minutes = Math.floor((now.getTime() - at.getTime()) / 60000);
+  if (!(minutes >= 1)) return "à l'instant";
+  if (minutes < 60) return `il y a ${minutes} min`;
+  if (minutes < 1440) return clock.format(at);
+  return dayMonth.format(at);
+}
+
+/** The local time of day of a post, "09:05" (24-hour clock), for lists that are cut into days. */
+export function formatClock(createdAt: string): string {
+  return clock.format(new Date(createdAt));
+}
+
+/** The Today tab's badge: the number of groups still waiting for today's photo; undefined hides it. */
+export function todayBadge(home: Pick<TodayHome, 'remainingGroups'> | null | undefined): number | undefined {
+  const n = home?.remainingGroups?.length ?? 0;
+  return n === 0 ? undefined : n;
 }

@@ -1,4 +1,4 @@
-import { todayBadge } from './todayBadge';
+import { todayBadge } from './rules';
 
 const group = (id: string) => ({ id, name: id });
 

@@ -1,15 +1,4 @@
 import {
-  queryOptions,
-  skipToken,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
-import { useCallback } from 'react';
-
-import { deletePostRows, invalidateOwnPhotoLists } from '../feed/api';
-import {
   assembleCircles,
   assembleGroupScreen,
   newestPhotos,
@@ -17,7 +6,6 @@ import {
   GROUP_PAGE_COLUMNS,
   groupPostsOf,
   postedWordsOf,
-  withOlderPage,
   validGroupName,
   type CircleSummary,
   type GroupPostRow,
@@ -26,16 +14,12 @@ import {
   type GroupRow,
   type GroupScreenData,
   type TodayPostRow,
-  withoutPost,
 } from './rules';
 import { signShownPhotos } from '../photos/api';
 import { groupsTabSides, printSides } from '../photos/sides';
-import { useOlderPages } from '../query/olderPages';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
-import { queryKeys } from '../query/queryKeys';
-import { useSession } from '../auth/hooks';
 import { filledByDatabase, supabase, type BackendClient } from '../backend/supabase';
-import { fetchDayThemes, fetchGroupPlan } from '../words/api';
+import { fetchDayThemes } from '../words/api';
 import { themeIds, today } from '../words/rules';
 
 // Loaders and writes of the groups area, through the one backend client.
@@ -82,8 +66,9 @@ export async function fetchCircles(
 
 /** Posts per page of the group screen: a few screens of cards. */
 export const GROUP_PAGE = 24;
+
 /** The most posts one reload reads again (the backend's own cap on a response). */
-const GROUP_RELOAD_MAX = 1000;
+export const GROUP_RELOAD_MAX = 1000;
 
 function groupPageRead(
   client: BackendClient,
@@ -263,125 +248,4 @@ export function removeMembership(groupId: string, memberId: string, client: Back
   return expectRows(
     client.from('memberships').delete().eq('user_id', memberId).eq('group_id', groupId).select('id'),
   );
-}
-
-// ---- Query options, invalidation and hooks ---------------------------------------------------
-
-export function circlesQuery(userId: string | null | undefined, client: BackendClient = supabase) {
-  return queryOptions({
-    queryKey: queryKeys.circles(),
-    queryFn: userId ? () => fetchCircles(userId, client) : skipToken,
-  });
-}
-
-export function groupQuery(
-  groupId: string | null | undefined,
-  viewerId: string | null | undefined,
-  client: BackendClient = supabase,
-) {
-  return queryOptions({
-    queryKey: queryKeys.group(groupId ?? ''),
-    queryFn:
-      groupId && viewerId
-        ? ({ client: cache }) => {
-            // A reload keeps the posts already scrolled through, so the list does not jump back.
-            const shown = cache.getQueryData<GroupScreenData>(queryKeys.group(groupId))?.posts.length ?? 0;
-            const limit = Math.min(GROUP_RELOAD_MAX, Math.max(GROUP_PAGE, shown));
-            return fetchGroupScreen(groupId, viewerId, client, limit);
-          }
-        : skipToken,
-  });
-}
-
-/** The signed-in user's groups. */
-export function useCircles(client: BackendClient = supabase) {
-  const { session } = useSession();
-  return useQuery(circlesQuery(session?.user.id, client));
-}
-
-/** One group's screen record, cached per group. */
-export function useGroupData(
-  groupId: string | null | undefined,
-  viewerId: string | null | undefined,
-  enabled = true,
-  client: BackendClient = supabase,
-) {
-  return useQuery({ ...groupQuery(groupId, viewerId, client), enabled });
-}
-
-/** Loads the group's next older page into its cached record (see `useOlderPages`). */
-export function useOlderGroupPosts(
-  groupId: string,
-  viewerId: string | null | undefined,
-  client: BackendClient = supabase,
-) {
-  const next = useCallback(
-    (data: GroupScreenData) => {
-      const cursor = data.olderCursor;
-      return cursor && viewerId
-        ? () => fetchOlderGroupPosts(groupId, viewerId, data.group, cursor, client)
-        : null;
-    },
-    [client, groupId, viewerId],
-  );
-  return useOlderPages(queryKeys.group(groupId), next, mergeOlderGroupPage);
-}
-
-// A reload that finished meanwhile starts from its own cursor: the page read before it is dropped.
-function mergeOlderGroupPage(
-  data: GroupScreenData,
-  page: Awaited<ReturnType<typeof fetchOlderGroupPosts>>,
-  from: GroupScreenData,
-): GroupScreenData {
-  return data.olderCursor && data.olderCursor.id === from.olderCursor?.id ? withOlderPage(data, page) : data;
-}
-
-/** After creating, joining or leaving a group: the user's lists. */
-export function invalidateMemberships(queryClient: QueryClient, userId: string): Promise<unknown> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: queryKeys.circles() }),
-    queryClient.invalidateQueries({ queryKey: queryKeys.feed() }),
-  ]);
-}
-
-/**
- * Removes the user's own photo from this group only: it leaves the cached record at once; a refusal
- * reloads the group so it comes back, and is thrown for the toast.
- */
-export function useDeleteGroupPost(groupId: string, client: BackendClient = supabase) {
-  const queryClient = useQueryClient();
-  const { session } = useSession();
-  const userId = session?.user.id;
-  return useMutation({
-    mutationFn: async (postId: string) => {
-      if (!userId) throw new Error('Session absente');
-      const photoUrl = queryClient
-        .getQueryData<GroupScreenData>(queryKeys.group(groupId))
-        ?.posts.find((p) => p.id === postId)?.photo_url;
-      queryClient.setQueryData<GroupScreenData>(queryKeys.group(groupId), (d) =>
-        d ? withoutPost(d, postId) : d,
-      );
-      try {
-        await deletePostRows([postId], client, photoUrl);
-      } catch (error) {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.group(groupId) });
-        throw error;
-      }
-      queryClient.removeQueries({ queryKey: queryKeys.post(postId), exact: true });
-      void invalidateOwnPhotoLists(queryClient, userId, [groupId]);
-    },
-  });
-}
-
-/** The group's planned words, loaded for its admins only. */
-export function useGroupPlan(
-  groupId: string | null | undefined,
-  enabled: boolean,
-  client: BackendClient = supabase,
-) {
-  return useQuery({
-    queryKey: queryKeys.circleWords(groupId ?? ''),
-    queryFn: groupId ? () => fetchGroupPlan(groupId, undefined, client) : skipToken,
-    enabled,
-  });
 }

@@ -14,14 +14,8 @@ import {
   type TestUser,
 } from '../../tests/support/localBackend';
 import { addComment, fetchTodayHome } from '../feed/api';
-import {
-  blockUser,
-  fetchBlockedUsers,
-  fetchMySuspension,
-  reportContent,
-  unblockUser,
-  useBlockUser,
-} from './api';
+import { blockUser, fetchBlockedUsers, fetchMySuspension, reportContent, unblockUser } from './api';
+import { useBlockUser } from './hooks';
 import { queryKeys } from '../query/queryKeys';
 import { fetchDayThemes } from '../words/api';
 import { today } from '../words/rules';

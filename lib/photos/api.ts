@@ -1,8 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { objectPathOf } from './photoPaths';
+import {
+  objectPathOf,
+  pickRendition,
+  photoPathOf,
+  renditionPath,
+  RENDITION_WIDTHS,
+  REUSE_MIN_REMAINING_MS,
+  SIGNED_ADDRESS_SECONDS,
+} from './rules';
 import { photoDensity } from './source';
-import { pickRendition, photoPathOf, renditionPath, RENDITION_WIDTHS } from './rules';
 import {
   forgetSignedAddresses,
   heldAddress,
@@ -10,7 +17,6 @@ import {
   holdAddressesOf,
   keepHeldAddresses,
 } from './signedAddresses';
-import { REUSE_MIN_REMAINING_MS, SIGNED_ADDRESS_SECONDS } from './signedAddressLife';
 import { supabase } from '../backend/supabase';
 
 // The bucket "photos" is private: every stored image is shown through a signed address, which the

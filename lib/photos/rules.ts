@@ -51,3 +51,39 @@ export function photoPathOf(path: string): string {
   const m = COPY.exec(path);
   return m ? `${m[1]}.jpg` : path;
 }
+
+// ---- Object paths ----------------------------------------------------------------------------
+
+// Where a photo sits in the bucket "photos", read out of any of its addresses: the stored public form,
+// a signed one or a private one all name the same object.
+const STORED = /\/storage\/v1\/object\/(?:public|authenticated|sign)\/photos\/([^?#]+)/;
+
+/**
+ * The object path inside "photos" of a stored, signed or private address ("{userId}/{file}"), or
+ * null for any other address (a local file, another host's image).
+ */
+export function objectPathOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  const m = STORED.exec(url);
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+// ---- Signed address life ---------------------------------------------------------------------
+
+// How long a signed photo address lives, and how early screens renew theirs (see `signPhotoPaths`).
+/** Life of a signed address, in seconds. */
+export const SIGNED_ADDRESS_SECONDS = 3600;
+
+/** A signed address already held is reused while it has at least this long to live. */
+export const REUSE_MIN_REMAINING_MS = 20 * 60000;
+
+/**
+ * How often a screen showing signed addresses reloads: shorter than the reuse margin, so an address
+ * on screen is renewed before it expires.
+ */
+export const PHOTO_ADDRESS_RENEWAL_MS = 15 * 60000;

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { REUSE_MIN_REMAINING_MS } from './signedAddressLife';
+import { REUSE_MIN_REMAINING_MS } from './rules';
 
 // The signed photo addresses held by this start of the app, by object path, for the account that
 // signed them (an address is never handed to another account). In the browser they outlive a

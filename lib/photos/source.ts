@@ -1,7 +1,6 @@
 import { PixelRatio } from 'react-native';
 
-import { objectPathOf } from './photoPaths';
-import { MAX_PHOTO_DENSITY, photoPathOf, pickRendition } from './rules';
+import { objectPathOf, MAX_PHOTO_DENSITY, photoPathOf, pickRendition } from './rules';
 import { signedAddressOf } from './signedAddresses';
 
 // Drawing side of the one photo pipeline: a loaded screen holds, for each photo, the signed address

@@ -2,7 +2,7 @@ import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query'
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { listenToConnection } from '../platform/networkState';
-import { PHOTO_ADDRESS_RENEWAL_MS } from '../photos/signedAddressLife';
+import { PHOTO_ADDRESS_RENEWAL_MS } from '../photos/rules';
 
 /**
  * The one cache of the process. A screen on display reloads itself before the signed photo addresses

@@ -7,7 +7,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../tests/support/localBackend';
-import { objectPathOf } from '../photos/photoPaths';
+import { objectPathOf } from '../photos/rules';
 import { fetchWeeklyRecap } from './api';
 import { localDateKey } from './rules';
 

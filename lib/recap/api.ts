@@ -1,8 +1,5 @@
-import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
-
 import { signShownPhotos } from '../photos/api';
 import { recapSides } from '../photos/sides';
-import { queryKeys } from '../query/queryKeys';
 import {
   assembleRecap,
   lastCompletedWeek,
@@ -11,7 +8,6 @@ import {
   type RecapPostRow,
   type WeeklyRecap,
 } from './rules';
-import { useSession } from '../auth/hooks';
 import { supabase, type BackendClient } from '../backend/supabase';
 
 /**
@@ -58,25 +54,4 @@ export async function fetchWeeklyRecap(
     d.posts.forEach((p, j) => given.set(p.photo_url, shown.days[i].posts[j].photo_url)),
   );
   return { ...shown, coverPhotos: recap.coverPhotos.map((url) => given.get(url) ?? '') };
-}
-
-/**
- * The recap's cache entry. It loads only once the session is known: the cache is emptied when the
- * signed-in user settles, and a load started before that would be dropped with it.
- */
-export function recapQuery(
-  circleId: string | null | undefined,
-  viewerId: string | null | undefined,
-  client: BackendClient = supabase,
-) {
-  return queryOptions({
-    queryKey: queryKeys.recap(circleId ?? ''),
-    queryFn: circleId && viewerId ? () => fetchWeeklyRecap(circleId, undefined, client) : skipToken,
-  });
-}
-
-/** One group's recap; the group screen's teaser and the story share the cached entry. */
-export function useWeeklyRecap(circleId: string | null | undefined, client: BackendClient = supabase) {
-  const { session } = useSession();
-  return useQuery(recapQuery(circleId, session?.user.id, client));
 }

@@ -1,25 +1,24 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 
 import type { PublishOutcome } from '../capture/api';
-import { invalidateOwnPhotoLists } from '../feed/api';
 import type { PreparedImage } from '../photos/images';
-import { loadPublishing } from '../platform/lateModules';
 import {
   clearPending,
-  loadPending,
   savePending,
   updatePending,
   type PendingPublication,
   type PendingWord,
   type StoredPublication,
 } from './store';
-import { NO_PENDING, pendingAfter, pendingAtPublish, pendingState, type PendingState } from './rules';
+import { NO_PENDING, pendingAfter, pendingAtPublish, type PendingState } from './rules';
 import { queryKeys } from '../query/queryKeys';
 import { useSession } from '../auth/hooks';
 import { supabase, type BackendClient } from '../backend/supabase';
-import { postPhotoPath, publicUrlOf } from '../photos/upload';
+import { postPhotoPath } from '../photos/upload';
 import { today } from '../words/rules';
+import { afterPublished, quietly, readPendingState } from './api';
+import { pendingQuery } from './queries';
 
 // The one home of a publication kept on the device from "Publier" until its rows are confirmed:
 // what a start makes of it (read first: an insert stored whose answer was lost is a publication,
@@ -28,61 +27,6 @@ import { today } from '../words/rules';
 // dropped on one is gone from the other.
 
 export type { PendingState } from './rules';
-
-// The publishing module (the picker, the image work) stays out of Today's first script in the browser:
-// it is fetched only once a kept publication is there to settle.
-const publishing = loadPublishing;
-
-function quietly(run: () => Promise<void>): void {
-  run().catch(() => {});
-}
-
-/** The photo's address as its rows hold it: the one its upload gave, or the one of its path. */
-export function photoUrlOf(pending: PendingPublication, client: BackendClient = supabase): string {
-  return pending.url ?? publicUrlOf(pending.path, client);
-}
-
-/** The user's kept publication, settled by reading the rows of its photo, then weighed against the
- * local day `todayKey` (today's by default). Never throws. */
-export async function readPendingState(
-  userId: string,
-  client: BackendClient = supabase,
-  todayKey: string = today(),
-): Promise<PendingState> {
-  const stored: StoredPublication | null = await loadPending(userId).catch(() => null);
-  if (!stored) return NO_PENDING;
-  let holding: string[] | null;
-  try {
-    const { groupsHoldingPhoto } = await publishing();
-    holding = await groupsHoldingPhoto(userId, photoUrlOf(stored, client), client);
-  } catch {
-    holding = null;
-  }
-  return pendingState(stored, holding, todayKey);
-}
-
-function pendingQuery(userId: string | null, client: BackendClient) {
-  return {
-    queryKey: queryKeys.pendingPublication(),
-    queryFn: () => readPendingState(userId ?? '', client),
-    // Read once per start and again on demand; every step below writes what it changes.
-    staleTime: Infinity,
-  };
-}
-
-/** What follows a publication found or made stored: nothing kept, the groups remembered, stale lists. */
-export async function afterPublished(
-  queryClient: QueryClient,
-  userId: string,
-  groupIds: readonly string[],
-): Promise<void> {
-  queryClient.setQueryData(queryKeys.pendingPublication(), NO_PENDING);
-  publishing()
-    .then(({ saveLastCircles }) => saveLastCircles(groupIds))
-    .catch(() => {});
-  quietly(clearPending);
-  await invalidateOwnPhotoLists(queryClient, userId, groupIds);
-}
 
 /**
  * The kept publication for the screens: its state as read at start (`state`, null until read),

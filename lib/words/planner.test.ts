@@ -1,4 +1,4 @@
-import { dayAnnotation, dayLabel, dayRowLabel, planSummary } from './planner';
+import { dayAnnotation, dayLabel, dayRowLabel, planSummary } from './rules';
 import type { PlanDay } from './rules';
 
 const key = (i: number) => {

@@ -1,15 +1,21 @@
 // Words of the day. Words are stored under a local day key (YYYY-MM-DD of the device's calendar);
+
 // posts are grouped and labelled by the UTC date of their timestamp. The two never mix: between
 // local midnight and the UTC offset they name different days.
+
+import { plural } from '../feed/rules';
 
 /** Days, today included, that a group's admins can plan ahead. */
 export const PLAN_DAYS = 30;
 
 export const LOCKED_WORD_MESSAGE = 'Des kadrels ont déjà été publiés sous ce mot.';
+
 export const LOCKED_PREFIX = 'Des kadrels';
 
 export type DayWord = { id: string; title: string; created_by: string | null };
+
 export type DayThemes = { global: DayWord | null; byGroup: Map<string, DayWord> };
+
 export type PlanDay = { day: string; own: DayWord | null; global: DayWord | null; locked: boolean };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -100,6 +106,7 @@ export function daysUntilGap(plan: readonly PlanDay[]): number | null {
 
 // Written out rather than asked of the platform's locale data, which phones do not all carry.
 const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+
 export const MONTHS = [
   'janvier',
   'février',
@@ -164,4 +171,61 @@ export function dayThemesOf(rows: readonly ThemeRow[] | null | undefined): DayTh
 /** True for the refusal to change or remove a word that already has photos. */
 export function isLockedWordError(error: unknown): boolean {
   return error instanceof Error && error.message.startsWith(LOCKED_PREFIX);
+}
+
+// ---- The words planner's texts ---------------------------------------------------------------
+
+// Short names, written out for the same reason.
+const SHORT_WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+
+const SHORT_MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/** "JEU. 17 DÉC." for a day key. */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const at = new Date(y, m - 1, d, 12);
+  return `${SHORT_WEEKDAYS[at.getDay()]} ${at.getDate()} ${SHORT_MONTHS[at.getMonth()]}`.toUpperCase();
+}
+
+export const WORD_MAX = 60;
+
+export function planSummary(plan: readonly PlanDay[]): string {
+  if (plannedCount(plan) === 0)
+    return `Ton groupe suit le mot commun sur les ${PLAN_DAYS} prochains jours. Appuie sur un jour pour écrire le tien.`;
+  const gap = daysUntilGap(plan);
+  if (gap === null) return `Tu as écrit les ${PLAN_DAYS} prochains jours.`;
+  if (gap === 0)
+    return `Ton groupe n'a pas de mot aujourd'hui : il suit le mot commun. Tu as écrit ${plannedCount(plan)} ${plural(plannedCount(plan), 'jour')} plus loin.`;
+  if (gap === 1) return "Après aujourd'hui, ton groupe retombe sur le mot commun.";
+  return `Ton groupe a ses mots jusqu'à ${dayLabel(coveredUntil(plan) ?? plan[0].day)}, puis il suit le mot commun.`;
+}
+
+/** The muted first line of a day row. */
+export function dayAnnotation(d: PlanDay, todayKey: string): string {
+  let text = d.day === todayKey ? "AUJOURD'HUI" : dayLabel(d.day);
+  if (d.own) text += ' · LE TIEN';
+  if (d.locked) text += ' · PUBLIÉ';
+  return text;
+}
+
+export function dayWordTitle(d: PlanDay): string | null {
+  return (d.own ?? d.global)?.title ?? null;
+}
+
+export function dayRowLabel(d: PlanDay): string {
+  const title = dayWordTitle(d) ?? 'aucun mot';
+  return d.own ? `${dayLabel(d.day)}, mot du groupe : ${title}` : `${dayLabel(d.day)}, mot commun : ${title}`;
 }

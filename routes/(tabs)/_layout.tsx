@@ -6,9 +6,9 @@ import { View, type ColorValue } from 'react-native';
 import { Icon, type IconName } from '../../components/Icon';
 import { SuspensionNotice } from '../../components/moderation/SuspensionNotice';
 import { tabAccessibilityLabel } from '../../components/tabAccessibility';
-import { todayHomeQuery } from '../../lib/feed/api';
+import { todayHomeQuery } from '../../lib/feed/queries';
 import { useSession } from '../../lib/auth/hooks';
-import { todayBadge } from '../../lib/feed/todayBadge';
+import { todayBadge } from '../../lib/feed/rules';
 import { useTheme } from '../../theme';
 
 function tabIcon(name: IconName) {

@@ -10,7 +10,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { objectPathOf } from '../../lib/photos/photoPaths';
+import { objectPathOf } from '../../lib/photos/rules';
 import { createBackendClient } from '../../lib/backend/supabase';
 import type { PastPost } from '../../test-support/pastPosts';
 import {
