@@ -7,8 +7,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createBackendClient } from '../lib/backend/supabase';
 import { defaultSessionState, useAuth, useSession } from '../lib/auth/hooks';
 import { isOnboardedState } from '../lib/auth/rules';
-import { fetchProfile } from '../lib/auth/api';
-import { type Profile } from '../lib/auth/api';
+import { fetchProfile, type Profile } from '../lib/auth/api';
 import {
   fakeBackend,
   memoryStorage,

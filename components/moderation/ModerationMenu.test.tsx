@@ -10,8 +10,8 @@ import { ModerationMenu } from './ModerationMenu';
 
 const mockReport = jest.fn();
 const mockBlock = jest.fn();
-jest.mock('../../lib/moderation/api', () => ({
-  ...jest.requireActual('../../lib/moderation/api'),
+jest.mock('../../lib/moderation/hooks', () => ({
+  ...jest.requireActual('../../lib/moderation/hooks'),
   useReportContent: () => ({ mutateAsync: mockReport }),
   useBlockUser: () => ({ mutateAsync: mockBlock }),
 }));

@@ -8,8 +8,8 @@ import type { KeyValueStorage } from '../../lib/backend/sessionStorage';
 import { SuspensionNotice, suspensionEndText } from './SuspensionNotice';
 
 const mockFetch = jest.fn();
-jest.mock('../../lib/moderation/api', () => ({
-  ...jest.requireActual('../../lib/moderation/api'),
+jest.mock('../../lib/moderation/queries', () => ({
+  ...jest.requireActual('../../lib/moderation/queries'),
   suspensionQuery: (userId: string) => ({ queryKey: ['suspension', userId], queryFn: () => mockFetch() }),
 }));
 jest.mock('../../lib/auth/hooks', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));

@@ -2,7 +2,7 @@
 // whenever the user changes (lib/auth/hooks.tsx), so nothing cached outlives the one who read it.
 export const queryKeys = {
   feed: () => ['feed'] as const,
-  // Read by Today and the capture screen alike (lib/feed/dayReads.ts).
+  // Read by Today and the capture screen alike (`cachedReads`, lib/feed/queries.ts).
   dayWords: (day: string) => ['day-words', day] as const,
   memberships: () => ['memberships'] as const,
   capture: () => ['capture'] as const,

@@ -10,7 +10,7 @@ import { useUnfinishedPublication } from './hooks';
 
 jest.mock('../backend/supabase', () => ({ supabase: {} }));
 jest.mock('../auth/hooks', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
-jest.mock('../feed/api', () => ({ invalidateOwnPhotoLists: jest.fn(async () => {}) }));
+jest.mock('../feed/queries', () => ({ invalidateOwnPhotoLists: jest.fn(async () => {}) }));
 jest.mock('../capture/api', () => ({
   groupsHoldingPhoto: jest.fn(async () => []),
   saveLastCircles: jest.fn(async () => {}),

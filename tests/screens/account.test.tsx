@@ -8,15 +8,12 @@ import type { ArchivePhoto } from '../../lib/account/rules';
 import { localDay } from '../../lib/words/rules';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
-jest.mock('../../lib/archive/api', () => {
+jest.mock('../../lib/archive/api', () => ({ fetchArchive: jest.fn(), fetchArchiveSummary: jest.fn() }));
+jest.mock('../../lib/archive/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
   const rules = jest.requireActual('../../lib/account/rules');
-  const fetchArchive = jest.fn();
-  const fetchArchiveSummary = jest.fn();
+  const { fetchArchive, fetchArchiveSummary } = jest.requireMock('../../lib/archive/api');
   return {
-    ...rules,
-    fetchArchive,
-    fetchArchiveSummary,
     // The newest page of the archive, as the screen reads it.
     useArchive: () => {
       const query = useQuery({ queryKey: ['archive'], queryFn: () => fetchArchive('me') });
@@ -31,26 +28,26 @@ jest.mock('../../lib/archive/api', () => {
     },
   };
 });
-jest.mock('../../lib/groups/api', () => {
+jest.mock('../../lib/groups/api', () => ({ fetchCircles: jest.fn() }));
+jest.mock('../../lib/groups/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchCircles = jest.fn();
-  return {
-    fetchCircles,
-    useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
-  };
+  const { fetchCircles } = jest.requireMock('../../lib/groups/api');
+  return { useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }) };
 });
 jest.mock('../../lib/account/hooks', () => {
   const { useMutation } = jest.requireActual('@tanstack/react-query');
-  const deleteAccountAndSignOut = jest.fn();
-  return {
-    deleteAccountAndSignOut,
-    useDeleteAccount: () => useMutation({ mutationFn: () => deleteAccountAndSignOut() }),
-  };
+  const { deleteAccountAndSignOut } = jest.requireMock('../../lib/account/api');
+  return { useDeleteAccount: () => useMutation({ mutationFn: () => deleteAccountAndSignOut() }) };
 });
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(), confirmLogout: jest.fn() }));
 jest.mock('../../lib/account/api', () => {
   class PortraitUploadError extends Error {}
-  return { ...jest.requireActual('../../lib/account/api'), PortraitUploadError, editProfile: jest.fn() };
+  return {
+    ...jest.requireActual('../../lib/account/api'),
+    PortraitUploadError,
+    editProfile: jest.fn(),
+    deleteAccountAndSignOut: jest.fn(),
+  };
 });
 jest.mock('../../components/avatarPicker', () => ({ pickAvatar: jest.fn() }));
 const mockRefresh = jest.fn();
@@ -70,7 +67,7 @@ const archive = jest.requireMock('../../lib/archive/api') as {
   fetchArchiveSummary: jest.Mock;
 };
 const groups = jest.requireMock('../../lib/groups/api') as { fetchCircles: jest.Mock };
-const account = jest.requireMock('../../lib/account/hooks') as { deleteAccountAndSignOut: jest.Mock };
+const account = jest.requireMock('../../lib/account/api') as { deleteAccountAndSignOut: jest.Mock };
 const confirm = jest.requireMock('../../components/confirm') as { confirmDestructive: jest.Mock };
 const profile = jest.requireMock('../../lib/account/api') as {
   editProfile: jest.Mock;

@@ -7,13 +7,11 @@ import { BlockedAccountsScreen } from '../../components/account/BlockedAccountsS
 import { SettingsRow } from '../../components/SettingsList';
 
 // The list and the unblocking (with its rollback) run against the local backend in their own suite.
-jest.mock('../../lib/moderation/api', () => {
+jest.mock('../../lib/moderation/api', () => ({ fetchBlockedUsers: jest.fn(), unblockUser: jest.fn() }));
+jest.mock('../../lib/moderation/hooks', () => {
   const { useMutation, useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchBlockedUsers = jest.fn();
-  const unblockUser = jest.fn();
+  const { fetchBlockedUsers, unblockUser } = jest.requireMock('../../lib/moderation/api');
   return {
-    fetchBlockedUsers,
-    unblockUser,
     useBlockedUsers: () => useQuery({ queryKey: ['blocked'], queryFn: () => fetchBlockedUsers('me') }),
     useUnblockUser: () => useMutation({ mutationFn: (entry: { id: string }) => unblockUser('me', entry.id) }),
   };

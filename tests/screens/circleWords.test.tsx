@@ -6,11 +6,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
 import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/words/rules';
 
-jest.mock('../../lib/groups/api', () => {
+jest.mock('../../lib/groups/api', () => ({ fetchGroupPlan: jest.fn() }));
+jest.mock('../../lib/groups/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchGroupPlan = jest.fn();
+  const { fetchGroupPlan } = jest.requireMock('../../lib/groups/api');
   return {
-    fetchGroupPlan,
     useGroupPlan: (id: string, enabled: boolean) =>
       useQuery({ queryKey: ['circle-words', id], queryFn: () => fetchGroupPlan(id), enabled }),
   };

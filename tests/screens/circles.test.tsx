@@ -7,15 +7,18 @@ import { CirclesScreen } from '../../components/groupsTab/CirclesScreen';
 import type { CircleSummary } from '../../lib/groups/rules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
-jest.mock('../../lib/groups/api', () => {
+jest.mock('../../lib/groups/api', () => ({
+  ...jest.requireActual('../../lib/groups/api'),
+  fetchCircles: jest.fn(),
+  createGroup: jest.fn(),
+  joinGroup: jest.fn(),
+}));
+jest.mock('../../lib/groups/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchCircles = jest.fn();
+  const { fetchCircles } = jest.requireMock('../../lib/groups/api');
   return {
-    ...jest.requireActual('../../lib/groups/api'),
-    fetchCircles,
+    ...jest.requireActual('../../lib/groups/hooks'),
     useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
-    createGroup: jest.fn(),
-    joinGroup: jest.fn(),
   };
 });
 const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;

@@ -11,19 +11,22 @@ import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap }
 import type { PlanDay } from '../../lib/words/rules';
 
 // The screen's reads and writes are stood in for; their own suite runs them against the local backend.
-jest.mock('../../lib/groups/api', () => {
+jest.mock('../../lib/groups/api', () => ({
+  ...jest.requireActual('../../lib/groups/api'),
+  fetchGroupScreen: jest.fn(),
+  fetchGroupPlan: jest.fn(),
+  fetchOlderGroupPosts: jest.fn(),
+  setMysteryMode: jest.fn(),
+  promoteMember: jest.fn(),
+  removeMembership: jest.fn(),
+}));
+jest.mock('../../lib/groups/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchGroupScreen = jest.fn();
-  const fetchGroupPlan = jest.fn();
-  const fetchOlderGroupPosts = jest.fn();
-  const actual = jest.requireActual('../../lib/groups/api');
+  const { fetchGroupScreen, fetchGroupPlan, fetchOlderGroupPosts } = jest.requireMock('../../lib/groups/api');
   const { useOlderPages } = jest.requireActual('../../lib/query/olderPages');
   const { useCallback } = jest.requireActual('react');
   return {
-    ...actual,
-    fetchGroupScreen,
-    fetchGroupPlan,
-    fetchOlderGroupPosts,
+    ...jest.requireActual('../../lib/groups/hooks'),
     // The older pages go through the one loading path, with the page read stood in for.
     useOlderGroupPosts: (id: string) => {
       const next = useCallback(
@@ -39,19 +42,18 @@ jest.mock('../../lib/groups/api', () => {
     useGroupReactionToggle: () => jest.fn(),
     useGroupAddComment: () => ({ added: jest.fn(), failed: jest.fn() }),
     useDeleteGroupPost: () => ({ mutateAsync: jest.fn() }),
-    setMysteryMode: jest.fn(),
-    promoteMember: jest.fn(),
-    removeMembership: jest.fn(),
   };
 });
 const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
 const { formatDateHeader } = jest.requireMock('../../lib/words/rules') as { formatDateHeader: jest.Mock };
-jest.mock('../../lib/recap/api', () => {
+jest.mock('../../lib/recap/api', () => ({
+  ...jest.requireActual('../../lib/recap/api'),
+  fetchWeeklyRecap: jest.fn(),
+}));
+jest.mock('../../lib/recap/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchWeeklyRecap = jest.fn();
+  const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api');
   return {
-    ...jest.requireActual('../../lib/recap/api'),
-    fetchWeeklyRecap,
     useWeeklyRecap: (id: string) =>
       useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
   };

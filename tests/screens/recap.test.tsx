@@ -8,12 +8,14 @@ import { queryKeys } from '../../lib/query/queryKeys';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recap/rules';
 
 // The screen's hook reads through the cache as the app's does; only the loader behind it is replaced.
-jest.mock('../../lib/recap/api', () => {
+jest.mock('../../lib/recap/api', () => ({
+  ...jest.requireActual('../../lib/recap/api'),
+  fetchWeeklyRecap: jest.fn(),
+}));
+jest.mock('../../lib/recap/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchWeeklyRecap = jest.fn();
+  const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api');
   return {
-    ...jest.requireActual('../../lib/recap/api'),
-    fetchWeeklyRecap,
     useWeeklyRecap: (id: string) =>
       useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
   };

@@ -48,12 +48,12 @@ jest.mock('react-native-safe-area-context', () => {
 });
 
 // Every render of a post card formats its time once: counting those calls counts card renders.
-jest.mock('../../lib/feed/postTime', () => {
-  const actual = jest.requireActual('../../lib/feed/postTime');
-  return { formatTime: jest.fn(actual.formatTime) };
+jest.mock('../../lib/feed/rules', () => {
+  const actual = jest.requireActual('../../lib/feed/rules');
+  return { ...actual, formatTime: jest.fn(actual.formatTime) };
 });
 
-const { formatTime } = jest.requireMock('../../lib/feed/postTime') as { formatTime: jest.Mock };
+const { formatTime } = jest.requireMock('../../lib/feed/rules') as { formatTime: jest.Mock };
 
 const path = (req: Recorded) => req.url.pathname.replace('/rest/v1/', '');
 
