@@ -1,6 +1,6 @@
-// Writes lib/backend/database.types.ts: the TypeScript shape of the public schema as the migrations leave it,
-// in the layout the platform's own generator prints (`supabase gen types typescript`), so a hosted
-// project's generated file can replace this one unchanged. The migrations are applied to a throwaway
+// Writes lib/backend/database.types.ts: the TypeScript shape of the public schema as the migrations
+// leave it, in the layout the platform's own generator prints (`supabase gen types typescript`), so a
+// hosted project's generated file can replace this one unchanged. The migrations are applied to a throwaway
 // in-memory database and its catalogue is read back.
 //
 //   npm run gen:types           rewrites the file

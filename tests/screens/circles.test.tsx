@@ -51,8 +51,9 @@ async function open(list: CircleSummary[] | Error) {
 
 beforeEach(() => {
   queryClient = testQueryClient();
-  // The bath's motion has its own suite (components/groupsTab/bath.test.ts); here its frames would keep drawing on the
-  // real clock, between and after the cases, outside any act(). Its prints stay where they were placed.
+  // The bath's motion has its own suite (components/groupsTab/bath.test.ts); here its frames would
+  // keep drawing on the real clock, between and after the cases, outside any act(). Its prints stay
+  // where they were placed.
   jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
 });
 afterEach(() => {

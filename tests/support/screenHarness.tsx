@@ -3,9 +3,9 @@
 // - the router: one router object, the route's params and the stack's navigation, all recorders;
 // - the build settings (`lib/config`): a loopback backend and a placeholder key;
 // - the toast: one service whose `show` records what would be said;
-// - the backend: the app's real client (`lib/backend/supabase`), signed in as `me`, whose fetch is a scripted fake
-//   (`backend`), so that a screen's reads and writes go through the same data functions as in the app
-//   and faults are injected at the network edge.
+// - the backend: the app's real client (`lib/backend/supabase`), signed in as `me`, whose fetch is a
+//   scripted fake (`backend`), so that a screen's reads and writes go through the same data functions
+//   as in the app and faults are injected at the network edge.
 // A suite adds its own stand-ins (the session, a picker, the reduced-motion setting) in its own file.
 import './websocketStub';
 
