@@ -8,7 +8,6 @@ import { deleteAccount } from '../moderation/api';
 // The user's own profile row: choosing a pseudo and a portrait.
 
 export const PSEUDO_MIN = 3;
-
 export const PSEUDO_MAX = 30;
 
 export type ProfileChanges = { username: string; avatar_url?: string };

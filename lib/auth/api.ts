@@ -35,7 +35,6 @@ export type Profile = { id: string; username: string | null; avatar_url: string 
 
 /** Wait after a failed profile read number n (0-based): (n + 1) × 1500 ms. */
 export const PROFILE_RETRY_STEP_MS = 1500;
-
 export const PROFILE_ATTEMPTS = 3;
 
 /** How a profile read ended. */

@@ -5,10 +5,8 @@ import { type Profile } from './api';
 
 /** Seconds before another code may be requested after one was sent, or when a throttle names no delay. */
 export const RESEND_COUNTDOWN = 60;
-
 /** Longest wait we accept from a throttling message. */
 export const MAX_RETRY_DELAY = 300;
-
 /** How many domain completions the sign-in screen shows at most. */
 export const MAX_SUGGESTIONS = 4;
 
@@ -53,7 +51,6 @@ export function isThrottleMessage(message: string | null | undefined): boolean {
 }
 
 export const THROTTLE_TEXT = "Trop de demandes d'affilée. Patiente une minute, puis redemande un code.";
-
 export const SEND_FAILED_TEXT =
   "Impossible d'envoyer le code. Vérifie ton adresse e-mail et ta connexion, puis réessaie.";
 

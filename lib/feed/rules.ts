@@ -14,7 +14,6 @@ import { objectPathOf } from '../photos/rules';
 
 /** Heart, sparkles, smiling face: the order of the buttons, and the stored texts. */
 export const REACTION_EMOJIS = ['\u2764\uFE0F', '\u2728', '\u{1F60A}'] as const;
-
 export type ReactionEmoji = (typeof REACTION_EMOJIS)[number];
 
 export type ReactionRow = { post_id: string; emoji: string; user_id: string };
@@ -62,9 +61,7 @@ export function hasReacted(post: Pick<FeedPost, 'reactions'>, emoji: string): bo
 export const POST_COLUMNS =
   'id, user_id, photo_url, renditions, thumbhash, created_at, caption, post_captions(caption), group_id, theme_id, profiles(username, avatar_url), groups(name, blur_enabled), themes(title)';
 export const REACTION_COLUMNS = 'post_id, emoji, user_id, profiles(username)';
-
 export const COMMENT_COLUMNS = 'id, post_id, user_id, body, created_at, profiles(username)';
-
 /** A page of Today: the post columns, the copies' widths, and each row's reactions and comments. */
 export const FEED_PAGE_COLUMNS = `${POST_COLUMNS}, reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
 
@@ -98,9 +95,7 @@ export function captionOf(row: {
   const own = Array.isArray(row.post_captions) ? row.post_captions[0] : row.post_captions;
   return own?.caption ?? row.caption ?? null;
 }
-
 export type ReactionRowWithProfile = ReactionRow & { profiles?: Embedded<{ username?: string | null }> };
-
 export type CommentRow = {
   id: string;
   post_id: string;
@@ -452,7 +447,6 @@ export const copiesOf = (post: Pick<FeedPost, 'id' | 'groups'>) => {
 
 // Pure: no clock is read unless none is given.
 const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' });
-
 const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' });
 
 /** "à l'instant", "il y a 12 min", "09:05" within a day, then "5 janv.". */

@@ -66,7 +66,6 @@ export async function fetchCircles(
 
 /** Posts per page of the group screen: a few screens of cards. */
 export const GROUP_PAGE = 24;
-
 /** The most posts one reload reads again (the backend's own cap on a response). */
 export const GROUP_RELOAD_MAX = 1000;
 

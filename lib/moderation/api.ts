@@ -14,7 +14,6 @@ export const REPORT_REASONS = [
 ] as const;
 
 export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
-
 export type ModerationTargetType = 'post' | 'comment' | 'user' | 'theme';
 
 export type ModerationTarget = {

@@ -1,5 +1,4 @@
 // Words of the day. Words are stored under a local day key (YYYY-MM-DD of the device's calendar);
-
 // posts are grouped and labelled by the UTC date of their timestamp. The two never mix: between
 // local midnight and the UTC offset they name different days.
 
@@ -9,13 +8,10 @@ import { plural } from '../feed/rules';
 export const PLAN_DAYS = 30;
 
 export const LOCKED_WORD_MESSAGE = 'Des kadrels ont déjà été publiés sous ce mot.';
-
 export const LOCKED_PREFIX = 'Des kadrels';
 
 export type DayWord = { id: string; title: string; created_by: string | null };
-
 export type DayThemes = { global: DayWord | null; byGroup: Map<string, DayWord> };
-
 export type PlanDay = { day: string; own: DayWord | null; global: DayWord | null; locked: boolean };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -106,7 +102,6 @@ export function daysUntilGap(plan: readonly PlanDay[]): number | null {
 
 // Written out rather than asked of the platform's locale data, which phones do not all carry.
 const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-
 export const MONTHS = [
   'janvier',
   'février',
