@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type BlockedUser } from '../../lib/moderation/api';
+import type { BlockedUser } from '../../lib/moderation/api';
 import { useBlockedUsers, useUnblockUser } from '../../lib/moderation/hooks';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CAPTION_LIMIT, captionCounter, wordLines, type CaptureGroup } from '../../lib/capture/rules';
-import { formatToday } from '../../lib/words/rules';
+import { formatToday } from '../../lib/dates';
 import { Field } from '../Field';
 import { Button } from '../Button';
 import { Text } from '../Text';

@@ -21,7 +21,7 @@ import {
 import type { Preparation, PreparedImage } from '../../lib/photos/images';
 import type { StoredPublication } from '../../lib/unfinishedPublication/store';
 import { ofDay } from '../../lib/unfinishedPublication/rules';
-import { today } from '../../lib/words/rules';
+import { today } from '../../lib/dates';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication/hooks';
 import { confirmDestructive } from '../confirm';
 import { lightHaptic, successHaptic } from '../haptics';

@@ -3,7 +3,7 @@ import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, TextInput
 
 import { backendErrorMessage, raisedMessage } from '../../lib/backend/backendErrors';
 import { COMMENT_MAX_LENGTH, type CommentOutcome } from '../../lib/feed/api';
-import { type CommentDraft } from '../../lib/feed/hooks';
+import type { CommentDraft } from '../../lib/feed/hooks';
 import { randomUUID } from '../../lib/platform/randomId';
 import { useTheme } from '../../theme';
 import { fieldStyle } from '../Field';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { postersLine, type GroupMember } from '../../lib/groups/rules';
-import { formatDateHeader } from '../../lib/words/rules';
+import { formatDateHeader } from '../../lib/dates';
 import { initialOf, useTheme } from '../../theme';
 import { Text } from '../Text';
 import { PortraitImage } from '../account/Portrait';

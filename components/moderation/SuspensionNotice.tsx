@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { config } from '../../lib/config';
-import { type Suspension } from '../../lib/moderation/api';
+import type { Suspension } from '../../lib/moderation/api';
 import { suspensionQuery } from '../../lib/moderation/queries';
 import { useSession } from '../../lib/auth/hooks';
 import {

@@ -10,7 +10,7 @@ import { TodayFeed } from './TodayFeed';
 import { TodayError, TodayFirstOne, TodayLoading, TodayNoGroup, TodayNoWord } from './TodayStates';
 import { UnfinishedPublicationCard } from './UnfinishedPublicationCard';
 import { useTodayScreen } from './useTodayScreen';
-import { formatToday } from '../../lib/words/rules';
+import { formatToday } from '../../lib/dates';
 import { loadFailed } from '../../lib/query/queryState';
 
 /** The "Aujourd'hui" tab: the day's composed page until the user has posted, then the day's feed. */

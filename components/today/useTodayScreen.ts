@@ -8,7 +8,7 @@ import type { FeedPost } from '../../lib/feed/types';
 import { stateOnDay } from '../../lib/unfinishedPublication/rules';
 import { useSession } from '../../lib/auth/hooks';
 import { useUnfinishedPublication } from '../../lib/unfinishedPublication/hooks';
-import { today } from '../../lib/words/rules';
+import { today } from '../../lib/dates';
 import { motion } from '../../theme';
 import { confirmDestructive } from '../confirm';
 import { usePostActions } from '../feed/usePostActions';

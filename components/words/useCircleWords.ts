@@ -7,7 +7,8 @@ import { dayLabel } from '../../lib/words/rules';
 import { queryKeys } from '../../lib/query/queryKeys';
 import { useSession } from '../../lib/auth/hooks';
 import { clearGroupTheme, setGroupTheme } from '../../lib/words/api';
-import { isLockedWordError, today, type PlanDay } from '../../lib/words/rules';
+import { isLockedWordError, type PlanDay } from '../../lib/words/rules';
+import { today } from '../../lib/dates';
 import { useToast } from '../Toast';
 import { failureMessage } from '../../lib/backend/backendErrors';
 

@@ -27,7 +27,7 @@ import { versionedPortrait, usePortraitUri } from '../photos/hooks';
 import type { PreparedImage } from '../photos/images';
 import { queryKeys } from '../query/queryKeys';
 import { fetchDayThemes, setGroupTheme } from '../words/api';
-import { today } from '../words/rules';
+import { today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 // The portraits here stand for prepared files (an unprepared one does not pass the type checker).

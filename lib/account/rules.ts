@@ -1,7 +1,7 @@
 // The account area's pure rules: the posting streak, the ledger's counts, the archive's months and
 // the merging of one capture's copies. Nothing here touches the client or React Native.
 
-import { localDay } from '../words/rules';
+import { localDay } from '../dates';
 
 export type Streak = {
   /** Days in the run of posting days that ends today or yesterday; 0 when the last one is older. */

@@ -8,7 +8,7 @@ import { computeStreak, streakOfSummary } from '../account/rules';
 import { ARCHIVE_PAGE, fetchArchive, fetchArchivePage, fetchArchiveSummary, type ArchivePage } from './api';
 import { useArchive } from './hooks';
 import { archivePhotosOf } from './rules';
-import { localDay } from '../words/rules';
+import { localDay } from '../dates';
 import {
   createGroup,
   failing,

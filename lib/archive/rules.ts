@@ -1,6 +1,6 @@
 import type { ArchivePhoto } from '../account/rules';
 import { objectPathOf } from '../photos/rules';
-import { type ArchivePage } from './api';
+import type { ArchivePage } from './api';
 
 /** The loaded pages as one list, a capture whose copies straddle two pages listed once. */
 export function archivePhotosOf(pages: readonly ArchivePage[]): ArchivePhoto[] {

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { type Profile } from './api';
+import type { Profile } from './api';
 
 // Sign-in helpers: address checks, domain completions and the wording of a refused code request.
 

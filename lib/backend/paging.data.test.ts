@@ -6,7 +6,7 @@ import { withOlderTodayPage } from '../feed/rules';
 import { fetchCircles, fetchGroupScreen, fetchOlderGroupPosts, GROUP_PAGE } from '../groups/api';
 import { groupRevealRule, withOlderPage } from '../groups/rules';
 import { objectPathOf } from '../photos/api';
-import { localDay, today } from '../words/rules';
+import { localDay, today } from '../dates';
 import {
   createGroup,
   named,

@@ -8,7 +8,7 @@ import { fetchCaptureData, loadLastCircles, publishCapture, saveLastCircles, typ
 import { INSERT_FAILED, UPLOAD_FAILED, type CaptureGroup } from './rules';
 import { queryKeys } from '../query/queryKeys';
 import { setGroupTheme } from '../words/api';
-import { today } from '../words/rules';
+import { today } from '../dates';
 import {
   failing,
   JPEG_BYTES,

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { directReads } from '../feed/api';
-import { type DayReads } from '../feed/api';
+import type { DayReads } from '../feed/api';
 import { classifyBackendError, isBackendError, raisedMessage } from '../backend/backendErrors';
 import {
   applyAlreadyPosted,
@@ -23,7 +23,8 @@ import { supabase, type BackendClient } from '../backend/supabase';
 import { thumbhashOf } from '../photos/placeholder';
 import { RENDITION_WIDTHS, renditionPath } from '../photos/rules';
 import { PHOTO_CACHE_SECONDS, postPhotoPath, publicUrlOf, uploadImage } from '../photos/upload';
-import { commonTheme, ofToday, themeFor, themeIds, today } from '../words/rules';
+import { commonTheme, ofToday, themeFor, themeIds } from '../words/rules';
+import { today } from '../dates';
 
 // Loading and publishing of the capture screen: one photo, uploaded once, one post row per chosen
 // group under that group's word of today.

@@ -31,7 +31,7 @@ import { forgetSignedAddresses } from '../photos/api';
 import { queryKeys } from '../query/queryKeys';
 import { REACTION_EMOJIS } from './rules';
 import { fetchDayThemes, setGroupTheme } from '../words/api';
-import { today } from '../words/rules';
+import { today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 // The hooks read the signed-in user from the session; here it is whoever the case sets.

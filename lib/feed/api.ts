@@ -20,7 +20,8 @@ import { isBackendError } from '../backend/backendErrors';
 import { randomUUID } from '../platform/randomId';
 import { filledByDatabase, supabase, type BackendClient } from '../backend/supabase';
 import { fetchDayThemes } from '../words/api';
-import { commonTheme, ofToday, themeFor, themeIds, today, type DayThemes } from '../words/rules';
+import { commonTheme, ofToday, themeFor, themeIds, type DayThemes } from '../words/rules';
+import { today } from '../dates';
 
 /** Longest comment, in 16-bit text units, counted after trimming. */
 export const COMMENT_MAX_LENGTH = 500;

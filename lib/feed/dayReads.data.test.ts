@@ -12,7 +12,7 @@ import {
 import { captureDataQuery } from '../capture/queries';
 import { todayHomeQuery } from './queries';
 import { queryKeys } from '../query/queryKeys';
-import { today } from '../words/rules';
+import { today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 

@@ -10,7 +10,7 @@ import { forgetSignedAddresses } from '../photos/api';
 import { objectPathOf } from '../photos/rules';
 import { signedAddressOf } from '../photos/signedAddresses';
 import { fetchDayThemes } from '../words/api';
-import { today } from '../words/rules';
+import { today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 

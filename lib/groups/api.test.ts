@@ -11,7 +11,8 @@ import {
   setMysteryMode,
 } from './api';
 import { setGroupTheme } from '../words/api';
-import { LOCKED_WORD_MESSAGE, today } from '../words/rules';
+import { LOCKED_WORD_MESSAGE } from '../words/rules';
+import { today } from '../dates';
 import {
   failing,
   startTestBackend,

@@ -20,7 +20,8 @@ import { groupsTabSides, printSides } from '../photos/sides';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
 import { filledByDatabase, supabase, type BackendClient } from '../backend/supabase';
 import { fetchDayThemes } from '../words/api';
-import { themeIds, today } from '../words/rules';
+import { themeIds } from '../words/rules';
+import { today } from '../dates';
 
 // Loaders and writes of the groups area, through the one backend client.
 

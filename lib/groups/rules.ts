@@ -18,15 +18,14 @@ import type { FeedPost } from '../feed/types';
 import {
   coveredUntil,
   daysUntilGap,
-  longFrenchDate,
   ofToday,
   plannedCount,
   themeFor,
-  toDateKey,
   type DayThemes,
   type DayWord,
   type PlanDay,
 } from '../words/rules';
+import { longFrenchDate, toDateKey } from '../dates';
 
 /** Longest group name, counted after trimming (the backend holds the same bound). */
 export const GROUP_NAME_MAX = 30;

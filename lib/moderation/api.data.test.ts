@@ -18,7 +18,7 @@ import { blockUser, fetchBlockedUsers, fetchMySuspension, reportContent, unblock
 import { useBlockUser } from './hooks';
 import { queryKeys } from '../query/queryKeys';
 import { fetchDayThemes } from '../words/api';
-import { today } from '../words/rules';
+import { today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 const mockSession: { user: { id: string } | null } = { user: null };

@@ -2,7 +2,7 @@
 // device's calendar), the days and figures, the moments, and the French range text. Nothing here is
 // stored; every load computes the week again from the clock.
 import { captionOf, nameOr, plural } from '../feed/rules';
-import { localDay, MONTHS } from '../words/rules';
+import { MONTHS, localDay } from '../dates';
 import { spacing } from '../../theme/tokens';
 
 // ---- The contact sheet's geometry ----------------------------------------------------------------

@@ -1,9 +1,9 @@
-import { type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { type BackendClient, supabase } from '../backend/supabase';
 import { publicUrlOf } from '../photos/upload';
 import { loadPublishing } from '../platform/lateModules';
-import { today } from '../words/rules';
+import { today } from '../dates';
 import { type PendingState, NO_PENDING, pendingState } from './rules';
 import { type PendingPublication, type StoredPublication, clearPending, loadPending } from './store';
 import { invalidateOwnPhotoLists } from '../feed/queries';

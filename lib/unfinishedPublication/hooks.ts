@@ -16,7 +16,7 @@ import { queryKeys } from '../query/queryKeys';
 import { useSession } from '../auth/hooks';
 import { supabase, type BackendClient } from '../backend/supabase';
 import { postPhotoPath } from '../photos/upload';
-import { today } from '../words/rules';
+import { today } from '../dates';
 import { afterPublished, quietly, readPendingState } from './api';
 import { pendingQuery } from './queries';
 

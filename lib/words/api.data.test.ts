@@ -10,7 +10,8 @@ import {
   type TestUser,
 } from '../../tests/support/localBackend';
 import { clearGroupTheme, fetchDayThemes, fetchGroupPlan, setGroupTheme } from './api';
-import { LOCKED_WORD_MESSAGE, nextDays, PLAN_DAYS, today } from './rules';
+import { LOCKED_WORD_MESSAGE, PLAN_DAYS } from './rules';
+import { nextDays, today } from '../dates';
 
 jest.mock('../config', () => ({ config: jest.requireActual('../../tests/support/mockConfig').testConfig }));
 

@@ -3,15 +3,14 @@ import {
   dayThemesOf,
   LOCKED_PREFIX,
   LOCKED_WORD_MESSAGE,
-  nextDays,
   PLAN_DAYS,
-  today,
   word,
   type DayThemes,
   type DayWord,
   type PlanDay,
   type ThemeRow,
 } from './rules';
+import { nextDays, today } from '../dates';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -14,7 +14,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fetchTodayHome, TODAY_PAGE } from '../../lib/feed/api';
 import { FEED_PAGE_COLUMNS } from '../../lib/feed/rules';
 import { forgetSignedAddresses } from '../../lib/photos/api';
-import { localDay } from '../../lib/words/rules';
+import { localDay } from '../../lib/dates';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
 import { buildRead } from '../src/rest/sql';

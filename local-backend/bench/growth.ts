@@ -13,7 +13,7 @@ import type { Client } from 'pg';
 import * as archive from '../../lib/archive/api';
 import { fetchTodayHome } from '../../lib/feed/api';
 import { fetchCircles, fetchGroupScreen } from '../../lib/groups/api';
-import { localDay } from '../../lib/words/rules';
+import { localDay } from '../../lib/dates';
 import { seedLongArchive } from '../../e2e/support/archiveSeed';
 import { signIn, stats, steps, withSeededBackend, type SeededBench } from './support';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Client } from 'pg';
 
 import { createBackendClient } from '../../lib/backend/supabase';
-import { localDay } from '../../lib/words/rules';
+import { localDay } from '../../lib/dates';
 import { SEED, TODAY_INDEX } from '../../supabase/bench/rls-bench';
 import { bootstrapAndMigrate } from '../../supabase/local/apply';
 import { startThrowawayPostgres } from '../../test-support/postgres';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
 import type { ArchivePhoto } from '../../lib/account/rules';
-import { localDay } from '../../lib/words/rules';
+import { localDay } from '../../lib/dates';
 
 // The screen's reads and writes are stood in for; their own suites run them against the local backend.
 jest.mock('../../lib/archive/api', () => ({ fetchArchive: jest.fn(), fetchArchiveSummary: jest.fn() }));

@@ -4,7 +4,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CircleWordsScreen } from '../../components/words/CircleWordsScreen';
-import { LOCKED_WORD_MESSAGE, nextDays, type PlanDay } from '../../lib/words/rules';
+import { LOCKED_WORD_MESSAGE, type PlanDay } from '../../lib/words/rules';
+import { nextDays } from '../../lib/dates';
 
 jest.mock('../../lib/groups/api', () => ({ fetchGroupPlan: jest.fn() }));
 jest.mock('../../lib/groups/hooks', () => {
