@@ -45,7 +45,7 @@ jest.mock('../../lib/groups/hooks', () => {
   };
 });
 const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
-const { formatDateHeader } = jest.requireMock('../../lib/words/rules') as { formatDateHeader: jest.Mock };
+const { formatDateHeader } = jest.requireMock('../../lib/dates') as { formatDateHeader: jest.Mock };
 jest.mock('../../lib/recap/api', () => ({
   ...jest.requireActual('../../lib/recap/api'),
   fetchWeeklyRecap: jest.fn(),
@@ -77,8 +77,8 @@ jest.mock('../../components/feed/FeedPostCard', () => ({
   },
 }));
 // Every drawing of a day's head formats its date once: counting those calls counts the heads drawn.
-jest.mock('../../lib/words/rules', () => {
-  const actual = jest.requireActual('../../lib/words/rules');
+jest.mock('../../lib/dates', () => {
+  const actual = jest.requireActual('../../lib/dates');
   return { ...actual, formatDateHeader: jest.fn(actual.formatDateHeader) };
 });
 jest.mock('../../components/feed/CommentInputBar', () => ({ CommentInputBar: () => null }));
