@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 import { CaptureScreen } from '../../components/capture/CaptureScreen';
 import type { CaptureData, PublishOutcome } from '../../lib/capture/api';
 import type { CaptureGroup } from '../../lib/capture/rules';
+import type { DeviceStore } from '../support/keptPublication';
 
 jest.mock('../../lib/capture/api', () => ({
   ...jest.requireActual('../../lib/capture/api'),
@@ -24,28 +25,10 @@ const capture = {
 } as Record<string, jest.Mock>;
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/unfinishedPublication/store', () => {
-  const kept: { current: unknown } = { current: null };
-  return {
-    kept,
-    savePending: jest.fn(async (pending: object, photo: string) => {
-      kept.current = { ...pending, photo };
-    }),
-    updatePending: jest.fn(async (pending: object) => {
-      if (kept.current) kept.current = { ...(kept.current as object), ...pending };
-    }),
-    loadPending: jest.fn(async () => kept.current),
-    clearPending: jest.fn(async () => {
-      kept.current = null;
-    }),
-  };
-});
-const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as Record<
-  string,
-  jest.Mock
-> & {
-  kept: { current: unknown };
-};
+jest.mock('../../lib/unfinishedPublication/store', () =>
+  jest.requireActual('../support/keptPublication').deviceStore(),
+);
+const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as DeviceStore;
 
 jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),

@@ -46,18 +46,8 @@ jest.mock('../../lib/groups/hooks', () => {
 });
 const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
 const { formatDateHeader } = jest.requireMock('../../lib/dates') as { formatDateHeader: jest.Mock };
-jest.mock('../../lib/recap/api', () => ({
-  ...jest.requireActual('../../lib/recap/api'),
-  fetchWeeklyRecap: jest.fn(),
-}));
-jest.mock('../../lib/recap/hooks', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api');
-  return {
-    useWeeklyRecap: (id: string) =>
-      useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
-  };
-});
+jest.mock('../../lib/recap/api', () => jest.requireActual('../support/recapStandIn').recapStandIn());
+jest.mock('../../lib/recap/hooks', () => jest.requireActual('../support/recapStandIn').recapHookStandIn());
 const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api') as { fetchWeeklyRecap: jest.Mock };
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

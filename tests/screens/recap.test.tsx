@@ -8,18 +8,8 @@ import { queryKeys } from '../../lib/query/queryKeys';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recap/rules';
 
 // The screen's hook reads through the cache as the app's does; only the loader behind it is replaced.
-jest.mock('../../lib/recap/api', () => ({
-  ...jest.requireActual('../../lib/recap/api'),
-  fetchWeeklyRecap: jest.fn(),
-}));
-jest.mock('../../lib/recap/hooks', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api');
-  return {
-    useWeeklyRecap: (id: string) =>
-      useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
-  };
-});
+jest.mock('../../lib/recap/api', () => jest.requireActual('../support/recapStandIn').recapStandIn());
+jest.mock('../../lib/recap/hooks', () => jest.requireActual('../support/recapStandIn').recapHookStandIn());
 const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap/api') as { fetchWeeklyRecap: jest.Mock };
 
 const mockReduceMotion = jest.fn(() => false);

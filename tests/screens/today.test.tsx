@@ -10,6 +10,7 @@ import type { PostDetail, TodayHome } from '../../lib/feed/types';
 import type { GroupScreenData } from '../../lib/groups/rules';
 import { queryKeys } from '../../lib/query/queryKeys';
 import type { Handler, Recorded, Reply } from '../support/fakeBackend';
+import type { DeviceStore } from '../support/keptPublication';
 
 jest.mock('../../lib/auth/hooks', () => ({
   ...jest.requireActual('../../lib/auth/hooks'),
@@ -26,21 +27,10 @@ jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => tr
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/unfinishedPublication/store', () => {
-  const kept: { current: unknown } = { current: null };
-  return {
-    kept,
-    savePending: jest.fn(async () => {}),
-    updatePending: jest.fn(async () => {}),
-    loadPending: jest.fn(async () => kept.current),
-    clearPending: jest.fn(async () => {
-      kept.current = null;
-    }),
-  };
-});
-const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as {
-  kept: { current: unknown };
-};
+jest.mock('../../lib/unfinishedPublication/store', () =>
+  jest.requireActual('../support/keptPublication').deviceStore(),
+);
+const pendingStore = jest.requireMock('../../lib/unfinishedPublication/store') as DeviceStore;
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
