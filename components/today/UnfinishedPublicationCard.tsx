@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { EXPIRED_TEXT, EXPIRED_TITLE } from '../../lib/capture/rules';
-import type { PendingState } from '../../lib/unfinishedPublication/hooks';
+import type { PendingState } from '../../lib/unfinishedPublication/rules';
 import { useTheme } from '../../theme';
 import { Button } from '../Button';
 import { Text } from '../Text';

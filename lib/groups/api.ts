@@ -2,7 +2,6 @@ import {
   assembleCircles,
   assembleGroupScreen,
   newestPhotos,
-  embeddedInteractions,
   GROUP_PAGE_COLUMNS,
   groupPostsOf,
   postedWordsOf,
@@ -15,6 +14,7 @@ import {
   type GroupScreenData,
   type TodayPostRow,
 } from './rules';
+import { embeddedInteractions } from '../feed/rules';
 import { signShownPhotos } from '../photos/api';
 import { groupsTabSides, printSides } from '../photos/sides';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';

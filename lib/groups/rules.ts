@@ -37,8 +37,6 @@ function one<T>(value: Embedded<T>): T | null {
   return value ?? null;
 }
 
-export { embeddedInteractions };
-
 // ---- Groups tab ------------------------------------------------------------------------------
 
 export type MemberFace = { username: string; avatar_url: string | null };

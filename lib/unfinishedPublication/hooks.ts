@@ -26,8 +26,6 @@ import { pendingQuery } from './queries';
 // capture screen share what was read through one cache entry, so that a publication finished or
 // dropped on one is gone from the other.
 
-export type { PendingState } from './rules';
-
 /**
  * The kept publication for the screens: its state as read at start (`state`, null until read),
  * and the steps of a publication in progress. `claimPublished` hands a publication found stored to
