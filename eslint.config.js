@@ -51,6 +51,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A domain's rules are pure: tested as tables, they stay clear of React, the platform and the cache.
+    files: ['lib/**/rules.ts', 'lib/dates.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo-.*|@tanstack/.*|@supabase/.*)$',
+              message: 'Rules import nothing from React, React Native, the cache or the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Deno code: its npm: and jsr: imports are resolved by Deno (and type-checked by `deno check`).
     files: ['supabase/functions/**', 'local-backend/deno/**'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:', '^jsr:'] }] },

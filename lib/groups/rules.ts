@@ -7,7 +7,6 @@ import {
   byPost,
   COMMENT_COLUMNS,
   commentOf,
-  embeddedInteractions,
   nameOr,
   REACTION_COLUMNS,
   type CommentRow,
