@@ -31,6 +31,8 @@ export async function signInWithPassword(
   if (error) throw error;
 }
 
+// ---- The signed-in user's profile and push token ---------------------------------------------
+
 export type Profile = { id: string; username: string | null; avatar_url: string | null };
 
 /** Wait after a failed profile read number n (0-based): (n + 1) × 1500 ms. */

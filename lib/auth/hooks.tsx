@@ -1,3 +1,5 @@
+// The session state for every screen: `AuthProvider` runs the state machine once at the root and hands
+// its state to `useSession`, which every domain's hooks read. It draws nothing but its context.
 import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import {

@@ -76,6 +76,8 @@ export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
+// ---- Onboarding ------------------------------------------------------------------------------
+
 /** New accounts carry a placeholder pseudo with this prefix until onboarding replaces it. */
 export const PLACEHOLDER_PREFIX = 'user_';
 
