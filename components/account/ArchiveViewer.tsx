@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { viewerDate, type ArchivePhoto } from '../../lib/account/rules';
+import { viewerDate } from '@/lib/archive/rules';
+import { type ArchivePhoto } from '@/lib/archive/rules';
 import { photoSource } from '../../lib/photos/source';
 import { hitTarget, palettes, spacing, withOpacity } from '../../theme';
 import { Icon } from '../Icon';

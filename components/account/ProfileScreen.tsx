@@ -3,7 +3,8 @@ import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { groupByMonth, plural } from '../../lib/account/rules';
+import { plural } from '../../lib/account/rules';
+import { groupByMonth } from '@/lib/archive/rules';
 import { useArchiveSummary, useArchive } from '../../lib/archive/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';

@@ -1,5 +1,6 @@
-// The account area's pure rules: the posting streak, the ledger's counts, the archive's months and
-// the merging of one capture's copies. Nothing here touches the client or React Native.
+// The account area's pure rules: the posting streak and the ledger's counts (the archive's months and
+// the merging of one capture's copies are the archive's: lib/archive/rules.ts). Nothing here touches
+// the client or React Native.
 
 import { localDay } from '../dates';
 
@@ -8,25 +9,6 @@ export type Streak = {
   current: number;
   /** The longest run of posting days ever, at least 1. */
   longest: number;
-};
-
-/** One photo of the user's archive, listed once however many groups it went to. */
-export type ArchivePhoto = {
-  photo_url: string;
-  /** Widths of the smaller copies stored beside the photo. */
-  renditions?: number[] | null;
-  created_at: string;
-  theme_title: string | null;
-};
-
-export type MonthSection = {
-  /** "{year}-{month}", the month counted from 0. */
-  key: string;
-  /** "mars 2026". */
-  label: string;
-  photos: ArchivePhoto[];
-  /** Position in the whole archive of the section's first photo. */
-  offset: number;
 };
 
 const DAY_MS = 86_400_000;
@@ -111,55 +93,4 @@ export function ledgerItems({ streak, photos, groups }: LedgerInput): string[] {
   items.push(photos === null ? '— kadrels' : `${photos} kadrel${plural(photos)}`);
   items.push(groups === null ? '— groupes' : `${groups} groupe${plural(groups)}`);
   return items;
-}
-
-const monthLabel = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' });
-
-/** Sections of consecutive photos of one local month, in archive order. */
-export function groupByMonth(archive: readonly ArchivePhoto[]): MonthSection[] {
-  const sections: MonthSection[] = [];
-  archive.forEach((photo, position) => {
-    const at = new Date(photo.created_at);
-    const key = `${at.getFullYear()}-${at.getMonth()}`;
-    const last = sections[sections.length - 1];
-    if (last && last.key === key) {
-      last.photos.push(photo);
-      return;
-    }
-    sections.push({ key, label: monthLabel.format(at).toLowerCase(), photos: [photo], offset: position });
-  });
-  return sections;
-}
-
-export type ArchiveRow = {
-  photo_url: string;
-  renditions?: number[] | null;
-  created_at: string;
-  themes?: { title?: string | null } | { title?: string | null }[] | null;
-};
-
-/** One entry per photo address, the first row of each in the given (newest first) order. */
-export function mergeArchiveRows(rows: readonly ArchiveRow[]): ArchivePhoto[] {
-  const seen = new Set<string>();
-  const out: ArchivePhoto[] = [];
-  for (const row of rows) {
-    if (seen.has(row.photo_url)) continue;
-    seen.add(row.photo_url);
-    const word = Array.isArray(row.themes) ? row.themes[0] : row.themes;
-    out.push({
-      photo_url: row.photo_url,
-      ...(row.renditions ? { renditions: row.renditions } : {}),
-      created_at: row.created_at,
-      theme_title: word?.title ?? null,
-    });
-  }
-  return out;
-}
-
-/** "Lundi 3 mars": the viewer's caption date. */
-export function viewerDate(createdAt: string): string {
-  const text = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(
-    new Date(createdAt),
-  );
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -1,4 +1,4 @@
-import { mergeArchiveRows, type ArchivePhoto, type ArchiveRow } from '../account/rules';
+import { mergeArchiveRows, type ArchiveRow, type ArchivePhoto } from './rules';
 import { signShownPhotos } from '../photos/api';
 import { archiveSides } from '../photos/sides';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
