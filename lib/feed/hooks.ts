@@ -143,6 +143,8 @@ export function useDeletePostCopy(client: BackendClient = supabase) {
   });
 }
 
+// ---- Reactions -------------------------------------------------------------------------------
+
 /** The writes of one post's reactions: one at a time, what is wanted and what the backend confirmed. */
 type Lane = { running: boolean; wanted: Map<string, boolean>; confirmed: Map<string, boolean> };
 

@@ -171,6 +171,8 @@ export async function resyncReactions(
   }
 }
 
+// ---- The two reads Today and the capture screen both start from ------------------------------
+
 export function dayWordsQuery(day: string, client: BackendClient = supabase) {
   return queryOptions({ queryKey: queryKeys.dayWords(day), queryFn: () => fetchDayThemes(day, client) });
 }
