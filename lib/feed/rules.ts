@@ -438,6 +438,7 @@ export function reactionsOfCopies(
   return { reactions, reactors };
 }
 
+/** The ids of a post's rows: its own and those of its copies in other groups. */
 export const copiesOf = (post: Pick<FeedPost, 'id' | 'groups'>) => {
   const ids = post.groups.map((g) => g.post_id);
   return ids.includes(post.id) ? ids : [post.id, ...ids];

@@ -11,7 +11,7 @@ import { queryKeys } from '../query/queryKeys';
 
 // The publishing module (the picker, the image work) stays out of Today's first script in the browser:
 // it is fetched only once a kept publication is there to settle.
-export const publishing = loadPublishing;
+const publishing = loadPublishing;
 
 export function quietly(run: () => Promise<void>): void {
   run().catch(() => {});
