@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { STACKED_FONT_SCALE } from '../SettingsList';
-import type { ArchivePhoto } from '@/lib/archive/rules';
+import type { ArchivePhoto } from '../../lib/archive/rules';
 import { useTheme } from '../../theme';
 import { EmptyState } from '../EmptyState';
 import { Icon } from '../Icon';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ArchivePhoto } from '@/lib/archive/rules';
+import type { ArchivePhoto } from '../../lib/archive/rules';
 import { printSurface, spacing, useTheme } from '../../theme';
 import { photoSource } from '../../lib/photos/source';
 import { FadingImage } from '../FadingImage';

@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { viewerDate } from '@/lib/archive/rules';
-import { type ArchivePhoto } from '@/lib/archive/rules';
+import { viewerDate, type ArchivePhoto } from '../../lib/archive/rules';
 import { photoSource } from '../../lib/photos/source';
 import { hitTarget, palettes, spacing, withOpacity } from '../../theme';
 import { Icon } from '../Icon';

@@ -4,7 +4,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { plural } from '../../lib/account/rules';
-import { groupByMonth } from '@/lib/archive/rules';
+import { groupByMonth } from '../../lib/archive/rules';
 import { useArchiveSummary, useArchive } from '../../lib/archive/hooks';
 import { useSession } from '../../lib/auth/hooks';
 import { useTheme } from '../../theme';

@@ -3,11 +3,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useGroupPlan } from '../../lib/groups/hooks';
-import { dayLabel } from '../../lib/words/rules';
+import { dayLabel, isLockedWordError, type PlanDay } from '../../lib/words/rules';
 import { queryKeys } from '../../lib/query/queryKeys';
 import { useSession } from '../../lib/auth/hooks';
 import { clearGroupTheme, setGroupTheme } from '../../lib/words/api';
-import { isLockedWordError, type PlanDay } from '../../lib/words/rules';
 import { today } from '../../lib/dates';
 import { useToast } from '../Toast';
 import { failureMessage } from '../../lib/backend/backendErrors';

@@ -1,9 +1,8 @@
-import { mergeArchiveRows, type ArchiveRow, type ArchivePhoto } from './rules';
+import { mergeArchiveRows, type ArchiveRow, type ArchivePhoto, archivePhotosOf } from './rules';
 import { signShownPhotos } from '../photos/api';
 import { archiveSides } from '../photos/sides';
 import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
 import { supabase, type BackendClient } from '../backend/supabase';
-import { archivePhotosOf } from './rules';
 
 /**
  * Rows per page: a few screens of the three-column grid, so the first page costs the same whatever

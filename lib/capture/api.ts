@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-import { directReads } from '../feed/api';
-import type { DayReads } from '../feed/api';
+import { directReads, type DayReads } from '../feed/api';
 import { classifyBackendError, isBackendError, raisedMessage } from '../backend/backendErrors';
 import {
   applyAlreadyPosted,
