@@ -84,6 +84,32 @@ for (const engine of ENGINES) {
       steps.forEach(([way, who], i) => assert.deepEqual(seen[i], expected(way, who), `${way} as ${who}`));
     });
 
+    test('a read answers its own table, filters and caller, built the first time or not', async () => {
+      const same = (id: string | null) => `select=id&id=eq.${id}`;
+      // [caller, table, query string, ids expected]
+      const reads: [Caller, string, string, (string | null)[]][] = [
+        ['a', 'authors', same(ids.a), [ids.a]],
+        ['a', 'clubs', same(ids.a), []],
+        ['a', 'authors', same(ids.b), [ids.b]],
+        ['b', 'follows', `select=id:follower_id&follower_id=eq.${ids.a}`, []],
+        ['a', 'follows', `select=id:follower_id&follower_id=eq.${ids.a}`, [ids.a]],
+        ['anon', 'follows', `select=id:follower_id&follower_id=eq.${ids.a}`, []],
+      ];
+      for (let round = 0; round < 2; round++) {
+        for (const [who, table, query, want] of reads) {
+          const r = await fetch(`${h.backend.url}/rest/v1/${table}?${query}`, {
+            headers: {
+              apikey: h.backend.anonKey,
+              authorization: `Bearer ${(await clients[who].auth.getSession()).data.session?.access_token ?? h.backend.anonKey}`,
+            },
+          });
+          assert.equal(r.status, 200, `${table}?${query} as ${who}`);
+          const got = ((await r.json()) as { id: string }[]).map((x) => x.id);
+          assert.deepEqual(got, want, `${table}?${query} as ${who}, round ${round + 1}`);
+        }
+      }
+    });
+
     test("the owner's connection keeps no caller's role or claims", async () => {
       for (const [way, who] of steps.slice(0, 6)) await ways[way](who);
       const [row] = await h.backend.adminQuery(
