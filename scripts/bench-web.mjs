@@ -3,7 +3,8 @@
 // the first contentful paint and the time until the sign-in form can be used (splash gone), at CPU ×1,
 // CPU ×4, and slow 4G + CPU ×4. It prints figures and targets; it asserts nothing.
 //
-// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N]
+// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N]
+//   --modules N also lists the N largest source files of the initial script (the bundle report).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -98,7 +99,12 @@ function familyOf(source) {
   if (!m) return source.startsWith('\0') || source === '__prelude__' ? '(bundler)' : '(app)';
   return m[1];
 }
-function families(file) {
+function moduleOf(source) {
+  const m = /node_modules\/(.+)$/.exec(source);
+  if (m) return m[1];
+  return source.startsWith('\0') || source === '__prelude__' ? '(bundler)' : source.replace(/^(\.\.\/)+/, '');
+}
+function families(file, keyOf = familyOf) {
   const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
   const lines = readFileSync(file, 'utf8').split('\n');
   const chunks = new Map();
@@ -132,7 +138,7 @@ function families(file) {
     }
     segs.forEach(([start, s], i) => {
       const end = i + 1 < segs.length ? segs[i + 1][0] : line.length;
-      add(s < 0 ? '(unmapped)' : familyOf(map.sources[s]), line.slice(start, end));
+      add(s < 0 ? '(unmapped)' : keyOf(map.sources[s]), line.slice(start, end));
     });
   });
   return [...chunks].map(([name, parts]) => {
@@ -155,6 +161,17 @@ console.log('\nInitial JS by package (from the source map)   raw    gzip (alone)
   const rest = fams.slice(shown.length);
   const restRaw = rest.reduce((s, x) => s + x.raw, 0);
   console.log(`  ${`(${rest.length} others)`.padEnd(38)} ${kb(restRaw).padStart(10)}`);
+}
+
+const moduleRows = Number(arg('--modules') ?? 0);
+if (moduleRows > 0) {
+  console.log(`\nInitial JS by source file, the ${moduleRows} largest          raw    gzip (alone)`);
+  const files = initialScripts
+    .flatMap((f) => families(f, moduleOf))
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, moduleRows);
+  for (const x of files)
+    console.log(`  ${x.name.slice(-62).padEnd(62)} ${kb(x.raw).padStart(10)} ${kb(x.gz).padStart(10)}`);
 }
 
 // ---------------------------------------------------------------- loads
