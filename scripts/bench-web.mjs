@@ -13,7 +13,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright';
 
-import { finishWebExport } from './finish-web-export.mjs';
+import { finishWebExport, WEB_EXPORT_ENV } from './finish-web-export.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const arg = (name) => {
@@ -35,7 +35,7 @@ if (!process.argv.includes('--no-build')) {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       // The sign-in screen is drawn without calling the backend; the client only needs some key to start.
-      env: { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key', ...process.env, CI: '1' },
+      env: { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key', ...WEB_EXPORT_ENV, ...process.env, CI: '1' },
     },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);

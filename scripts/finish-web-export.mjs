@@ -11,6 +11,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Set for every web export: the bundler then drops the exports that nothing imports (tree shaking). */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 const PRELOADED_FONTS = [/[/\\]Archivo-ExpandedBold\.[0-9a-f]+\.ttf$/];
 
 function filesUnder(dir) {
