@@ -3,8 +3,8 @@
 // for it. The splash, and so the sign-in form, waits for that font.
 // The bundler also puts the modules that several split screens share into one "__common" script and
 // has the page load it up front, although the first script never needs it: the page instead loads it
-// just before the first split script it fetches (a screen, a late module), or once the page has
-// loaded, so the sign-in form does not wait for it. A module that lives only in that script has no
+// with the first split script it fetches (a screen, a late module), or once the page has loaded, so
+// the sign-in form does not wait for it. A module that lives only in that script has no
 // script of its own: import it dynamically only from code that a split script brought.
 // Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -22,12 +22,13 @@ function filesUnder(dir) {
   );
 }
 
-/** The bundler's loader of split scripts, wrapped as it is installed so that the shared script runs
- * first; once the page has loaded, the shared script is fetched anyway, for the screens that follow. */
+/** The bundler's loader of split scripts, wrapped as it is installed so that the shared script comes
+ * with the first one asked for (a split script only defines modules, so the two may arrive in any
+ * order); once the page has loaded, the shared script is fetched anyway, for the screens that follow. */
 const commonFirst = (src) =>
   `<script>(function(){var key='__loadBundleAsync',common=${JSON.stringify(src)},inner,load;` +
   `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
-  `inner=next;load=function(path){return next(common).then(function(){return next(path)})}}});` +
+  `inner=next;load=function(path){return Promise.all([next(common),next(path)])}}});` +
   `addEventListener('load',function(){if(inner)inner(common).catch(function(){})})})()</script>`;
 
 /** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
