@@ -3,9 +3,9 @@
 // for it. The splash, and so the sign-in form, waits for that font.
 // The bundler also puts the modules that several split screens share into one "__common" script and
 // has the page load it up front, although the first script never needs it: the page instead loads it
-// with the first split script it fetches (a screen, a late module), or once the page has loaded, so
-// the sign-in form does not wait for it. A module that lives only in that script has no
-// script of its own: import it dynamically only from code that a split script brought.
+// with the first split script it fetches (a screen, a late module), so the sign-in form does not wait
+// for it. A module that lives only in that script has no script of its own: import it dynamically
+// only from code that a split script brought.
 // Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -24,12 +24,11 @@ function filesUnder(dir) {
 
 /** The bundler's loader of split scripts, wrapped as it is installed so that the shared script comes
  * with the first one asked for (a split script only defines modules, so the two may arrive in any
- * order); once the page has loaded, the shared script is fetched anyway, for the screens that follow. */
+ * order). Fetched earlier, once the page has loaded, it would still hold up the sign-in form. */
 const commonFirst = (src) =>
-  `<script>(function(){var key='__loadBundleAsync',common=${JSON.stringify(src)},inner,load;` +
+  `<script>(function(){var key='__loadBundleAsync',common=${JSON.stringify(src)},load;` +
   `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
-  `inner=next;load=function(path){return Promise.all([next(common),next(path)])}}});` +
-  `addEventListener('load',function(){if(inner)inner(common).catch(function(){})})})()</script>`;
+  `load=function(path){return Promise.all([next(common),next(path)])}}})})()</script>`;
 
 /** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
  * nothing more. Returns the number of fonts found. */
