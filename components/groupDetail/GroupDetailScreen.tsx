@@ -66,15 +66,19 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   if (group && data) {
     body = (
       <FlatList
+        testID="group-list"
         data={s.rows}
         keyExtractor={(row) => row.post.id}
         renderItem={renderItem}
-        initialNumToRender={6}
+        // The cards drawn are the photos downloaded: at first what fills the screen (the first cards
+        // drawn stay drawn for good), then one screen ahead and one behind, so a photo is asked for a
+        // screen before it shows and a first view costs what it shows.
+        initialNumToRender={2}
         // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
         // fits between two frames of a slow phone where six at once hold the screen still.
         maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={100}
-        windowSize={5}
+        windowSize={3}
         removeClippedSubviews
         onEndReached={s.hasOlder ? s.loadOlder : undefined}
         onEndReachedThreshold={2}
