@@ -5,17 +5,19 @@ import { recordAnimations } from '../../tests/support/animations';
 import { DaySheet } from './DaySheet';
 
 // The screen's focus as the test sets it: the effect runs on focus, its cleanup on blur.
-const mockFocus: { effect: (() => void | (() => void)) | null; cleanup: (() => void) | void } = {
-  effect: null,
-  cleanup: undefined,
-};
+const mockFocus: {
+  effect: (() => void | (() => void)) | null;
+  cleanup: (() => void) | void;
+  /** The screen is not focused when the card mounts. */
+  unfocused: boolean;
+} = { effect: null, cleanup: undefined, unfocused: false };
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useFocusEffect: (effect: () => void | (() => void)) =>
       useEffect(() => {
         mockFocus.effect = effect;
-        mockFocus.cleanup = effect();
+        mockFocus.cleanup = mockFocus.unfocused ? undefined : effect();
         return () => mockFocus.cleanup?.();
       }, [effect]),
   };
@@ -37,6 +39,7 @@ const scale = () => {
 
 describe('DaySheet', () => {
   beforeEach(() => {
+    mockFocus.unfocused = false;
     jest.useFakeTimers();
     recordAnimations();
   });
@@ -57,5 +60,18 @@ describe('DaySheet', () => {
     focus();
     advance(1000);
     expect(scale()).not.toBe(held);
+  });
+
+  test('mounted under the screen shown (opened by its address), it never starts breathing', async () => {
+    mockFocus.unfocused = true;
+    render(<DaySheet title="Brume" date="jeudi 5 mars" own={false} />);
+    await act(async () => {});
+    for (const ms of [1000, 3000, 8000]) {
+      advance(ms);
+      expect(scale()).toBe(1);
+    }
+    focus();
+    advance(1000);
+    expect(scale()).toBeGreaterThan(1);
   });
 });

@@ -45,9 +45,9 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
   const reduceMotion = useReduceMotion();
   const [scale] = useState(() => new Animated.Value(1));
   // Breathes only while its screen is the one shown: Today stays mounted under the screens opened
-  // from it, and in the browser every step of the breath is drawn on the main thread, which a group
-  // screen scrolling above it needs.
-  const [shown, setShown] = useState(true);
+  // from it (and is mounted unseen under a screen opened by its address), and in the browser every
+  // step of the breath is drawn on the main thread, which a group screen scrolling above it needs.
+  const [shown, setShown] = useState(false);
   useFocusEffect(
     useCallback(() => {
       setShown(true);
