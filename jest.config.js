@@ -26,6 +26,11 @@ module.exports = {
   // that takes 200 ms warm can take several seconds then. Nothing here waits on real time, so a long
   // limit only ever matters for a case that is really stuck.
   testTimeout: 30_000,
+  // Each suite leaves its module registry and its context to the next major collection, so a worker's
+  // heap climbs to half a gigabyte over a run. Tearing down such a heap outlasts the half second jest
+  // gives a worker to exit, and it then kills it ("failed to exit gracefully"). A worker past this size is
+  // replaced between suites; a cold run is no slower for it (less time collecting).
+  workerIdleMemoryLimit: '300MB',
   projects: chosen.map((name) => {
     if (!(name in PLATFORMS)) throw new Error(`JEST_PLATFORMS: unknown platform "${name}"`);
     return { ...common, displayName: name, preset: PLATFORMS[name] };

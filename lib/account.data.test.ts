@@ -1,20 +1,16 @@
-import '../tests/support/websocketStub';
+import { actAs, picturesReadAsInBrowser, suiteBackend } from '../tests/support/dataSuite';
 
 import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 
 import {
   createGroup,
   failing,
   httpFetch,
-  JPEG_BYTES,
   named,
   ok,
   post,
-  startTestBackend,
-  type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
 import { deleteAccountAndSignOut, useDeleteAccount } from './account';
@@ -28,40 +24,15 @@ import { queryKeys } from './queryKeys';
 import { fetchDayThemes, setGroupTheme } from './words';
 import { today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The portraits here stand for prepared files (an unprepared one does not pass the type checker).
 const prepared = (uri: string) => uri as PreparedImage;
 
-// The hooks read the signed-in user from the session; each test names the user it acts as.
-let mockSignedIn: TestUser | null = null;
-jest.mock('./session', () => ({
-  ...jest.requireActual('./session'),
-  useSession: () => ({ session: mockSignedIn ? { user: { id: mockSignedIn.userId } } : null }),
-}));
-
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let seq = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  // Portrait uploads take the browser's path: the picked file is read from its local address.
-  jest.replaceProperty(Platform, 'OS', 'web');
-  jest
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation(async () => new Response(new Blob([JPEG_BYTES], { type: 'image/jpeg' })));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  mockSignedIn = null;
-});
+picturesReadAsInBrowser();
 
 /** The query cache tells its observers on the next macrotask: waited for inside act(), the hook's
  * last render is not left to happen after it. */
@@ -214,7 +185,7 @@ describe('unblocking', () => {
       defaultOptions: { queries: { retry: false, staleTime: Infinity } },
     });
     queryClient.setQueryData(queryKeys.blocked(), list);
-    mockSignedIn = ana;
+    actAs(ana);
     const { result } = renderHook(() => useUnblockUser(ana.client), { wrapper: cacheWrapper(queryClient) });
     const cached = () => queryClient.getQueryData<BlockedUser[]>(queryKeys.blocked())?.map((b) => b.id);
 

@@ -1,4 +1,4 @@
-import '../tests/support/websocketStub';
+import { actAs, suiteBackend } from '../tests/support/dataSuite';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -15,28 +15,12 @@ import {
   type ArchivePage,
 } from './archive';
 import { localDay } from './wordRules';
-import {
-  createGroup,
-  failing,
-  named,
-  ok,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { createGroup, failing, named, ok, type TestUser } from '../tests/support/localBackend';
 import type { PastPost } from '../test-support/pastPosts';
-
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-
-let mockSignedIn: TestUser | null = null;
-jest.mock('./session', () => ({
-  ...jest.requireActual('./session'),
-  useSession: () => ({ session: mockSignedIn ? { user: { id: mockSignedIn.userId } } : null }),
-}));
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
+const backend = suiteBackend({ pastPosts: true });
 let cy: TestUser;
 let dee: TestUser;
 let eve: TestUser;
@@ -71,7 +55,6 @@ const FAY_DAYS = 126;
 const DEE_TIMES = ['2026-03-10T20:00:00.000Z', '2026-03-11T08:00:00.000Z'];
 
 beforeAll(async () => {
-  backend = await startTestBackend({ pastPosts: true });
   [cy, dee, eve, fay] = await Promise.all([
     backend.signIn('cy@archive.test'),
     backend.signIn('dee@archive.test'),
@@ -108,13 +91,7 @@ beforeAll(async () => {
   // A cold, loaded machine may take minutes to start the backend and write the history.
 }, 300_000);
 
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(() => {
-  mockSignedIn = null;
-});
+afterEach(() => {});
 
 async function allPages(user: TestUser, limit: number): Promise<ArchivePage[]> {
   const pages: ArchivePage[] = [];
@@ -168,7 +145,7 @@ describe('the archive by pages', () => {
   });
 
   test('the hook reads the first page, then one more read per call, and reaches the oldest photo', async () => {
-    mockSignedIn = eve;
+    actAs(eve);
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(QueryClientProvider, { client: queryClient }, children);

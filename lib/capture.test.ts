@@ -1,8 +1,6 @@
-import '../tests/support/websocketStub';
+import { commonWordId, newMember, picturesReadAsInBrowser, suiteBackend } from '../tests/support/dataSuite';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
-import { Platform } from 'react-native';
 
 import {
   fetchCaptureData,
@@ -17,53 +15,23 @@ import { setGroupTheme } from './words';
 import { today } from './wordRules';
 import {
   failing,
-  JPEG_BYTES,
   replyLost,
-  startTestBackend,
   uploadTestPhoto,
   type FetchWrapper,
-  type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
 import { invalidateOwnPhotoLists } from './feed';
 import { captionOf } from './feedRules';
 import type { PreparedImage } from './images';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The photos here stand for prepared squares (an unprepared one does not pass the type checker).
 const prepared = (uri: string) => uri as PreparedImage;
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
-let seq = 0;
+const backend = suiteBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  // Uploads take the browser's path: the prepared photo is read from its local address into a Blob.
-  jest.replaceProperty(Platform, 'OS', 'web');
-  jest
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation(async () => new Response(new Blob([JPEG_BYTES], { type: 'image/jpeg' })));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-async function user(name: string): Promise<TestUser> {
-  const u = await backend.signIn(`${name}${++seq}@example.test`);
-  await u.client
-    .from('profiles')
-    .update({ username: `${name}${seq}` })
-    .eq('id', u.userId);
-  return u;
-}
+picturesReadAsInBrowser();
 
 async function createGroup(owner: TestUser, name: string): Promise<{ id: string; code: string }> {
   const { data, error } = await owner.client
@@ -82,17 +50,6 @@ async function createGroup(owner: TestUser, name: string): Promise<{ id: string;
 async function join(member: TestUser, code: string) {
   const { error } = await member.client.rpc('join_group', { code });
   if (error) throw error;
-}
-
-async function commonWordId(client: SupabaseClient): Promise<string> {
-  const { data, error } = await client
-    .from('themes')
-    .select('id')
-    .eq('scheduled_for', today())
-    .is('group_id', null)
-    .single();
-  if (error) throw error;
-  return data.id;
 }
 
 async function postsOf(u: TestUser) {
@@ -114,8 +71,8 @@ const postInserts = (u: TestUser) => u.log.filter((r) => r.method === 'POST' && 
 
 /** A member of two groups following the common word and a third with its own word "Brume". */
 async function threeGroups() {
-  const me = await user('moi');
-  const friend = await user('ami');
+  const me = await newMember(backend, 'moi');
+  const friend = await newMember(backend, 'ami');
   const g1 = await createGroup(me, 'Balcon');
   const g2 = await createGroup(friend, 'Quartier');
   await join(me, g2.code);
@@ -159,7 +116,7 @@ describe('loading', () => {
   });
 
   test('groups sharing the common word share it; no group at all sends nothing more', async () => {
-    const me = await user('seul');
+    const me = await newMember(backend, 'seul');
     me.resetLog();
     await expect(fetchCaptureData(me.userId, me.client)).resolves.toEqual({ groups: [], sharedTheme: null });
     expect(me.log.map((r) => r.path)).toEqual(['/rest/v1/themes', '/rest/v1/memberships']);

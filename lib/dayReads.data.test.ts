@@ -1,32 +1,22 @@
-import '../tests/support/websocketStub';
+import { suiteBackend } from '../tests/support/dataSuite';
 
 import { QueryClient } from '@tanstack/react-query';
 
-import {
-  createGroup,
-  named,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { createGroup, named, type TestUser } from '../tests/support/localBackend';
 import { captureDataQuery } from './captureQuery';
 import { todayHomeQuery } from './feed';
 import { queryKeys } from './queryKeys';
 import { today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-
-let backend: TestBackend;
+const backend = suiteBackend();
 let ana: TestUser;
 let quais: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   ana = await backend.signIn('ana@dayreads.test');
   await named(ana, 'Ana');
   quais = (await createGroup(ana, 'Les Quais', true)).id;
 });
-afterAll(() => backend.stop());
 
 // The app's own defaults: a copy younger than 30 s counts as fresh, a failed read is tried once more.
 const appCache = () => new QueryClient({ defaultOptions: { queries: { staleTime: 30_000, retry: 1 } } });

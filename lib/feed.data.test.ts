@@ -1,4 +1,4 @@
-import '../tests/support/websocketStub';
+import { actAs, resetEachCase, suiteBackend } from '../tests/support/dataSuite';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
@@ -11,8 +11,6 @@ import {
   ok,
   post,
   replyLost,
-  startTestBackend,
-  type TestBackend,
   type TestUser,
 } from '../tests/support/localBackend';
 import {
@@ -36,16 +34,10 @@ import { REACTION_EMOJIS } from './feedRules';
 import { fetchDayThemes, setGroupTheme } from './words';
 import { today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 // The hooks read the signed-in user from the session; here it is whoever the case sets.
-const mockSession: { user: { id: string } | null } = { user: null };
-jest.mock('./session', () => ({
-  useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
-}));
-
 const [HEART, SPARKLES] = REACTION_EMOJIS;
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let ana: TestUser;
 let bo: TestUser;
 let cy: TestUser;
@@ -59,7 +51,6 @@ let cyCopies: Record<string, string>;
 let boPotes: Record<string, string>;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   [ana, bo, cy, loner] = await Promise.all(
     ['ana', 'bo', 'cy', 'loner'].map((n) => backend.signIn(`${n}@feed.test`)),
   );
@@ -106,16 +97,7 @@ beforeAll(async () => {
   await ok(ana.client.from('groups').update({ blur_enabled: true }).eq('id', groups.famille));
 }, 120_000);
 
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  for (const u of [ana, bo, cy, loner]) {
-    u.setFault(null);
-    u.resetLog();
-  }
-});
+resetEachCase(() => [ana, bo, cy, loner]);
 
 const rest = (u: TestUser, table: string) => u.log.filter((r) => r.path === `/rest/v1/${table}`);
 
@@ -523,7 +505,7 @@ describe('deleting a photo', () => {
 
 describe('useDeleteOwnPost', () => {
   async function setUp() {
-    mockSession.user = { id: ana.userId };
+    actAs(ana);
     const copies = await post(ana, [
       { group: groups.famille, word: commonWord },
       { group: groups.club, word: commonWord },
@@ -543,7 +525,7 @@ describe('useDeleteOwnPost', () => {
   }
 
   afterEach(() => {
-    mockSession.user = null;
+    actAs(null);
   });
 
   test('the photo leaves the feed at once, every copy is deleted, and every key it touched goes stale', async () => {
@@ -584,11 +566,11 @@ describe('useDeleteOwnPost', () => {
 
 describe('useDeletePostCopy', () => {
   afterEach(() => {
-    mockSession.user = null;
+    actAs(null);
   });
 
   test("from the post screen only this group's copy goes; the photo stays in the other group", async () => {
-    mockSession.user = { id: ana.userId };
+    actAs(ana);
     const copies = await post(ana, [
       { group: groups.famille, word: commonWord },
       { group: groups.club, word: commonWord },

@@ -1,4 +1,4 @@
-import '../tests/support/websocketStub';
+import { commonWordId, newMember, suiteBackend } from '../tests/support/dataSuite';
 
 import {
   createGroup,
@@ -12,47 +12,11 @@ import {
 } from './groups';
 import { setGroupTheme } from './words';
 import { LOCKED_WORD_MESSAGE, today } from './wordRules';
-import {
-  failing,
-  startTestBackend,
-  uploadTestPhoto,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
-
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+import { failing, uploadTestPhoto, type TestUser } from '../tests/support/localBackend';
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
-let seq = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function user(name: string): Promise<TestUser> {
-  const u = await backend.signIn(`${name}${++seq}@example.test`);
-  await u.client
-    .from('profiles')
-    .update({ username: `${name}${seq}` })
-    .eq('id', u.userId);
-  return u;
-}
-
-async function commonWordId(u: TestUser): Promise<string> {
-  const { data, error } = await u.client
-    .from('themes')
-    .select('id')
-    .eq('scheduled_for', today())
-    .is('group_id', null)
-    .single();
-  if (error) throw error;
-  return data.id;
-}
+const backend = suiteBackend();
 
 async function post(u: TestUser, groupId: string, themeId: string): Promise<string> {
   const photo_url = await uploadTestPhoto(u);
@@ -70,8 +34,8 @@ const reads = (u: TestUser, table: string) =>
 
 describe('creating and joining', () => {
   test('the creator is admin; a friend joins with the code typed with spaces around it, once', async () => {
-    const ann = await user('ann');
-    const bob = await user('bob');
+    const ann = await newMember(backend, 'ann');
+    const bob = await newMember(backend, 'bob');
     const made = await createGroup(ann.userId, '  Les Quais  ', ann.client);
     expect(made.name).toBe('Les Quais');
     expect(made.invite_code).toBeTruthy();
@@ -98,8 +62,8 @@ describe('creating and joining', () => {
     ['SQL', (c) => `${c}' or '1'='1`],
     ['a path', () => '../../groups?select=*'],
   ])('a code of %s finds no group and changes nothing', async (_name, shape) => {
-    const ann = await user('ann');
-    const eve = await user('eve');
+    const ann = await newMember(backend, 'ann');
+    const eve = await newMember(backend, 'eve');
     const made = await createGroup(ann.userId, 'Quais', ann.client);
     expect(await joinGroup(shape(made.invite_code), eve.client)).toEqual({ status: 'unknown' });
     expect(await fetchCircles(eve.userId, eve.client)).toEqual([]);
@@ -110,7 +74,7 @@ describe('creating and joining', () => {
     ['only spaces', '   '],
     ['31 characters', 'x'.repeat(31)],
   ])('a name %s is refused before sending, and by the backend when sent by hand', async (_n, name) => {
-    const ann = await user('ann');
+    const ann = await newMember(backend, 'ann');
     await expect(createGroup(ann.userId, name, ann.client)).rejects.toThrow();
     const direct = await ann.client.from('groups').insert({ name, created_by: ann.userId }).select('id');
     expect(direct.error).not.toBeNull();
@@ -119,7 +83,7 @@ describe('creating and joining', () => {
   });
 
   test('a failed admin row deletes the new group again', async () => {
-    const ann = await user('ann');
+    const ann = await newMember(backend, 'ann');
     ann.setFault(failing((path, method) => path === '/rest/v1/memberships' && method === 'POST'));
     await expect(createGroup(ann.userId, 'Perdu', ann.client)).rejects.toBeTruthy();
     ann.setFault(null);
@@ -128,7 +92,7 @@ describe('creating and joining', () => {
   });
 
   test('a failed call is thrown, not taken for an unknown code', async () => {
-    const eve = await user('eve');
+    const eve = await newMember(backend, 'eve');
     eve.setFault(failing((path) => path.startsWith('/rest/v1/rpc/')));
     await expect(joinGroup('abc', eve.client)).rejects.toBeTruthy();
   });
@@ -136,18 +100,18 @@ describe('creating and joining', () => {
 
 describe('fetchCircles', () => {
   test('no membership: an empty list after two reads', async () => {
-    const solo = await user('solo');
+    const solo = await newMember(backend, 'solo');
     solo.resetLog();
     expect(await fetchCircles(solo.userId, solo.client)).toEqual([]);
     expect(solo.log.map((r) => r.path).sort()).toEqual(['/rest/v1/memberships', '/rest/v1/themes']);
   });
 
   test('who posted today, and the newest photo only once the user posted', async () => {
-    const ann = await user('ann');
-    const bob = await user('bob');
+    const ann = await newMember(backend, 'ann');
+    const bob = await newMember(backend, 'bob');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await joinGroup(g.invite_code, bob.client);
-    const common = await commonWordId(ann);
+    const common = await commonWordId(ann.client);
 
     await post(bob, g.id, common);
     let [c] = await fetchCircles(ann.userId, ann.client);
@@ -178,7 +142,7 @@ describe('fetchCircles', () => {
   });
 
   test('a failed read fails the whole load', async () => {
-    const ann = await user('ann');
+    const ann = await newMember(backend, 'ann');
     await createGroup(ann.userId, 'Quais', ann.client);
     ann.setFault(failing((path) => path === '/rest/v1/posts'));
     await expect(fetchCircles(ann.userId, ann.client)).rejects.toBeTruthy();
@@ -188,8 +152,8 @@ describe('fetchCircles', () => {
 
 describe('fetchGroupScreen', () => {
   test('an unknown or foreign group is null, not a failure', async () => {
-    const ann = await user('ann');
-    const bob = await user('bob');
+    const ann = await newMember(backend, 'ann');
+    const bob = await newMember(backend, 'bob');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     const seen = await fetchGroupScreen(g.id, bob.userId, bob.client);
     expect(seen.group).toBeNull();
@@ -197,7 +161,7 @@ describe('fetchGroupScreen', () => {
   });
 
   test('no post: no reaction or comment read', async () => {
-    const ann = await user('ann');
+    const ann = await newMember(backend, 'ann');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     ann.resetLog();
     const data = await fetchGroupScreen(g.id, ann.userId, ann.client);
@@ -207,11 +171,11 @@ describe('fetchGroupScreen', () => {
   });
 
   test('posts with reactions and comments; a removed member can no longer read them', async () => {
-    const ann = await user('ann');
-    const bob = await user('bob');
+    const ann = await newMember(backend, 'ann');
+    const bob = await newMember(backend, 'bob');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await joinGroup(g.invite_code, bob.client);
-    const common = await commonWordId(ann);
+    const common = await commonWordId(ann.client);
     await post(ann, g.id, common);
     // Bob posts under the same word, so Ann's photo is his to react to and comment.
     await post(bob, g.id, common);
@@ -234,9 +198,9 @@ describe('fetchGroupScreen', () => {
   });
 
   test('reads four at once, then one batch of signed photo addresses', async () => {
-    const ann = await user('ann');
+    const ann = await newMember(backend, 'ann');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
-    await post(ann, g.id, await commonWordId(ann));
+    await post(ann, g.id, await commonWordId(ann.client));
     ann.resetLog();
     const data = await fetchGroupScreen(g.id, ann.userId, ann.client);
     const reads = ann.log.filter((r) => r.path !== '/storage/v1/object/sign/photos');
@@ -249,9 +213,9 @@ describe('fetchGroupScreen', () => {
 
 describe('settings writes', () => {
   test('an admin switches mystery mode, promotes and removes; a plain member is refused', async () => {
-    const ann = await user('ann');
-    const bob = await user('bob');
-    const cat = await user('cat');
+    const ann = await newMember(backend, 'ann');
+    const bob = await newMember(backend, 'bob');
+    const cat = await newMember(backend, 'cat');
     const g = await createGroup(ann.userId, 'Quais', ann.client);
     await joinGroup(g.invite_code, bob.client);
     await joinGroup(g.invite_code, cat.client);

@@ -1,18 +1,10 @@
-import '../tests/support/websocketStub';
+import { actAs, resetEachCase, suiteBackend } from '../tests/support/dataSuite';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import {
-  createGroup,
-  failing,
-  named,
-  post,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { createGroup, failing, named, post, type TestUser } from '../tests/support/localBackend';
 import { addComment, fetchTodayHome } from './feed';
 import {
   blockUser,
@@ -26,19 +18,12 @@ import { queryKeys } from './queryKeys';
 import { fetchDayThemes } from './words';
 import { today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-const mockSession: { user: { id: string } | null } = { user: null };
-jest.mock('./session', () => ({
-  useSession: () => ({ session: mockSession.user ? { user: mockSession.user } : null }),
-}));
-
-let backend: TestBackend;
+const backend = suiteBackend();
 let ana: TestUser;
 let bo: TestUser;
 let boPost: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   [ana, bo] = await Promise.all([
     backend.signIn('ana@moderation.test'),
     backend.signIn('bo@moderation.test'),
@@ -53,16 +38,7 @@ beforeAll(async () => {
   await addComment(bo.userId, boPost, 'Salut', bo.client);
 }, 120_000);
 
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  for (const u of [ana, bo]) {
-    u.setFault(null);
-    u.resetLog();
-  }
-});
+resetEachCase(() => [ana, bo]);
 
 describe('fetchMySuspension', () => {
   test('none for a member in good standing; a failed read is raised', async () => {
@@ -144,7 +120,7 @@ describe('blocks', () => {
 
 describe('useBlockUser', () => {
   test('blocking from a post shown in two groups reloads both groups, their recaps, the post and the lists', async () => {
-    mockSession.user = { id: ana.userId };
+    actAs(ana);
     const queryClient = new QueryClient();
     const stale = [
       queryKeys.feed(),
@@ -179,7 +155,7 @@ describe('useBlockUser', () => {
       expect(kept.filter(isStale)).toEqual([]);
       await expect(fetchBlockedUsers(ana.userId, ana.client)).resolves.toHaveLength(1);
     } finally {
-      mockSession.user = null;
+      actAs(null);
       // Its entries' collection timers would outlive the suite.
       queryClient.clear();
       await unblockUser(ana.userId, bo.userId, ana.client);

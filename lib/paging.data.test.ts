@@ -1,4 +1,4 @@
-import '../tests/support/websocketStub';
+import { suiteBackend } from '../tests/support/dataSuite';
 
 import { fetchArchivePage } from './archive';
 import { fetchOlderTodayPosts, fetchTodayHome, TODAY_PAGE, withOlderTodayPage } from './feed';
@@ -6,24 +6,14 @@ import { fetchCircles, fetchGroupScreen, fetchOlderGroupPosts, GROUP_PAGE } from
 import { groupRevealRule, withOlderPage } from './groupRules';
 import { objectPathOf } from './photoAddresses';
 import { localDay, today } from './wordRules';
-import {
-  createGroup,
-  named,
-  ok,
-  post,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
-
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
+import { createGroup, named, ok, post, type TestUser } from '../tests/support/localBackend';
 
 jest.setTimeout(60_000);
 
 // Long histories read a page at a time: every post reachable, none twice, and no request that grows
 // with the history (no post ids in an address, none over 4 KB).
 
-let backend: TestBackend;
+const backend = suiteBackend({ pastPosts: true });
 let ana: TestUser;
 let bo: TestUser;
 let groupId: string;
@@ -41,7 +31,6 @@ const dayAt = (daysAgo: number) => {
 };
 
 beforeAll(async () => {
-  backend = await startTestBackend({ pastPosts: true });
   [ana, bo] = await Promise.all([backend.signIn('ana@pages.test'), backend.signIn('bo@pages.test')]);
   await Promise.all([named(ana, 'Anaïs'), named(bo, 'Boris')]);
   const g = await createGroup(ana, 'Longue histoire', true);
@@ -81,10 +70,6 @@ beforeAll(async () => {
     ana.client.from('comments').insert({ user_id: ana.userId, post_id: boPosts[DAYS - 1], body: 'Vieux' }),
   );
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
 
 /**
  * Every address of the user's requests since the last reset stays short and names at most one post

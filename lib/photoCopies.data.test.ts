@@ -1,9 +1,9 @@
-import '../tests/support/websocketStub';
+import { suiteBackend } from '../tests/support/dataSuite';
 
 import { Dimensions, PixelRatio } from 'react-native';
 
-import { createGroup, httpFetch, ok, post, startTestBackend } from '../tests/support/localBackend';
-import type { TestBackend, TestUser } from '../tests/support/localBackend';
+import { createGroup, httpFetch, ok, post } from '../tests/support/localBackend';
+import type { TestUser } from '../tests/support/localBackend';
 import { deletePostRows, fetchPostDetail, fetchTodayHome } from './feed';
 import { fetchGroupScreen } from './groups';
 import { forgetSignedAddresses } from './photoAddresses';
@@ -12,12 +12,10 @@ import { signedAddressOf } from './signedAddresses';
 import { fetchDayThemes } from './words';
 import { today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-
 // Photos stored with their smaller copies, read by a member on a phone 390 points wide at 2×: every
 // screen's prints are 344 points, 688 pixels, so they draw the 720-pixel copy and never the photo.
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let eve: TestUser;
 let fay: TestUser;
 let groupId = '';
@@ -25,7 +23,6 @@ let copies: Record<string, string> = {};
 let photoPath = '';
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   [eve, fay] = await Promise.all([backend.signIn('eve@copies.test'), backend.signIn('fay@copies.test')]);
   const g = await createGroup(eve, 'Copies', false);
   groupId = g.id;
@@ -35,10 +32,6 @@ beforeAll(async () => {
   const { data } = await eve.client.from('posts').select('photo_url').eq('id', copies[groupId]).single();
   photoPath = objectPathOf((data as { photo_url: string }).photo_url)!;
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
 
 beforeEach(() => {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });

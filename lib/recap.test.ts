@@ -1,23 +1,15 @@
-import '../tests/support/websocketStub';
+import { suiteBackend } from '../tests/support/dataSuite';
 
-import {
-  failing,
-  startTestBackend,
-  uploadTestPhoto,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { failing, uploadTestPhoto, type TestUser } from '../tests/support/localBackend';
 import { objectPathOf } from './photoPaths';
 import { fetchWeeklyRecap } from './recap';
 import { localDateKey } from './recapRules';
-
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
 
 // The week read is 23 to 29 March 2026 (the spring clock change in Europe), asked on 1 April.
 const NOW = new Date(2026, 3, 1, 10);
 const at = (d: number, h: number, min = 0, month = 3) => new Date(2026, month - 1, d, h, min);
 
-let backend: TestBackend;
+const backend = suiteBackend({ pastPosts: true });
 let ana: TestUser;
 let bo: TestUser;
 let cy: TestUser;
@@ -68,7 +60,6 @@ async function react(who: TestUser, post: string, emoji: string) {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ pastPosts: true });
   ana = await user('anaelle');
   bo = await user('bonnie');
   cy = await user('cyrille');
@@ -89,10 +80,6 @@ beforeAll(async () => {
   // cy posted during the week and has left since.
   await ok(cy.client.from('memberships').delete().eq('user_id', cy.userId).eq('group_id', groupId));
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
 
 afterEach(() => {
   for (const u of [ana, bo, cy]) u?.setFault(null);

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { fakeDate } from '../tests/support/clock';
 import { useUnfinishedPublication } from './unfinishedPublication';
+import type { DeviceStore } from '../tests/support/keptPublication';
 
 // Today and the capture screen each hold the hook over one cache: what one of them settles or finishes
 // is what the other shows, and a publication found stored is taken up by exactly one of them.
@@ -15,20 +16,10 @@ jest.mock('./capture', () => ({
   groupsHoldingPhoto: jest.fn(async () => []),
   saveLastCircles: jest.fn(async () => {}),
 }));
-jest.mock('./pendingPublication', () => {
-  const kept: { current: unknown } = { current: null };
-  return {
-    kept,
-    savePending: jest.fn(async () => {}),
-    updatePending: jest.fn(async () => {}),
-    loadPending: jest.fn(async () => kept.current),
-    clearPending: jest.fn(async () => {
-      kept.current = null;
-    }),
-  };
-});
+// The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
+jest.mock('./pendingPublication', () => jest.requireActual('../tests/support/keptPublication').deviceStore());
 const capture = jest.requireMock('./capture') as Record<string, jest.Mock>;
-const store = jest.requireMock('./pendingPublication') as { kept: { current: unknown } };
+const store = jest.requireMock('./pendingPublication') as DeviceStore;
 
 const kept = {
   userId: 'me',

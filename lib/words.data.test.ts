@@ -1,27 +1,16 @@
-import '../tests/support/websocketStub';
+import { resetEachCase, suiteBackend } from '../tests/support/dataSuite';
 
-import {
-  createGroup,
-  failing,
-  named,
-  post,
-  startTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../tests/support/localBackend';
+import { createGroup, failing, named, post, type TestUser } from '../tests/support/localBackend';
 import { clearGroupTheme, fetchDayThemes, fetchGroupPlan, setGroupTheme } from './words';
 import { LOCKED_WORD_MESSAGE, nextDays, PLAN_DAYS, today } from './wordRules';
 
-jest.mock('./config', () => ({ config: jest.requireActual('../tests/support/mockConfig').testConfig }));
-
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: TestUser;
 let member: TestUser;
 let group: string;
 let other: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   [admin, member] = await Promise.all([
     backend.signIn('admin@words.test'),
     backend.signIn('member@words.test'),
@@ -34,16 +23,7 @@ beforeAll(async () => {
   if (error) throw error;
 }, 120_000);
 
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  for (const u of [admin, member]) {
-    u.setFault(null);
-    u.resetLog();
-  }
-});
+resetEachCase(() => [admin, member]);
 
 const tomorrow = () => nextDays(2)[1];
 

@@ -1,7 +1,7 @@
 #!/bin/sh
 # Runs the unit suite N times (10 by default), each from a cleared jest cache, with one worker per core,
 # while one busy loop per core competes for the CPU: the conditions of a cold CI machine, made worse.
-# Stops at the first failing run. Usage: sh scripts/cold-unit-runs.sh [N]
+# Stops at the first failing run, or the first that prints an act warning or a forced worker exit. Usage: sh scripts/cold-unit-runs.sh [N]
 set -u
 RUNS=${1:-10}
 CORES=$(nproc)
@@ -18,10 +18,16 @@ status=0
 for run in $(seq "$RUNS"); do
   npx jest --clearCache --cacheDirectory "$CACHE" > /dev/null
   start=$(date +%s)
-  if npx jest --cacheDirectory "$CACHE" --maxWorkers="$CORES" --silent > "/tmp/kadrel-cold-run-$run.log" 2>&1; then
-    echo "run $run/$RUNS: passed in $(($(date +%s) - start)) s ($(grep -E '^Tests:' "/tmp/kadrel-cold-run-$run.log"))"
+  log="/tmp/kadrel-cold-run-$run.log"
+  if npx jest --cacheDirectory "$CACHE" --maxWorkers="$CORES" > "$log" 2>&1; then
+    if grep -qE 'not wrapped in act|failed to exit gracefully' "$log"; then
+      echo "run $run/$RUNS: passed but NOISY, see $log"
+      status=1
+      break
+    fi
+    echo "run $run/$RUNS: passed in $(($(date +%s) - start)) s ($(grep -E '^Tests:' "$log"))"
   else
-    echo "run $run/$RUNS: FAILED, see /tmp/kadrel-cold-run-$run.log"
+    echo "run $run/$RUNS: FAILED, see $log"
     status=1
     break
   fi

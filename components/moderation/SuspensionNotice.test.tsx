@@ -1,4 +1,4 @@
-import '../../tests/support/screenHarness';
+import { backend } from '../../tests/support/screenHarness';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -7,11 +7,6 @@ import type { ReactNode } from 'react';
 import type { KeyValueStorage } from '../../lib/sessionStorage';
 import { SuspensionNotice, suspensionEndText } from './SuspensionNotice';
 
-const mockFetch = jest.fn();
-jest.mock('../../lib/moderation', () => ({
-  ...jest.requireActual('../../lib/moderation'),
-  suspensionQuery: (userId: string) => ({ queryKey: ['suspension', userId], queryFn: () => mockFetch() }),
-}));
 jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
 jest.mock('../useReduceMotion', () => ({ useReduceMotion: () => true }));
 
@@ -42,13 +37,26 @@ async function show(storage: KeyValueStorage) {
 
 const week = { until: '2027-01-08T09:30:00.000Z', since: '2027-01-01T09:30:00.000Z' };
 
-beforeEach(() => jest.useFakeTimers());
+/** The suspension in force that the backend answers with, or none. */
+let inForce: { until: string | null; since: string } | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  inForce = null;
+  backend.handlers.length = 0;
+  backend.requests.length = 0;
+  backend.handlers.push((req) =>
+    req.method === 'POST' && req.url.pathname === '/rest/v1/rpc/my_suspension'
+      ? { json: inForce ? [inForce] : [] }
+      : undefined,
+  );
+});
 afterEach(() => jest.useRealTimers());
 
 describe('SuspensionNotice', () => {
   test('shown once per suspension, then again for a new one', async () => {
     const storage = memory();
-    mockFetch.mockResolvedValue(week);
+    inForce = week;
     const first = await show(storage);
     expect(screen.getByText('Ton compte est suspendu')).toBeTruthy();
     expect(screen.getByText(suspensionEndText(week))).toBeTruthy();
@@ -63,14 +71,15 @@ describe('SuspensionNotice', () => {
     expect(screen.queryByText('Ton compte est suspendu')).toBeNull();
     again.unmount();
 
-    mockFetch.mockResolvedValue({ until: null, since: '2027-01-02T10:00:00.000Z' });
+    inForce = { until: null, since: '2027-01-02T10:00:00.000Z' };
     await show(storage);
     expect(screen.getByText("Ta suspension n'a pas de date de fin.")).toBeTruthy();
   });
 
   test('nothing without a suspension in force', async () => {
-    mockFetch.mockResolvedValue(null);
+    inForce = null;
     await show(memory());
+    expect(backend.requests.map((r) => r.url.pathname)).toContain('/rest/v1/rpc/my_suspension');
     expect(screen.queryByText('Ton compte est suspendu')).toBeNull();
   });
 

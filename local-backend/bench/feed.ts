@@ -5,7 +5,9 @@
 // sent alone. Target: at most 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
 // Then the stand-in's fixed cost: each read over HTTP against its own SQL run directly in a
 // transaction as the member (begin, the caller's settings, the statement, commit). Target: at most
-// 1.5x.
+// 1.5x. With BENCH_BASELINE (the folder of another checkout, e.g. the commit before a change), that
+// checkout's stand-in runs beside this one on the same database and the table shows both, timed in
+// turns in the same run.
 // Run with `npm run bench:feed`; BENCH_DATABASE_URL reuses an already seeded database.
 import { performance } from 'node:perf_hooks';
 
@@ -18,7 +20,7 @@ import { localDay } from '../../lib/wordRules';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
 import { buildRead } from '../src/rest/sql';
-import { stats, steps, withSeededBackend } from './support';
+import { startBaseline, stats, steps, withSeededBackend } from './support';
 
 // Kept for the benchmarks that still borrow these from here.
 
@@ -52,7 +54,8 @@ function reads(client: SupabaseClient, userId: string, day: string, groupIds: st
 }
 
 async function main() {
-  await withSeededBackend('feed', 'membre@feed-bench.test', async ({ db, backend, me }) => {
+  await withSeededBackend('feed', 'membre@feed-bench.test', async (bench) => {
+    const { db, backend, me } = bench;
     // The member joins 6 seeded groups (two of them with their own word today, three in mystery
     // mode), and has posted one photo into two of them.
     const { rows: picked } = await db.query(
@@ -140,6 +143,13 @@ async function main() {
         return [n, buildRead(catalog, table, parseQuery(url.searchParams)).rows];
       }),
     ) as Record<keyof typeof single, { sql: string; params: unknown[] }>;
+    const baseline = await startBaseline(bench);
+    const before = baseline ? await baseline.signIn(me.email) : null;
+    const beforeReads = before ? reads(before.client, before.userId, todayKey, groupIds, wordIds) : null;
+    const beforeTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+      keyof typeof single,
+      number[]
+    >;
     const sqlTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
       keyof typeof single,
       number[]
@@ -164,8 +174,15 @@ async function main() {
         const { error } = await single[name]();
         if (error) throw error;
         if (i >= WARMUP) httpTimes[name].push(performance.now() - t);
+        if (beforeReads) {
+          t = performance.now();
+          const { error: failed } = await beforeReads[name]();
+          if (failed) throw failed;
+          if (i >= WARMUP) beforeTimes[name].push(performance.now() - t);
+        }
       }
     }
+    await baseline?.stop();
 
     const load = stats(loadTimes);
     const perRead = names.map((n) => ({ name: n, ...stats(readTimes[n]) }));
@@ -187,15 +204,31 @@ async function main() {
     console.log(
       `\ntarget (at most 3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
-    console.log(
-      '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',
-    );
     let worst = 0;
+    if (baseline) {
+      console.log(`\nbaseline: the stand-in of ${baseline.label}, timed in turns with this one`);
+      console.log(
+        '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | baseline over HTTP ms | baseline overhead ms | baseline ratio | over HTTP ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|---:|---:|---:|',
+      );
+    } else {
+      console.log(
+        '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',
+      );
+    }
     for (const n of names) {
       const http = stats(httpTimes[n]).p50;
       const sql = stats(sqlTimes[n]).p50;
       worst = Math.max(worst, http / sql);
-      console.log(`| ${n} | ${fmt(http)} | ${fmt(sql)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`);
+      if (baseline) {
+        const old = stats(beforeTimes[n]).p50;
+        console.log(
+          `| ${n} | ${fmt(sql)} | ${fmt(old)} | ${fmt(old - sql)} | ${(old / sql).toFixed(2)} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
+        );
+      } else {
+        console.log(
+          `| ${n} | ${fmt(http)} | ${fmt(sql)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
+        );
+      }
     }
     console.log(
       `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×)`,

@@ -4,7 +4,9 @@
 // of the day; the groups tab of a member of each of those three groups; archives of 100, 1,000 and
 // 5,000 photos. For each: whether the first page loads, its rows, requests, sequential steps, longest request address, p50 and
 // p95, and the p95 growth from the smallest to the largest. Targets: every first page loads, p95 grows
-// at most 1.5×, Today ≤ 15 ms at 6 groups × 100 posts, no address over 4 KB.
+// at most 1.5×, Today ≤ 15 ms at 6 groups × 100 posts, no address over 4 KB. With BENCH_BASELINE
+// (the folder of another checkout), Today is also timed through that checkout's stand-in, beside this
+// one on the same database, in turns, and its growth row is printed beside this one's.
 // Run with `npm run bench:growth`; BENCH_DATABASE_URL reuses a seeded database.
 import { performance } from 'node:perf_hooks';
 
@@ -15,7 +17,7 @@ import { fetchTodayHome } from '../../lib/feed';
 import { fetchCircles, fetchGroupScreen } from '../../lib/groups';
 import { localDay } from '../../lib/wordRules';
 import { seedLongArchive } from '../../e2e/support/archiveSeed';
-import { signIn, stats, steps, withSeededBackend, type SeededBench } from './support';
+import { signIn, startBaseline, stats, steps, withSeededBackend, type SeededBench } from './support';
 
 const WARMUP = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 100);
@@ -34,10 +36,35 @@ type Row = {
   error?: string;
 };
 
-async function time(
-  me: SeededBench['me'],
-  load: () => Promise<number>,
-): Promise<Omit<Row, 'table' | 'size'>> {
+type Timed = Omit<Row, 'table' | 'size'>;
+
+async function time(me: SeededBench['me'], load: () => Promise<number>): Promise<Timed> {
+  return (await timeInTurns([[me, load]]))[0];
+}
+
+/** Loaders timed in turns (one run of each, then the next run of each), so that a slow moment of
+ * the machine falls on all of them alike. */
+async function timeInTurns(loaders: [SeededBench['me'], () => Promise<number>][]): Promise<Timed[]> {
+  const out: Timed[] = [];
+  const running: { at: number; times: number[]; load: () => Promise<number> }[] = [];
+  for (const [me, load] of loaders) {
+    const first = await timeSetUp(me, load);
+    out.push(first);
+    if (first.loads) running.push({ at: out.length - 1, times: [], load });
+  }
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    for (const r of running) {
+      const t = performance.now();
+      await r.load();
+      if (i >= WARMUP) r.times.push(performance.now() - t);
+    }
+  }
+  for (const r of running) out[r.at] = { ...out[r.at], ...stats(r.times) };
+  return out;
+}
+
+/** A first load (does it load at all, and its requests), before timing. */
+async function timeSetUp(me: SeededBench['me'], load: () => Promise<number>): Promise<Timed> {
   let rows = 0;
   try {
     rows = await load();
@@ -50,13 +77,7 @@ async function time(
   const oneLoad = steps(me.log);
   const requests = me.log.length;
   const longestUrl = Math.max(...me.log.map((l) => l.urlLength ?? 0));
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const t = performance.now();
-    await load();
-    if (i >= WARMUP) times.push(performance.now() - t);
-  }
-  return { loads: true, rows, requests, steps: oneLoad.length, longestUrl, ...stats(times) };
+  return { loads: true, rows, requests, steps: oneLoad.length, longestUrl, p50: NaN, p95: NaN };
 }
 
 /** The seed's common words of the last `days` days, newest first. */
@@ -125,7 +146,8 @@ async function makeGroup(
 }
 
 async function main() {
-  await withSeededBackend('growth', `membre@${TAG}.test`, async ({ db, backend, me }) => {
+  await withSeededBackend('growth', `membre@${TAG}.test`, async (bench) => {
+    const { db, backend, me } = bench;
     const rows: Row[] = [];
     const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(2));
 
@@ -215,13 +237,22 @@ async function main() {
         ...(await time(me, async () => (await fetchGroupScreen(id, me.userId, me.client)).posts.length)),
       });
     }
+    const baseline = await startBaseline(bench);
     for (const [size, user] of todayUsers) {
-      rows.push({
-        table: 'Today',
-        size,
-        ...(await time(user, async () => (await fetchTodayHome(user.userId, user.client)).posts.length)),
-      });
+      const now = async () => (await fetchTodayHome(user.userId, user.client)).posts.length;
+      if (!baseline) {
+        rows.push({ table: 'Today', size, ...(await time(user, now)) });
+        continue;
+      }
+      const other = await baseline.signIn(user.email);
+      const before = async () => (await fetchTodayHome(other.userId, other.client)).posts.length;
+      const [a, b] = await timeInTurns([
+        [other, before],
+        [user, now],
+      ]);
+      rows.push({ table: 'Today (baseline)', size, ...a }, { table: 'Today', size, ...b });
     }
+    await baseline?.stop();
     for (const [size, user] of circleUsers) {
       rows.push({
         table: 'groups tab',
@@ -270,7 +301,8 @@ async function main() {
       rows.filter((r) => r.table.startsWith(prefix) && filter(r));
     const sets: [string, Row[]][] = [
       ['group screen', groupsOf('group screen')],
-      ['Today', groupsOf('Today')],
+      ...(baseline ? ([['Today (baseline)', groupsOf('Today (baseline)')]] as [string, Row[]][]) : []),
+      ['Today', groupsOf('Today', (r) => r.table === 'Today')],
       ['groups tab', groupsOf('groups tab')],
       ['archive, whole read (before)', groupsOf('archive, whole read')],
       ['archive, first page (now)', groupsOf('archive, first page')],
@@ -286,6 +318,9 @@ async function main() {
       );
     }
     const today6 = rows.find((r) => r.table === 'Today' && r.size === '6 groups × 100');
+    const before6 = rows.find((r) => r.table === 'Today (baseline)' && r.size === '6 groups × 100');
+    if (before6)
+      console.log(`\nToday at 6 groups × 100 posts through the baseline: p95 ${fmt(before6.p95)} ms`);
     const longest = Math.max(...rows.map((r) => r.longestUrl));
     console.log(
       `\nToday at 6 groups × 100 posts: p95 ${fmt(today6?.p95 ?? NaN)} ms (target ≤ 15): ${today6 && today6.p95 <= 15 ? 'met' : 'MISSED'}`,

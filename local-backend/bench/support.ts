@@ -110,11 +110,12 @@ export async function signIn(url: string, anonKey: string, mailboxUrl: string, e
   if (!code) throw new Error('no sign-in code');
   const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
   if (error || !data.user) throw error ?? new Error('no user');
-  return { client, userId: data.user.id, log };
+  return { client, userId: data.user.id, email, log };
 }
 
 export type SeededBench = {
   db: Client;
+  databaseUrl: string;
   backend: Awaited<ReturnType<typeof startLocalBackend>>;
   me: Awaited<ReturnType<typeof signIn>>;
 };
@@ -141,7 +142,7 @@ export async function withSeededBackend(
     await seed(db);
     backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
     const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
-    await run({ db, backend, me });
+    await run({ db, databaseUrl, backend, me });
   } finally {
     await backend?.stop();
     await db.end();
@@ -149,4 +150,44 @@ export async function withSeededBackend(
     await pg?.stop();
   }
   console.log(`total ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+export type Baseline = {
+  label: string;
+  backend: Awaited<ReturnType<typeof startLocalBackend>>;
+  /** Signs `email` in on the baseline (the code the other stand-in sent is dropped first). */
+  signIn(email: string): ReturnType<typeof signIn>;
+  stop(): Promise<void>;
+};
+
+/**
+ * The stand-in of another checkout (BENCH_BASELINE: its folder, with its node_modules, e.g. the
+ * commit before a change), started on the same database beside this one and announcing the same
+ * address, so that a benchmark can time both in turns in one run. Null when not asked for.
+ */
+export async function startBaseline(bench: SeededBench): Promise<Baseline | null> {
+  const dir = process.env.BENCH_BASELINE;
+  if (!dir) return null;
+  const server = (await import(join(dir, 'local-backend/src/server.ts'))) as {
+    startLocalBackend: typeof startLocalBackend;
+  };
+  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-baseline-bench-'));
+  const backend = await server.startLocalBackend({
+    port: 0,
+    dataDir,
+    databaseUrl: bench.databaseUrl,
+    publicUrl: bench.backend.url,
+  });
+  return {
+    label: dir,
+    backend,
+    async signIn(email) {
+      await bench.db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
+      return signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
+    },
+    async stop() {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

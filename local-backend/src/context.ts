@@ -119,14 +119,27 @@ export function batchAsCaller(
   return b.db.batch(statements, callerOptions(b, access));
 }
 
-function callerOptions(b: Backend, access: Access): TxOptions {
-  return {
-    settings: [
+/** A caller's transaction settings, made once per verified token: the signer hands back the same
+ * claims object for a token it knows, and role and user follow from the claims. */
+const callerSettings = new WeakMap<Claims, readonly [string, string][]>();
+
+function settingsOf(access: Access): readonly [string, string][] {
+  let settings = callerSettings.get(access.claims);
+  if (!settings || settings[3][1] !== access.role || settings[1][1] !== (access.userId ?? '')) {
+    settings = Object.freeze([
       ['request.jwt.claims', JSON.stringify(access.claims)],
       ['request.jwt.claim.sub', access.userId ?? ''],
       ['request.jwt.claim.role', access.role],
       ['role', access.role],
-    ],
+    ] as const);
+    callerSettings.set(access.claims, settings);
+  }
+  return settings;
+}
+
+function callerOptions(b: Backend, access: Access): TxOptions {
+  return {
+    settings: settingsOf(access),
     timeoutMs: b.settings.requestTimeoutMs,
     caller: access.userId ?? undefined,
     callerConcurrency: b.settings.callerConcurrency,

@@ -11,12 +11,14 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { PoolClient } from 'pg';
+
 export type QueryResult = { rows: Record<string, unknown>[]; rowCount: number };
 export type Queryable = { query(sql: string, params?: unknown[]): Promise<QueryResult> };
 
 export type TxOptions = {
   /** Transaction-local settings, in order (`role` switches the role). */
-  settings?: [string, string][];
+  settings?: readonly [string, string][];
   timeoutMs?: number;
   /** Who the work is for, and how many of their transactions may run at once. */
   caller?: string;
@@ -40,39 +42,53 @@ export class StatementTimeout extends Error {
   }
 }
 
+/** Quoted strings and quoted identifiers (left alone), or a `$n` placeholder. */
+const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g;
+
 /**
  * `sql` with its `$n` placeholders replaced by the values as literals (quoted strings and quoted
  * identifiers are left alone), for statements sent together in one simple query.
  */
 export function inlineParams(sql: string, params: unknown[], literal: (v: unknown) => string): string {
-  let out = '';
-  let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (c === "'" || c === '"') {
-      let j = i + 1;
-      while (j < sql.length) {
-        if (sql[j] === c) {
-          if (sql[j + 1] === c) j += 2;
-          else break;
-        } else j++;
-      }
-      out += sql.slice(i, j + 1);
-      i = j + 1;
-    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
-      let j = i + 1;
-      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
-      const n = Number(sql.slice(i + 1, j));
-      if (n < 1 || n > params.length) throw new Error(`no value for $${n}`);
-      out += literal(params[n - 1]);
-      i = j;
-    } else {
-      out += c;
-      i++;
-    }
-  }
-  return out;
+  return sql.replace(PLACEHOLDER, (whole, digits: string | undefined) => {
+    if (digits === undefined) return whole;
+    const n = Number(digits);
+    if (n < 1 || n > params.length) throw new Error(`no value for $${n}`);
+    return literal(params[n - 1]);
+  });
 }
+
+/** A text as an SQL literal, written as the driver's own escapeLiteral writes it. */
+export function sqlLiteral(text: string): string {
+  const quoted = text.replace(/'/g, "''");
+  return text.includes('\\') ? ` E'${quoted.replace(/\\/g, '\\\\')}'` : `'${quoted}'`;
+}
+
+const NO_SETTINGS: readonly [string, string][] = Object.freeze([]);
+const openings = new WeakMap<readonly [string, string][], Map<number, string>>();
+
+/**
+ * What opens a caller's transaction: `begin`, then its settings (and the time budget as
+ * `statement_timeout`) in one statement. Transaction-local, so nothing of it outlives the
+ * transaction on a pooled connection. The text is remembered per settings list: a caller's list is
+ * made once per verified token (see `callerOptions`), so a repeated request reuses its text.
+ */
+export function openingSql(settings: readonly [string, string][] = NO_SETTINGS, timeoutMs = 0): string {
+  let byBudget = openings.get(settings);
+  if (!byBudget) openings.set(settings, (byBudget = new Map()));
+  let text = byBudget.get(timeoutMs);
+  if (text === undefined) {
+    const all = timeoutMs ? [...settings, ['statement_timeout', String(timeoutMs)] as const] : settings;
+    text = all.length
+      ? `begin;\nselect ${all.map(([k, v]) => `set_config(${sqlLiteral(k)}, ${sqlLiteral(v)}, true)`).join(', ')}`
+      : 'begin';
+    byBudget.set(timeoutMs, text);
+  }
+  return text;
+}
+
+/** Results of an opening (see `openingSql`) that come before the statements sent after it. */
+const openingResults = (opening: string) => (opening === 'begin' ? 1 : 2);
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
 function serial() {
@@ -236,12 +252,18 @@ class PgliteThread {
     for (const p of all) p.reject(e);
   }
 
-  async call(op: 'exec' | 'query' | 'close', sql = '', params?: unknown[]): Promise<unknown> {
+  /** `batch` runs `sql` (a transaction's opening), the statements and the commit in one turn. */
+  async call(
+    op: 'exec' | 'query' | 'batch' | 'close',
+    sql = '',
+    params?: unknown[],
+    statements?: { sql: string; params: unknown[] }[],
+  ): Promise<unknown> {
     await this.ready;
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, sql, params });
+      this.worker.postMessage({ id, op, sql, params, statements });
     });
   }
 
@@ -308,74 +330,83 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   const run = async (sql: string, params?: unknown[]) =>
     (await thread.call('query', sql, params)) as QueryResult;
 
-  const database: Database = {
+  type Turn = { call: PgliteThread['call']; stopped(): boolean };
+  /**
+   * One transaction's turn on the thread, within its budget: past it the thread is ended (PGlite
+   * cannot cancel a statement) and every call of the turn fails with the statement timeout. The
+   * budget counts from the moment the database is this transaction's: waiting behind a heavy one is
+   * bounded by that one's budget.
+   */
+  const turn = <T>(options: TxOptions | undefined, body: (t: Turn) => Promise<T>): Promise<T> =>
+    policy(options, (timeoutMs, held) =>
+      queue(async () => {
+        const started = Date.now();
+        let stopped = false;
+        let finished = false;
+        let stopping: Promise<void> = Promise.resolve();
+        const timeout = new StatementTimeout();
+        const killer = timeoutMs
+          ? setTimeout(() => {
+              if (finished) return;
+              stopped = true;
+              stopping = thread.restart(timeout);
+            }, timeoutMs)
+          : null;
+        const call: PgliteThread['call'] = async (...args) => {
+          if (stopped) throw timeout;
+          try {
+            return await thread.call(...args);
+          } catch (e) {
+            throw stopped ? timeout : e;
+          }
+        };
+        try {
+          const result = await body({ call, stopped: () => stopped });
+          if (stopped) throw timeout;
+          return result;
+        } catch (e) {
+          throw stopped ? timeout : e;
+        } finally {
+          finished = true;
+          held(Date.now() - started);
+          if (killer) clearTimeout(killer);
+          // The next transaction starts on the database opened again.
+          await stopping.catch(() => undefined);
+        }
+      }),
+    );
+
+  return {
     kind: 'pglite',
     query: (sql, params) => queue(() => run(sql, params)),
     exec: (sql) => queue(async () => void (await thread.call('exec', sql))),
+    // The budget is kept by ending the thread, so no statement_timeout is set here.
     tx: (fn, options) =>
-      policy(options, (timeoutMs, held) =>
-        queue(async () => {
-          const started = Date.now();
-          // The budget counts from the moment the database is this transaction's: waiting behind a
-          // heavy one is bounded by that one's budget.
-          const deadline = timeoutMs ? Date.now() + timeoutMs : Infinity;
-          let stopped = false;
-          let finished = false;
-          let stopping: Promise<void> = Promise.resolve();
-          const timeout = new StatementTimeout();
-          const killer =
-            deadline === Infinity
-              ? null
-              : setTimeout(() => {
-                  if (finished) return;
-                  stopped = true;
-                  stopping = thread.restart(timeout);
-                }, deadline - Date.now());
-          const q: Queryable = {
-            query: async (sql, params) => {
-              if (stopped) throw timeout;
-              try {
-                return await run(sql, params);
-              } catch (e) {
-                throw stopped ? timeout : e;
-              }
-            },
-          };
-          try {
-            await thread.call('exec', 'begin');
-            if (options?.settings?.length) {
-              await q.query(
-                `select ${options.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-                options.settings.flat(),
-              );
-            }
-            const result = await fn(q);
-            if (stopped) throw timeout;
-            await thread.call('exec', 'commit');
-            return result;
-          } catch (e) {
-            if (!stopped) await thread.call('exec', 'rollback').catch(() => undefined);
-            throw stopped ? timeout : e;
-          } finally {
-            finished = true;
-            held(Date.now() - started);
-            if (killer) clearTimeout(killer);
-            // The next transaction starts on the database opened again.
-            await stopping.catch(() => undefined);
-          }
-        }),
+      turn(options, async ({ call, stopped }) => {
+        await call('exec', openingSql(options?.settings));
+        try {
+          const result = await fn({
+            query: async (sql, params) => (await call('query', sql, params)) as QueryResult,
+          });
+          await call('exec', 'commit');
+          return result;
+        } catch (e) {
+          if (!stopped()) await thread.call('exec', 'rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
+    batch: (statements, options) =>
+      turn(
+        options,
+        async ({ call }) =>
+          (await call('batch', openingSql(options?.settings), undefined, statements)) as QueryResult[],
       ),
-    batch(statements, options) {
-      return database.tx(async (q) => {
-        const out: QueryResult[] = [];
-        for (const st of statements) out.push(await q.query(st.sql, st.params));
-        return out;
-      }, options);
-    },
     close: () => queue(() => thread.stop()),
   };
-  return database;
 }
+
+/** Values a simple query cannot carry as text literals (the driver sends these in binary). */
+const binary = (v: unknown) => ArrayBuffer.isView(v);
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
@@ -385,15 +416,17 @@ export async function openPostgres(url: string): Promise<Database> {
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
   const policy = callerPolicy();
-  const wrap = (c: {
-    query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>;
-  }) => ({
-    async query(sql: string, params?: unknown[]): Promise<QueryResult> {
-      const r = await c.query(sql, params);
-      return { rows: r.rows as Record<string, unknown>[], rowCount: r.rowCount ?? r.rows.length };
-    },
+  type Raw = { rows: unknown[]; rowCount: number | null };
+  const plain = (r: Raw): QueryResult => ({
+    rows: r.rows as Record<string, unknown>[],
+    rowCount: r.rowCount ?? r.rows.length,
   });
-  const direct = wrap(pool);
+  const literal = (v: unknown) => {
+    const prepared = prepareValue(v);
+    return prepared === null || prepared === undefined
+      ? 'NULL'
+      : sqlLiteral(typeof prepared === 'string' ? prepared : String(prepared));
+  };
 
   /** A pooled connection, or a timeout once the deadline passes (a connection that comes later goes back). */
   const connect = async (deadline: number) => {
@@ -416,83 +449,73 @@ export async function openPostgres(url: string): Promise<Database> {
     }
   };
 
+  /** A connection of the caller's for one transaction (waiting for it is bounded by the budget). */
+  const session = <T>(
+    options: TxOptions | undefined,
+    body: (client: PoolClient, opening: string) => Promise<T>,
+  ): Promise<T> =>
+    policy(options, async (timeoutMs, held) => {
+      const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
+      const started = Date.now();
+      try {
+        return await body(client, openingSql(options?.settings, timeoutMs));
+      } finally {
+        held(Date.now() - started);
+        client.release();
+      }
+    });
+
   return {
     kind: 'postgres',
-    query: (sql, params) => direct.query(sql, params),
+    query: async (sql, params) => plain(await pool.query(sql, params)),
     async exec(sql) {
       await pool.query(sql);
     },
+    // The opening goes out with the first statement, in one simple query (its values as literals);
+    // the commit follows once `fn` has seen the result.
     tx: (fn, options) =>
-      policy(options, async (timeoutMs, held) => {
-        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
-        const started = Date.now();
+      session(options, async (client, opening) => {
+        let unopened: string | null = opening;
+        const q: Queryable = {
+          async query(sql, params) {
+            const first = unopened;
+            if (first === null) return plain(await client.query(sql, params));
+            unopened = null;
+            if (params?.some(binary)) {
+              await client.query(first);
+              return plain(await client.query(sql, params));
+            }
+            const text = params?.length ? inlineParams(sql, params, literal) : sql;
+            const all = (await client.query(`${first};\n${text}`)) as unknown as Raw[];
+            return plain(all[all.length - 1]);
+          },
+        };
         try {
-          // One round trip opens the transaction with its settings and the budget as its timeout
-          // (waiting for a connection is bounded by the budget of those holding them).
-          const settings: [string, string][] = [...(options?.settings ?? [])];
-          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
-          await client.query(
-            settings.length
-              ? `begin; select ${settings
-                  .map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`)
-                  .join(', ')}`
-              : 'begin',
-          );
-          const result = await fn(wrap(client));
-          await client.query('commit');
+          const result = await fn(q);
+          if (unopened === null) await client.query('commit');
           return result;
+        } catch (e) {
+          if (unopened === null) await client.query('rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
+    // Everything in one simple query, the commit included.
+    batch: (statements, options) =>
+      session(options, async (client, opening) => {
+        const script = [
+          opening,
+          ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
+          'commit',
+        ];
+        let all: Raw[];
+        try {
+          all = (await client.query(script.join(';\n'))) as unknown as Raw[];
         } catch (e) {
           await client.query('rollback').catch(() => undefined);
           throw e;
-        } finally {
-          held(Date.now() - started);
-          client.release();
         }
-      }),
-    batch: (statements, options) =>
-      policy(options, async (timeoutMs, held) => {
-        const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
-        const started = Date.now();
-        try {
-          const settings: [string, string][] = [...(options?.settings ?? [])];
-          if (timeoutMs) settings.push(['statement_timeout', String(timeoutMs)]);
-          const literal = (v: unknown) => {
-            const prepared = prepareValue(v);
-            return prepared === null || prepared === undefined
-              ? 'NULL'
-              : client.escapeLiteral(typeof prepared === 'string' ? prepared : String(prepared));
-          };
-          const script = [
-            'begin',
-            ...(settings.length
-              ? [
-                  `select ${settings
-                    .map(
-                      ([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`,
-                    )
-                    .join(', ')}`,
-                ]
-              : []),
-            ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
-            'commit',
-          ].join(';\n');
-          let results: unknown;
-          try {
-            results = await client.query(script);
-          } catch (e) {
-            await client.query('rollback').catch(() => undefined);
-            throw e;
-          }
-          const all = results as unknown as { rows: unknown[]; rowCount: number | null }[];
-          const skip = settings.length ? 2 : 1;
-          return all.slice(skip, skip + statements.length).map((r) => ({
-            rows: r.rows as Record<string, unknown>[],
-            rowCount: r.rowCount ?? r.rows.length,
-          }));
-        } finally {
-          held(Date.now() - started);
-          client.release();
-        }
+        const skip = openingResults(opening);
+        return all.slice(skip, skip + statements.length).map(plain);
       }),
     close: () => pool.end(),
   };

@@ -50,6 +50,21 @@ parentPort.on('message', async (m) => {
         id: m.id,
         result: { rows: r.rows, rowCount: r.affectedRows || r.rows.length },
       });
+    } else if (m.op === 'batch') {
+      // A whole transaction in one turn of the thread: its opening, the statements, the commit.
+      const results = [];
+      try {
+        await db.exec(m.sql);
+        for (const st of m.statements) {
+          const r = await db.query(st.sql, st.params);
+          results.push({ rows: r.rows, rowCount: r.affectedRows || r.rows.length });
+        }
+        await db.exec('commit');
+      } catch (e) {
+        await db.exec('rollback').catch(() => undefined);
+        throw e;
+      }
+      parentPort.postMessage({ id: m.id, result: results });
     } else if (m.op === 'close') {
       await db.close();
       parentPort.postMessage({ id: m.id, result: null });

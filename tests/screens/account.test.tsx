@@ -1,44 +1,15 @@
-import { flush, renderScreen, testQueryClient, toast } from '../support/screenHarness';
+import { backend, flush, renderScreen, testQueryClient, toast } from '../support/screenHarness';
 
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountScreen } from '../../components/account/AccountScreen';
-import type { ArchivePhoto } from '../../lib/accountRules';
+import type { Handler } from '../support/fakeBackend';
 import { localDay } from '../../lib/wordRules';
 
-// The screen's reads and writes are stood in for; their own suites run them against the local backend.
-jest.mock('../../lib/archive', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const rules = jest.requireActual('../../lib/accountRules');
-  const fetchArchive = jest.fn();
-  const fetchArchiveSummary = jest.fn();
-  return {
-    ...rules,
-    fetchArchive,
-    fetchArchiveSummary,
-    // The newest page of the archive, as the screen reads it.
-    useArchive: () => {
-      const query = useQuery({ queryKey: ['archive'], queryFn: () => fetchArchive('me') });
-      return { ...query, photos: query.data, loadMore: () => {}, loadingMore: false, moreFailed: false };
-    },
-    useArchiveSummary: () => {
-      const query = useQuery({
-        queryKey: ['archive', 'summary'],
-        queryFn: () => fetchArchiveSummary(),
-      });
-      return { ...query, streak: query.data ? rules.streakOfSummary(query.data) : null };
-    },
-  };
-});
-jest.mock('../../lib/groups', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchCircles = jest.fn();
-  return {
-    fetchCircles,
-    useCircles: () => useQuery({ queryKey: ['circles'], queryFn: () => fetchCircles('me') }),
-  };
-});
+// The account's deletion and the profile's edit are stood in for (the cases check what the screen asks of
+// them); their own suites run them against the local backend. The archive, its counts and the groups are
+// read by the app's own data functions, answered at the network edge.
 jest.mock('../../lib/account', () => {
   const { useMutation } = jest.requireActual('@tanstack/react-query');
   const deleteAccountAndSignOut = jest.fn();
@@ -65,11 +36,6 @@ jest.mock('../../lib/session', () => ({
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 
-const archive = jest.requireMock('../../lib/archive') as {
-  fetchArchive: jest.Mock;
-  fetchArchiveSummary: jest.Mock;
-};
-const groups = jest.requireMock('../../lib/groups') as { fetchCircles: jest.Mock };
 const account = jest.requireMock('../../lib/account') as { deleteAccountAndSignOut: jest.Mock };
 const confirm = jest.requireMock('../../components/confirm') as { confirmDestructive: jest.Mock };
 const profile = jest.requireMock('../../lib/profile') as {
@@ -80,21 +46,66 @@ const avatar = jest.requireMock('../../components/avatarPicker') as { pickAvatar
 
 let queryClient: QueryClient;
 
-const photo = (daysBack: number): ArchivePhoto => {
+/** One of my photos, posted `daysBack` days ago, as the posts table gives it. */
+const photo = (daysBack: number) => {
   const d = new Date();
   d.setDate(d.getDate() - daysBack);
-  return { photo_url: `https://cdn.test/${daysBack}.jpg`, created_at: d.toISOString(), theme_title: 'Brume' };
+  return {
+    id: `p-${daysBack}`,
+    photo_url: `http://127.0.0.1:54321/storage/v1/object/public/photos/me/${daysBack}.jpg`,
+    renditions: null,
+    created_at: d.toISOString(),
+    themes: { title: 'Brume' },
+  };
 };
 
 /** The backend's counts of an archive whose newest run of `run` days ends `endsDaysBack` days ago. */
 const summary = (photos: number, longestRun: number, run: number, endsDaysBack = 0) => {
   const d = new Date();
   d.setDate(d.getDate() - endsDaysBack);
-  return { photos, longestRun, newestDay: photos ? localDay(d) : null, newestRun: run };
+  return { photos, longest_run: longestRun, newest_day: photos ? localDay(d) : null, newest_run: run };
+};
+
+/** What the backend answers for each read: the rows, a failure, or nothing yet (`'held'`). */
+type Answer<T> = T | 'network-error' | 'held';
+const answers: {
+  archive: Answer<ReturnType<typeof photo>[]>;
+  summary: Answer<ReturnType<typeof summary>>;
+  /** The ids of my groups. */
+  circles: Answer<string[]>;
+} = { archive: [], summary: summary(0, 0, 0), circles: [] };
+
+const reply = <T,>(answer: Answer<T>, json: (rows: T) => unknown) =>
+  answer === 'held'
+    ? new Promise<undefined>(() => {})
+    : answer === 'network-error'
+      ? ('network-error' as const)
+      : { json: json(answer) };
+
+const reads: Handler = (req) => {
+  const table = req.url.pathname.replace('/rest/v1/', '');
+  if (req.method === 'POST' && table === 'rpc/archive_summary') return reply(answers.summary, (r) => r);
+  if (req.method !== 'GET') return undefined;
+  if (table === 'posts' && req.url.searchParams.get('user_id') === 'eq.me') {
+    return reply(answers.archive, (rows) => rows);
+  }
+  if (table === 'memberships') {
+    return reply(answers.circles, (ids) =>
+      ids.map((id) => ({
+        group_id: id,
+        groups: { id, name: id, invite_code: id, memberships: [], posts: [] },
+      })),
+    );
+  }
+  // No word today: the groups' list asks nothing more of the day.
+  if (table === 'themes') return { json: [] };
+  return undefined;
 };
 
 beforeEach(() => {
-  archive.fetchArchiveSummary.mockResolvedValue(summary(0, 0, 0));
+  Object.assign(answers, { archive: [], summary: summary(0, 0, 0), circles: [] });
+  backend.handlers.splice(0, backend.handlers.length, reads);
+  backend.requests.length = 0;
   queryClient = testQueryClient();
 });
 afterEach(() => {
@@ -106,9 +117,9 @@ const ledgerText = () => screen.getByTestId('account-ledger');
 
 describe('the ledger', () => {
   test('before the lists arrive: no streak, nothing counted, the empty preview', () => {
-    archive.fetchArchive.mockReturnValue(new Promise(() => {}));
-    archive.fetchArchiveSummary.mockReturnValue(new Promise(() => {}));
-    groups.fetchCircles.mockReturnValue(new Promise(() => {}));
+    answers.archive = 'held';
+    answers.summary = 'held';
+    answers.circles = 'held';
     renderScreen(<AccountScreen />, { client: queryClient });
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
     expect(screen.getByText('· 0 kadrel')).toBeTruthy();
@@ -119,9 +130,9 @@ describe('the ledger', () => {
 
   test('a running streak with its record, counted over the whole archive', async () => {
     // The newest page holds six photos; the backend counts sixty.
-    archive.fetchArchive.mockResolvedValue([0, 1, 5, 6, 7, 8].map(photo));
-    archive.fetchArchiveSummary.mockResolvedValue(summary(60, 4, 2));
-    groups.fetchCircles.mockResolvedValue([{ id: 'a' }, { id: 'b' }]);
+    answers.archive = [0, 1, 5, 6, 7, 8].map(photo);
+    answers.summary = summary(60, 4, 2);
+    answers.circles = ['a', 'b'];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText("2 jours d'affilée")).toBeTruthy();
@@ -131,9 +142,9 @@ describe('the ledger', () => {
   });
 
   test('a run that ended before yesterday is no streak any more; its record stays', async () => {
-    archive.fetchArchive.mockResolvedValue([2, 3].map(photo));
-    archive.fetchArchiveSummary.mockResolvedValue(summary(2, 2, 2, 2));
-    groups.fetchCircles.mockResolvedValue([]);
+    answers.archive = [2, 3].map(photo);
+    answers.summary = summary(2, 2, 2, 2);
+    answers.circles = [];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
@@ -141,15 +152,15 @@ describe('the ledger', () => {
   });
 
   test('failed counts fail the ledger and the preview as a failed archive does, and retry both', async () => {
-    archive.fetchArchive.mockResolvedValue([photo(0)]);
-    archive.fetchArchiveSummary.mockRejectedValue(new TypeError('Network request failed'));
-    groups.fetchCircles.mockResolvedValue([]);
+    answers.archive = [photo(0)];
+    answers.summary = 'network-error';
+    answers.circles = [];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
     expect(screen.getByText('· — kadrels')).toBeTruthy();
     expect(screen.getByText('Impossible de charger tes kadrels')).toBeTruthy();
-    archive.fetchArchiveSummary.mockResolvedValue(summary(1, 1, 1));
+    answers.summary = summary(1, 1, 1);
     await act(async () => fireEvent.press(screen.getByText('Réessayer')));
     await flush();
     expect(screen.getByText("1 jour d'affilée")).toBeTruthy();
@@ -157,17 +168,17 @@ describe('the ledger', () => {
   });
 
   test('failures are told apart: a failed archive hides the streak, a failed groups load its count', async () => {
-    archive.fetchArchive.mockRejectedValue(new TypeError('Network request failed'));
-    groups.fetchCircles.mockResolvedValue([{ id: 'a' }]);
+    answers.archive = 'network-error';
+    answers.circles = ['a'];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     expect(screen.getByText('aucune série en cours')).toBeTruthy();
     expect(screen.getByText('· — kadrels')).toBeTruthy();
     expect(screen.getByText('· 1 groupe')).toBeTruthy();
     expect(screen.getByText('Impossible de charger tes kadrels')).toBeTruthy();
-    archive.fetchArchive.mockResolvedValue([photo(0)]);
-    archive.fetchArchiveSummary.mockResolvedValue(summary(1, 1, 1));
-    groups.fetchCircles.mockRejectedValue(new TypeError('Network request failed'));
+    answers.archive = [photo(0)];
+    answers.summary = summary(1, 1, 1);
+    answers.circles = 'network-error';
     fireEvent.press(screen.getByText('Réessayer'));
     await act(() => queryClient.refetchQueries());
     await flush();
@@ -178,8 +189,8 @@ describe('the ledger', () => {
 
 describe('the account deletion', () => {
   async function openSheet() {
-    archive.fetchArchive.mockResolvedValue([]);
-    groups.fetchCircles.mockResolvedValue([]);
+    answers.archive = [];
+    answers.circles = [];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     fireEvent.press(screen.getByTestId('account-delete'));
@@ -233,8 +244,8 @@ describe('the account deletion', () => {
 
 describe('the profile edit sheet', () => {
   async function openEdit() {
-    archive.fetchArchive.mockResolvedValue([]);
-    groups.fetchCircles.mockResolvedValue([]);
+    answers.archive = [];
+    answers.circles = [];
     renderScreen(<AccountScreen />, { client: queryClient });
     await flush();
     fireEvent.press(screen.getByTestId('account-edit'));

@@ -1,32 +1,48 @@
-import { flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
+import { backend, flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
 
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BlockedAccountsScreen } from '../../components/account/BlockedAccountsScreen';
 import { SettingsRow } from '../../components/SettingsList';
+import type { BlockedUser } from '../../lib/moderation';
+import type { Reply } from '../support/fakeBackend';
 
-// The list and the unblocking (with its rollback) run against the local backend in their own suite.
+// The list is read by the app's own data function, answered at the network edge. The unblocking (with its
+// rollback) is stood in for, the cases checking what the screen asks of it; it runs against the local
+// backend in its own suite.
 jest.mock('../../lib/moderation', () => {
-  const { useMutation, useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchBlockedUsers = jest.fn();
+  const { useMutation } = jest.requireActual('@tanstack/react-query');
   const unblockUser = jest.fn();
   return {
-    fetchBlockedUsers,
+    ...jest.requireActual('../../lib/moderation'),
     unblockUser,
-    useBlockedUsers: () => useQuery({ queryKey: ['blocked'], queryFn: () => fetchBlockedUsers('me') }),
     useUnblockUser: () => useMutation({ mutationFn: (entry: { id: string }) => unblockUser('me', entry.id) }),
   };
 });
-const moderation = jest.requireMock('../../lib/moderation') as {
-  fetchBlockedUsers: jest.Mock;
-  unblockUser: jest.Mock;
-};
+const moderation = jest.requireMock('../../lib/moderation') as { unblockUser: jest.Mock };
+jest.mock('../../lib/session', () => ({ useSession: () => ({ session: { user: { id: 'me' } } }) }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
 
 let queryClient: QueryClient;
 
+/** The blocks the backend holds for me, as the list shows them, or the reply it gives instead. */
+let blocked: BlockedUser[] | Promise<Reply> = [];
+
 beforeEach(() => {
+  blocked = [];
+  backend.handlers.splice(0, backend.handlers.length, async (req) => {
+    if (req.method !== 'GET' || req.url.pathname !== '/rest/v1/blocks') return undefined;
+    if (req.url.searchParams.get('blocker_id') !== 'eq.me') return { status: 400, json: {} };
+    if (!Array.isArray(blocked)) return blocked;
+    return {
+      json: blocked.map((u) => ({
+        blocked_id: u.id,
+        created_at: u.created_at,
+        profiles: { username: u.username, avatar_url: u.avatar_url },
+      })),
+    };
+  });
   queryClient = testQueryClient();
   router.canGoBack.mockReturnValue(false);
 });
@@ -37,24 +53,24 @@ afterEach(() => {
 
 describe('BlockedAccountsScreen', () => {
   test('loading, then the failed state with its retry', async () => {
-    let fail!: (e: unknown) => void;
-    moderation.fetchBlockedUsers.mockReturnValue(new Promise((_, r) => (fail = r)));
+    let fail!: () => void;
+    blocked = new Promise<Reply>((r) => (fail = () => r('network-error')));
     renderScreen(<BlockedAccountsScreen />, { client: queryClient });
     expect(screen.getByLabelText('Chargement des comptes bloqués')).toBeTruthy();
-    await act(async () => fail(new TypeError('Network request failed')));
+    await act(async () => fail());
     await flush();
     expect(screen.getByText('Impossible de charger les comptes bloqués')).toBeTruthy();
-    moderation.fetchBlockedUsers.mockResolvedValue([]);
+    blocked = [];
     fireEvent.press(screen.getByText('Réessayer'));
     await flush();
     expect(screen.getByText('Aucun compte bloqué')).toBeTruthy();
   });
 
   test('one tap unblocks with its toast; a refusal says so; back without history lands on the account', async () => {
-    moderation.fetchBlockedUsers.mockResolvedValue([
+    blocked = [
       { id: 'b', username: 'Boris', avatar_url: null, created_at: '2026-05-02T10:00:00Z' },
       { id: 'c', username: '?', avatar_url: null, created_at: '2026-05-01T10:00:00Z' },
-    ]);
+    ];
     renderScreen(<BlockedAccountsScreen />, { client: queryClient });
     await flush();
     expect(screen.getAllByTestId('blocked-row')).toHaveLength(2);

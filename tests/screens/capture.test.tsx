@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 import { CaptureScreen } from '../../components/capture/CaptureScreen';
 import type { CaptureData, PublishOutcome } from '../../lib/capture';
 import type { CaptureGroup } from '../../lib/captureRules';
+import type { DeviceStore } from '../support/keptPublication';
 
 jest.mock('../../lib/capture', () => ({
   ...jest.requireActual('../../lib/capture'),
@@ -24,25 +25,10 @@ const capture = {
 } as Record<string, jest.Mock>;
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/pendingPublication', () => {
-  const kept: { current: unknown } = { current: null };
-  return {
-    kept,
-    savePending: jest.fn(async (pending: object, photo: string) => {
-      kept.current = { ...pending, photo };
-    }),
-    updatePending: jest.fn(async (pending: object) => {
-      if (kept.current) kept.current = { ...(kept.current as object), ...pending };
-    }),
-    loadPending: jest.fn(async () => kept.current),
-    clearPending: jest.fn(async () => {
-      kept.current = null;
-    }),
-  };
-});
-const pendingStore = jest.requireMock('../../lib/pendingPublication') as Record<string, jest.Mock> & {
-  kept: { current: unknown };
-};
+jest.mock('../../lib/pendingPublication', () =>
+  jest.requireActual('../support/keptPublication').deviceStore(),
+);
+const pendingStore = jest.requireMock('../../lib/pendingPublication') as DeviceStore;
 
 jest.mock('../../lib/session', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),

@@ -47,16 +47,7 @@ jest.mock('../../lib/groups', () => {
 });
 const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
 const { formatDateHeader } = jest.requireMock('../../lib/wordRules') as { formatDateHeader: jest.Mock };
-jest.mock('../../lib/recap', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchWeeklyRecap = jest.fn();
-  return {
-    ...jest.requireActual('../../lib/recap'),
-    fetchWeeklyRecap,
-    useWeeklyRecap: (id: string) =>
-      useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
-  };
-});
+jest.mock('../../lib/recap', () => jest.requireActual('../support/recapStandIn').recapStandIn());
 const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeeklyRecap: jest.Mock };
 jest.mock('../../components/confirm', () => ({ confirmDestructive: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -8,16 +8,7 @@ import { queryKeys } from '../../lib/queryKeys';
 import { assembleRecap, lastCompletedWeek, type RecapPostRow, type WeeklyRecap } from '../../lib/recapRules';
 
 // The screen's hook reads through the cache as the app's does; only the loader behind it is replaced.
-jest.mock('../../lib/recap', () => {
-  const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchWeeklyRecap = jest.fn();
-  return {
-    ...jest.requireActual('../../lib/recap'),
-    fetchWeeklyRecap,
-    useWeeklyRecap: (id: string) =>
-      useQuery({ queryKey: ['recap', id], queryFn: () => fetchWeeklyRecap(id) }),
-  };
-});
+jest.mock('../../lib/recap', () => jest.requireActual('../support/recapStandIn').recapStandIn());
 const { fetchWeeklyRecap } = jest.requireMock('../../lib/recap') as { fetchWeeklyRecap: jest.Mock };
 
 const mockReduceMotion = jest.fn(() => false);

@@ -10,6 +10,7 @@ import type { PostDetail, TodayHome } from '../../lib/feedTypes';
 import type { GroupScreenData } from '../../lib/groupRules';
 import { queryKeys } from '../../lib/queryKeys';
 import type { Handler, Recorded, Reply } from '../support/fakeBackend';
+import type { DeviceStore } from '../support/keptPublication';
 
 jest.mock('../../lib/session', () => ({
   ...jest.requireActual('../../lib/session'),
@@ -26,19 +27,10 @@ jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: () => tr
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: {} }));
 
 // The publication kept on the device, as the phone's files or the browser's IndexedDB would keep it.
-jest.mock('../../lib/pendingPublication', () => {
-  const kept: { current: unknown } = { current: null };
-  return {
-    kept,
-    savePending: jest.fn(async () => {}),
-    updatePending: jest.fn(async () => {}),
-    loadPending: jest.fn(async () => kept.current),
-    clearPending: jest.fn(async () => {
-      kept.current = null;
-    }),
-  };
-});
-const pendingStore = jest.requireMock('../../lib/pendingPublication') as { kept: { current: unknown } };
+jest.mock('../../lib/pendingPublication', () =>
+  jest.requireActual('../support/keptPublication').deviceStore(),
+);
+const pendingStore = jest.requireMock('../../lib/pendingPublication') as DeviceStore;
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');

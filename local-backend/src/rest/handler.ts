@@ -188,6 +188,36 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   return parsed.value;
 }
 
+type ReadStatements = { rows: Statement; count: Statement; offset: number };
+
+/** Reads built, by catalogue and then table and query string; a client repeats the same few. */
+const builtReads = new WeakMap<object, Map<string, ReadStatements>>();
+const BUILT_READS_KEPT = 1000;
+
+/**
+ * The statements of a read (its rows as JSON text, its count) and the offset it asks for. The
+ * catalogue is fixed for the life of the backend and the statement depends on nothing else than the
+ * table and the query string, so each is built once.
+ */
+function readStatements(b: Backend, tableName: string, url: URL): ReadStatements {
+  let known = builtReads.get(b.catalog);
+  if (!known) builtReads.set(b.catalog, (known = new Map()));
+  const key = `${tableName}?${url.search}`;
+  const hit = known.get(key);
+  if (hit) return hit;
+  const q = parseQuery(url.searchParams);
+  capRows(q, b.settings.maxRows);
+  const { rows, count } = buildRead(b.catalog, tableName, q);
+  const built: ReadStatements = {
+    rows: { ...rows, sql: asText(rows.sql) },
+    count,
+    offset: q.ranges.find((r) => r.path.length === 0)?.offset ?? 0,
+  };
+  if (known.size >= BUILT_READS_KEPT) known.clear();
+  known.set(key, built);
+  return built;
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -228,19 +258,16 @@ export async function handleRest(
       if (req.headers.range !== undefined) {
         throw new RestError(400, 'PGRST100', 'The Range header is not supported here; use limit and offset');
       }
-      const q = parseQuery(url.searchParams);
-      capRows(q, b.settings.maxRows);
-      const { rows, count } = buildRead(b.catalog, tableName, q);
+      const { rows, count, offset } = readStatements(b, tableName, url);
       const wantRows = !(method === 'HEAD' && !single);
       const results = await batchAsCaller(b, access, [
-        ...(wantRows ? [{ sql: asText(rows.sql), params: rows.params }] : []),
+        ...(wantRows ? [rows] : []),
         ...(prefer.count ? [count] : []),
       ]);
       const result = {
         rows: wantRows ? joinRows(results[0].rows, b.settings.maxResponseBytes) : [],
         total: prefer.count ? Number(results[results.length - 1].rows[0].c) : null,
       };
-      const offset = q.ranges.find((r) => r.path.length === 0)?.offset ?? 0;
       const headers: Record<string, string> = {
         'Content-Range': contentRange(offset, method === 'HEAD' ? 0 : result.rows.length, result.total),
       };

@@ -104,6 +104,9 @@ create or replace function public.note_count(club uuid) returns bigint language 
 create or replace function public.my_notes() returns setof public.notes language sql stable as
   $f$ select * from public.notes where user_id = auth.uid() $f$;
 create or replace function public.touch() returns void language sql as $f$ select 1 $f$;
+create or replace function public.session_seen() returns json language sql stable as
+  $f$ select json_build_object('uid', auth.uid(), 'role', current_user,
+    'claimed', current_setting('request.jwt.claim.role', true)) $f$;
 grant execute on all functions in schema public to anon, authenticated;
 `;
 
