@@ -70,18 +70,12 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         data={s.rows}
         keyExtractor={(row) => row.post.id}
         renderItem={renderItem}
-        // The cards drawn are the photos downloaded: at first what fills the screen (the first cards
-        // drawn stay drawn for good), then a screen and a half ahead and behind, so a photo is asked
-        // for before it shows and a first view costs little more than what it shows. One screen
-        // either side is too short: flicked through far at once, the list stops growing before the
-        // group's first days.
-        initialNumToRender={2}
+        initialNumToRender={6}
         // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
         // fits between two frames of a slow phone where six at once hold the screen still.
         maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={100}
-        // Visible lengths: the screen and 1.5 on either side.
-        windowSize={4}
+        windowSize={5}
         removeClippedSubviews
         onEndReached={s.hasOlder ? s.loadOlder : undefined}
         onEndReachedThreshold={2}

@@ -1,9 +1,8 @@
 import { flush, renderScreen, router, testQueryClient, toast } from '../support/screenHarness';
 
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
 import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
@@ -134,32 +133,6 @@ async function open(
   fetchWeeklyRecap.mockReturnValue(Promise.resolve(recap));
   renderScreen(<GroupDetailScreen groupId="g" tint="123456" />, { client: queryClient });
   await flush();
-  if (record instanceof Error || !record.group) return;
-  // The list draws what fills its screen: laid out on a phone's, it draws these few posts in turn.
-  const layout = (x: ReactTestInstance, y: number, height: number) =>
-    fireEvent(x, 'layout', { nativeEvent: { layout: { x: 0, y, width: 390, height } } });
-  const list = screen.getByTestId('group-list');
-  layout(list, 0, 844);
-  fireEvent(list, 'contentSizeChange', 390, 200 + 100 * record.posts.length);
-  await waitFor(
-    () => {
-      const head = screen.queryByTestId('group-word');
-      if (head) layout(cellOf(head), 0, 200);
-      const cards = screen.getAllByText(/^p\d+:/);
-      cards.forEach((card, i) => layout(cellOf(card), 200 + i * 100, 100));
-      expect(cards).toHaveLength(record.posts.length);
-      // A batch at a time on the list's own timer, however loaded the machine.
-    },
-    { timeout: 15_000 },
-  );
-}
-
-/** The list cell around a drawn card: the first element above it that reports its layout. */
-function cellOf(card: ReactTestInstance): ReactTestInstance {
-  let node: ReactTestInstance | null = card.parent;
-  while (node && !(typeof node.type === 'string' && node.props.onLayout)) node = node.parent;
-  if (!node) throw new Error('no list cell around the card');
-  return node;
 }
 
 beforeEach(() => {

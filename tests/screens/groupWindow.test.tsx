@@ -148,18 +148,18 @@ async function open() {
 
 describe('group screen list window', () => {
   // Cards of 500 on a screen of 844 under a header of 200: the screen shows the first two, the
-  // window reaches a screen and a half further down (to 2110), which the fourth card starts within.
-  test('the first view asks for the photos on the screen and a screen and a half ahead, not the page read', async () => {
+  // window reaches two screens further down (to 2532); the first six are drawn at once.
+  test('the first view asks for the photos of its first cards, not of the page read', async () => {
     await open();
-    expect(photosAskedFor()).toEqual([1, 2, 3, 4]);
+    expect(photosAskedFor()).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   test.each<[string, number, number[]]>([
-    // Looking at 5100–5944: cards 10 to 12 show, 8 and 9 are in the screen and a half behind, 13 to
-    // 15 in the one ahead; the first two stay drawn for a return to the top.
-    ['half-way down', 5100, [1, 2, 8, 9, 10, 11, 12, 13, 14, 15]],
+    // Looking at 5100–5944: cards 10 to 12 show, 7 to 9 are in the two screens behind, 13 to 15 in
+    // the two ahead; the first six stay drawn for a return to the top.
+    ['half-way down', 5100, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
     // The last card ends at 12200: the screen at the end draws the last cards and those above it.
-    ['at the end', HEADER + POSTS * CARD - SCREEN, [1, 2, 20, 21, 22, 23, 24]],
+    ['at the end', HEADER + POSTS * CARD - SCREEN, [1, 2, 3, 4, 5, 6, 19, 20, 21, 22, 23, 24]],
   ])('scrolled %s, it draws the cards around the screen and lets the others go', async (_n, y, drawn) => {
     const list = await open();
     // Read as a person does, a screen at a time, so every card on the way is drawn in its turn.
