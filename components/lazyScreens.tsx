@@ -12,3 +12,4 @@ export { PostDetailScreen } from './post/PostDetailScreen';
 export { RecapScreen } from './recap/RecapScreen';
 export { CircleWordsScreen } from './words/CircleWordsScreen';
 export { OnboardingScreen } from './onboarding/OnboardingScreen';
+export { TodayScreen } from './today/TodayScreen';

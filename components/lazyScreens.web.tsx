@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { useSession } from '../lib/session';
 import { CaptureSkeleton } from './capture/CaptureSkeleton';
 import { lazyComponent as lazyScreen } from './lazyComponent.web';
 import { LazyScreenFallback, ScreenLoadFailed } from './LazyScreenFallback';
@@ -8,9 +9,9 @@ import { FeedPostCardSkeleton, GroupCardSkeleton, ProfileCardSkeleton } from './
 import { TopBar } from './TopBar';
 
 // The screens off the way to the sign-in form are scripts of their own, fetched the first time one of
-// them opens (the groups and account tabs and onboarding included), so that a first visit downloads
-// only the shell, sign-in and the Today feed. Today stays in the first script: it must be drawn before
-// its feed arrives (the tab bar's badge reads the same feed), or the arrival's reveal would not play.
+// them opens (the three tabs and onboarding included), so that a first visit downloads only the shell
+// and sign-in. A visit with a stored session opens on Today: its script is asked for at once, beside
+// the shell's own start, rather than once the session has been read.
 // A screen's modules arrive with it, before it draws, so no click waits for a download (the file
 // picker and the clipboard must be reached within the click itself).
 const placeholder = (skeleton?: ReactNode) => <LazyScreenFallback>{skeleton}</LazyScreenFallback>;
@@ -28,6 +29,46 @@ const tabPlaceholder = (title: string, heading: string, skeleton: ReactNode) => 
   </ScreenFrame>
 );
 
+/** The same download for every asker: the early one and the screen's own. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    running ??= load().catch((error: unknown) => {
+      running = null;
+      throw error;
+    });
+    return running;
+  };
+}
+
+const loadToday = once(() => import('./today/TodayScreen').then((m) => m.TodayScreen));
+
+/** The backend client keeps a signed-in session in web storage under "sb-{project}-auth-token". */
+function sessionStored(): boolean {
+  try {
+    return Object.keys(window.localStorage).some((key) => /^sb-.+-auth-token$/.test(key));
+  } catch {
+    return false;
+  }
+}
+
+if (typeof window !== 'undefined' && sessionStored()) void loadToday().catch(() => {});
+
+// Today's own frame, so that the screen taking over moves nothing.
+const todayFrame = (skeleton: ReactNode) => (
+  <ScreenFrame title="Aujourd'hui" scroll={false} edges={['top']} header={<TopBar title="Aujourd'hui" />}>
+    {skeleton}
+  </ScreenFrame>
+);
+
+const LazyToday = lazyScreen(loadToday, todayFrame(<FeedPostCardSkeleton />), ScreenLoadFailed);
+
+/** Today is the first route, drawn before the gate sends a visitor without a session to sign in: its
+ * script is fetched only for a session (Today draws nothing else without one). */
+export function TodayScreen() {
+  const { session } = useSession();
+  return session ? <LazyToday /> : todayFrame(null);
+}
 export const OnboardingScreen = lazyScreen(
   () => import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
   placeholder(),

@@ -11,6 +11,10 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the splash shows the brand, fades, and the gate lands a signed-out visitor on sign-in', async ({
       page,
     }) => {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
       await page.goto('/');
       const splash = page.getByTestId('animated-splash');
       await expect(splash.getByText('Kadrel.', { exact: true })).toBeVisible();
@@ -20,6 +24,8 @@ for (const scheme of ['light', 'dark'] as const) {
       // 900 ms hold, then the fade; afterwards the splash is gone for good.
       await expect(splash).toHaveCount(0, { timeout: 5000 });
       await expect(page).toHaveURL(/\/login$/);
+      // Sign-in is in the first script: the way to it fetches no screen's own (Today's is for a session).
+      expect(scripts.filter((path) => /Screen-[0-9a-f]+\.js$/.test(path))).toEqual([]);
       await shot(page, 'login', scheme);
       await audit(page, 'login', { schemes: [scheme] });
     });

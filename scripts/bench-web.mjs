@@ -3,7 +3,10 @@
 // the first contentful paint and the time until the sign-in form can be used (splash gone), at CPU ×1,
 // CPU ×4, and slow 4G + CPU ×4. It prints figures and targets; it asserts nothing.
 //
-// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N]
+// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N] [--against D2]
+//   --modules N also lists the N largest source files of the initial script (the bundle report).
+//   --against D2 loads another export (say, one built from the main branch) in the same run, turn about
+//   with this one, and prints the two side by side.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -12,7 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright';
 
-import { finishWebExport } from './finish-web-export.mjs';
+import { finishWebExport, WEB_EXPORT_ENV } from './finish-web-export.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const arg = (name) => {
@@ -22,6 +25,7 @@ const arg = (name) => {
 const root = resolve(import.meta.dirname, '..');
 const dir = resolve(root, arg('--dir') ?? 'dist-bench');
 const runs = Number(arg('--runs') ?? 10);
+const against = arg('--against') ? resolve(root, arg('--against')) : null;
 
 const TARGETS = { initialJsGzip: 350 * 1024, usableSlow4g: 4600, fcpCpu4: 1000, fcpSlow4g: 1200 };
 
@@ -34,7 +38,7 @@ if (!process.argv.includes('--no-build')) {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       // The sign-in screen is drawn without calling the backend; the client only needs some key to start.
-      env: { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key', ...process.env, CI: '1' },
+      env: { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key', ...WEB_EXPORT_ENV, ...process.env, CI: '1' },
     },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
@@ -55,13 +59,16 @@ function filesUnder(d) {
 }
 
 const all = filesUnder(dir).filter((f) => !/\.(map|br|gz)$/.test(f));
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
 // What the page asks for before any script runs: its script tags and the scripts it preloads (the
 // route chunks a first visit needs). Chunks fetched later show up in the loads' request counts.
-const initialScripts = [
-  ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-  ...html.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]+href="([^"]+\.js)"/g),
-].map((m) => join(dir, m[1]));
+function initialScriptsOf(d) {
+  const html = readFileSync(join(d, 'index.html'), 'utf8');
+  return [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]+href="([^"]+\.js)"/g),
+  ].map((m) => join(d, m[1]));
+}
+const initialScripts = initialScriptsOf(dir);
 
 function sizeRow(label, files) {
   const bufs = files.map((f) => readFileSync(f));
@@ -98,7 +105,12 @@ function familyOf(source) {
   if (!m) return source.startsWith('\0') || source === '__prelude__' ? '(bundler)' : '(app)';
   return m[1];
 }
-function families(file) {
+function moduleOf(source) {
+  const m = /node_modules\/(.+)$/.exec(source);
+  if (m) return m[1];
+  return source.startsWith('\0') || source === '__prelude__' ? '(bundler)' : source.replace(/^(\.\.\/)+/, '');
+}
+function families(file, keyOf = familyOf) {
   const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
   const lines = readFileSync(file, 'utf8').split('\n');
   const chunks = new Map();
@@ -132,7 +144,7 @@ function families(file) {
     }
     segs.forEach(([start, s], i) => {
       const end = i + 1 < segs.length ? segs[i + 1][0] : line.length;
-      add(s < 0 ? '(unmapped)' : familyOf(map.sources[s]), line.slice(start, end));
+      add(s < 0 ? '(unmapped)' : keyOf(map.sources[s]), line.slice(start, end));
     });
   });
   return [...chunks].map(([name, parts]) => {
@@ -155,6 +167,17 @@ console.log('\nInitial JS by package (from the source map)   raw    gzip (alone)
   const rest = fams.slice(shown.length);
   const restRaw = rest.reduce((s, x) => s + x.raw, 0);
   console.log(`  ${`(${rest.length} others)`.padEnd(38)} ${kb(restRaw).padStart(10)}`);
+}
+
+const moduleRows = Number(arg('--modules') ?? 0);
+if (moduleRows > 0) {
+  console.log(`\nInitial JS by source file, the ${moduleRows} largest          raw    gzip (alone)`);
+  const files = initialScripts
+    .flatMap((f) => families(f, moduleOf))
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, moduleRows);
+  for (const x of files)
+    console.log(`  ${x.name.slice(-62).padEnd(62)} ${kb(x.raw).padStart(10)} ${kb(x.gz).padStart(10)}`);
 }
 
 // ---------------------------------------------------------------- loads
@@ -242,6 +265,8 @@ const spread = (xs) => `${sec(median(xs))} (${sec(Math.min(...xs))}–${sec(Math
 if (runs < 1) process.exit(0);
 
 const server = await serveWeb({ dir, port: Number(arg('--port') ?? 0) });
+const otherServer = against ? await serveWeb({ dir: against, port: 0 }) : null;
+const otherResults = {};
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
@@ -251,8 +276,13 @@ try {
   console.log(`\nCold loads of ${server.url}/ (${runs} each, 390×844), median (min–max)`);
   for (const profile of PROFILES) {
     const loads = [];
-    for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, server.url, profile));
+    const otherLoads = [];
+    for (let i = 0; i < runs; i++) {
+      if (otherServer) otherLoads.push(await coldLoad(browser, otherServer.url, profile));
+      loads.push(await coldLoad(browser, server.url, profile));
+    }
     results[profile.name] = loads;
+    otherResults[profile.name] = otherLoads;
     const last = loads[loads.length - 1];
     console.log(
       `  ${profile.name.padEnd(18)} FCP ${spread(loads.map((l) => l.fcp)).padEnd(26)} ` +
@@ -264,6 +294,30 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await otherServer?.close();
+}
+
+if (against) {
+  const otherScripts = initialScriptsOf(against);
+  const sum = (files, size) => files.reduce((n, f) => n + size(readFileSync(f)), 0);
+  const rows = [
+    ['initial JS, gzip', kb(sum(otherScripts, gzipSize)), kb(initialJs.gz)],
+    ['initial JS, brotli', kb(sum(otherScripts, brotliSize)), kb(initialJs.br)],
+    ['initial JS, files', String(otherScripts.length), String(initialScripts.length)],
+  ];
+  for (const profile of PROFILES) {
+    for (const [label, key] of [
+      ['FCP', 'fcp'],
+      ['sign-in usable', 'usable'],
+    ]) {
+      const of = (loads) => sec(median(loads.map((l) => l[key])));
+      rows.push([`${label}, ${profile.name}`, of(otherResults[profile.name]), of(results[profile.name])]);
+    }
+  }
+  const name = (d) => d.split('/').pop().slice(-18).padStart(18);
+  console.log(`\nSide by side (medians)                 ${name(against)} ${name(dir)}`);
+  for (const [label, before, after] of rows)
+    console.log(`  ${label.padEnd(36)} ${before.padStart(18)} ${after.padStart(18)}`);
 }
 
 const verdict = (ok) => (ok ? 'met' : 'NOT met');

@@ -1,10 +1,18 @@
 // The last step of every web export: the page asks for the brand font as soon as its HTML arrives
 // (preload), instead of after the whole script has downloaded and run and the font loader has asked
 // for it. The splash, and so the sign-in form, waits for that font.
+// The bundler also puts the modules that several split screens share into one "__common" script and
+// has the page load it up front, although the first script never needs it: the page instead loads it
+// with the first split script it fetches (a screen, a late module), so the sign-in form does not wait
+// for it. A module that lives only in that script has no script of its own: import it dynamically
+// only from code that a split script brought.
 // Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/** Set for every web export: the bundler then drops the exports that nothing imports (tree shaking). */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 const PRELOADED_FONTS = [/[/\\]Archivo-ExpandedBold\.[0-9a-f]+\.ttf$/];
 
@@ -13,6 +21,14 @@ function filesUnder(dir) {
     e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
   );
 }
+
+/** The bundler's loader of split scripts, wrapped as it is installed so that the shared script comes
+ * with the first one asked for (a split script only defines modules, so the two may arrive in any
+ * order). Fetched earlier, once the page has loaded, it would still hold up the sign-in form. */
+const commonFirst = (src) =>
+  `<script>(function(){var key='__loadBundleAsync',common=${JSON.stringify(src)},load;` +
+  `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
+  `load=function(path){return Promise.all([next(common),next(path)])}}})})()</script>`;
 
 /** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
  * nothing more. Returns the number of fonts found. */
@@ -28,6 +44,9 @@ export function finishWebExport(dir = 'dist') {
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`);
   // A page without an icon link gets an empty one: it spares every visit a request for /favicon.ico.
   if (!/<link[^>]+rel="(shortcut )?icon"/.test(html)) links.push('<link rel="icon" href="data:," />');
+  const common = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(html);
+  if (common)
+    html = html.replace(common[0], '').replace('<script src=', `${commonFirst(common[1])}\n    <script src=`);
   if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   writeFileSync(indexFile, html);
   return fonts.length;

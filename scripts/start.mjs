@@ -38,7 +38,7 @@ async function main() {
     '../local-backend/src/seed-demo.ts',
     import.meta.url,
   );
-  const { finishWebExport } = await import('./finish-web-export.mjs');
+  const { finishWebExport, WEB_EXPORT_ENV } = await import('./finish-web-export.mjs');
   const backend = await startLocalBackend({ dataDir, port: backendPort });
   console.log(`Local backend: ${backend.url} (data in ${dataDir})`);
   let demoHelp = [];
@@ -66,6 +66,7 @@ async function main() {
     } else {
       console.log('Building the web app against the local backend…');
       await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+        ...WEB_EXPORT_ENV,
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       });

@@ -21,6 +21,9 @@ export const FEED_STALE_ON_FOCUS_MS = 30_000;
 
 const EVERYWHERE = { kind: 'everywhere' } as const;
 
+/** The feeds a Today screen has drawn: one drawn again (the screen mounted anew) arrives without a reveal. */
+const drawnHomes = new WeakSet<object>();
+
 /**
  * Everything the Today screen does besides drawing: the feed, the reveal phase when the user's state
  * turns to posted, refreshes; the card actions come from the one post-actions hook.
@@ -35,10 +38,18 @@ export function useTodayScreen() {
 
   // Reveal phase: the display on which the record first says "posted" starts it; cards mounted
   // while it lasts develop, and the remaining-groups banner waits for its end.
+  // A screen may also mount after its feed has arrived (in the browser its script can come after the
+  // tab bar's badge has read the feed): the first screen to draw a posted feed still plays the reveal.
   const posted = home?.hasPostedToday ?? false;
-  const [phase, setPhase] = useState({ posted, revealing: false });
+  const [phase, setPhase] = useState(() => ({
+    posted,
+    revealing: posted && home !== undefined && !drawnHomes.has(home),
+  }));
   if (phase.posted !== posted) setPhase({ posted, revealing: posted });
   const revealing = phase.revealing;
+  useEffect(() => {
+    if (home) drawnHomes.add(home);
+  }, [home]);
   useEffect(() => {
     if (!revealing) return;
     const timer = setTimeout(

@@ -36,20 +36,24 @@ const root = resolve(__dirname, '..', '..');
 // One export per web port, so two test runs on different ports never replace each other's build.
 const outDir = join(root, 'dist-e2e', String(e2ePorts().web));
 
-function build(env: Record<string, string>): Promise<void> {
-  return new Promise<void>((done, fail) => {
+type WebExport = {
+  finishWebExport: (dir: string) => number;
+  WEB_EXPORT_ENV: Record<string, string>;
+};
+
+async function build(env: Record<string, string>): Promise<void> {
+  const { finishWebExport, WEB_EXPORT_ENV } = (await import(
+    join(root, 'scripts', 'finish-web-export.mjs')
+  )) as WebExport;
+  await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, ...env, CI: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...env, CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web export failed (${code})`))));
-  }).then(async () => {
-    const { finishWebExport } = (await import(join(root, 'scripts', 'finish-web-export.mjs'))) as {
-      finishWebExport: (dir: string) => number;
-    };
-    finishWebExport(outDir);
   });
+  finishWebExport(outDir);
 }
 
 /**

@@ -1,3 +1,3 @@
-import { TodayScreen } from '../../components/today/TodayScreen';
+import { TodayScreen } from '../../components/lazyScreens';
 
 export default TodayScreen;

@@ -3,9 +3,10 @@ import { backend, fakeDate, router, toast } from '../support/screenHarness';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import TodayScreen from '../../routes/(tabs)/index';
+import { todayHomeQuery } from '../../lib/feed';
 import type { PostDetail, TodayHome } from '../../lib/feedTypes';
 import type { GroupScreenData } from '../../lib/groupRules';
 import { queryKeys } from '../../lib/queryKeys';
@@ -454,6 +455,23 @@ describe('Today', () => {
     await settle();
     const sent = backend.requests.filter((r) => r.method === 'POST' && path(r) === 'comments');
     expect(sent.map((r) => JSON.parse(String(r.body)).body.length)).toEqual([500]);
+  });
+
+  test('mounted after its feed has arrived, the first screen to draw it plays the reveal; a later one does not', async () => {
+    serve(postedFeed(1));
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    // The tab bar's badge reads the same feed: in the browser it can arrive before Today's script.
+    await client.fetchQuery(todayHomeQuery('me'));
+    const veilOpacity = () =>
+      StyleSheet.flatten(screen.getByTestId('reveal-p-1-veil').props.style).opacity as number;
+
+    const first = renderToday(client);
+    // Still covered as it mounts: the other's photo rises, as on an arrival seen by the screen.
+    expect(veilOpacity()).toBeCloseTo(0.93);
+    first.unmount();
+
+    renderToday(client);
+    expect(veilOpacity()).toBe(0);
   });
 
   test('a reaction on one post of a feed of 20 redraws that card alone', async () => {
