@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../theme';
-import { skeletonPulse } from './skeletonPulse';
+import { SKELETON_DIM_OPACITY, SKELETON_HALF_PULSE_MS, skeletonPulse } from './skeletonPulse';
 import { useReduceMotion } from './useReduceMotion';
 import { nativeDriver } from './nativeDriver';
 
@@ -22,6 +23,23 @@ export type SkeletonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// In the browser the pulse is the page's own animation: an Animated loop there has no native driver
+// and redraws the block through React at every frame, for as long as it is mounted (a list's footer
+// stays mounted while older pages remain), which takes those frames from scrolling.
+const browserPulse =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        pulse: {
+          animationKeyframes: [
+            { '0%': { opacity: 1 }, '50%': { opacity: SKELETON_DIM_OPACITY }, '100%': { opacity: 1 } },
+          ],
+          animationDuration: `${2 * SKELETON_HALF_PULSE_MS}ms`,
+          animationTimingFunction: 'ease-in-out',
+          animationIterationCount: 'infinite',
+        } as ViewStyle,
+      })
+    : null;
+
 /** A pulsing placeholder block, hidden from screen readers; still when motion is reduced. */
 export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonProps) {
   const theme = useTheme();
@@ -29,6 +47,7 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
   const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
+    if (browserPulse) return;
     const steps = skeletonPulse(reduceMotion);
     if (!steps) {
       opacity.stopAnimation();
@@ -62,7 +81,11 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      style={[{ width, height, borderRadius, backgroundColor: theme.colors.surfaceVariant, opacity }, style]}
+      style={[
+        { width, height, borderRadius, backgroundColor: theme.colors.surfaceVariant },
+        browserPulse ? (reduceMotion ? null : browserPulse.pulse) : { opacity },
+        style,
+      ]}
     />
   );
 }

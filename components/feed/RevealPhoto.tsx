@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { photoSource } from '../../lib/photos/source';
 import { useTheme } from '../../theme';
+import { motion } from '../../theme/tokens';
 import { PhotoImage } from '../PhotoImage';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
@@ -59,6 +60,7 @@ export const RevealPhoto = memo(function RevealPhoto({
   const startsDeveloped = revealed && !riseOnMount;
   const [progress] = useState(() => new Animated.Value(startsDeveloped ? 1 : 0));
   const [photoOpacity] = useState(() => new Animated.Value(0));
+  const [photoShown, setPhotoShown] = useState(false);
   const developed = useRef(startsDeveloped);
   const radius = borderRadius ?? theme.radius.sm;
   const widths = renditions?.join(',');
@@ -91,6 +93,10 @@ export const RevealPhoto = memo(function RevealPhoto({
   }, [revealed, reduceMotion, delay, progress, theme.motion.base, theme.motion.reveal]);
 
   const onPhotoSettled = () => {
+    if (cssFade) {
+      setPhotoShown(true);
+      return;
+    }
     if (reduceMotion) {
       photoOpacity.setValue(1);
       return;
@@ -139,7 +145,12 @@ export const RevealPhoto = memo(function RevealPhoto({
           source={source}
           onLoad={onPhotoSettled}
           onError={onPhotoSettled}
-          style={[layer, { opacity: photoOpacity }]}
+          style={[
+            layer,
+            cssFade
+              ? [{ opacity: photoShown ? 1 : 0 }, reduceMotion ? null : styles.fadeIn]
+              : { opacity: photoOpacity },
+          ]}
         />
       ) : null}
       <Animated.View
@@ -208,7 +219,18 @@ export const RevealPhoto = memo(function RevealPhoto({
   );
 });
 
+// In the browser a photo fades in by the page's own transition: an Animated fade there has no native
+// driver and redraws the image through React at every frame, taken from a list that is scrolling
+// while the photos ahead arrive.
+const cssFade = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
+  fadeIn: {
+    transitionProperty: 'opacity',
+    transitionDuration: `${motion.base}ms`,
+    // Easing.out(Easing.quad), as the fade on phones.
+    transitionTimingFunction: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
+  } as object,
   note: { position: 'absolute', left: 10, right: 10, bottom: 8 },
   smallNote: { left: 8, right: 8, letterSpacing: 0.3 },
 });

@@ -66,6 +66,7 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   if (group && data) {
     body = (
       <FlatList
+        testID="group-list"
         data={s.rows}
         keyExtractor={(row) => row.post.id}
         renderItem={renderItem}

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { printSurface, spacing, typography, usePrintSize, useTheme } from '../../theme';
@@ -43,12 +44,23 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
   const printSize = usePrintSize();
   const reduceMotion = useReduceMotion();
   const [scale] = useState(() => new Animated.Value(1));
+  // Breathes only while its screen is the one shown: Today stays mounted under the screens opened
+  // from it (and is mounted unseen under a screen opened by its address), and in the browser every
+  // step of the breath is drawn on the main thread, which a group screen scrolling above it needs.
+  const [shown, setShown] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
 
   useEffect(() => {
     if (reduceMotion) {
       scale.setValue(1);
       return;
     }
+    if (!shown) return;
     const ease = Easing.inOut(Easing.quad);
     // An endless breath must not count as an interaction: while one runs, every list that waits for
     // interactions to end (the browser's lists draw their later rows that way) would wait forever.
@@ -61,7 +73,7 @@ export function DaySheet({ title, date, label, own }: DaySheetProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [reduceMotion, scale]);
+  }, [reduceMotion, scale, shown]);
 
   const top = own ? ownLine(label) : label;
   const size = wordSize(title, printSize);

@@ -1,9 +1,10 @@
 // Photo benchmarks (not tests), in Chromium at a phone's size, on photos of real size and weight
 // (1080-px JPEG at the app's compression, with the smaller copies capture stores beside them):
-// 1. bytes of photos downloaded per screen: the first Today, Today at the next start (same browser
-//    cache), a group screen and the recap story (each from an empty cache), with the number of photo
-//    downloads and of answers from the cache or 304;
-// 2. frame times while scrolling a group screen of 500 posts at 4× CPU slowdown.
+// 1. bytes downloaded from the storage per screen: the first Today, Today at the next start (same
+//    browser cache), a group screen and the recap story (each from an empty cache), with the number of
+//    downloads, which copies (and signing batches) they were, and the answers from the cache or 304;
+// 2. frame times while scrolling a group screen of 500 posts at 4× CPU slowdown, beside the same page
+//    at rest.
 // Run with `npm run bench:photos`.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -93,27 +94,37 @@ async function writePast(posts: (PastPost & { renditions?: number[] | null })[])
  * download carries the photo; an answer from the browser's cache or a 304 carries none of it.
  */
 async function photoBytes(cdp: CDPSession, run: () => Promise<void>) {
-  const storage = new Map<string, number>();
+  const storage = new Map<string, { status: number; copy: string }>();
   let bytes = 0;
   let downloads = 0;
   let reused = 0;
+  const copies = new Map<string, number>();
   const onResponse = (e: { requestId: string; response: { url: string; status: number } }) => {
-    if (e.response.url.includes('/storage/v1/')) storage.set(e.requestId, e.response.status);
+    if (!e.response.url.includes('/storage/v1/')) return;
+    const width = /\.w(\d+)\.jpg(\?|$)/.exec(e.response.url)?.[1];
+    // The batch that signs a screen's addresses answers at the bucket's own address, without a path.
+    const signing = /\/object\/sign\/photos\/?(\?|$)/.test(e.response.url);
+    const copy = signing ? 'signing' : width ? `w${width}` : 'photo';
+    storage.set(e.requestId, { status: e.response.status, copy });
   };
   const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
-    const status = storage.get(e.requestId);
-    if (status === undefined) return;
+    const answer = storage.get(e.requestId);
+    if (answer === undefined) return;
     bytes += e.encodedDataLength;
     // Answers from the cache arrive without a byte from the network.
-    if (status === 304 || e.encodedDataLength === 0) reused++;
-    else downloads++;
+    if (answer.status === 304 || e.encodedDataLength === 0) reused++;
+    else {
+      downloads++;
+      copies.set(answer.copy, (copies.get(answer.copy) ?? 0) + 1);
+    }
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
   await run();
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
-  return { bytes, downloads, reused };
+  const byCopy = [...copies].sort(([a], [b]) => a.localeCompare(b)).map(([c, n]) => `${c} × ${n}`);
+  return { bytes, downloads, reused, byCopy: byCopy.join(', ') || '–' };
 }
 
 async function settle(page: Page) {
@@ -192,10 +203,10 @@ test('photo bytes per screen', async ({ page }) => {
   ]);
   console.log(
     `\nphoto bytes per screen (${WITH_RENDITIONS ? 'photos with their copies' : 'photos alone'}):` +
-      '\n| screen | KB downloaded | photo downloads | from cache or 304 |\n|---|---:|---:|---:|',
+      '\n| screen | KB downloaded | downloads | what was downloaded | from cache or 304 |\n|---|---:|---:|---|---:|',
   );
   for (const [name, r] of rows) {
-    console.log(`| ${name} | ${(r.bytes / 1024).toFixed(1)} | ${r.downloads} | ${r.reused} |`);
+    console.log(`| ${name} | ${(r.bytes / 1024).toFixed(1)} | ${r.downloads} | ${r.byCopy} | ${r.reused} |`);
   }
 });
 
@@ -259,28 +270,51 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   await page.waitForTimeout(2000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    (window as unknown as { __frames: number[] }).__frames = [];
-  });
+  const frames = async (run: () => Promise<void>) => {
+    await page.evaluate(() => {
+      (window as unknown as { __frames: number[] }).__frames = [];
+    });
+    await run();
+    const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    // Callbacks of one display refresh share a time stamp; the intervals between refreshes are the frames.
+    const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
+    const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const at = (p: number) =>
+      sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+    return {
+      count: gaps.length,
+      p50: at(50),
+      p95: at(95),
+      worst: sorted.at(-1) ?? 0,
+      // A refresh that came late by a whole interval or more: a frame the reader saw held.
+      missed: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
+      long: gaps.filter((g) => g > 50).length,
+    };
+  };
+  // The same page left alone first: how regular the refreshes are with nothing to draw.
+  const still = await frames(() => page.waitForTimeout(3000));
   await page.mouse.move(195, 500);
   // Ten seconds of steady reading: a wheel notch every 100 ms.
-  for (let i = 0; i < 100; i++) {
-    await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(100);
-  }
-  const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  const scrolling = await frames(async () => {
+    for (let i = 0; i < 100; i++) {
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(100);
+    }
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // Callbacks of one display refresh share a time stamp; the intervals between refreshes are the frames.
-  const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
-  const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-  const long = gaps.filter((g) => g > 50).length;
   const shown = await page.locator('[data-testid^="feed-post-"]').count();
   console.log(
-    `\ngroup screen of 500 posts, 4× CPU slowdown, ${gaps.length} frames over 10 s of scrolling: ` +
-      `p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms (target ≤ 16.7), worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
-      `${long} frames over 50 ms; ${shown} cards in the page at the end`,
+    '\ngroup screen of 500 posts, 4× CPU slowdown (target: p95 ≤ 16.7 ms while scrolling):' +
+      '\n| | frames | p50 ms | p95 ms | worst ms | missed (over 25 ms) | over 50 ms |\n|---|---:|---:|---:|---:|---:|---:|',
   );
+  for (const [name, f] of [
+    ['at rest, 3 s', still],
+    ['scrolling, 10 s', scrolling],
+  ] as const) {
+    console.log(
+      `| ${name} | ${f.count} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.worst.toFixed(1)} | ${f.missed} | ${f.long} |`,
+    );
+  }
+  console.log(`${shown} cards in the page at the end`);
 });

@@ -1,0 +1,180 @@
+import { renderScreen, testQueryClient } from '../support/screenHarness';
+
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
+import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
+
+// What a group screen draws, and so which photos it asks for, as the list is laid out and scrolled.
+// The screen's loaders are stood in for (their own suite runs them against the local backend); the
+// cards are the real ones, so a drawn card is a photo asked for.
+jest.mock('../../lib/groups', () => {
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
+  const fetchGroupScreen = jest.fn();
+  return {
+    ...jest.requireActual('../../lib/groups'),
+    fetchGroupScreen,
+    useGroupData: (id: string, viewer: string) =>
+      useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
+    useGroupPlan: () => ({ data: undefined }),
+    useOlderGroupPosts: () => ({ loadOlder: async () => {}, loading: false }),
+  };
+});
+const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
+jest.mock('../../lib/recap', () => ({
+  ...jest.requireActual('../../lib/recap'),
+  useWeeklyRecap: () => ({ data: undefined }),
+}));
+jest.mock('../../lib/session', () => ({
+  useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
+}));
+jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
+
+const SCREEN = 844;
+const HEADER = 200;
+const CARD = 500;
+const POSTS = 24;
+
+function record(): GroupScreenData {
+  return {
+    group: { id: 'g', name: 'Les Quais', invite_code: 'ab12', blur_enabled: false },
+    todayTheme: { id: 'today', title: 'Brume', created_by: null },
+    themeIsOwn: false,
+    members: [{ id: 'ann', username: 'ann', avatar_url: null, role: 'member' }],
+    posts: Array.from(
+      { length: POSTS },
+      (_, i) =>
+        ({
+          id: `p${i + 1}`,
+          user_id: 'ann',
+          username: 'ann',
+          photo_url: `https://x.test/p${i + 1}.jpg`,
+          renditions: null,
+          thumbhash: null,
+          caption: null,
+          theme_id: `w${i}`,
+          theme_title: `mot${i}`,
+          created_at: new Date(Date.UTC(2026, 2, 28 - i, 10)).toISOString(),
+          reactions: [],
+          reactors: [],
+          comments: [],
+          groups: [],
+        }) as unknown as GroupPost,
+    ),
+    postedThemeIds: [],
+    hasPosted: false,
+    olderCursor: null,
+  };
+}
+
+/** Numbers of the posts whose photo is drawn, in list order. */
+const photosAskedFor = () =>
+  screen
+    .queryAllByTestId(/^reveal-p\d+-photo$/, { includeHiddenElements: true })
+    .map((el) => Number(/^reveal-p(\d+)-photo$/.exec(el.props.testID)![1]));
+
+/** The list cell around a drawn card: the first element above it that reports its layout. */
+function cellOf(card: ReactTestInstance): ReactTestInstance {
+  let node: ReactTestInstance | null = card.parent;
+  while (node && !(typeof node.type === 'string' && node.props.onLayout)) node = node.parent;
+  if (!node) throw new Error('no list cell around the card');
+  return node;
+}
+
+/** Lays the list out as a phone would: the screen's height, its header, every drawn card its height. */
+function layOut(list: ReactTestInstance) {
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN } } });
+  fireEvent(list, 'contentSizeChange', 390, HEADER + POSTS * CARD);
+  const header = cellOf(screen.getByTestId('group-word'));
+  fireEvent(header, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: HEADER } } });
+  for (const card of screen.queryAllByTestId(/^feed-post-p\d+$/)) {
+    const n = Number(card.props.testID.slice('feed-post-p'.length));
+    fireEvent(cellOf(card), 'layout', {
+      nativeEvent: { layout: { x: 0, y: HEADER + (n - 1) * CARD, width: 390, height: CARD } },
+    });
+  }
+}
+
+/** Lets the list draw what its window asks for, batch after batch, laying out each new card. */
+function settle(list: ReactTestInstance) {
+  let drawn = '';
+  let still = 0;
+  // A batch draws one card: settled once two batch periods in a row draw nothing more.
+  for (let turn = 0; turn < 40; turn++) {
+    layOut(list);
+    act(() => {
+      jest.advanceTimersByTime(200);
+    });
+    const now = photosAskedFor().join(',');
+    still = now === drawn ? still + 1 : 0;
+    drawn = now;
+    if (still === 2) return;
+  }
+  throw new Error(`the list never settled (drawing ${drawn})`);
+}
+
+function scrollTo(list: ReactTestInstance, y: number) {
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: HEADER + POSTS * CARD },
+      layoutMeasurement: { width: 390, height: SCREEN },
+    },
+  });
+  settle(list);
+}
+
+let queryClient: QueryClient;
+// The list draws in batches on a timer: the whole case runs on jest's clock.
+beforeEach(() => {
+  queryClient = testQueryClient();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  queryClient.clear();
+  jest.useRealTimers();
+});
+
+async function open() {
+  groups.fetchGroupScreen.mockResolvedValue(record());
+  renderScreen(<GroupDetailScreen groupId="g" />, { client: queryClient });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  const list = screen.getByTestId('group-list');
+  settle(list);
+  return list;
+}
+
+describe('group screen list window', () => {
+  // Cards of 500 on a screen of 844 under a header of 200: the screen shows the first two, the
+  // window reaches two screens further down (to 2532); the first six are drawn at once.
+  test('the first view asks for the photos of its first cards, not of the page read', async () => {
+    await open();
+    expect(photosAskedFor()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test.each<[string, number, number[]]>([
+    // Looking at 5100–5944: cards 10 to 12 show, 7 to 9 are in the two screens behind, 13 to 15 in
+    // the two ahead; the first six stay drawn for a return to the top.
+    ['half-way down', 5100, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+    // The last card ends at 12200: the screen at the end draws the last cards and those above it.
+    ['at the end', HEADER + POSTS * CARD - SCREEN, [1, 2, 3, 4, 5, 6, 19, 20, 21, 22, 23, 24]],
+  ])('scrolled %s, it draws the cards around the screen and lets the others go', async (_n, y, drawn) => {
+    const list = await open();
+    // Read as a person does, a screen at a time, so every card on the way is drawn in its turn.
+    const seen = new Set(photosAskedFor());
+    for (let at = SCREEN; at < y; at += SCREEN) {
+      scrollTo(list, at);
+      for (const n of photosAskedFor()) seen.add(n);
+    }
+    scrollTo(list, y);
+    for (const n of photosAskedFor()) seen.add(n);
+    expect(photosAskedFor()).toEqual(drawn);
+    // Nothing on the way was skipped: every post up to the screen has been drawn.
+    const last = Math.max(...drawn);
+    expect([...seen].filter((n) => n <= last).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: last }, (_, i) => i + 1),
+    );
+  });
+});
