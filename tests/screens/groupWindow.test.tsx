@@ -5,29 +5,32 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
-import type { GroupPost, GroupScreenData } from '../../lib/groupRules';
+import type { GroupPost, GroupScreenData } from '../../lib/groups/rules';
 
 // What a group screen draws, and so which photos it asks for, as the list is laid out and scrolled.
 // The screen's loaders are stood in for (their own suite runs them against the local backend); the
 // cards are the real ones, so a drawn card is a photo asked for.
-jest.mock('../../lib/groups', () => {
+jest.mock('../../lib/groups/api', () => ({
+  ...jest.requireActual('../../lib/groups/api'),
+  fetchGroupScreen: jest.fn(),
+}));
+jest.mock('../../lib/groups/hooks', () => {
   const { useQuery } = jest.requireActual('@tanstack/react-query');
-  const fetchGroupScreen = jest.fn();
+  const { fetchGroupScreen } = jest.requireMock('../../lib/groups/api');
   return {
-    ...jest.requireActual('../../lib/groups'),
-    fetchGroupScreen,
+    ...jest.requireActual('../../lib/groups/hooks'),
     useGroupData: (id: string, viewer: string) =>
       useQuery({ queryKey: ['group', id], queryFn: () => fetchGroupScreen(id, viewer) }),
     useGroupPlan: () => ({ data: undefined }),
     useOlderGroupPosts: () => ({ loadOlder: async () => {}, loading: false }),
   };
 });
-const groups = jest.requireMock('../../lib/groups') as Record<string, jest.Mock>;
-jest.mock('../../lib/recap', () => ({
-  ...jest.requireActual('../../lib/recap'),
+const groups = jest.requireMock('../../lib/groups/api') as Record<string, jest.Mock>;
+jest.mock('../../lib/recap/hooks', () => ({
+  ...jest.requireActual('../../lib/recap/hooks'),
   useWeeklyRecap: () => ({ data: undefined }),
 }));
-jest.mock('../../lib/session', () => ({
+jest.mock('../../lib/auth/hooks', () => ({
   useSession: () => ({ session: { user: { id: 'me' } }, profile: null, loading: false, isOnboarded: true }),
 }));
 jest.mock('../../components/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => true) }));
