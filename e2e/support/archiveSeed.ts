@@ -11,22 +11,38 @@ export async function seedLongArchive(
   opts: { userId: string; groups: [string, string]; count: number; folderUrl: string },
 ): Promise<void> {
   const { userId, groups, count, folderUrl } = opts;
+  // A day on which the group already answered the common word keeps that word (the database refuses
+  // to give the group a word of its own then), and the member's photo of that day answers it too.
   for (const group of groups) {
     await query(
       `insert into public.themes (title, group_id, created_by, scheduled_for, approved)
        select 'mot ' || d, $1::uuid, $2::uuid, to_char(current_date - d, 'YYYY-MM-DD'), true
-       from generate_series(1, $3::int) d`,
+       from generate_series(1, $3::int) d
+       where not exists (
+         select 1 from public.themes c join public.posts p on p.theme_id = c.id and p.group_id = $1::uuid
+         where c.group_id is null and c.scheduled_for = to_char(current_date - d, 'YYYY-MM-DD'))`,
       [group, userId, count],
     );
   }
   await query(
-    `insert into public.posts (user_id, group_id, theme_id, photo_url, created_at)
-     select $1::uuid, t.group_id, t.id, $4 || '/archive-' || (current_date - t.scheduled_for::date) || '.jpg',
-            t.scheduled_for::date + time '12:00' + (t.group_id = $3::uuid)::int * interval '1 second'
-     from public.themes t
-     where t.created_by = $1::uuid and t.title like 'mot %'
-       and (t.group_id = $2::uuid or (t.group_id = $3::uuid and (current_date - t.scheduled_for::date) % 3 = 0))`,
-    [userId, groups[0], groups[1], folderUrl],
+    `with days as (
+       select d, to_char(current_date - d, 'YYYY-MM-DD') as day from generate_series(1, $5::int) d
+     ), picked as (
+       select g.id as group_id, days.d, days.day,
+              coalesce(
+                (select t.id from public.themes t
+                 where t.group_id = g.id and t.scheduled_for = days.day
+                   and t.created_by = $1::uuid and t.title like 'mot %'),
+                (select c.id from public.themes c where c.group_id is null and c.scheduled_for = days.day)
+              ) as theme_id
+       from days cross join (values ($2::uuid), ($3::uuid)) as g(id)
+       where g.id = $2::uuid or days.d % 3 = 0
+     )
+     insert into public.posts (user_id, group_id, theme_id, photo_url, created_at)
+     select $1::uuid, group_id, theme_id, $4 || '/archive-' || d || '.jpg',
+            day::date + time '12:00' + (group_id = $3::uuid)::int * interval '1 second'
+     from picked where theme_id is not null`,
+    [userId, groups[0], groups[1], folderUrl, count],
   );
   // The bucket knows these files (their bytes are not needed), so the member may sign them.
   await query(
