@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 
 import { createGroup, member } from '../support/members';
 import { signInBrowser } from '../support/session';
+import { frameTimes } from './frames';
 
 test('bath frames with 12 prints at 4× CPU slowdown', async ({ page }) => {
   const me = await member(`bath${Date.now().toString(36)}`);
@@ -43,16 +44,11 @@ test('bath frames with 12 prints at 4× CPU slowdown', async ({ page }) => {
   await page.mouse.up();
   await page.waitForTimeout(3000);
   const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-  // Frames of one display refresh share a time stamp; the intervals between refreshes are the frame times.
-  const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
-  const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+  const { gaps, at, worst } = frameTimes(stamps);
   const late = gaps.filter((g) => g > 1000 / 60 + 1).length;
   console.log(
     `\n12 prints, 4× CPU slowdown, ${gaps.length} frames in 3 s after a throw: ` +
-      `p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
+      `p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, ` +
       `${((100 * late) / Math.max(1, gaps.length)).toFixed(1)} % over 16.7 ms`,
   );
 

@@ -16,6 +16,7 @@ import type { Rgb } from '../../local-backend/src/images';
 import { createGroup, join, member, todayWord, browserDayKey, type Member } from '../support/members';
 import { e2eBackendInfo } from '../support/ports';
 import { signInBrowser } from '../support/session';
+import { frameTimes } from './frames';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -276,17 +277,12 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
     });
     await run();
     const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-    // Callbacks of one display refresh share a time stamp; the intervals between refreshes are the frames.
-    const refreshes = [...new Set(stamps)].sort((a, b) => a - b);
-    const gaps = refreshes.slice(1).map((t, i) => t - refreshes[i]);
-    const sorted = [...gaps].sort((a, b) => a - b);
-    const at = (p: number) =>
-      sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+    const { gaps, at, worst } = frameTimes(stamps);
     return {
       count: gaps.length,
       p50: at(50),
       p95: at(95),
-      worst: sorted.at(-1) ?? 0,
+      worst,
       // A refresh that came late by a whole interval or more: a frame the reader saw held.
       missed: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
       long: gaps.filter((g) => g > 50).length,

@@ -1,5 +1,6 @@
 // The pure rules of the Today feed: merging the rows of one photo, the reactions model, what the
 // viewer may see, and the French texts that count things. Nothing here talks to the backend.
+import { one, type Embedded } from '../backend/embedded';
 import type {
   FeedComment,
   FeedPost,
@@ -65,9 +66,6 @@ export const COMMENT_COLUMNS = 'id, post_id, user_id, body, created_at, profiles
 /** A page of Today: the post columns, the copies' widths, and each row's reactions and comments. */
 export const FEED_PAGE_COLUMNS = `${POST_COLUMNS}, reactions(${REACTION_COLUMNS}), comments(${COMMENT_COLUMNS})`;
 
-// An embedded row may come back as an object or, depending on how the relation is read, a list.
-type Embedded<T> = T | T[] | null | undefined;
-
 export type PostRow = {
   id: string;
   user_id: string;
@@ -104,11 +102,6 @@ export type CommentRow = {
   created_at: string;
   profiles?: Embedded<{ username?: string | null }>;
 };
-
-function one<T>(value: Embedded<T>): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
 
 /** A missing or empty pseudo or group name shows as "?". */
 export function nameOr(value: string | null | undefined): string {

@@ -12,6 +12,7 @@ import {
   type CommentRow,
   type ReactionRowWithProfile,
 } from '../feed/rules';
+import { one, type Embedded } from '../backend/embedded';
 import type { PageCursor } from '../backend/paging';
 import type { FeedPost } from '../feed/types';
 import {
@@ -28,13 +29,6 @@ import { longFrenchDate, toDateKey } from '../dates';
 
 /** Longest group name, counted after trimming (the backend holds the same bound). */
 export const GROUP_NAME_MAX = 30;
-
-// An embedded row may come back as an object or, depending on how the relation is read, a list.
-type Embedded<T> = T | T[] | null | undefined;
-function one<T>(value: Embedded<T>): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
 
 // ---- Groups tab ------------------------------------------------------------------------------
 

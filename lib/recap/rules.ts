@@ -1,6 +1,7 @@
 // The weekly recap, computed on the device from a group's rows: the week (Monday to Sunday of the
 // device's calendar), the days and figures, the moments, and the French range text. Nothing here is
 // stored; every load computes the week again from the clock.
+import { one, type Embedded } from '../backend/embedded';
 import { captionOf, nameOr, plural } from '../feed/rules';
 import { MONTHS, localDay } from '../dates';
 import { spacing } from '../../theme/tokens';
@@ -140,9 +141,6 @@ export function formatRecapDay(day: Pick<RecapDay, 'date' | 'weekdayLabel'>): st
 }
 
 // ---- Assembly ----------------------------------------------------------------------------------
-
-type Embedded<T> = T | T[] | null | undefined;
-const one = <T>(v: Embedded<T>): T | null => (Array.isArray(v) ? (v[0] ?? null) : (v ?? null));
 
 export type RecapPostRow = {
   id: string;
