@@ -58,11 +58,12 @@ export function inlineParams(sql: string, params: unknown[], literal: (v: unknow
   });
 }
 
-/** A text as an SQL literal, written as the driver's own escapeLiteral writes it. */
-export function sqlLiteral(text: string): string {
-  const quoted = text.replace(/'/g, "''");
-  return text.includes('\\') ? ` E'${quoted.replace(/\\/g, '\\\\')}'` : `'${quoted}'`;
-}
+// The driver's own conversions: a parameter to its text form (arrays, dates, buffers, JSON), and a text
+// to an SQL literal. Its small utilities module only; the driver itself is loaded for Postgres alone.
+const { prepareValue, escapeLiteral: sqlLiteral } = createRequire(__filename)('pg/lib/utils') as {
+  prepareValue(v: unknown): unknown;
+  escapeLiteral(text: string): string;
+};
 
 const NO_SETTINGS: readonly [string, string][] = Object.freeze([]);
 const openings = new WeakMap<readonly [string, string][], Map<number, string>>();
@@ -410,8 +411,6 @@ const binary = (v: unknown) => ArrayBuffer.isView(v);
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
-  // The driver's own conversion of a parameter to its text form (arrays, dates, buffers, JSON).
-  const { prepareValue } = createRequire(__filename)('pg/lib/utils') as { prepareValue(v: unknown): unknown };
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
   const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
