@@ -27,12 +27,15 @@ test('bath frames with 12 prints at 4× CPU slowdown', async ({ page }) => {
   await signInBrowser(page, me);
   await page.goto('/circles');
   await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.locator('[data-testid^="print-"]')).toHaveCount(12);
+  await expect(page.locator('[data-testid^="print-"]:not([data-testid="print-word"])')).toHaveCount(12);
   await page.waitForTimeout(3000);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const box = (await page.locator('[data-testid^="print-"]').first().boundingBox())!;
+  const box = (await page
+    .locator('[data-testid^="print-"]:not([data-testid="print-word"])')
+    .first()
+    .boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.evaluate(() => {
