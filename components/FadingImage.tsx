@@ -39,6 +39,8 @@ export function FadingImage({ source, style, resizeMode = 'cover', accessibility
       duration: theme.motion.base,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: nativeDriver,
+      // Decoration: a list must not wait for it before drawing its next rows.
+      isInteraction: false,
     }).start();
   };
 

@@ -86,6 +86,8 @@ export const RevealPhoto = memo(function RevealPhoto({
       delay: reduceMotion ? 0 : delay,
       easing: reduceMotion ? Easing.linear : Easing.in(Easing.cubic),
       useNativeDriver: nativeDriver,
+      // Decoration: a list must not wait for it before drawing its next rows.
+      isInteraction: false,
     });
     animation.start();
     // An interrupted development finishes at once on the next pass rather than restarting.
@@ -106,6 +108,7 @@ export const RevealPhoto = memo(function RevealPhoto({
       duration: theme.motion.base,
       easing: Easing.out(Easing.quad),
       useNativeDriver: nativeDriver,
+      isInteraction: false,
     }).start();
   };
 
