@@ -30,6 +30,8 @@ export type RevealPhotoProps = {
   renditions?: readonly number[] | null;
   size: number;
   revealed: boolean;
+  /** Not downloaded yet, though revealed: the paper stays until the photo is asked for. */
+  deferred?: boolean;
   borderRadius?: number;
   accessibilityLabel?: string;
   /** A photo already revealed at its first display still starts covered and develops. */
@@ -49,6 +51,7 @@ export const RevealPhoto = memo(function RevealPhoto({
   renditions,
   size,
   revealed,
+  deferred = false,
   borderRadius,
   accessibilityLabel,
   riseOnMount = false,
@@ -142,7 +145,7 @@ export const RevealPhoto = memo(function RevealPhoto({
         />
       ) : null}
       {/* A covered photo is never asked for: only its placeholder is drawn under the veil. */}
-      {revealed && photoUrl ? (
+      {revealed && photoUrl && !deferred ? (
         <PhotoImage
           testID={testID ? `${testID}-photo` : undefined}
           source={source}

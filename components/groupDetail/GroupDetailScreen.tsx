@@ -3,22 +3,18 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GroupDay, GroupPost } from '../../lib/groups/rules';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
-import { FeedPostCard } from '../feed/FeedPostCard';
 import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
 import { PostCardSkeleton } from '../Skeleton';
-import { DayHeaderBox } from './DayHeaderBox';
 import { GroupListHeader } from './GroupListHeader';
+import { GroupPostRow, type GroupRow } from './GroupPostRow';
 import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
 import { loadFailed } from '../../lib/query/queryState';
-
-type Row = { post: GroupPost; day: GroupDay | null };
 
 /** One group's own feed, day by day, with its word, its settings and its members. */
 export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: string; tint?: string }) {
@@ -34,32 +30,25 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   // Built from the handlers themselves, not from the object holding them (a new one at every render
   // of the hook): a page loading or arriving then redraws no card.
   const { onReact, onOpenComment, onOpenPost, onMore, onModerateComment } = actions;
+  const { near } = s;
+  const viewer = userId ?? '';
   const renderItem = useCallback(
-    ({ item }: { item: Row }) => (
-      <View>
-        {item.day ? (
-          <DayHeaderBox
-            firstAt={item.day.firstAt}
-            title={item.day.title}
-            posters={item.day.posters}
-            total={memberCount}
-          />
-        ) : null}
-        <FeedPostCard
-          post={item.post}
-          revealed={revealedOf(item.post)}
-          currentUserId={userId ?? ''}
-          onReact={onReact}
-          onOpenComment={onOpenComment}
-          onPress={onOpenPost}
-          onViewAllComments={onOpenPost}
-          onMore={onMore}
-          onModerateComment={onModerateComment}
-          inGroupDay
-        />
-      </View>
+    ({ item }: { item: GroupRow }) => (
+      <GroupPostRow
+        post={item.post}
+        day={item.day}
+        revealed={revealedOf(item.post)}
+        userId={viewer}
+        memberCount={memberCount}
+        near={near}
+        onReact={onReact}
+        onOpenComment={onOpenComment}
+        onOpenPost={onOpenPost}
+        onMore={onMore}
+        onModerateComment={onModerateComment}
+      />
     ),
-    [revealedOf, userId, memberCount, onReact, onOpenComment, onOpenPost, onMore, onModerateComment],
+    [revealedOf, viewer, memberCount, near, onReact, onOpenComment, onOpenPost, onMore, onModerateComment],
   );
 
   let body;
@@ -77,6 +66,8 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         updateCellsBatchingPeriod={100}
         windowSize={5}
         removeClippedSubviews
+        // Photos are downloaded for the rows on the screen and just past it, not for every row drawn.
+        onViewableItemsChanged={s.onViewableItemsChanged}
         onEndReached={s.hasOlder ? s.loadOlder : undefined}
         onEndReachedThreshold={2}
         ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ViewToken } from 'react-native';
 
 import { useGroupData, useGroupPlan, useOlderGroupPosts } from '../../lib/groups/hooks';
 import { cutIntoDays, isAdmin, groupRevealRule, wordsMessage } from '../../lib/groups/rules';
@@ -9,6 +10,13 @@ import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';
 import { usePostActions } from '../feed/usePostActions';
 import { usePullToRefresh } from '../usePullToRefresh';
+import { NearPhotos } from './nearPhotos';
+
+/**
+ * Rows past the last one on the screen whose photos are downloaded already: about a screen ahead, so a
+ * reader finds them there. The older page is asked for as soon as the list's end is that near.
+ */
+export const PHOTOS_AHEAD = 2;
 
 /** Everything the group screen does besides drawing; card actions keep their identity between displays. */
 export function useGroupScreen(groupId: string, tintParam: string | undefined) {
@@ -45,6 +53,28 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
       // Scrolling on tries again.
     });
   }, [older]);
+  // Ids come in list order: the viewable rows and those just past them get their photo.
+  const [near] = useState(() => new NearPhotos());
+  const latest = useRef({ rows, hasOlder, loadOlder });
+  useEffect(() => {
+    latest.current = { rows, hasOlder, loadOlder };
+  });
+  // Stable for the list, which does not take a new one while mounted. It also asks for the older page
+  // when the end comes into view: the list calls onEndReached only on a scroll or a change of its
+  // size, and when its last row is drawn late, after the reader's scroll has already stopped at the
+  // end, with the height the list had guessed for it, neither comes.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const shown = viewableItems.flatMap((t) => (t.isViewable && t.index != null ? [t.index] : []));
+      if (shown.length === 0) return;
+      const { rows: now, hasOlder: more, loadOlder: load } = latest.current;
+      const first = Math.max(0, Math.min(...shown) - 1);
+      const last = Math.min(now.length - 1, Math.max(...shown) + PHOTOS_AHEAD);
+      near.add(now.slice(first, last + 1).map((r) => r.post.id));
+      if (more && last === now.length - 1) load();
+    },
+    [near],
+  );
   const message = admin && plan.data ? wordsMessage(plan.data) : null;
 
   const posts = useMemo(() => data?.posts ?? [], [data?.posts]);
@@ -74,6 +104,8 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
     hasOlder,
     loadingOlder: older.loading,
     loadOlder,
+    near,
+    onViewableItemsChanged,
     message,
     recap,
     refreshing,
