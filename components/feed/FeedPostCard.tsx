@@ -25,8 +25,6 @@ export type FeedPostCardProps = {
   revealDelay?: number;
   /** In a list cut into days within one group: the time of day, and no group names. */
   inGroupDay?: boolean;
-  /** Drawn ahead of the reader in a long list: the photo waits until the card comes near. */
-  photoDeferred?: boolean;
 };
 
 /** One post of a feed: who and when, the photo in its paper frame, then reactions and comments. */
@@ -44,7 +42,6 @@ export const FeedPostCard = memo(function FeedPostCard({
   riseOnMount = false,
   revealDelay = 0,
   inGroupDay = false,
-  photoDeferred = false,
 }: FeedPostCardProps) {
   const theme = useTheme();
   const printSize = usePrintSize();
@@ -99,7 +96,7 @@ export const FeedPostCard = memo(function FeedPostCard({
           renditions={post.renditions}
           size={printSize}
           revealed={revealed}
-          deferred={photoDeferred}
+          rowKey={post.id}
           borderRadius={theme.radius.xs}
           riseOnMount={riseOnMount}
           delay={revealDelay}

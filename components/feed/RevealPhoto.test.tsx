@@ -73,7 +73,13 @@ describe('RevealPhoto', () => {
 
   test('covered again after being revealed: the veil is back at once', () => {
     const view = render(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed testID="r" />);
+    // Shown developed from the start, it has no textures to draw...
+    expect(screen.queryByTestId('r-edge')).toBeNull();
+    expect(screen.queryByTestId('r-grain')).toBeNull();
     view.rerender(<RevealPhoto photoUrl="http://x/p.jpg" size={100} revealed={false} testID="r" />);
+    // ...until it is covered: then the paper is whole.
+    expect(opacityOf('r-edge')).toBeCloseTo(1);
+    expect(screen.getByTestId('r-grain')).toBeTruthy();
     expect(opacityOf('r-veil')).toBeCloseTo(0.93);
     expect(screen.getByLabelText(COVERED_LABEL)).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { photoSource } from '../../lib/photos/source';
 import { useTheme } from '../../theme';
 import { motion } from '../../theme/tokens';
 import { PhotoImage } from '../PhotoImage';
+import { useIsNear } from './nearPhotos';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { nativeDriver } from '../nativeDriver';
@@ -30,8 +31,8 @@ export type RevealPhotoProps = {
   renditions?: readonly number[] | null;
   size: number;
   revealed: boolean;
-  /** Not downloaded yet, though revealed: the paper stays until the photo is asked for. */
-  deferred?: boolean;
+  /** Its row in a list that downloads only the photos near the screen: the paper stays till then. */
+  rowKey?: string;
   borderRadius?: number;
   accessibilityLabel?: string;
   /** A photo already revealed at its first display still starts covered and develops. */
@@ -51,7 +52,7 @@ export const RevealPhoto = memo(function RevealPhoto({
   renditions,
   size,
   revealed,
-  deferred = false,
+  rowKey,
   borderRadius,
   accessibilityLabel,
   riseOnMount = false,
@@ -60,11 +61,16 @@ export const RevealPhoto = memo(function RevealPhoto({
 }: RevealPhotoProps) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
+  const near = useIsNear(rowKey);
   const startsDeveloped = revealed && !riseOnMount;
   const [progress] = useState(() => new Animated.Value(startsDeveloped ? 1 : 0));
   const [photoOpacity] = useState(() => new Animated.Value(0));
   const [photoShown, setPhotoShown] = useState(false);
   const developed = useRef(startsDeveloped);
+  // The paper's textures are drawn for a photo that is or has been covered: one shown developed
+  // from the start (most cards of a long list) is spared mounting two images it never shows.
+  const [textured, setTextured] = useState(!startsDeveloped);
+  if (!revealed && !textured) setTextured(true);
   const radius = borderRadius ?? theme.radius.sm;
   const widths = renditions?.join(',');
   const source = useMemo(
@@ -145,7 +151,7 @@ export const RevealPhoto = memo(function RevealPhoto({
         />
       ) : null}
       {/* A covered photo is never asked for: only its placeholder is drawn under the veil. */}
-      {revealed && photoUrl && !deferred ? (
+      {revealed && photoUrl && near ? (
         <PhotoImage
           testID={testID ? `${testID}-photo` : undefined}
           source={source}
@@ -169,7 +175,7 @@ export const RevealPhoto = memo(function RevealPhoto({
           },
         ]}
       />
-      {reduceMotion ? null : (
+      {reduceMotion || !textured ? null : (
         <>
           <Animated.Image
             testID={testID ? `${testID}-edge` : undefined}

@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
+import { NearPhotosContext } from '../feed/nearPhotos';
 import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
+import { drawListBatchesOnTimers } from '../listBatches';
 import { PostCardSkeleton } from '../Skeleton';
 import { GroupListHeader } from './GroupListHeader';
 import { GroupPostRow, type GroupRow } from './GroupPostRow';
@@ -15,6 +17,9 @@ import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
 import { loadFailed } from '../../lib/query/queryState';
+
+// Set once for the whole page: the first long list opened in the browser is the group's.
+drawListBatchesOnTimers();
 
 /** One group's own feed, day by day, with its word, its settings and its members. */
 export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: string; tint?: string }) {
@@ -30,7 +35,6 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
   // Built from the handlers themselves, not from the object holding them (a new one at every render
   // of the hook): a page loading or arriving then redraws no card.
   const { onReact, onOpenComment, onOpenPost, onMore, onModerateComment } = actions;
-  const { near } = s;
   const viewer = userId ?? '';
   const renderItem = useCallback(
     ({ item }: { item: GroupRow }) => (
@@ -40,7 +44,6 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         revealed={revealedOf(item.post)}
         userId={viewer}
         memberCount={memberCount}
-        near={near}
         onReact={onReact}
         onOpenComment={onOpenComment}
         onOpenPost={onOpenPost}
@@ -48,59 +51,61 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
         onModerateComment={onModerateComment}
       />
     ),
-    [revealedOf, viewer, memberCount, near, onReact, onOpenComment, onOpenPost, onMore, onModerateComment],
+    [revealedOf, viewer, memberCount, onReact, onOpenComment, onOpenPost, onMore, onModerateComment],
   );
 
   let body;
   if (group && data) {
     body = (
-      <FlatList
-        testID="group-list"
-        data={s.rows}
-        keyExtractor={(row) => row.post.id}
-        renderItem={renderItem}
-        initialNumToRender={6}
-        // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
-        // fits between two frames of a slow phone where six at once hold the screen still.
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={100}
-        windowSize={5}
-        removeClippedSubviews
-        // Photos are downloaded for the rows on the screen and just past it, not for every row drawn.
-        onViewableItemsChanged={s.onViewableItemsChanged}
-        onEndReached={s.hasOlder ? s.loadOlder : undefined}
-        onEndReachedThreshold={2}
-        ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}
-        contentContainerStyle={{
-          paddingTop: top + theme.spacing.lg,
-          paddingHorizontal: theme.spacing.lg,
-          paddingBottom: insets.bottom + theme.spacing.xxxl,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={s.refreshing}
-            onRefresh={() => void s.refresh()}
-            progressViewOffset={top}
-          />
-        }
-        ListHeaderComponent={
-          <GroupListHeader
-            data={data}
-            recap={s.recap}
-            wordsMessage={s.message}
-            onCapture={actions.openCapture}
-            onWords={actions.openWords}
-            onRecap={actions.openRecap}
-          />
-        }
-        ListEmptyComponent={
-          <EmptyState
-            icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}
-            title="Aucun kadrel dans ce groupe"
-            subtitle="Publie le premier : les autres suivront, jour après jour."
-          />
-        }
-      />
+      <NearPhotosContext.Provider value={s.near}>
+        <FlatList
+          testID="group-list"
+          data={s.rows}
+          keyExtractor={(row) => row.post.id}
+          renderItem={renderItem}
+          initialNumToRender={6}
+          // One card per batch: mounting a card is the heaviest work of a scroll, and one at a time it
+          // fits between two frames of a slow phone where six at once hold the screen still.
+          maxToRenderPerBatch={1}
+          updateCellsBatchingPeriod={100}
+          windowSize={5}
+          removeClippedSubviews
+          // Photos are downloaded for the rows on the screen and just past it, not for every row drawn.
+          onViewableItemsChanged={s.onViewableItemsChanged}
+          onEndReached={s.hasOlder ? s.loadOlder : undefined}
+          onEndReachedThreshold={2}
+          ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}
+          contentContainerStyle={{
+            paddingTop: top + theme.spacing.lg,
+            paddingHorizontal: theme.spacing.lg,
+            paddingBottom: insets.bottom + theme.spacing.xxxl,
+          }}
+          refreshControl={
+            <RefreshControl
+              refreshing={s.refreshing}
+              onRefresh={() => void s.refresh()}
+              progressViewOffset={top}
+            />
+          }
+          ListHeaderComponent={
+            <GroupListHeader
+              data={data}
+              recap={s.recap}
+              wordsMessage={s.message}
+              onCapture={actions.openCapture}
+              onWords={actions.openWords}
+              onRecap={actions.openRecap}
+            />
+          }
+          ListEmptyComponent={
+            <EmptyState
+              icon={<Icon name="today" size={40} color={theme.colors.onSurfaceMuted} />}
+              title="Aucun kadrel dans ce groupe"
+              subtitle="Publie le premier : les autres suivront, jour après jour."
+            />
+          }
+        />
+      </NearPhotosContext.Provider>
     );
   } else {
     let state;

@@ -5,7 +5,6 @@ import type { FeedComment, FeedPost } from '../../lib/feed/types';
 import type { GroupDay, GroupPost } from '../../lib/groups/rules';
 import { FeedPostCard } from '../feed/FeedPostCard';
 import { DayHeaderBox } from './DayHeaderBox';
-import { useIsNear, type NearPhotos } from './nearPhotos';
 
 export type GroupRow = { post: GroupPost; day: GroupDay | null };
 
@@ -16,7 +15,6 @@ type Props = {
   revealed: boolean;
   userId: string;
   memberCount: number;
-  near: NearPhotos;
   onReact: (postId: string, emoji: string) => void;
   onOpenComment: (postId: string) => void;
   onOpenPost: (postId: string) => void;
@@ -28,13 +26,10 @@ type Props = {
 export const GroupPostRow = memo(function GroupPostRow({
   post,
   day,
-  near,
   memberCount,
   onOpenPost,
   ...card
 }: Props) {
-  // Only this row redraws when it comes near: its photo is then asked for.
-  const shown = useIsNear(near, post.id);
   return (
     <View>
       {day ? (
@@ -50,7 +45,6 @@ export const GroupPostRow = memo(function GroupPostRow({
         onViewAllComments={onOpenPost}
         onMore={card.onMore}
         onModerateComment={card.onModerateComment}
-        photoDeferred={!shown}
         inGroupDay
       />
     </View>

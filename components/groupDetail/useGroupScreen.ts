@@ -10,7 +10,7 @@ import { useSession } from '../../lib/auth/hooks';
 import { circleColor } from '../../theme';
 import { usePostActions } from '../feed/usePostActions';
 import { usePullToRefresh } from '../usePullToRefresh';
-import { NearPhotos } from './nearPhotos';
+import { NearPhotos } from '../feed/nearPhotos';
 
 /**
  * Rows past the last one on the screen whose photos are downloaded already: about a screen ahead, so a

@@ -1,10 +1,11 @@
 // Photo benchmarks (not tests), in Chromium at a phone's size, on photos of real size and weight
 // (1080-px JPEG at the app's compression, with the smaller copies capture stores beside them):
 // 1. bytes downloaded from the storage per screen: the first Today, Today at the next start (same
-//    browser cache), a group screen and the recap story (each from an empty cache), with the number of
-//    downloads, which copies (and signing batches) they were, and the answers from the cache or 304;
+//    browser cache), a group screen (its first view, then read down to its first post) and the recap
+//    story (each from an empty cache), with the number of downloads, which copies (and signing
+//    batches) they were, and the answers from the cache or 304;
 // 2. frame times while scrolling a group screen of 500 posts at 4× CPU slowdown, beside the same page
-//    at rest.
+//    at rest and a static page of the same height scrolled the same way (the floor of the measure).
 // Run with `npm run bench:photos`.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -194,6 +195,23 @@ test('photo bytes per screen', async ({ page }) => {
       await settle(page);
     }),
   ]);
+  // Then on to the first post, the older page included: every photo is still downloaded once, as
+  // its row comes near, and no more than that.
+  rows.push([
+    'group screen read to its first post (after the above)',
+    await photoBytes(cdp, async () => {
+      await page.mouse.move(195, 500);
+      await expect(async () => {
+        await page.mouse.wheel(0, 600);
+        await expect(page.getByTestId('skeleton')).toHaveCount(0, { timeout: 200 });
+        const end = await page
+          .getByTestId('group-list')
+          .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        expect(end).toBe(true);
+      }).toPass({ timeout: 120_000 });
+      await settle(page);
+    }),
+  ]);
   await cdp.send('Network.clearBrowserCache');
   rows.push([
     'recap story',
@@ -244,7 +262,7 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   }
   await writePast(past);
 
-  await page.addInitScript(() => {
+  const countFrames = () => {
     const w = window as unknown as { __frames: number[] };
     w.__frames = [];
     const tick = (t: number) => {
@@ -252,7 +270,8 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       window.requestAnimationFrame(tick);
     };
     window.requestAnimationFrame(tick);
-  });
+  };
+  await page.addInitScript(countFrames);
   await signInBrowser(page, me);
   await page.goto(`/group/${group}`);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 15_000 });
@@ -269,14 +288,12 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
     return;
   }
   await page.waitForTimeout(2000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const frames = async (run: () => Promise<void>) => {
-    await page.evaluate(() => {
+  const frames = async (on: Page, run: () => Promise<void>) => {
+    await on.evaluate(() => {
       (window as unknown as { __frames: number[] }).__frames = [];
     });
     await run();
-    const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const stamps = await on.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const { gaps, at, worst } = frameTimes(stamps);
     return {
       count: gaps.length,
@@ -288,16 +305,38 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       long: gaps.filter((g) => g > 50).length,
     };
   };
-  // The same page left alone first: how regular the refreshes are with nothing to draw.
-  const still = await frames(() => page.waitForTimeout(3000));
-  await page.mouse.move(195, 500);
   // Ten seconds of steady reading: a wheel notch every 100 ms.
-  const scrolling = await frames(async () => {
+  const read = async (on: Page) => {
+    await on.mouse.move(195, 500);
     for (let i = 0; i < 100; i++) {
-      await page.mouse.wheel(0, 120);
-      await page.waitForTimeout(100);
+      await on.mouse.wheel(0, 120);
+      await on.waitForTimeout(100);
     }
-  });
+  };
+  // The floor of the measure: a static page of the same height in the same browser, at the same
+  // slowdown, scrolled the same way. Frames cannot come more regularly than there.
+  const control = await page.context().newPage();
+  await control.setContent(
+    `<body style="margin:0">${Array.from(
+      { length: 500 },
+      (_, i) => `<p style="height:560px;margin:0;background:hsl(${i * 37},40%,80%)">${i}</p>`,
+    ).join('')}</body>`,
+  );
+  // A page written in place runs no init script.
+  await control.evaluate(countFrames);
+  const controlCdp = await control.context().newCDPSession(control);
+  await controlCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const controlStill = await frames(control, () => control.waitForTimeout(3000));
+  const controlScrolling = await frames(control, () => read(control));
+  await controlCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await control.close();
+
+  await page.bringToFront();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The same page left alone first: how regular the refreshes are with nothing to draw.
+  const still = await frames(page, () => page.waitForTimeout(3000));
+  const scrolling = await frames(page, () => read(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const shown = await page.locator('[data-testid^="feed-post-"]').count();
   console.log(
@@ -305,8 +344,10 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       '\n| | frames | p50 ms | p95 ms | worst ms | missed (over 25 ms) | over 50 ms |\n|---|---:|---:|---:|---:|---:|---:|',
   );
   for (const [name, f] of [
-    ['at rest, 3 s', still],
-    ['scrolling, 10 s', scrolling],
+    ['static page at rest, 3 s (floor)', controlStill],
+    ['static page scrolling, 10 s (floor)', controlScrolling],
+    ['group screen at rest, 3 s', still],
+    ['group screen scrolling, 10 s', scrolling],
   ] as const) {
     console.log(
       `| ${name} | ${f.count} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.worst.toFixed(1)} | ${f.missed} | ${f.long} |`,

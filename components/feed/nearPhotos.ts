@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 /**
  * The rows of a long list whose photo may be downloaded: those that came on the screen or near it.
@@ -36,9 +36,20 @@ export class NearPhotos {
   }
 }
 
-/** Whether the row `key` is near the screen; the row redraws only when that changes. */
-export function useIsNear(near: NearPhotos, key: string): boolean {
-  const subscribe = useCallback((listener: () => void) => near.subscribe(key, listener), [near, key]);
-  const read = () => near.has(key);
-  return useSyncExternalStore(subscribe, read, read);
+/** The rows of the list around: a photo outside any such list is downloaded at once. */
+export const NearPhotosContext = createContext<NearPhotos | null>(null);
+
+const always = () => () => {};
+const yes = () => true;
+
+/** Whether the photo of row `key` may be downloaded; only its image redraws when that changes. */
+export function useIsNear(key: string | undefined): boolean {
+  const near = useContext(NearPhotosContext);
+  const gated = near && key !== undefined ? near : null;
+  const subscribe = useCallback(
+    (listener: () => void) => (gated ? gated.subscribe(key!, listener) : () => {}),
+    [gated, key],
+  );
+  const read = () => (gated ? gated.has(key!) : true);
+  return useSyncExternalStore(gated ? subscribe : always, gated ? read : yes, gated ? read : yes);
 }
