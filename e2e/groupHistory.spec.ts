@@ -59,6 +59,10 @@ test('scrolling a group of 60 days of photos reaches the first one, day after da
   }).toPass({ timeout: 90_000 });
   await oldest.scrollIntoViewIfNeeded();
   await expect(oldest).toBeVisible();
+  // Its photo is asked for once its card is on the screen, and shown.
+  const photo = page.getByTestId(`reveal-${ids[DAYS - 1]}-photo`);
+  await expect(photo).toBeAttached();
+  await expect.poll(() => photo.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   // Days stay in order, newest first, each post once.
   const shown = await page
     .locator('[data-testid^="feed-post-"]')

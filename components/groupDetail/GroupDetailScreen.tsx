@@ -9,7 +9,6 @@ import { EmptyState } from '../EmptyState';
 import { NearPhotosContext } from '../feed/nearPhotos';
 import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
-import { drawListBatchesOnTimers } from '../listBatches';
 import { PostCardSkeleton } from '../Skeleton';
 import { GroupListHeader } from './GroupListHeader';
 import { GroupPostRow, type GroupRow } from './GroupPostRow';
@@ -17,9 +16,6 @@ import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
 import { loadFailed } from '../../lib/query/queryState';
-
-// Set once for the whole page: the first long list opened in the browser is the group's.
-drawListBatchesOnTimers();
 
 /** One group's own feed, day by day, with its word, its settings and its members. */
 export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: string; tint?: string }) {

@@ -1,2 +1,0 @@
-/** Phones run a list's batches as they come: nothing to change there. */
-export function drawListBatchesOnTimers(): void {}
