@@ -15,9 +15,14 @@ export type PhotoImageProps = {
   onLoad?: () => void;
   onError?: () => void;
   testID?: string;
+  /**
+   * In a long list: downloaded only as it nears the screen. The browser's own image does it; a phone's
+   * list asks for it itself (`components/feed/nearPhotos.ts`), so a phone draws it at once.
+   */
+  lazy?: boolean;
 };
 
-export function PhotoImage({ source, resizeMode = 'cover', ...shown }: PhotoImageProps) {
+export function PhotoImage({ source, resizeMode = 'cover', lazy: _lazy, ...shown }: PhotoImageProps) {
   const { uri, cacheKey } = source;
   return (
     <AnimatedImage

@@ -6,7 +6,7 @@ import { photoSource } from '../../lib/photos/source';
 import { useTheme } from '../../theme';
 import { motion } from '../../theme/tokens';
 import { PhotoImage } from '../PhotoImage';
-import { useIsNear } from './nearPhotos';
+import { useNearPhoto } from './nearPhotos';
 import { Text } from '../Text';
 import { useReduceMotion } from '../useReduceMotion';
 import { nativeDriver } from '../nativeDriver';
@@ -61,7 +61,7 @@ export const RevealPhoto = memo(function RevealPhoto({
 }: RevealPhotoProps) {
   const theme = useTheme();
   const reduceMotion = useReduceMotion();
-  const near = useIsNear(rowKey);
+  const near = useNearPhoto(rowKey);
   const startsDeveloped = revealed && !riseOnMount;
   const [progress] = useState(() => new Animated.Value(startsDeveloped ? 1 : 0));
   const [photoOpacity] = useState(() => new Animated.Value(0));
@@ -151,10 +151,11 @@ export const RevealPhoto = memo(function RevealPhoto({
         />
       ) : null}
       {/* A covered photo is never asked for: only its placeholder is drawn under the veil. */}
-      {revealed && photoUrl && near ? (
+      {revealed && photoUrl && near.shown ? (
         <PhotoImage
           testID={testID ? `${testID}-photo` : undefined}
           source={source}
+          lazy={near.lazy}
           onLoad={onPhotoSettled}
           onError={onPhotoSettled}
           style={[

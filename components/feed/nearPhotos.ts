@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * The rows of a long list whose photo may be downloaded: those that came on the screen or near it.
@@ -42,14 +43,23 @@ export const NearPhotosContext = createContext<NearPhotos | null>(null);
 const always = () => () => {};
 const yes = () => true;
 
-/** Whether the photo of row `key` may be downloaded; only its image redraws when that changes. */
-export function useIsNear(key: string | undefined): boolean {
+// The browser's image waits by itself until it nears the screen (`PhotoImage`'s `lazy`): a photo there
+// is never held back by the list, which would redraw it while the reader scrolls.
+const imagesWaitThemselves = Platform.OS === 'web';
+
+/**
+ * Whether the photo of row `key` may be drawn (`shown`; only its image redraws when that changes),
+ * and whether its image is to wait by itself (`lazy`).
+ */
+export function useNearPhoto(key: string | undefined): { shown: boolean; lazy: boolean } {
   const near = useContext(NearPhotosContext);
-  const gated = near && key !== undefined ? near : null;
+  const inList = near !== null && key !== undefined;
+  const gated = inList && !imagesWaitThemselves ? near : null;
   const subscribe = useCallback(
     (listener: () => void) => (gated ? gated.subscribe(key!, listener) : () => {}),
     [gated, key],
   );
   const read = () => (gated ? gated.has(key!) : true);
-  return useSyncExternalStore(gated ? subscribe : always, gated ? read : yes, gated ? read : yes);
+  const shown = useSyncExternalStore(gated ? subscribe : always, gated ? read : yes, gated ? read : yes);
+  return { shown, lazy: inList && imagesWaitThemselves };
 }
