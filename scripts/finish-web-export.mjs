@@ -6,10 +6,13 @@
 // with the first split script it fetches (a screen, a late module), so the sign-in form does not wait
 // for it. A module that lives only in that script has no script of its own: import it dynamically
 // only from code that a split script brought.
+// Last, every text file and font is written compressed beside itself (name.br, name.gz, at the highest
+// levels), so that a server sends those as they are instead of compressing on each first request.
 // Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Set for every web export: the bundler then drops the exports that nothing imports (tree shaking). */
 export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -30,6 +33,37 @@ const commonFirst = (src) =>
   `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
   `load=function(path){return Promise.all([next(common),next(path)])}}})})()</script>`;
 
+/** What is worth compressing: text and uncompressed fonts (source maps are fetched by developers only). */
+const PRECOMPRESSED = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+
+/** Writes name.br and name.gz beside every such file under dir (again over older copies); returns how
+ * many files. */
+export function precompress(dir) {
+  const files = filesUnder(resolve(dir)).filter((f) => PRECOMPRESSED.has(extname(f).toLowerCase()));
+  for (const file of files) {
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+  return files.length;
+}
+
 /** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
  * nothing more. Returns the number of fonts found. */
 export function finishWebExport(dir = 'dist') {
@@ -49,6 +83,7 @@ export function finishWebExport(dir = 'dist') {
     html = html.replace(common[0], '').replace('<script src=', `${commonFirst(common[1])}\n    <script src=`);
   if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   writeFileSync(indexFile, html);
+  precompress(root);
   return fonts.length;
 }
 
