@@ -4,6 +4,7 @@
 // CPU ×4, and slow 4G + CPU ×4. It prints figures and targets; it asserts nothing.
 //
 // Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N] [--against D2] [--waterfall]
+//   --only TEXT loads only under the profiles whose name holds TEXT (say, --only 4G).
 //   --waterfall prints, for one cold load on slow 4G + CPU ×4, when each request started and ended, the
 //   main thread's long tasks (the script running) and when the animated splash took over.
 //   --modules N also lists the N largest source files of the initial script (the bundle report).
@@ -195,7 +196,7 @@ const PROFILES = [
   { name: 'CPU ×1', cpu: 1 },
   { name: 'CPU ×4', cpu: 4 },
   { name: 'slow 4G + CPU ×4', cpu: 4, network: SLOW_4G },
-];
+].filter((p) => !arg('--only') || p.name.includes(arg('--only')));
 
 // Records, inside the page, when the sign-in e-mail field is on screen with the splash gone.
 const PROBE = () => {
@@ -268,6 +269,7 @@ async function coldLoad(browser, baseUrl, profile) {
 }
 
 const median = (xs) => {
+  if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -405,9 +407,10 @@ if (against) {
 }
 
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
-const fcp4 = median(results['CPU ×4'].map((l) => l.fcp));
-const usable4g = median(results['slow 4G + CPU ×4'].map((l) => l.usable));
-const fcp4g = median(results['slow 4G + CPU ×4'].map((l) => l.fcp));
+const medianOf = (profile, key) => median((results[profile] ?? []).map((l) => l[key]));
+const fcp4 = medianOf('CPU ×4', 'fcp');
+const usable4g = medianOf('slow 4G + CPU ×4', 'usable');
+const fcp4g = medianOf('slow 4G + CPU ×4', 'fcp');
 console.log('\nTargets');
 console.log(
   `  initial JS ≤ ${kb(TARGETS.initialJsGzip)} gzip: ${kb(initialJs.gz)} — ${verdict(initialJs.gz <= TARGETS.initialJsGzip)}`,
