@@ -223,7 +223,14 @@ const PROBE = () => {
   requestAnimationFrame(check);
 };
 
-async function coldLoad(browser, baseUrl, profile) {
+const launchBrowser = () =>
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+
+/** A fresh context at a phone's size, its page, and a DevTools session on it. */
+async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -232,6 +239,20 @@ async function coldLoad(browser, baseUrl, profile) {
     locale: 'fr-FR',
   });
   const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Throttles as the profile says and opens the page with the probe installed. */
+async function openThrottled({ page, cdp }, baseUrl, profile) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await page.addInitScript(PROBE);
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+}
+
+async function coldLoad(browser, baseUrl, profile) {
+  const { context, page, cdp } = await phonePage(browser);
   const stats = { heads: 0, warnings: 0, bytes: 0, requests: 0, scripts: 0, scriptBytes: 0 };
   const scriptIds = new Set();
   page.on('request', (r) => {
@@ -241,7 +262,6 @@ async function coldLoad(browser, baseUrl, profile) {
   page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') stats.warnings++;
   });
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') scriptIds.add(e.requestId);
@@ -254,11 +274,7 @@ async function coldLoad(browser, baseUrl, profile) {
       stats.scriptBytes += e.encodedDataLength;
     }
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
-  await page.addInitScript(PROBE);
-  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+  await openThrottled({ page, cdp }, baseUrl, profile);
   const { fcp, usable } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,
@@ -277,21 +293,9 @@ const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const spread = (xs) => `${sec(median(xs))} (${sec(Math.min(...xs))}–${sec(Math.max(...xs))})`;
 
 async function waterfall(browser, baseUrl, profile) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await phonePage(browser);
   await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
-  await page.addInitScript(PROBE);
-  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+  await openThrottled({ page, cdp }, baseUrl, profile);
   const seen = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,
@@ -332,10 +336,7 @@ async function waterfall(browser, baseUrl, profile) {
 
 if (process.argv.includes('--waterfall')) {
   const server = await serveWeb({ dir, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchBrowser();
   try {
     await waterfall(browser, server.url, PROFILES[2]);
     if (against) {
@@ -353,10 +354,7 @@ if (runs < 1) process.exit(0);
 const server = await serveWeb({ dir, port: Number(arg('--port') ?? 0) });
 const otherServer = against ? await serveWeb({ dir: against, port: 0 }) : null;
 const otherResults = {};
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
+const browser = await launchBrowser();
 const results = {};
 try {
   console.log(`\nCold loads of ${server.url}/ (${runs} each, 390×844), median (min–max)`);

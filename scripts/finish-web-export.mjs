@@ -17,6 +17,8 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { COMPRESSIBLE } from './serve-web.mjs';
+
 /** Set for every web export: the bundler then drops the exports that nothing imports (tree shaking). */
 export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
@@ -50,19 +52,8 @@ const commonFirst = (src) =>
   `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
   `load=function(path){return Promise.all([next(common),next(path)])}}})})()</script>`;
 
-/** What is worth compressing: text and uncompressed fonts (source maps are fetched by developers only). */
-const PRECOMPRESSED = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.txt',
-]);
+/** What the server compresses, but source maps: only developers fetch those. */
+const PRECOMPRESSED = new Set([...COMPRESSIBLE].filter((ext) => ext !== '.map'));
 
 /** Writes name.br and name.gz beside every such file under dir (again over older copies); returns how
  * many files. */

@@ -33,7 +33,7 @@ const TYPES = {
 };
 
 // Already-compressed formats (images, woff/woff2) gain nothing from a second pass.
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
