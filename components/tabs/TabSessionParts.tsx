@@ -15,6 +15,10 @@ export function TabSessionParts({ onBadge }: Props) {
   // Shares the Today screen's cache entry; the badge follows every reload of the feed.
   const { data } = useQuery(todayHomeQuery(session?.user.id));
   const badge = todayBadge(data);
-  useEffect(() => onBadge(badge), [badge, onBadge]);
+  // Gone with its user: the next one's tabs never show this one's count.
+  useEffect(() => {
+    onBadge(badge);
+    return () => onBadge(undefined);
+  }, [badge, onBadge]);
   return <SuspensionNotice />;
 }
