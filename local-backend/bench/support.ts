@@ -141,6 +141,8 @@ export async function withSeededBackend(
   try {
     await seed(db);
     backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
+    // A code sent to the member by an earlier run on this database would hold the next one back.
+    await db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
     const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
     await run({ db, databaseUrl, backend, me });
   } finally {

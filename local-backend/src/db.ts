@@ -5,6 +5,7 @@
 // holds more than a few connections at once, so one account cannot keep the others waiting.
 // PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
 // stopped by ending that thread, and the database is opened again for the next one.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
@@ -25,13 +26,24 @@ export type TxOptions = {
   callerConcurrency?: number;
 };
 
+export type BatchStatement = {
+  sql: string;
+  params: unknown[];
+  /**
+   * Keep the statement prepared on the connection and let the server reuse its plan (PostgreSQL):
+   * for statements whose planning costs more than their run and whose plan does not hinge on the
+   * values (a plan made without them can be far worse).
+   */
+  reusePlan?: boolean;
+};
+
 export type Database = Queryable & {
   kind: 'pglite' | 'postgres';
   /** Runs several statements separated by semicolons, without parameters. */
   exec(sql: string): Promise<void>;
   tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
   /** Statements that need nothing from one another, in one transaction (one round trip on PostgreSQL). */
-  batch(statements: { sql: string; params: unknown[] }[], options?: TxOptions): Promise<QueryResult[]>;
+  batch(statements: BatchStatement[], options?: TxOptions): Promise<QueryResult[]>;
   close(): Promise<void>;
 };
 
@@ -87,9 +99,6 @@ export function openingSql(settings: readonly [string, string][] = NO_SETTINGS, 
   }
   return text;
 }
-
-/** Results of an opening (see `openingSql`) that come before the statements sent after it. */
-const openingResults = (opening: string) => (opening === 'begin' ? 1 : 2);
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
 function serial() {
@@ -406,13 +415,41 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   };
 }
 
+/** Statements a pooled connection keeps prepared before it is replaced by a fresh one. */
+const PREPARED_KEPT = 500;
+
+const preparedNames = new WeakMap<object, Set<string>>();
+
+/** The names of the statements prepared on `client`. */
+function preparedOn(client: object): Set<string> {
+  let names = preparedNames.get(client);
+  if (!names) preparedNames.set(client, (names = new Set()));
+  return names;
+}
+
+const namesBySql = new Map<string, string>();
+
+/** A prepared statement's name: a digest of its text, so one text is one statement per connection. */
+function preparedName(sql: string): string {
+  let name = namesBySql.get(sql);
+  if (name === undefined) {
+    if (namesBySql.size >= 10_000) namesBySql.clear();
+    name = `k_${createHash('sha1').update(sql).digest('hex')}`;
+    namesBySql.set(sql, name);
+  }
+  return name;
+}
+
 /** Values a simple query cannot carry as text literals (the driver sends these in binary). */
 const binary = (v: unknown) => ArrayBuffer.isView(v);
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
-  const pool = new Pool({ connectionString: url, max: 20 });
+  // Pipelined: the statements of a read go out together without waiting for one another's answers.
+  const pool = new Pool({ connectionString: url, max: 20, pipeline: true } as ConstructorParameters<
+    typeof Pool
+  >[0]);
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
   const policy = callerPolicy();
   type Raw = { rows: unknown[]; rowCount: number | null };
@@ -451,16 +488,18 @@ export async function openPostgres(url: string): Promise<Database> {
   /** A connection of the caller's for one transaction (waiting for it is bounded by the budget). */
   const session = <T>(
     options: TxOptions | undefined,
-    body: (client: PoolClient, opening: string) => Promise<T>,
+    body: (client: PoolClient, opening: string, retire: () => void) => Promise<T>,
   ): Promise<T> =>
     policy(options, async (timeoutMs, held) => {
       const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
       const started = Date.now();
+      let retired = false;
       try {
-        return await body(client, openingSql(options?.settings, timeoutMs));
+        return await body(client, openingSql(options?.settings, timeoutMs), () => (retired = true));
       } finally {
         held(Date.now() - started);
-        client.release();
+        // A retired connection is closed, and the pool opens a fresh one when it needs it.
+        client.release(retired);
       }
     });
 
@@ -498,23 +537,33 @@ export async function openPostgres(url: string): Promise<Database> {
           throw e;
         }
       }),
-    // Everything in one simple query, the commit included.
+    // The opening, the statements (those that ask for it prepared on this connection, so the server
+    // may keep their plan) and the commit, written at once: one round trip. A failed statement aborts
+    // the transaction, so the statements after it fail too and the commit rolls back.
     batch: (statements, options) =>
-      session(options, async (client, opening) => {
-        const script = [
-          opening,
-          ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
-          'commit',
+      session(options, async (client, opening, retire) => {
+        const prepared = preparedOn(client);
+        const sent = [
+          client.query(opening),
+          ...statements.map((st) => {
+            if (!st.reusePlan) return client.query(st.sql, st.params);
+            const name = preparedName(st.sql);
+            prepared.add(name);
+            return client.query({ name, text: st.sql, values: st.params });
+          }),
+          client.query('commit'),
         ];
-        let all: Raw[];
-        try {
-          all = (await client.query(script.join(';\n'))) as unknown as Raw[];
-        } catch (e) {
+        const settled = await Promise.allSettled(sent);
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) {
           await client.query('rollback').catch(() => undefined);
-          throw e;
+          throw failed.reason;
         }
-        const skip = openingResults(opening);
-        return all.slice(skip, skip + statements.length).map(plain);
+        // A connection holding many plans is let go (its statements go with it).
+        if (prepared.size > PREPARED_KEPT) retire();
+        return settled
+          .slice(1, 1 + statements.length)
+          .map((r) => plain((r as PromiseFulfilledResult<Raw>).value));
       }),
     close: () => pool.end(),
   };
