@@ -76,6 +76,7 @@ for (const scheme of ['light', 'dark'] as const) {
         const w = window as unknown as { breakDrawing: boolean };
         w.breakDrawing = true;
         const getDay = Date.prototype.getDay;
+        // eslint-disable-next-line no-extend-native -- replacing a built-in is the fault injected here
         Date.prototype.getDay = function () {
           if (w.breakDrawing) throw new Error('drawing refused');
           return getDay.call(this);
