@@ -440,16 +440,133 @@ function preparedName(sql: string): string {
   return name;
 }
 
+type PgResult = {
+  rows: unknown[];
+  rowCount: number | null;
+  addFields(fields: unknown[]): void;
+  parseRow(fields: unknown[]): unknown;
+  addRow(row: unknown): void;
+  addCommandComplete(msg: unknown): void;
+};
+const PgResultClass = createRequire(__filename)('pg/lib/result') as new (
+  rowMode: undefined,
+  types: unknown,
+) => PgResult;
+
+type Wire = {
+  stream: { cork?(): void; uncork?(): void };
+  parse(m: { name: string; text: string; types: number[] }): void;
+  bind(m: { portal: string; statement: string; values: unknown[]; valueMapper(v: unknown): unknown }): void;
+  describe(m: { type: 'P'; name: string }): void;
+  execute(m: { portal: string; rows: number }): void;
+  sync(): void;
+  sendCopyFail(message: string): void;
+};
+
+/**
+ * One read as one message series of the extended protocol, handed to the driver as a query of its
+ * own: the caller's settings (transaction-local), then each statement (a named one parsed only the
+ * first time on its connection, so the server can keep its plan; an unnamed one parsed and planned
+ * with its values each time), then a single Sync. Everything before a Sync runs in one implicit
+ * transaction, committed at the Sync, or rolled back at the first error, the rest being skipped; no
+ * `begin` or `commit` goes out, and the answer comes back in one piece.
+ */
+class ReadBatch {
+  private results: PgResult[];
+  /** The statement whose answer is arriving; -1 while the settings' own comes. */
+  private at: number;
+  private settle!: { resolve(r: PgResult[]): void; reject(e: unknown): void };
+  private failed = false;
+
+  constructor(
+    private settings: string | null,
+    readonly statements: (BatchStatement & { name: string; parsed: boolean })[],
+    types: unknown,
+  ) {
+    this.results = statements.map(() => new PgResultClass(undefined, types));
+    this.at = settings === null ? 0 : -1;
+  }
+
+  run(client: { query(q: unknown): unknown }): Promise<PgResult[]> {
+    const done = new Promise<PgResult[]>((resolve, reject) => (this.settle = { resolve, reject }));
+    client.query(this);
+    return done;
+  }
+
+  /** Called by the driver when the connection is this query's. */
+  submit(wire: Wire): null {
+    wire.stream.cork?.();
+    try {
+      const parsedNow = new Set<string>();
+      if (this.settings !== null) {
+        wire.parse({ name: '', text: this.settings, types: [] });
+        wire.bind({ portal: '', statement: '', values: [], valueMapper: prepareValue });
+        wire.execute({ portal: '', rows: 0 });
+      }
+      for (const st of this.statements) {
+        if (!st.parsed && !(st.name && parsedNow.has(st.name))) {
+          wire.parse({ name: st.name, text: st.sql, types: [] });
+          if (st.name) parsedNow.add(st.name);
+        }
+        wire.bind({ portal: '', statement: st.name, values: st.params, valueMapper: prepareValue });
+        wire.describe({ type: 'P', name: '' });
+        wire.execute({ portal: '', rows: 0 });
+      }
+      wire.sync();
+    } catch (e) {
+      // A value the driver cannot send: the Sync still ends what went before it (reads only).
+      this.failed = true;
+      wire.sync();
+      this.settle.reject(e);
+    } finally {
+      wire.stream.uncork?.();
+    }
+    return null;
+  }
+
+  handleRowDescription(msg: { fields: unknown[] }): void {
+    this.results[this.at]?.addFields(msg.fields);
+  }
+
+  handleDataRow(msg: { fields: unknown[] }): void {
+    const result = this.results[this.at];
+    if (result) result.addRow(result.parseRow(msg.fields));
+  }
+
+  handleCommandComplete(msg: unknown): void {
+    this.results[this.at]?.addCommandComplete(msg);
+    this.at++;
+  }
+
+  handleEmptyQuery(): void {
+    this.at++;
+  }
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(wire: Wire): void {
+    wire.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: unknown): void {
+    this.failed = true;
+    this.settle.reject(error);
+  }
+
+  handleReadyForQuery(): void {
+    if (!this.failed) this.settle.resolve(this.results);
+  }
+}
+
 /** Values a simple query cannot carry as text literals (the driver sends these in binary). */
 const binary = (v: unknown) => ArrayBuffer.isView(v);
 
 export async function openPostgres(url: string): Promise<Database> {
   const pgModule = await import('pg');
   const Pool = pgModule.default?.Pool ?? (pgModule as unknown as typeof pgModule.default).Pool;
-  // Pipelined: the statements of a read go out together without waiting for one another's answers.
-  const pool = new Pool({ connectionString: url, max: 20, pipeline: true } as ConstructorParameters<
-    typeof Pool
-  >[0]);
+  const pool = new Pool({ connectionString: url, max: 20 });
   pool.on('error', () => undefined); // idle client errors are reported on the next query instead
   const policy = callerPolicy();
   type Raw = { rows: unknown[]; rowCount: number | null };
@@ -537,33 +654,30 @@ export async function openPostgres(url: string): Promise<Database> {
           throw e;
         }
       }),
-    // The opening, the statements (those that ask for it prepared on this connection, so the server
-    // may keep their plan) and the commit, written at once: one round trip. A failed statement aborts
-    // the transaction, so the statements after it fail too and the commit rolls back.
+    // The caller's settings, the statements and one Sync, written at once: one round trip, one
+    // implicit transaction that the server commits at the Sync (see `ReadBatch`).
     batch: (statements, options) =>
       session(options, async (client, opening, retire) => {
         const prepared = preparedOn(client);
-        const sent = [
-          client.query(opening),
-          ...statements.map((st) => {
-            if (!st.reusePlan) return client.query(st.sql, st.params);
-            const name = preparedName(st.sql);
-            prepared.add(name);
-            return client.query({ name, text: st.sql, values: st.params });
+        const read = new ReadBatch(
+          opening === 'begin' ? null : opening.slice('begin;\n'.length),
+          statements.map((st) => {
+            const name = st.reusePlan ? preparedName(st.sql) : '';
+            return { ...st, name, parsed: name !== '' && prepared.has(name) };
           }),
-          client.query('commit'),
-        ];
-        const settled = await Promise.allSettled(sent);
-        const failed = settled.find((r) => r.status === 'rejected');
-        if (failed) {
-          await client.query('rollback').catch(() => undefined);
-          throw failed.reason;
+          pgModule.types,
+        );
+        try {
+          const results = await read.run(client);
+          for (const st of read.statements) if (st.name) prepared.add(st.name);
+          // A connection holding many plans is let go (its statements go with it).
+          if (prepared.size > PREPARED_KEPT) retire();
+          return results.map(plain);
+        } catch (e) {
+          // Which statements the server kept before the error is not known: the connection goes.
+          retire();
+          throw e;
         }
-        // A connection holding many plans is let go (its statements go with it).
-        if (prepared.size > PREPARED_KEPT) retire();
-        return settled
-          .slice(1, 1 + statements.length)
-          .map((r) => plain((r as PromiseFulfilledResult<Raw>).value));
       }),
     close: () => pool.end(),
   };
