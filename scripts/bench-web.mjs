@@ -6,7 +6,8 @@
 // Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N] [--against D2] [--waterfall]
 //   --only TEXT loads only under the profiles whose name holds TEXT (say, --only 4G).
 //   --waterfall prints, for one cold load on slow 4G + CPU ×4, when each request started and ended, the
-//   main thread's long tasks (the script running) and when the animated splash took over.
+//   main thread's long tasks (the script running), the page's performance marks if it sets any, and when
+//   the animated splash took over.
 //   --modules N also lists the N largest source files of the initial script (the bundle report).
 //   --against D2 loads another export (say, one built from the main branch) in the same run, turn about
 //   with this one, and prints the two side by side.
@@ -301,6 +302,7 @@ async function waterfall(browser, baseUrl, profile) {
     usable: window.__usableAt,
     splash: window.__splashAt,
     longTasks: window.__longTasks,
+    marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
     nav: performance.getEntriesByType('navigation')[0].toJSON(),
     resources: performance.getEntriesByType('resource').map((r) => r.toJSON()),
   }));
@@ -329,6 +331,7 @@ async function waterfall(browser, baseUrl, profile) {
   console.log(`  long tasks: ${seen.longTasks.length}, ${Math.round(busy)} ms in all; the longest:`);
   for (const [start, duration] of [...seen.longTasks].sort((a, b) => b[1] - a[1]).slice(0, 6))
     console.log(`    at ${ms(start)} for ${ms(duration)}`);
+  for (const [name, at] of seen.marks) console.log(`  mark ${name.padEnd(17)} ${ms(at)}`);
   console.log(`  first contentful paint ${ms(seen.fcp)}`);
   console.log(`  animated splash drawn  ${ms(seen.splash ?? NaN)}`);
   console.log(`  sign-in usable         ${ms(seen.usable)}`);
