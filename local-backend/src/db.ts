@@ -654,13 +654,22 @@ export async function openPostgres(url: string): Promise<Database> {
           throw e;
         }
       }),
-    // The caller's settings, the statements and one Sync, written at once: one round trip, one
-    // implicit transaction that the server commits at the Sync (see `ReadBatch`).
+    // One round trip and one implicit transaction, committed by the server at the end of the message:
+    // flat reads as one simple query (the settings, then the statements with their values as
+    // literals), reads that keep their plan as one series of the extended protocol (see `ReadBatch`).
     batch: (statements, options) =>
       session(options, async (client, opening, retire) => {
+        const settings = opening === 'begin' ? null : opening.slice('begin;\n'.length);
+        if (!statements.some((st) => st.reusePlan || st.params.some(binary))) {
+          const script = statements.map((st) => inlineParams(st.sql, st.params, literal));
+          if (settings !== null) script.unshift(settings);
+          const answer = (await client.query(script.join(';\n'))) as unknown as Raw | Raw[];
+          const all = Array.isArray(answer) ? answer : [answer];
+          return all.slice(settings === null ? 0 : 1).map(plain);
+        }
         const prepared = preparedOn(client);
         const read = new ReadBatch(
-          opening === 'begin' ? null : opening.slice('begin;\n'.length),
+          settings,
           statements.map((st) => {
             const name = st.reusePlan ? preparedName(st.sql) : '';
             return { ...st, name, parsed: name !== '' && prepared.has(name) };
