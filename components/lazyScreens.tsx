@@ -13,3 +13,4 @@ export { RecapScreen } from './recap/RecapScreen';
 export { CircleWordsScreen } from './words/CircleWordsScreen';
 export { OnboardingScreen } from './onboarding/OnboardingScreen';
 export { TodayScreen } from './today/TodayScreen';
+export { TabSessionParts } from './tabs/TabSessionParts';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { useSession } from '../lib/auth/hooks';
+import { mayHaveStoredSession } from '../lib/backend/client';
 import { CaptureSkeleton } from './capture/CaptureSkeleton';
 import { lazyComponent as lazyScreen } from './lazyComponent.web';
 import { LazyScreenFallback, ScreenLoadFailed } from './LazyScreenFallback';
@@ -43,16 +44,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 const loadToday = once(() => import('./today/TodayScreen').then((m) => m.TodayScreen));
 
-/** The backend client keeps a signed-in session in web storage under "sb-{project}-auth-token". */
-function sessionStored(): boolean {
-  try {
-    return Object.keys(window.localStorage).some((key) => /^sb-.+-auth-token$/.test(key));
-  } catch {
-    return false;
-  }
-}
-
-if (typeof window !== 'undefined' && sessionStored()) void loadToday().catch(() => {});
+if (typeof window !== 'undefined' && mayHaveStoredSession()) void loadToday().catch(() => {});
 
 // Today's own frame, so that the screen taking over moves nothing.
 const todayFrame = (skeleton: ReactNode) => (
@@ -133,4 +125,12 @@ export const JoinByLinkScreen = lazyScreen(
   () => import('./join/JoinByLinkScreen').then((m) => m.JoinByLinkScreen),
   placeholder(<GroupCardSkeleton />),
   ScreenLoadFailed,
+);
+
+/** Drawn for a signed-in user only; nothing to show while it arrives (a badge, a notice), nor when it
+ * cannot (it is tried again when the connection is back). */
+export const TabSessionParts = lazyScreen(
+  () => import('./tabs/TabSessionParts').then((m) => m.TabSessionParts),
+  null,
+  () => null,
 );

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 
 import { onboardedUser, signInBrowser } from './support/session';
 import { audit } from './support/a11y';
@@ -15,6 +15,9 @@ for (const scheme of ['light', 'dark'] as const) {
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
       });
+      // The backend client's script is held back: nothing on the way to the form may wait for it.
+      const held: Route[] = [];
+      await page.route(/\/clientScript-[0-9a-f]+\.js$/, (route) => void held.push(route));
       await page.goto('/');
       const splash = page.getByTestId('animated-splash');
       await expect(splash.getByText('Kadrel.', { exact: true })).toBeVisible();
@@ -26,8 +29,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page).toHaveURL(/\/login$/);
       // Sign-in is in the first script: the way to it fetches no screen's own (Today's is for a session).
       expect(scripts.filter((path) => /Screen-[0-9a-f]+\.js$/.test(path))).toEqual([]);
+      const email = page.getByLabel('Adresse e-mail');
+      await expect(email).toBeVisible();
       await shot(page, 'login', scheme);
       await audit(page, 'login', { schemes: [scheme] });
+      // The client was asked for once the first screen was up, and was still on its way.
+      await expect.poll(() => held.length).toBe(1);
+      // A code asked for while it is still on its way is sent once it arrives.
+      await email.fill(`shell-${scheme}-${Date.now().toString(36)}@exemple.fr`);
+      await page.getByRole('button', { name: 'Recevoir mon code', exact: true }).click();
+      await expect(page.getByLabel('Code à 6 chiffres')).toHaveCount(0);
+      await held[0].continue();
+      await expect(page.getByLabel('Code à 6 chiffres')).toBeVisible();
     });
 
     test('a deep link is sent to sign-in and is not resumed', async ({ page }) => {
@@ -76,6 +89,7 @@ for (const scheme of ['light', 'dark'] as const) {
         const w = window as unknown as { breakDrawing: boolean };
         w.breakDrawing = true;
         const getDay = Date.prototype.getDay;
+        // eslint-disable-next-line no-extend-native -- replacing a built-in is the fault injected here
         Date.prototype.getDay = function () {
           if (w.breakDrawing) throw new Error('drawing refused');
           return getDay.call(this);

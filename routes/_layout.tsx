@@ -11,8 +11,8 @@ import {
 } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
@@ -112,10 +112,15 @@ function RootLayout() {
   const [fontLoaded, fontError] = useFonts(brandFont);
   const [splashVisible, setSplashVisible] = useState(true);
   const [splashFinished, setSplashFinished] = useState(false);
+  // In the browser the animated splash is drawn on its own first, as soon as the font is there, and the
+  // app is drawn behind it during its hold, in slices that leave the splash its frames. Phones draw
+  // both at once, under their system splash.
+  const [appDrawn, setAppDrawn] = useState(Platform.OS !== 'web');
 
   useEffect(() => {
     if (!fontLoaded) return;
     SplashScreen.hideAsync().catch(() => {});
+    startTransition(() => setAppDrawn(true));
     const timer = setTimeout(() => setSplashVisible(false), SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
   }, [fontLoaded]);
@@ -129,12 +134,14 @@ function RootLayout() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <AuthProvider>
-          <ToastProvider>
-            <PhotoViewerProvider>
-              <ProtectedRouter />
-              <ConfirmHost />
-            </PhotoViewerProvider>
-          </ToastProvider>
+          {appDrawn ? (
+            <ToastProvider>
+              <PhotoViewerProvider>
+                <ProtectedRouter />
+                <ConfirmHost />
+              </PhotoViewerProvider>
+            </ToastProvider>
+          ) : null}
           {splashFinished ? null : (
             <AnimatedSplash visible={splashVisible} onFinish={() => setSplashFinished(true)} />
           )}

@@ -3,7 +3,11 @@
 // the first contentful paint and the time until the sign-in form can be used (splash gone), at CPU ×1,
 // CPU ×4, and slow 4G + CPU ×4. It prints figures and targets; it asserts nothing.
 //
-// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N] [--against D2]
+// Usage: node scripts/bench-web.mjs [--no-build] [--dir D] [--runs N] [--modules N] [--against D2] [--waterfall]
+//   --only TEXT loads only under the profiles whose name holds TEXT (say, --only 4G).
+//   --waterfall prints, for one cold load on slow 4G + CPU ×4, when each request started and ended, the
+//   main thread's long tasks (the script running), the page's performance marks if it sets any, and when
+//   the animated splash took over.
 //   --modules N also lists the N largest source files of the initial script (the bundle report).
 //   --against D2 loads another export (say, one built from the main branch) in the same run, turn about
 //   with this one, and prints the two side by side.
@@ -193,11 +197,21 @@ const PROFILES = [
   { name: 'CPU ×1', cpu: 1 },
   { name: 'CPU ×4', cpu: 4 },
   { name: 'slow 4G + CPU ×4', cpu: 4, network: SLOW_4G },
-];
+].filter((p) => !arg('--only') || p.name.includes(arg('--only')));
 
 // Records, inside the page, when the sign-in e-mail field is on screen with the splash gone.
 const PROBE = () => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   const check = () => {
+    if (window.__splashAt === undefined && document.querySelector('[data-testid="animated-splash"]'))
+      window.__splashAt = performance.now();
     const field = document.querySelector('input');
     // Either splash: the page's own (in the HTML) or the app's animated one that takes over from it.
     const splash = document.querySelector('[data-testid="animated-splash"], #page-splash');
@@ -210,7 +224,14 @@ const PROBE = () => {
   requestAnimationFrame(check);
 };
 
-async function coldLoad(browser, baseUrl, profile) {
+const launchBrowser = () =>
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+
+/** A fresh context at a phone's size, its page, and a DevTools session on it. */
+async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -219,6 +240,20 @@ async function coldLoad(browser, baseUrl, profile) {
     locale: 'fr-FR',
   });
   const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Throttles as the profile says and opens the page with the probe installed. */
+async function openThrottled({ page, cdp }, baseUrl, profile) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await page.addInitScript(PROBE);
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+}
+
+async function coldLoad(browser, baseUrl, profile) {
+  const { context, page, cdp } = await phonePage(browser);
   const stats = { heads: 0, warnings: 0, bytes: 0, requests: 0, scripts: 0, scriptBytes: 0 };
   const scriptIds = new Set();
   page.on('request', (r) => {
@@ -228,7 +263,6 @@ async function coldLoad(browser, baseUrl, profile) {
   page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') stats.warnings++;
   });
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') scriptIds.add(e.requestId);
@@ -241,11 +275,7 @@ async function coldLoad(browser, baseUrl, profile) {
       stats.scriptBytes += e.encodedDataLength;
     }
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
-  await page.addInitScript(PROBE);
-  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000, polling: 250 });
+  await openThrottled({ page, cdp }, baseUrl, profile);
   const { fcp, usable } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,
@@ -256,21 +286,78 @@ async function coldLoad(browser, baseUrl, profile) {
 }
 
 const median = (xs) => {
+  if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const spread = (xs) => `${sec(median(xs))} (${sec(Math.min(...xs))}–${sec(Math.max(...xs))})`;
 
+async function waterfall(browser, baseUrl, profile) {
+  const { context, page, cdp } = await phonePage(browser);
+  await cdp.send('Network.enable');
+  await openThrottled({ page, cdp }, baseUrl, profile);
+  const seen = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    usable: window.__usableAt,
+    splash: window.__splashAt,
+    longTasks: window.__longTasks,
+    marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+    nav: performance.getEntriesByType('navigation')[0].toJSON(),
+    resources: performance.getEntriesByType('resource').map((r) => r.toJSON()),
+  }));
+  await context.close();
+  const ms = (t) => `${Math.round(t)}`.padStart(6);
+  console.log(
+    `\nWaterfall of ${baseUrl}/ on ${profile.name} (ms from navigation)  start  first byte    end   bytes`,
+  );
+  const rows = [
+    {
+      name: '(page)',
+      startTime: seen.nav.startTime,
+      responseStart: seen.nav.responseStart,
+      responseEnd: seen.nav.responseEnd,
+      transferSize: seen.nav.transferSize,
+    },
+    ...seen.resources,
+  ].sort((a, b) => a.startTime - b.startTime);
+  for (const r of rows) {
+    const name = r.name.replace(baseUrl, '').replace(/[-.][0-9a-f]{32}/, '');
+    console.log(
+      `  ${name.slice(-58).padEnd(58)} ${ms(r.startTime)} ${ms(r.responseStart)}     ${ms(r.responseEnd)} ${kb(r.transferSize ?? 0).padStart(9)}`,
+    );
+  }
+  const busy = seen.longTasks.reduce((n, [, d]) => n + d, 0);
+  console.log(`  long tasks: ${seen.longTasks.length}, ${Math.round(busy)} ms in all; the longest:`);
+  for (const [start, duration] of [...seen.longTasks].sort((a, b) => b[1] - a[1]).slice(0, 6))
+    console.log(`    at ${ms(start)} for ${ms(duration)}`);
+  for (const [name, at] of seen.marks) console.log(`  mark ${name.padEnd(17)} ${ms(at)}`);
+  console.log(`  first contentful paint ${ms(seen.fcp)}`);
+  console.log(`  animated splash drawn  ${ms(seen.splash ?? NaN)}`);
+  console.log(`  sign-in usable         ${ms(seen.usable)}`);
+}
+
+if (process.argv.includes('--waterfall')) {
+  const server = await serveWeb({ dir, port: 0 });
+  const browser = await launchBrowser();
+  try {
+    await waterfall(browser, server.url, PROFILES[2]);
+    if (against) {
+      const other = await serveWeb({ dir: against, port: 0 });
+      await waterfall(browser, other.url, PROFILES[2]).finally(() => other.close());
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 if (runs < 1) process.exit(0);
 
 const server = await serveWeb({ dir, port: Number(arg('--port') ?? 0) });
 const otherServer = against ? await serveWeb({ dir: against, port: 0 }) : null;
 const otherResults = {};
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
+const browser = await launchBrowser();
 const results = {};
 try {
   console.log(`\nCold loads of ${server.url}/ (${runs} each, 390×844), median (min–max)`);
@@ -321,9 +408,10 @@ if (against) {
 }
 
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
-const fcp4 = median(results['CPU ×4'].map((l) => l.fcp));
-const usable4g = median(results['slow 4G + CPU ×4'].map((l) => l.usable));
-const fcp4g = median(results['slow 4G + CPU ×4'].map((l) => l.fcp));
+const medianOf = (profile, key) => median((results[profile] ?? []).map((l) => l[key]));
+const fcp4 = medianOf('CPU ×4', 'fcp');
+const usable4g = medianOf('slow 4G + CPU ×4', 'usable');
+const fcp4g = medianOf('slow 4G + CPU ×4', 'fcp');
 console.log('\nTargets');
 console.log(
   `  initial JS ≤ ${kb(TARGETS.initialJsGzip)} gzip: ${kb(initialJs.gz)} — ${verdict(initialJs.gz <= TARGETS.initialJsGzip)}`,

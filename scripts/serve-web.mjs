@@ -1,6 +1,7 @@
 // A small static server for the web export. Addresses without a file extension are the app's own routes
 // and get index.html (or the page of the same name) so the router can draw them; a missing file is a 404.
-// Text files and fonts go out compressed (brotli, else gzip), compressed once and kept in memory; files
+// Text files and fonts go out compressed (brotli, else gzip): the export's own compressed copy beside the
+// file when it is there and not older (name.br, name.gz), else compressed once and kept in memory; files
 // whose names carry a content hash are cached for good, everything else is revalidated.
 // Usage: node scripts/serve-web.mjs [--port N] [--dir D]
 import { readFileSync, statSync } from 'node:fs';
@@ -32,7 +33,7 @@ const TYPES = {
 };
 
 // Already-compressed formats (images, woff/woff2) gain nothing from a second pass.
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -103,6 +104,10 @@ export function serveWeb({ dir = 'dist', port = 8081, host = '127.0.0.1' } = {})
       cache.set(file, entry);
     }
     if (!encoding) return entry.identity;
+    if (!entry[encoding]) {
+      const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+      entry[encoding] = isFile(copy) && statSync(copy).mtimeMs >= mtime ? readFileSync(copy) : null;
+    }
     if (!entry[encoding]) {
       entry[encoding] =
         encoding === 'br'

@@ -1,18 +1,23 @@
 // The static server of the web export: route fallback, 404s, compression, caching, path escapes.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { pickEncoding, serveWeb } from './serve-web.mjs';
 
 const SCRIPT = `console.log(${JSON.stringify('kadrel '.repeat(400))});`;
 const SCRIPT_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const FONT_PATH = '/assets/fonts/Brand.0123456789abcdef0123456789abcdef.ttf';
+// Scripts with a compressed copy of their own beside them, told apart from the server's own compression
+// by what the copy holds: a fresh copy, and one older than its file (left from an earlier build).
+const COPIED_PATH = '/_expo/static/js/web/copied-0123456789abcdef0123456789abcdef.js';
+const STALE_PATH = '/_expo/static/js/web/stale-0123456789abcdef0123456789abcdef.js';
+const COPY_TEXT = 'the export’s own copy';
 
 let dir;
 let server;
@@ -40,6 +45,15 @@ before(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, SCRIPT_PATH), SCRIPT);
   writeFileSync(join(dir, FONT_PATH), Buffer.alloc(2048, 7));
+  for (const path of [COPIED_PATH, STALE_PATH]) {
+    writeFileSync(join(dir, path), SCRIPT);
+    writeFileSync(join(dir, `${path}.br`), brotliCompressSync(COPY_TEXT));
+    writeFileSync(join(dir, `${path}.gz`), gzipSync(COPY_TEXT));
+  }
+  const [older, newer] = [new Date('2026-01-01T00:00:00Z'), new Date('2026-01-02T00:00:00Z')];
+  utimesSync(join(dir, COPIED_PATH), older, older);
+  utimesSync(join(dir, STALE_PATH), newer, newer);
+  for (const ext of ['br', 'gz']) utimesSync(join(dir, `${STALE_PATH}.${ext}`), older, older);
   writeFileSync(join(dir, 'legal.html'), '<!doctype html><title>legal</title>');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kadrel"}');
   writeFileSync(join(dir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -138,6 +152,29 @@ describe('compression', () => {
             : res.body;
       assert.equal(plain.toString(), SCRIPT);
       if (expected) assert.ok(res.body.length < SCRIPT.length / 4);
+    });
+  }
+
+  const copies = [
+    // path, accept-encoding, body sent (decompressed)
+    [COPIED_PATH, 'br', COPY_TEXT],
+    [COPIED_PATH, 'gzip', COPY_TEXT],
+    [COPIED_PATH, 'identity', SCRIPT],
+    [STALE_PATH, 'br', SCRIPT],
+    [STALE_PATH, 'gzip', SCRIPT],
+  ];
+  for (const [path, accept, expected] of copies) {
+    test(`${path.split('/').pop().split('-')[0]} copy, Accept-Encoding "${accept}"`, async () => {
+      const res = await get(path, { 'accept-encoding': accept });
+      const encoding = res.headers['content-encoding'];
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : encoding === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      assert.equal(plain.toString(), expected);
+      assert.equal(Number(res.headers['content-length']), res.body.length);
     });
   }
 

@@ -1,23 +1,28 @@
-import { supabase, type BackendClient } from '../backend/supabase';
+import { loadBackendClient } from '../backend/client';
+import type { BackendClient } from '../backend/supabase';
 import { config } from '../config';
-import { signShownPhotos } from '../photos/api';
-import { loadNotifications } from '../platform/lateModules';
+import { loadNotifications, loadPhotoSigning } from '../platform/lateModules';
 
 // The sign-in requests to the authentication service. Each resolves when the service agreed and throws
 // its error otherwise; the session change that follows a sign-in is announced by the client itself.
+// The sign-in form is drawn before the backend client has loaded: each call without a client of its own
+// waits for the app's.
 
 /** Sends a six-digit code by e-mail, creating the account on its first sign-in. */
-export async function sendSignInCode(email: string, client: BackendClient = supabase): Promise<void> {
-  const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
+export async function sendSignInCode(email: string, client?: BackendClient): Promise<void> {
+  const { error } = await (client ?? (await loadBackendClient())).auth.signInWithOtp({
+    email,
+    options: { shouldCreateUser: true },
+  });
   if (error) throw error;
 }
 
-export async function verifySignInCode(
-  email: string,
-  token: string,
-  client: BackendClient = supabase,
-): Promise<void> {
-  const { error } = await client.auth.verifyOtp({ email, token, type: 'email' });
+export async function verifySignInCode(email: string, token: string, client?: BackendClient): Promise<void> {
+  const { error } = await (client ?? (await loadBackendClient())).auth.verifyOtp({
+    email,
+    token,
+    type: 'email',
+  });
   if (error) throw error;
 }
 
@@ -25,9 +30,12 @@ export async function verifySignInCode(
 export async function signInWithPassword(
   email: string,
   password: string,
-  client: BackendClient = supabase,
+  client?: BackendClient,
 ): Promise<void> {
-  const { error } = await client.auth.signInWithPassword({ email, password });
+  const { error } = await (client ?? (await loadBackendClient())).auth.signInWithPassword({
+    email,
+    password,
+  });
   if (error) throw error;
 }
 
@@ -53,10 +61,8 @@ function accountGone(status: number | undefined): boolean {
  * saying the account is gone or the token invalid, signs out. A row, or no row for a valid account,
  * also starts the push registration.
  */
-export async function fetchProfile(
-  userId: string,
-  client: BackendClient = supabase,
-): Promise<ProfileOutcome> {
+export async function fetchProfile(userId: string, given?: BackendClient): Promise<ProfileOutcome> {
+  const client = given ?? (await loadBackendClient());
   for (let attempt = 0; attempt < PROFILE_ATTEMPTS; attempt++) {
     try {
       const { data, error } = await client
@@ -67,6 +73,7 @@ export async function fetchProfile(
         .retry(false);
       if (!error) {
         void registerPushToken(userId, client);
+        const { signShownPhotos } = await loadPhotoSigning();
         return { kind: 'profile', profile: await signShownPhotos(data as Profile, [], client) };
       }
       if (error.code === 'PGRST116') {
@@ -87,7 +94,7 @@ export async function fetchProfile(
 }
 
 /** Registers this device's push token for the user. Silent on every failure. */
-export async function registerPushToken(userId: string, client: BackendClient = supabase): Promise<void> {
+export async function registerPushToken(userId: string, client: BackendClient): Promise<void> {
   try {
     const projectId = config.pushProjectId;
     if (!projectId) return;

@@ -13,7 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { supabase, type BackendClient } from '../backend/supabase';
+import { loadBackendClient, mayHaveStoredSession } from '../backend/client';
+import type { BackendClient } from '../backend/supabase';
 import { fetchProfile, type Profile } from './api';
 import { isOnboardedState } from './rules';
 
@@ -42,13 +43,16 @@ export const SESSION_FALLBACK_MS = 3000;
 /**
  * The session state machine; run once, by `AuthProvider`. `onUserChange` runs whenever the signed-in
  * user changes (sign-in, sign-out, another account, expiry), before anything learns of the new one.
+ * Without a client of its own it uses the app's, once loaded; when the device surely keeps no session
+ * it is signed out from the start, so the sign-in form does not wait for the client to load.
  */
-export function useAuth(client: BackendClient = supabase, onUserChange?: () => void): SessionState {
+export function useAuth(given?: BackendClient, onUserChange?: () => void): SessionState {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [startsSignedOut] = useState(() => !given && !mayHaveStoredSession());
+  const [loading, setLoading] = useState(!startsSignedOut);
   const [profileUnreachable, setProfileUnreachable] = useState(false);
-  const loadingRef = useRef(true);
+  const loadingRef = useRef(!startsSignedOut);
   const sessionRef = useRef<Session | null>(null);
   const alive = useRef(true);
   const userChanged = useRef(onUserChange);
@@ -69,7 +73,7 @@ export function useAuth(client: BackendClient = supabase, onUserChange?: () => v
 
   const loadProfile = useCallback(
     (userId: string) => {
-      void fetchProfile(userId, client).then((outcome) => {
+      void fetchProfile(userId, given).then((outcome) => {
         if (!alive.current) return;
         // A read that ends after its user has signed out (or another user signed in) is stale.
         if (outcome.kind !== 'signedOut' && sessionRef.current?.user.id !== userId) return;
@@ -83,7 +87,7 @@ export function useAuth(client: BackendClient = supabase, onUserChange?: () => v
         stopLoading();
       });
     },
-    [client, stopLoading],
+    [given, stopLoading],
   );
 
   const adopt = useCallback(
@@ -101,17 +105,31 @@ export function useAuth(client: BackendClient = supabase, onUserChange?: () => v
 
   useEffect(() => {
     alive.current = true;
-    // The client holds a lock while it calls listeners: reading from it inside the callback would
-    // wait on that lock, so the work is moved to the next turn.
-    const { data } = client.auth.onAuthStateChange((_event, next) => {
-      setTimeout(() => {
-        if (alive.current) adopt(next);
-      }, 0);
-    });
+    let unsubscribe = () => {};
+    const listen = (client: BackendClient) => {
+      // The client holds a lock while it calls listeners: reading from it inside the callback would
+      // wait on that lock, so the work is moved to the next turn.
+      const { data } = client.auth.onAuthStateChange((_event, next) => {
+        setTimeout(() => {
+          if (alive.current) adopt(next);
+        }, 0);
+      });
+      unsubscribe = () => data.subscription.unsubscribe();
+    };
+    const client = given ? Promise.resolve(given) : loadBackendClient();
+    if (given) listen(given);
+    else
+      void client.then(
+        (loaded) => {
+          if (alive.current) listen(loaded);
+        },
+        // No client script (offline): the fallback below settles the wait.
+        () => {},
+      );
     const fallback = setTimeout(() => {
       if (!loadingRef.current) return;
-      void client.auth
-        .getSession()
+      void client
+        .then((loaded) => loaded.auth.getSession())
         .then(({ data: stored }) => {
           if (!alive.current || !loadingRef.current) return;
           if (stored.session) {
@@ -127,10 +145,10 @@ export function useAuth(client: BackendClient = supabase, onUserChange?: () => v
     }, SESSION_FALLBACK_MS);
     return () => {
       alive.current = false;
-      data.subscription.unsubscribe();
+      unsubscribe();
       clearTimeout(fallback);
     };
-  }, [client, adopt, enter, loadProfile, stopLoading]);
+  }, [given, adopt, enter, loadProfile, stopLoading]);
 
   const refreshProfile = useCallback(() => {
     const current = sessionRef.current;
@@ -152,7 +170,7 @@ export function useAuth(client: BackendClient = supabase, onUserChange?: () => v
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   // Cached groups, posts and recaps are keyed without a user id: none may outlive their user.
-  const state = useAuth(supabase, () => queryClient.clear());
+  const state = useAuth(undefined, () => queryClient.clear());
   return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
 }
 

@@ -18,3 +18,8 @@ export async function loadPublishing(): Promise<typeof import('../capture/api')>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../capture/api') as typeof import('../capture/api');
 }
+
+export async function loadPhotoSigning(): Promise<typeof import('../photos/api')> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../photos/api') as typeof import('../photos/api');
+}

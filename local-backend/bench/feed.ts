@@ -26,6 +26,10 @@ import { startBaseline, stats, steps, withSeededBackend } from './support';
 
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
+// The fixed cost compares medians of a millisecond or two: more turns, and a longer warm-up in which
+// every connection of the stand-in's pool has seen every read.
+const FIXED_WARMUP = 100;
+const FIXED_RUNS = Number(process.env.BENCH_FIXED_RUNS ?? 1000);
 const GROUP_COUNT = 6;
 
 /** Each read of the load, sent alone, with the same filters as the load sends it. */
@@ -158,27 +162,50 @@ async function main() {
       keyof typeof single,
       number[]
     >;
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      for (const name of names) {
-        let t = performance.now();
-        await db.query('begin');
-        await db.query(
-          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+    // Each turn times a read each way, in an order that rotates from turn to turn, so that no way is
+    // always the one that follows another (a connection just used, a cache just warmed).
+    const ways = (name: keyof typeof single) => {
+      const out: [number[], () => Promise<void>][] = [
+        [
+          sqlTimes[name],
+          async () => {
+            await db.query('begin');
+            await db.query(
+              `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
                   set_config('request.jwt.claim.role', 'authenticated', true), set_config('role', 'authenticated', true)`,
-          [claims, me.userId],
-        );
-        await db.query(statements[name].sql, statements[name].params);
-        await db.query('commit');
-        if (i >= WARMUP) sqlTimes[name].push(performance.now() - t);
-        t = performance.now();
-        const { error } = await single[name]();
-        if (error) throw error;
-        if (i >= WARMUP) httpTimes[name].push(performance.now() - t);
-        if (beforeReads) {
-          t = performance.now();
-          const { error: failed } = await beforeReads[name]();
-          if (failed) throw failed;
-          if (i >= WARMUP) beforeTimes[name].push(performance.now() - t);
+              [claims, me.userId],
+            );
+            await db.query(statements[name].sql, statements[name].params);
+            await db.query('commit');
+          },
+        ],
+        [
+          httpTimes[name],
+          async () => {
+            const { error } = await single[name]();
+            if (error) throw error;
+          },
+        ],
+      ];
+      if (beforeReads) {
+        out.push([
+          beforeTimes[name],
+          async () => {
+            const { error } = await beforeReads[name]();
+            if (error) throw error;
+          },
+        ]);
+      }
+      return out;
+    };
+    for (let i = 0; i < FIXED_WARMUP + FIXED_RUNS; i++) {
+      for (const name of names) {
+        const all = ways(name);
+        for (let k = 0; k < all.length; k++) {
+          const [times, run] = all[(i + k) % all.length];
+          const t = performance.now();
+          await run();
+          if (i >= FIXED_WARMUP) times.push(performance.now() - t);
         }
       }
     }
@@ -205,8 +232,12 @@ async function main() {
       `\ntarget (at most 3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
     let worst = 0;
+    let baselineWorst = 0;
+    console.log(
+      `\nfixed cost: ${FIXED_RUNS} turns after ${FIXED_WARMUP} warm-up, each way in rotating order`,
+    );
     if (baseline) {
-      console.log(`\nbaseline: the stand-in of ${baseline.label}, timed in turns with this one`);
+      console.log(`baseline: the stand-in of ${baseline.label}, timed in turns with this one`);
       console.log(
         '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | baseline over HTTP ms | baseline overhead ms | baseline ratio | over HTTP ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|---:|---:|---:|',
       );
@@ -221,6 +252,7 @@ async function main() {
       worst = Math.max(worst, http / sql);
       if (baseline) {
         const old = stats(beforeTimes[n]).p50;
+        baselineWorst = Math.max(baselineWorst, old / sql);
         console.log(
           `| ${n} | ${fmt(sql)} | ${fmt(old)} | ${fmt(old - sql)} | ${(old / sql).toFixed(2)} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
         );
@@ -231,7 +263,8 @@ async function main() {
       }
     }
     console.log(
-      `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×)`,
+      `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×` +
+        (baseline ? `; baseline worst ${baselineWorst.toFixed(2)}×)` : ')'),
     );
   });
 }

@@ -21,6 +21,10 @@ import { signIn, startBaseline, stats, steps, withSeededBackend, type SeededBenc
 
 const WARMUP = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 100);
+// Today's figures carry two targets, and its smallest case (the base of the growth) is a few
+// milliseconds, where a 95th percentile of a hundred runs moves with any hiccup of the machine.
+const TODAY_WARMUP = 30;
+const TODAY_RUNS = Number(process.env.BENCH_TODAY_RUNS ?? 400);
 const TAG = 'growth-bench';
 
 type Row = {
@@ -38,13 +42,20 @@ type Row = {
 
 type Timed = Omit<Row, 'table' | 'size'>;
 
-async function time(me: SeededBench['me'], load: () => Promise<number>): Promise<Timed> {
-  return (await timeInTurns([[me, load]]))[0];
+async function time(
+  me: SeededBench['me'],
+  load: () => Promise<number>,
+  runs = { warmup: WARMUP, timed: RUNS },
+): Promise<Timed> {
+  return (await timeInTurns([[me, load]], runs))[0];
 }
 
 /** Loaders timed in turns (one run of each, then the next run of each), so that a slow moment of
  * the machine falls on all of them alike. */
-async function timeInTurns(loaders: [SeededBench['me'], () => Promise<number>][]): Promise<Timed[]> {
+async function timeInTurns(
+  loaders: [SeededBench['me'], () => Promise<number>][],
+  runs = { warmup: WARMUP, timed: RUNS },
+): Promise<Timed[]> {
   const out: Timed[] = [];
   const running: { at: number; times: number[]; load: () => Promise<number> }[] = [];
   for (const [me, load] of loaders) {
@@ -52,11 +63,11 @@ async function timeInTurns(loaders: [SeededBench['me'], () => Promise<number>][]
     out.push(first);
     if (first.loads) running.push({ at: out.length - 1, times: [], load });
   }
-  for (let i = 0; i < WARMUP + RUNS; i++) {
+  for (let i = 0; i < runs.warmup + runs.timed; i++) {
     for (const r of running) {
       const t = performance.now();
       await r.load();
-      if (i >= WARMUP) r.times.push(performance.now() - t);
+      if (i >= runs.warmup) r.times.push(performance.now() - t);
     }
   }
   for (const r of running) out[r.at] = { ...out[r.at], ...stats(r.times) };
@@ -229,7 +240,10 @@ async function main() {
       'analyze public.posts; analyze public.memberships; analyze public.reactions; analyze public.comments; analyze public.themes',
     );
 
-    console.log(`timing, ${RUNS} runs after ${WARMUP} warm-up each…`);
+    console.log(
+      `timing, ${RUNS} runs after ${WARMUP} warm-up each (Today: ${TODAY_RUNS} after ${TODAY_WARMUP})…`,
+    );
+    const todayRuns = { warmup: TODAY_WARMUP, timed: TODAY_RUNS };
     for (const [size, id] of groupScreens) {
       rows.push({
         table: 'group screen',
@@ -238,18 +252,22 @@ async function main() {
       });
     }
     const baseline = await startBaseline(bench);
+    if (baseline) console.log(`Today also through the baseline: the stand-in of ${baseline.label}`);
     for (const [size, user] of todayUsers) {
       const now = async () => (await fetchTodayHome(user.userId, user.client)).posts.length;
       if (!baseline) {
-        rows.push({ table: 'Today', size, ...(await time(user, now)) });
+        rows.push({ table: 'Today', size, ...(await time(user, now, todayRuns)) });
         continue;
       }
       const other = await baseline.signIn(user.email);
       const before = async () => (await fetchTodayHome(other.userId, other.client)).posts.length;
-      const [a, b] = await timeInTurns([
-        [other, before],
-        [user, now],
-      ]);
+      const [a, b] = await timeInTurns(
+        [
+          [other, before],
+          [user, now],
+        ],
+        todayRuns,
+      );
       rows.push({ table: 'Today (baseline)', size, ...a }, { table: 'Today', size, ...b });
     }
     await baseline?.stop();

@@ -141,6 +141,8 @@ export async function withSeededBackend(
   try {
     await seed(db);
     backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
+    // A code sent to the member by an earlier run on this database would hold the next one back.
+    await db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
     const me = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
     await run({ db, databaseUrl, backend, me });
   } finally {
@@ -162,8 +164,11 @@ export type Baseline = {
 
 /**
  * The stand-in of another checkout (BENCH_BASELINE: its folder, with its node_modules, e.g. the
- * commit before a change), started on the same database beside this one and announcing the same
- * address, so that a benchmark can time both in turns in one run. Null when not asked for.
+ * commit before a change), started beside this one and announcing the same address, so that a
+ * benchmark can time both in turns in one run. Null when not asked for. It runs on the same
+ * database, or with BENCH_BASELINE_DATABASE_URL on a copy of it made before this checkout's
+ * migrations were applied (`createdb -T`), brought to today by that checkout's own seed step, so
+ * that a change of the database itself is measured too.
  */
 export async function startBaseline(bench: SeededBench): Promise<Baseline | null> {
   const dir = process.env.BENCH_BASELINE;
@@ -171,22 +176,37 @@ export async function startBaseline(bench: SeededBench): Promise<Baseline | null
   const server = (await import(join(dir, 'local-backend/src/server.ts'))) as {
     startLocalBackend: typeof startLocalBackend;
   };
+  const ownUrl = process.env.BENCH_BASELINE_DATABASE_URL;
+  const db = ownUrl ? new Client({ connectionString: ownUrl }) : bench.db;
+  if (ownUrl) {
+    await db.connect();
+    const theirs = (await import(join(dir, 'local-backend/bench/support.ts'))) as { seed: typeof seed };
+    await theirs.seed(db);
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-baseline-bench-'));
   const backend = await server.startLocalBackend({
     port: 0,
     dataDir,
-    databaseUrl: bench.databaseUrl,
+    databaseUrl: ownUrl ?? bench.databaseUrl,
     publicUrl: bench.backend.url,
   });
   return {
-    label: dir,
+    label: ownUrl ? `${dir} on ${ownUrl.replace(/^.*\//, '')}` : dir,
     backend,
     async signIn(email) {
-      await bench.db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
-      return signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
+      await db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
+      const user = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
+      const { rows } = await bench.db.query(`select id from auth.users where email = $1`, [email]);
+      if (rows[0]?.id !== user.userId) {
+        throw new Error(
+          `${email} is not the same member on the baseline's database: BENCH_BASELINE_DATABASE_URL must be a copy of this benchmark's database`,
+        );
+      }
+      return user;
     },
     async stop() {
       await backend.stop();
+      if (ownUrl) await db.end();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

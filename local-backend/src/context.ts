@@ -1,7 +1,7 @@
 // What every service shares: the database, the catalogue, the token signer and the caller's access.
 import type { IncomingMessage } from 'node:http';
 
-import type { Database, QueryResult, Queryable, TxOptions } from './db';
+import type { BatchStatement, Database, QueryResult, Queryable, TxOptions } from './db';
 import type { FunctionRunner } from './functions';
 import { bearerToken } from './http';
 import { type Claims, Signer, TokenError } from './jwt';
@@ -114,7 +114,7 @@ export function asCaller<T>(b: Backend, access: Access, fn: (q: Queryable) => Pr
 export function batchAsCaller(
   b: Backend,
   access: Access,
-  statements: { sql: string; params: unknown[] }[],
+  statements: BatchStatement[],
 ): Promise<QueryResult[]> {
   return b.db.batch(statements, callerOptions(b, access));
 }

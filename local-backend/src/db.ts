@@ -5,6 +5,7 @@
 // holds more than a few connections at once, so one account cannot keep the others waiting.
 // PGlite runs on a worker thread and one transaction at a time; a transaction past its budget is
 // stopped by ending that thread, and the database is opened again for the next one.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
@@ -25,13 +26,24 @@ export type TxOptions = {
   callerConcurrency?: number;
 };
 
+export type BatchStatement = {
+  sql: string;
+  params: unknown[];
+  /**
+   * Keep the statement prepared on the connection and let the server reuse its plan (PostgreSQL):
+   * for statements whose planning costs more than their run and whose plan does not hinge on the
+   * values (a plan made without them can be far worse).
+   */
+  reusePlan?: boolean;
+};
+
 export type Database = Queryable & {
   kind: 'pglite' | 'postgres';
   /** Runs several statements separated by semicolons, without parameters. */
   exec(sql: string): Promise<void>;
   tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
   /** Statements that need nothing from one another, in one transaction (one round trip on PostgreSQL). */
-  batch(statements: { sql: string; params: unknown[] }[], options?: TxOptions): Promise<QueryResult[]>;
+  batch(statements: BatchStatement[], options?: TxOptions): Promise<QueryResult[]>;
   close(): Promise<void>;
 };
 
@@ -87,9 +99,6 @@ export function openingSql(settings: readonly [string, string][] = NO_SETTINGS, 
   }
   return text;
 }
-
-/** Results of an opening (see `openingSql`) that come before the statements sent after it. */
-const openingResults = (opening: string) => (opening === 'begin' ? 1 : 2);
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
 function serial() {
@@ -406,6 +415,151 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   };
 }
 
+/** Statements a pooled connection keeps prepared before it is replaced by a fresh one. */
+const PREPARED_KEPT = 500;
+
+const preparedNames = new WeakMap<object, Set<string>>();
+
+/** The names of the statements prepared on `client`. */
+function preparedOn(client: object): Set<string> {
+  let names = preparedNames.get(client);
+  if (!names) preparedNames.set(client, (names = new Set()));
+  return names;
+}
+
+const namesBySql = new Map<string, string>();
+
+/** A prepared statement's name: a digest of its text, so one text is one statement per connection. */
+function preparedName(sql: string): string {
+  let name = namesBySql.get(sql);
+  if (name === undefined) {
+    if (namesBySql.size >= 10_000) namesBySql.clear();
+    name = `k_${createHash('sha1').update(sql).digest('hex')}`;
+    namesBySql.set(sql, name);
+  }
+  return name;
+}
+
+type PgResult = {
+  rows: unknown[];
+  rowCount: number | null;
+  addFields(fields: unknown[]): void;
+  parseRow(fields: unknown[]): unknown;
+  addRow(row: unknown): void;
+  addCommandComplete(msg: unknown): void;
+};
+const PgResultClass = createRequire(__filename)('pg/lib/result') as new (
+  rowMode: undefined,
+  types: unknown,
+) => PgResult;
+
+type Wire = {
+  stream: { cork?(): void; uncork?(): void };
+  parse(m: { name: string; text: string; types: number[] }): void;
+  bind(m: { portal: string; statement: string; values: unknown[]; valueMapper(v: unknown): unknown }): void;
+  describe(m: { type: 'P'; name: string }): void;
+  execute(m: { portal: string; rows: number }): void;
+  sync(): void;
+  sendCopyFail(message: string): void;
+};
+
+/**
+ * One read as one message series of the extended protocol, handed to the driver as a query of its
+ * own: the caller's settings (transaction-local), then each statement (a named one parsed only the
+ * first time on its connection, so the server can keep its plan; an unnamed one parsed and planned
+ * with its values each time), then a single Sync. Everything before a Sync runs in one implicit
+ * transaction, committed at the Sync, or rolled back at the first error, the rest being skipped; no
+ * `begin` or `commit` goes out, and the answer comes back in one piece.
+ */
+class ReadBatch {
+  private results: PgResult[];
+  /** The statement whose answer is arriving; -1 while the settings' own comes. */
+  private at: number;
+  private settle!: { resolve(r: PgResult[]): void; reject(e: unknown): void };
+  private failed = false;
+
+  constructor(
+    private settings: string | null,
+    readonly statements: (BatchStatement & { name: string; parsed: boolean })[],
+    types: unknown,
+  ) {
+    this.results = statements.map(() => new PgResultClass(undefined, types));
+    this.at = settings === null ? 0 : -1;
+  }
+
+  run(client: { query(q: unknown): unknown }): Promise<PgResult[]> {
+    const done = new Promise<PgResult[]>((resolve, reject) => (this.settle = { resolve, reject }));
+    client.query(this);
+    return done;
+  }
+
+  /** Called by the driver when the connection is this query's. */
+  submit(wire: Wire): null {
+    wire.stream.cork?.();
+    try {
+      const parsedNow = new Set<string>();
+      if (this.settings !== null) {
+        wire.parse({ name: '', text: this.settings, types: [] });
+        wire.bind({ portal: '', statement: '', values: [], valueMapper: prepareValue });
+        wire.execute({ portal: '', rows: 0 });
+      }
+      for (const st of this.statements) {
+        if (!st.parsed && !(st.name && parsedNow.has(st.name))) {
+          wire.parse({ name: st.name, text: st.sql, types: [] });
+          if (st.name) parsedNow.add(st.name);
+        }
+        wire.bind({ portal: '', statement: st.name, values: st.params, valueMapper: prepareValue });
+        wire.describe({ type: 'P', name: '' });
+        wire.execute({ portal: '', rows: 0 });
+      }
+      wire.sync();
+    } catch (e) {
+      // A value the driver cannot send: the Sync still ends what went before it (reads only).
+      this.failed = true;
+      wire.sync();
+      this.settle.reject(e);
+    } finally {
+      wire.stream.uncork?.();
+    }
+    return null;
+  }
+
+  handleRowDescription(msg: { fields: unknown[] }): void {
+    this.results[this.at]?.addFields(msg.fields);
+  }
+
+  handleDataRow(msg: { fields: unknown[] }): void {
+    const result = this.results[this.at];
+    if (result) result.addRow(result.parseRow(msg.fields));
+  }
+
+  handleCommandComplete(msg: unknown): void {
+    this.results[this.at]?.addCommandComplete(msg);
+    this.at++;
+  }
+
+  handleEmptyQuery(): void {
+    this.at++;
+  }
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(wire: Wire): void {
+    wire.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: unknown): void {
+    this.failed = true;
+    this.settle.reject(error);
+  }
+
+  handleReadyForQuery(): void {
+    if (!this.failed) this.settle.resolve(this.results);
+  }
+}
+
 /** Values a simple query cannot carry as text literals (the driver sends these in binary). */
 const binary = (v: unknown) => ArrayBuffer.isView(v);
 
@@ -451,16 +605,18 @@ export async function openPostgres(url: string): Promise<Database> {
   /** A connection of the caller's for one transaction (waiting for it is bounded by the budget). */
   const session = <T>(
     options: TxOptions | undefined,
-    body: (client: PoolClient, opening: string) => Promise<T>,
+    body: (client: PoolClient, opening: string, retire: () => void) => Promise<T>,
   ): Promise<T> =>
     policy(options, async (timeoutMs, held) => {
       const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
       const started = Date.now();
+      let retired = false;
       try {
-        return await body(client, openingSql(options?.settings, timeoutMs));
+        return await body(client, openingSql(options?.settings, timeoutMs), () => (retired = true));
       } finally {
         held(Date.now() - started);
-        client.release();
+        // A retired connection is closed, and the pool opens a fresh one when it needs it.
+        client.release(retired);
       }
     });
 
@@ -498,23 +654,39 @@ export async function openPostgres(url: string): Promise<Database> {
           throw e;
         }
       }),
-    // Everything in one simple query, the commit included.
+    // One round trip and one implicit transaction, committed by the server at the end of the message:
+    // flat reads as one simple query (the settings, then the statements with their values as
+    // literals), reads that keep their plan as one series of the extended protocol (see `ReadBatch`).
     batch: (statements, options) =>
-      session(options, async (client, opening) => {
-        const script = [
-          opening,
-          ...statements.map((st) => inlineParams(st.sql, st.params, literal)),
-          'commit',
-        ];
-        let all: Raw[];
+      session(options, async (client, opening, retire) => {
+        const settings = opening === 'begin' ? null : opening.slice('begin;\n'.length);
+        if (!statements.some((st) => st.reusePlan || st.params.some(binary))) {
+          const script = statements.map((st) => inlineParams(st.sql, st.params, literal));
+          if (settings !== null) script.unshift(settings);
+          const answer = (await client.query(script.join(';\n'))) as unknown as Raw | Raw[];
+          const all = Array.isArray(answer) ? answer : [answer];
+          return all.slice(settings === null ? 0 : 1).map(plain);
+        }
+        const prepared = preparedOn(client);
+        const read = new ReadBatch(
+          settings,
+          statements.map((st) => {
+            const name = st.reusePlan ? preparedName(st.sql) : '';
+            return { ...st, name, parsed: name !== '' && prepared.has(name) };
+          }),
+          pgModule.types,
+        );
         try {
-          all = (await client.query(script.join(';\n'))) as unknown as Raw[];
+          const results = await read.run(client);
+          for (const st of read.statements) if (st.name) prepared.add(st.name);
+          // A connection holding many plans is let go (its statements go with it).
+          if (prepared.size > PREPARED_KEPT) retire();
+          return results.map(plain);
         } catch (e) {
-          await client.query('rollback').catch(() => undefined);
+          // Which statements the server kept before the error is not known: the connection goes.
+          retire();
           throw e;
         }
-        const skip = openingResults(opening);
-        return all.slice(skip, skip + statements.length).map(plain);
       }),
     close: () => pool.end(),
   };

@@ -50,6 +50,15 @@ for (const engine of ENGINES) {
         assert.equal(error, null);
         return { rows: (data ?? []).map((r) => r.follower_id as string) };
       },
+      // A read with an embedded table, whose plan the connection keeps and runs for every caller.
+      embedded: async (who: Caller) => {
+        const { data, error } = await clients[who]
+          .from('follows')
+          .select('follower_id, followed:authors!follows_followed_id_fkey(id)');
+        assert.equal(error, null);
+        const rows = (data ?? []) as unknown as { follower_id: string; followed: { id: string } | null }[];
+        return { rows: rows.map((r) => `${r.follower_id} follows ${r.followed?.id}`) };
+      },
       // A refusal raised inside the transaction, which then has to be rolled back.
       refused: async (who: Caller) => {
         const { error } = await clients[who].rpc('join_club', { join_code: 'nope' });
@@ -62,16 +71,25 @@ for (const engine of ENGINES) {
         return { uid: ids[who], role, claimed: role };
       }
       if (way === 'read') return { rows: who === 'a' ? [ids.a] : [] };
+      if (way === 'embedded') return { rows: who === 'a' ? [`${ids.a} follows ${ids.b}`] : [] };
       return { refused: 'P0001' };
     };
 
     // Each caller right after each other caller, by every way, so every pair of neighbours on a
     // connection occurs (one after another, then all at once).
     const steps: [keyof typeof ways, Caller][] = [];
-    for (const way of ['call', 'read', 'refused'] as const) {
+    for (const way of ['call', 'read', 'embedded', 'refused'] as const) {
       for (const who of ['a', 'b', 'anon', 'a', 'anon', 'b', 'b', 'a'] as const) steps.push([way, who]);
     }
-    steps.push(['refused', 'a'], ['call', 'b'], ['refused', 'anon'], ['read', 'a'], ['call', 'anon']);
+    steps.push(
+      ['refused', 'a'],
+      ['embedded', 'b'],
+      ['call', 'b'],
+      ['refused', 'anon'],
+      ['embedded', 'a'],
+      ['read', 'a'],
+      ['call', 'anon'],
+    );
 
     test('each request runs with its own caller only, one after another', async () => {
       for (const [way, who] of steps) {
@@ -107,6 +125,36 @@ for (const engine of ENGINES) {
           const got = ((await r.json()) as { id: string }[]).map((x) => x.id);
           assert.deepEqual(got, want, `${table}?${query} as ${who}, round ${round + 1}`);
         }
+      }
+    });
+
+    test('a read that fails inside its transaction leaves the next reads of its shape whole', async () => {
+      const embed = 'followed:authors!follows_followed_id_fkey(id)';
+      for (let round = 0; round < 8; round++) {
+        const bad = await clients.a.from('follows').select(`follower_id, ${embed}`).eq('follower_id', 'nope');
+        assert.equal(bad.error?.code, '22P02', `round ${round + 1}`);
+        const good = await clients.a
+          .from('follows')
+          .select(`follower_id, ${embed}`)
+          .eq('follower_id', ids.a!);
+        assert.equal(good.error, null, `round ${round + 1}`);
+        assert.deepEqual(
+          (good.data ?? []).map((r) => r.follower_id),
+          [ids.a],
+          `round ${round + 1}`,
+        );
+      }
+    });
+
+    test('many shapes of read, past what a connection keeps prepared, each answer their own', async () => {
+      const shapes = Array.from(
+        { length: 520 },
+        (_, i) => `f${i}:follower_id, followed:authors!follows_followed_id_fkey(id)`,
+      );
+      for (const [i, shape] of shapes.entries()) {
+        const { data, error } = await clients.a.from('follows').select(shape);
+        assert.equal(error, null, shape);
+        assert.deepEqual(data, [{ [`f${i}`]: ids.a, followed: { id: ids.b } }], shape);
       }
     });
 

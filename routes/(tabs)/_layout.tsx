@@ -1,14 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
+import { useState } from 'react';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { View, type ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { SuspensionNotice } from '../../components/moderation/SuspensionNotice';
+import { TabSessionParts } from '../../components/lazyScreens';
 import { tabAccessibilityLabel } from '../../components/tabAccessibility';
-import { todayHomeQuery } from '../../lib/feed/queries';
 import { useSession } from '../../lib/auth/hooks';
-import { todayBadge } from '../../lib/feed/rules';
 import { useTheme } from '../../theme';
 
 function tabIcon(name: IconName) {
@@ -34,9 +32,8 @@ export default function TabLayout() {
   const theme = useTheme();
   const { session } = useSession();
   const userId = session?.user.id;
-  // Shares the Today screen's cache entry; the badge follows every reload of the feed.
-  const { data } = useQuery(todayHomeQuery(userId));
-  const badge = userId ? todayBadge(data) : undefined;
+  const [feedBadge, setFeedBadge] = useState<number | undefined>();
+  const badge = userId ? feedBadge : undefined;
   const { colors } = theme;
 
   return (
@@ -78,7 +75,7 @@ export default function TabLayout() {
           }}
         />
       </Tabs>
-      <SuspensionNotice />
+      {userId ? <TabSessionParts onBadge={setFeedBadge} /> : null}
     </>
   );
 }

@@ -149,6 +149,35 @@ const cases: Record<string, Case[]> = {
       params: (w) => [w.eve],
       expect: rows(1),
     },
+    {
+      name: 'the blocked co-member still reads the blocker',
+      as: 'dave',
+      sql: 'select id from profiles where id = $1',
+      params: (w) => [w.alice],
+      expect: rows(1),
+    },
+    {
+      name: 'a member who left no longer reads the group',
+      as: 'eve',
+      sql: 'select id from profiles where id = any($1::uuid[])',
+      params: (w) => [[w.alice, w.bob, w.frank]],
+      expect: rows(0),
+    },
+    { name: 'a member who left reads only self', as: 'eve', sql: 'select id from profiles', expect: rows(1) },
+    {
+      name: 'an outsider reads neither the blocker nor the blocked',
+      as: 'carol',
+      sql: 'select id from profiles where id = any($1::uuid[])',
+      params: (w) => [[w.alice, w.dave]],
+      expect: rows(0),
+    },
+    {
+      name: 'embedded authors follow the same rule',
+      as: 'bob',
+      sql: `select c.id from comments c join profiles p on p.id = c.user_id where c.post_id = $1`,
+      params: (w) => [w.postBob],
+      expect: rows(4),
+    },
     { name: 'anon refused', as: 'anon', sql: 'select id from profiles', expect: DENIED },
     {
       name: 'owner renames',
@@ -1274,6 +1303,39 @@ for (const kind of backends) {
         assert.deepEqual(failures, []);
       });
     }
+
+    test('each member reads exactly the profiles of the people they can see, as listed for storage', async () => {
+      // A second world, changed further: alice leaves G (she keeps only dave, whom she blocked; G's members still read her), eve
+      // joins H, bob blocks frank.
+      const x = await buildWorld(db, '-x');
+      await db.query('delete from public.memberships where user_id = $1 and group_id = $2', [
+        x.alice,
+        x.groupG,
+      ]);
+      await db.query(`insert into public.memberships (user_id, group_id, role) values ($1, $2, 'member')`, [
+        x.eve,
+        x.groupH,
+      ]);
+      await db.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [x.bob, x.frank]);
+      const people = ['alice', 'bob', 'carol', 'dave', 'eve', 'frank'] as const;
+      const seen = new Map<string, string[]>();
+      for (const w of [world, x]) {
+        for (const who of people) {
+          const [r] = await db.as(w[who], { rollback: true }).query<{ read: string[]; listed: string[] }>(
+            `select array(select id::text from profiles order by 1) as read,
+                      array(select distinct x::text from unnest(private.visible_profile_ids()) x order by 1) as listed`,
+          );
+          assert.deepEqual(r.read, r.listed, `${who}${w === x ? '-x' : ''}`);
+          seen.set(`${who}${w === x ? '-x' : ''}`, r.read);
+        }
+      }
+      const ids = (w: World, ...names: (typeof people)[number][]) => names.map((n) => w[n]).sort();
+      assert.deepEqual(seen.get('alice-x'), ids(x, 'alice', 'dave'));
+      assert.deepEqual(seen.get('carol-x'), ids(x, 'carol', 'eve'));
+      assert.deepEqual(seen.get('eve-x'), ids(x, 'carol', 'eve'));
+      assert.deepEqual(seen.get('bob-x'), ids(x, 'alice', 'bob', 'dave', 'eve', 'frank'));
+      assert.deepEqual(seen.get('bob'), ids(world, 'alice', 'bob', 'dave', 'eve', 'frank'));
+    });
 
     test('every table refuses anon and keeps row-level security on', async () => {
       const tables = await db.query<{ relname: string; relrowsecurity: boolean }>(

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AccessError, type Access, type Backend, asCaller, authorize, batchAsCaller } from '../context';
+import type { BatchStatement } from '../db';
 import { BodyTooLarge, JSON_LIMIT, logUnexpected, parseJson, readBody, sendEmpty, sendJson } from '../http';
 import { RestError, fromPgError, isPgError, isServerFault } from './errors';
 import { type ParsedQuery, parseQuery } from './parse';
@@ -188,7 +189,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   return parsed.value;
 }
 
-type ReadStatements = { rows: Statement; count: Statement; offset: number };
+type ReadStatements = { rows: BatchStatement; count: Statement; offset: number };
 
 /** Reads built, by catalogue and then table and query string; a client repeats the same few. */
 const builtReads = new WeakMap<object, Map<string, ReadStatements>>();
@@ -208,8 +209,12 @@ function readStatements(b: Backend, tableName: string, url: URL): ReadStatements
   const q = parseQuery(url.searchParams);
   capRows(q, b.settings.maxRows);
   const { rows, count } = buildRead(b.catalog, tableName, q);
+  // Embedded tables multiply the planning (each embed is a subquery under its own row rules) while
+  // the plan of such a read follows its joins more than its values: it is planned once per
+  // connection. A flat read is planned each time with its values, which choose its index.
+  const reusePlan = q.select.some((item) => item.type === 'embed');
   const built: ReadStatements = {
-    rows: { ...rows, sql: asText(rows.sql) },
+    rows: { ...rows, sql: asText(rows.sql), reusePlan },
     count,
     offset: q.ranges.find((r) => r.path.length === 0)?.offset ?? 0,
   };

@@ -1,0 +1,112 @@
+import './support/websocketStub';
+
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { BackendClient } from '../lib/backend/supabase';
+import { createBackendClient } from '../lib/backend/supabase';
+import { verifySignInCode } from '../lib/auth/api';
+import { useAuth } from '../lib/auth/hooks';
+import {
+  fakeBackend,
+  memoryStorage,
+  sessionFor,
+  TEST_ANON_KEY,
+  TEST_STORAGE_KEY,
+  TEST_URL,
+} from './support/fakeBackend';
+
+// The session state machine as the browser runs it: the backend client is a script that arrives after
+// the first screen, and a device without a stored session goes to sign-in without waiting for it.
+
+jest.mock('../lib/config', () => ({ config: jest.requireActual('./support/mockConfig').testConfig }));
+
+/** The client's one download, settled by the test. */
+const mockClient = {
+  storedSession: false,
+  asked: 0,
+  download: null as null | Promise<BackendClient>,
+  arrive: (_client: BackendClient) => {},
+  fail: (_error: Error) => {},
+};
+jest.mock('../lib/backend/client', () => ({
+  mayHaveStoredSession: () => mockClient.storedSession,
+  loadBackendClient: () => {
+    mockClient.asked += 1;
+    mockClient.download ??= new Promise((resolve, reject) => {
+      mockClient.arrive = resolve;
+      mockClient.fail = reject;
+    });
+    return mockClient.download;
+  },
+}));
+
+const USER = 'u-1';
+
+function clientWith(signedIn: boolean) {
+  const backend = fakeBackend([
+    (r) =>
+      r.url.pathname === '/rest/v1/profiles'
+        ? { json: { id: USER, username: 'lea', avatar_url: null } }
+        : r.url.pathname === '/auth/v1/verify'
+          ? { json: sessionFor(USER) }
+          : undefined,
+  ]);
+  return createBackendClient({
+    url: TEST_URL,
+    anonKey: TEST_ANON_KEY,
+    allowedHosts: ['127.0.0.1'],
+    storage: memoryStorage(signedIn ? { [TEST_STORAGE_KEY]: JSON.stringify(sessionFor(USER)) } : {}),
+    fetch: backend.fetch,
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T07:00:00Z') });
+  Object.assign(mockClient, { asked: 0, download: null });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('useAuth with the client still on its way', () => {
+  test('no stored session: signed out from the first render; a code sent meanwhile signs in on arrival', async () => {
+    mockClient.storedSession = false;
+    const { result } = renderHook(() => useAuth());
+    expect(result.current).toMatchObject({ session: null, loading: false });
+    // Asked for at once all the same, to be there for the form.
+    expect(mockClient.asked).toBe(1);
+    let verified = false;
+    void verifySignInCode('ton@exemple.fr', '123456').then(() => (verified = true));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(verified).toBe(false);
+    expect(result.current).toMatchObject({ session: null, loading: false });
+    await act(async () => mockClient.arrive(clientWith(false)));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(verified).toBe(true);
+    expect(result.current.session?.user.id).toBe(USER);
+    expect(result.current).toMatchObject({ loading: false, isOnboarded: true });
+  });
+
+  test('a stored session: restoring waits for the client, which restores it', async () => {
+    mockClient.storedSession = true;
+    const { result } = renderHook(() => useAuth());
+    expect(result.current.loading).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(result.current).toMatchObject({ session: null, loading: true });
+    await act(async () => mockClient.arrive(clientWith(true)));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(result.current.session?.user.id).toBe(USER);
+    expect(result.current).toMatchObject({ loading: false, isOnboarded: true });
+  });
+
+  test('a client script that cannot be fetched ends restoring at the 3000 ms fallback, signed out', async () => {
+    mockClient.storedSession = true;
+    const { result } = renderHook(() => useAuth());
+    await act(async () => mockClient.fail(new Error('script download failed')));
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(result.current.loading).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current).toMatchObject({ session: null, loading: false });
+  });
+});
