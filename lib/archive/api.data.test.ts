@@ -107,7 +107,7 @@ describe('the archive by pages', () => {
       cy.resetLog();
       const pages = await allPages(cy, limit);
       expect(cy.log).toHaveLength(pages.length);
-      expect(cy.log.every((r) => r.path.endsWith('/posts') && !r.search.includes('offset'))).toBe(true);
+      expect(cy.log.every((r) => r.path === '/rest/v1/rpc/archive_page')).toBe(true);
       // Limits 1 and 2 cut a capture's two rows across two pages: it is still listed once.
       expect(archivePhotosOf(pages)).toEqual(whole);
     },
@@ -129,8 +129,41 @@ describe('the archive by pages', () => {
     expect(archivePhotosOf([page([signed, '', '']), page([signed.replace('=2', '=3'), ''])])).toHaveLength(4);
   });
 
+  test('the pages hold what the row rules let one read of one’s own posts, a left group’s included', async () => {
+    const gus = await backend.signIn('gus@archive.test');
+    const [stays, left] = await Promise.all([
+      createGroup(dee, 'Quatre', true),
+      createGroup(dee, 'Cinq', true),
+    ]);
+    await ok(gus.client.rpc('join_group', { code: stays.code }));
+    await ok(gus.client.rpc('join_group', { code: left.code }));
+    await backend.writePastPosts([
+      pastPost(gus, stays.id, noonDaysAgo(1), 'gus-1'),
+      pastPost(gus, left.id, noonDaysAgo(2), 'gus-2'),
+      pastPost(gus, left.id, noonDaysAgo(3), 'gus-3'),
+    ]);
+    await ok(
+      gus.client.from('memberships').delete().eq('user_id', gus.userId).eq('group_id', left.id).select('id'),
+    );
+    const throughRules = (await ok(
+      gus.client
+        .from('posts')
+        .select('photo_url, themes(title)')
+        .eq('user_id', gus.userId)
+        .order('created_at', { ascending: false }),
+    )) as unknown as { photo_url: string; themes: { title: string } | null }[];
+    const listed = archivePhotosOf(await allPages(gus, 2)).map((p) => ({
+      file: p.photo_url.split('?')[0].split('/').pop(),
+      title: p.theme_title,
+    }));
+    expect(listed).toHaveLength(3);
+    expect(listed).toEqual(
+      throughRules.map((r) => ({ file: r.photo_url.split('/').pop(), title: r.themes?.title ?? null })),
+    );
+  });
+
   test('a failed page is thrown', async () => {
-    cy.setFault(failing((path) => path.endsWith('/posts')));
+    cy.setFault(failing((path) => path.endsWith('/rpc/archive_page')));
     try {
       await expect(fetchArchivePage(cy.userId, null, cy.client)).rejects.toBeTruthy();
     } finally {
@@ -148,13 +181,13 @@ describe('the archive by pages', () => {
     try {
       await waitFor(() => expect(result.current.photos).toHaveLength(ARCHIVE_PAGE));
       expect(result.current.hasNextPage).toBe(true);
-      expect(eve.log.filter((r) => r.path.endsWith('/posts'))).toHaveLength(1);
+      expect(eve.log.filter((r) => r.path.endsWith('/rpc/archive_page'))).toHaveLength(1);
       act(() => result.current.loadMore());
       // A second call while the page is on its way asks for nothing more.
       act(() => result.current.loadMore());
       await waitFor(() => expect(result.current.photos).toHaveLength(ARCHIVE_PAGE + 5));
       await waitFor(() => expect(result.current.hasNextPage).toBe(false));
-      expect(eve.log.filter((r) => r.path.endsWith('/posts'))).toHaveLength(2);
+      expect(eve.log.filter((r) => r.path.endsWith('/rpc/archive_page'))).toHaveLength(2);
       expect(result.current.photos!.at(-1)!.photo_url).toContain(`eve-${ARCHIVE_PAGE + 5}.jpg`);
     } finally {
       unmount();

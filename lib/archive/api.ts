@@ -1,7 +1,7 @@
 import { mergeArchiveRows, type ArchiveRow, type ArchivePhoto, archivePhotosOf } from './rules';
 import { signShownPhotos } from '../photos/api';
 import { archiveSides } from '../photos/sides';
-import { nextCursor, olderThan, type PageCursor } from '../backend/paging';
+import { nextCursor, type PageCursor } from '../backend/paging';
 import { supabase, type BackendClient } from '../backend/supabase';
 
 /**
@@ -27,7 +27,7 @@ export async function fetchArchivePage(
   client: BackendClient = supabase,
   limit: number = ARCHIVE_PAGE,
 ): Promise<ArchivePage> {
-  const rows = await readArchiveRows(userId, cursor, client, limit);
+  const rows = await readArchiveRows(cursor, client, limit);
   return {
     photos: await signShownPhotos(mergeArchiveRows(rows), archiveSides(), client),
     cursor: nextCursor(rows, limit),
@@ -35,22 +35,22 @@ export async function fetchArchivePage(
 }
 
 async function readArchiveRows(
-  userId: string,
   cursor: PageCursor | null,
   client: BackendClient,
   limit: number,
 ): Promise<(ArchiveRow & { id: string })[]> {
-  let read = client
-    .from('posts')
-    .select('id, photo_url, renditions, created_at, themes(title)')
-    .eq('user_id', userId);
-  if (cursor) read = read.or(olderThan(cursor));
-  const { data, error } = await read
-    .order('created_at', { ascending: false })
-    .order('id', { ascending: false })
-    .limit(limit);
+  // A function of the database rather than a read of the table: through the posts rule, a page cost
+  // as much as the whole archive (see the migration of `archive_page`).
+  const { data, error } = await client.rpc('archive_page', {
+    before_at: cursor?.created_at,
+    before_id: cursor?.id,
+    page_size: limit,
+  });
   if (error) throw error;
-  return (data ?? []) as unknown as (ArchiveRow & { id: string })[];
+  return (data ?? []).map(({ theme_title, ...row }) => ({
+    ...row,
+    themes: theme_title === null ? null : { title: theme_title },
+  }));
 }
 
 /** Every photo the user has published, newest first, once per photo however many groups it went to. */

@@ -541,6 +541,16 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      archive_page: {
+        Args: { before_at?: string; before_id?: string; page_size?: number };
+        Returns: {
+          id: string;
+          photo_url: string;
+          renditions: number[];
+          created_at: string;
+          theme_title: string;
+        }[];
+      };
       archive_summary: {
         Args: { zone_name: string };
         Returns: { photos: number; longest_run: number; newest_day: string; newest_run: number }[];

@@ -48,7 +48,7 @@ const avatar = jest.requireMock('../../components/avatarPicker') as { pickAvatar
 
 let queryClient: QueryClient;
 
-/** One of my photos, posted `daysBack` days ago, as the posts table gives it. */
+/** One of my photos, posted `daysBack` days ago, as the archive's pages give it. */
 const photo = (daysBack: number) => {
   const d = new Date();
   d.setDate(d.getDate() - daysBack);
@@ -57,7 +57,7 @@ const photo = (daysBack: number) => {
     photo_url: `http://127.0.0.1:54321/storage/v1/object/public/photos/me/${daysBack}.jpg`,
     renditions: null,
     created_at: d.toISOString(),
-    themes: { title: 'Brume' },
+    theme_title: 'Brume',
   };
 };
 
@@ -87,10 +87,8 @@ const reply = <T,>(answer: Answer<T>, json: (rows: T) => unknown) =>
 const reads: Handler = (req) => {
   const table = req.url.pathname.replace('/rest/v1/', '');
   if (req.method === 'POST' && table === 'rpc/archive_summary') return reply(answers.summary, (r) => r);
+  if (req.method === 'POST' && table === 'rpc/archive_page') return reply(answers.archive, (rows) => rows);
   if (req.method !== 'GET') return undefined;
-  if (table === 'posts' && req.url.searchParams.get('user_id') === 'eq.me') {
-    return reply(answers.archive, (rows) => rows);
-  }
   if (table === 'memberships') {
     return reply(answers.circles, (ids) =>
       ids.map((id) => ({

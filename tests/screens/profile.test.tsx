@@ -29,20 +29,21 @@ const rows = Array.from({ length: TOTAL }, (_, i) => ({
   created_at: new Date(
     i < ARCHIVE_PAGE ? Date.UTC(2026, 0, 28, 12, 0, -i * 60) : Date.UTC(2025, 11, 20, 12, 0, -i * 60),
   ).toISOString(),
-  themes: { title: `mot ${i}` },
+  theme_title: `mot ${i}`,
 }));
 
-const postReads = () => backend.requests.filter((r) => r.url.pathname === '/rest/v1/posts');
+const ARCHIVE_PAGE_PATH = '/rest/v1/rpc/archive_page';
+const postReads = () => backend.requests.filter((r) => r.url.pathname === ARCHIVE_PAGE_PATH);
 
-/** The rows after the keyset filter of a next page (the time, then the id breaking ties). */
+type PageArgs = { before_at?: string; before_id?: string; page_size: number };
+const args = (req: Recorded) => JSON.parse(String(req.body)) as PageArgs;
+
+/** The rows after the page's cursor (the time, then the id breaking ties). */
 function after(req: Recorded) {
-  const or = req.url.searchParams.get('or');
-  if (!or) return rows;
-  const m = /created_at\.lt\."([^"]+)",and\(created_at\.eq\."[^"]+",id\.lt\.([^)]+)\)/.exec(or);
-  if (!m) throw new Error(`unexpected filter ${or}`);
-  const [, at, id] = m;
+  const { before_at: at, before_id: id } = args(req);
+  if (!at) return rows;
   const t = new Date(at).getTime();
-  return rows.filter((r) => new Date(r.created_at).getTime() < t || (r.created_at === at && r.id < id));
+  return rows.filter((r) => new Date(r.created_at).getTime() < t || (r.created_at === at && r.id < id!));
 }
 
 function serve({ failNext = false } = {}) {
@@ -52,9 +53,9 @@ function serve({ failNext = false } = {}) {
     if (req.url.pathname === '/rest/v1/rpc/archive_summary') {
       return { json: { photos: TOTAL, longest_run: 1, newest_day: '2026-01-28', newest_run: 1 } };
     }
-    if (req.url.pathname !== '/rest/v1/posts') return undefined;
-    if (req.url.searchParams.get('or') && failNext) return 'network-error';
-    return { json: after(req).slice(0, Number(req.url.searchParams.get('limit'))) };
+    if (req.url.pathname !== ARCHIVE_PAGE_PATH) return undefined;
+    if (args(req).before_at && failNext) return 'network-error';
+    return { json: after(req).slice(0, args(req).page_size) };
   });
 }
 
@@ -71,13 +72,13 @@ describe('the archive, read as it scrolls', () => {
     // The count is the whole archive's, not the page's.
     expect(screen.getByText(`${TOTAL} publiés`)).toBeTruthy();
     expect(postReads()).toHaveLength(1);
-    expect(postReads()[0].url.searchParams.get('limit')).toBe(String(ARCHIVE_PAGE));
+    expect(args(postReads()[0]).page_size).toBe(ARCHIVE_PAGE);
     expect(screen.queryByText('décembre 2025')).toBeNull();
 
     await act(async () => scrollToEnd());
     expect(await screen.findByText('décembre 2025')).toBeTruthy();
     expect(postReads()).toHaveLength(2);
-    expect(postReads()[1].url.searchParams.get('or')).toContain(rows[ARCHIVE_PAGE - 1].id);
+    expect(args(postReads()[1]).before_id).toBe(rows[ARCHIVE_PAGE - 1].id);
     // The last page said so: scrolling on reads nothing more.
     await act(async () => scrollToEnd());
     expect(postReads()).toHaveLength(2);
@@ -97,6 +98,6 @@ describe('the archive, read as it scrolls', () => {
     expect(await screen.findByText('décembre 2025')).toBeTruthy();
     expect(screen.queryByText('Impossible de charger tes kadrels')).toBeNull();
     expect(postReads()).toHaveLength(1);
-    expect(postReads()[0].url.searchParams.get('or')).toContain(rows[ARCHIVE_PAGE - 1].id);
+    expect(args(postReads()[0]).before_id).toBe(rows[ARCHIVE_PAGE - 1].id);
   });
 });
