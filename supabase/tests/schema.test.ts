@@ -161,7 +161,14 @@ for (const kind of backends) {
           join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.prosecdef order by 1`);
         assert.deepEqual(
           definers.map((d) => d.fn),
-          ['delete_account', 'join_group', 'my_suspension', 'publish_common_word', 'unreferenced_photos'],
+          [
+            'archive_page',
+            'delete_account',
+            'join_group',
+            'my_suspension',
+            'publish_common_word',
+            'unreferenced_photos',
+          ],
         );
       } finally {
         await db.close();
