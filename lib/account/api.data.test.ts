@@ -77,9 +77,9 @@ describe('fetchArchive', () => {
     // One read, asked as a page of the backend's row cap (1000), then one batch of signed addresses.
     expect(ana.log).toHaveLength(2);
     expect(ana.log[1].path).toBe('/storage/v1/object/sign/photos');
-    expect(ana.log[0].search).toContain(`limit=1000`);
-    // Pages go on from the last row read, never by skipping rows.
-    expect(ana.log[0].search).not.toContain('offset');
+    expect(ana.log[0].path).toBe('/rest/v1/rpc/archive_page');
+    // The first page: from the newest row, never by skipping rows.
+    expect(JSON.parse(ana.log[0].body)).toEqual({ page_size: 1000 });
 
     await expect(fetchArchive(bo.userId, bo.client)).resolves.toHaveLength(1);
     const nobody = await member('Cy');
@@ -88,7 +88,7 @@ describe('fetchArchive', () => {
 
   test('a failed read is thrown', async () => {
     const ana = await member('Ana');
-    ana.setFault(failing((path) => path.endsWith('/posts')));
+    ana.setFault(failing((path) => path.endsWith('/rpc/archive_page')));
     await expect(fetchArchive(ana.userId, ana.client)).rejects.toBeTruthy();
   });
 });
