@@ -420,6 +420,7 @@ test.describe('offline', () => {
 
     // Reads and the deletion that get no answer: the account says so instead of showing zeros.
     await page.route('**/rest/v1/posts*', (r) => r.abort('internetdisconnected'));
+    await page.route('**/rest/v1/rpc/archive_page*', (r) => r.abort('internetdisconnected'));
     await page.route('**/functions/v1/**', (r) => r.abort('internetdisconnected'));
     await page.getByRole('tab', { name: /Compte/ }).click();
     await expect(page.getByText(/— kadrels/)).toBeVisible();
