@@ -25,6 +25,7 @@ import { queryClient, wireQueryManagers } from '../lib/query/queryClient';
 import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/groups/pendingInvite';
 import { gateRedirect } from '../lib/auth/rules';
 import { AuthProvider, useSession } from '../lib/auth/hooks';
+import { loadBackendClient } from '../lib/backend/client';
 import { ThemeProvider, useTheme } from '../theme';
 
 // Process-wide services, set up once when the code loads.
@@ -124,6 +125,12 @@ function RootLayout() {
     const timer = setTimeout(() => setSplashVisible(false), SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
   }, [fontLoaded]);
+
+  useEffect(() => {
+    // The sign-in form is drawn without the backend client (in the browser a script of its own): it is
+    // fetched once the splash has gone, to be there when the form is sent.
+    if (splashFinished) void loadBackendClient().catch(() => {});
+  }, [splashFinished]);
 
   // A font that cannot load is a broken build: let the root error boundary show it.
   if (fontError) throw fontError;
