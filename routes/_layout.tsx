@@ -11,7 +11,7 @@ import {
 } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AnimatedSplash } from '../components/AnimatedSplash';
@@ -109,6 +109,19 @@ export function ProtectedRouter() {
   );
 }
 
+/** Everything the splash covers. Drawn once: the splash's own changes (its fade, its removal) do not
+ * draw the whole app again in the frames of the fade. */
+const AppUnderSplash = memo(function AppUnderSplash() {
+  return (
+    <ToastProvider>
+      <PhotoViewerProvider>
+        <ProtectedRouter />
+        <ConfirmHost />
+      </PhotoViewerProvider>
+    </ToastProvider>
+  );
+});
+
 function RootLayout() {
   const [fontLoaded, fontError] = useFonts(brandFont);
   const [splashVisible, setSplashVisible] = useState(true);
@@ -141,14 +154,7 @@ function RootLayout() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <AuthProvider>
-          {appDrawn ? (
-            <ToastProvider>
-              <PhotoViewerProvider>
-                <ProtectedRouter />
-                <ConfirmHost />
-              </PhotoViewerProvider>
-            </ToastProvider>
-          ) : null}
+          {appDrawn ? <AppUnderSplash /> : null}
           {splashFinished ? null : (
             <AnimatedSplash visible={splashVisible} onFinish={() => setSplashFinished(true)} />
           )}
