@@ -20,7 +20,7 @@ import { localDay } from '../../lib/dates';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
 import { buildRead } from '../src/rest/sql';
-import { startBaseline, stats, steps, withSeededBackend } from './support';
+import { startBaseline, startOwnProcess, stats, steps, withSeededBackend } from './support';
 
 // Kept for the benchmarks that still borrow these from here.
 
@@ -147,21 +147,33 @@ async function main() {
         return [n, buildRead(catalog, table, parseQuery(url.searchParams)).rows];
       }),
     ) as Record<keyof typeof single, { sql: string; params: unknown[] }>;
-    const baseline = await startBaseline(bench);
-    const before = baseline ? await baseline.signIn(me.email) : null;
-    const beforeReads = before ? reads(before.client, before.userId, todayKey, groupIds, wordIds) : null;
-    const beforeTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
-      keyof typeof single,
-      number[]
-    >;
+    // Over HTTP, each stand-in in turn: this checkout's in the benchmark's own process (client and
+    // server then share one event loop and one heap), the same in a process of its own (as the
+    // platform's row service is another process than its client), and the baseline's both ways.
+    const others = [await startOwnProcess(bench)];
+    const baselineHere = await startBaseline(bench);
+    if (baselineHere) others.push(baselineHere);
+    const baselineOwn = baselineHere ? await startBaseline(bench, { ownProcess: true }) : null;
+    if (baselineOwn) others.push(baselineOwn);
+    const standins: { label: string; baseline: boolean; read: ReturnType<typeof reads> }[] = [
+      { label: "this checkout, in the benchmark's process", baseline: false, read: single },
+    ];
+    for (const other of others) {
+      const user = await other.signIn(me.email);
+      standins.push({
+        label: other.label,
+        baseline: other === baselineHere || other === baselineOwn,
+        read: reads(user.client, user.userId, todayKey, groupIds, wordIds),
+      });
+    }
     const sqlTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
       keyof typeof single,
       number[]
     >;
-    const httpTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
-      keyof typeof single,
-      number[]
-    >;
+    const httpTimes = standins.map(
+      () =>
+        Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<keyof typeof single, number[]>,
+    );
     // Each turn times a read each way, in an order that rotates from turn to turn, so that no way is
     // always the one that follows another (a connection just used, a cache just warmed).
     const ways = (name: keyof typeof single) => {
@@ -179,23 +191,16 @@ async function main() {
             await db.query('commit');
           },
         ],
-        [
-          httpTimes[name],
-          async () => {
-            const { error } = await single[name]();
-            if (error) throw error;
-          },
-        ],
       ];
-      if (beforeReads) {
+      standins.forEach((standin, k) =>
         out.push([
-          beforeTimes[name],
+          httpTimes[k][name],
           async () => {
-            const { error } = await beforeReads[name]();
+            const { error } = await standin.read[name]();
             if (error) throw error;
           },
-        ]);
-      }
+        ]),
+      );
       return out;
     };
     for (let i = 0; i < FIXED_WARMUP + FIXED_RUNS; i++) {
@@ -209,7 +214,7 @@ async function main() {
         }
       }
     }
-    await baseline?.stop();
+    for (const other of others) await other.stop();
 
     const load = stats(loadTimes);
     const perRead = names.map((n) => ({ name: n, ...stats(readTimes[n]) }));
@@ -231,40 +236,29 @@ async function main() {
     console.log(
       `\ntarget (at most 3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
-    let worst = 0;
-    let baselineWorst = 0;
     console.log(
-      `\nfixed cost: ${FIXED_RUNS} turns after ${FIXED_WARMUP} warm-up, each way in rotating order`,
+      `\nfixed cost: ${FIXED_RUNS} turns after ${FIXED_WARMUP} warm-up, each way in rotating order; the stand-ins:`,
     );
-    if (baseline) {
-      console.log(`baseline: the stand-in of ${baseline.label}, timed in turns with this one`);
-      console.log(
-        '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | baseline over HTTP ms | baseline overhead ms | baseline ratio | over HTTP ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|---:|---:|---:|',
-      );
-    } else {
-      console.log(
-        '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',
-      );
-    }
-    for (const n of names) {
-      const http = stats(httpTimes[n]).p50;
-      const sql = stats(sqlTimes[n]).p50;
-      worst = Math.max(worst, http / sql);
-      if (baseline) {
-        const old = stats(beforeTimes[n]).p50;
-        baselineWorst = Math.max(baselineWorst, old / sql);
-        console.log(
-          `| ${n} | ${fmt(sql)} | ${fmt(old)} | ${fmt(old - sql)} | ${(old / sql).toFixed(2)} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
-        );
-      } else {
-        console.log(
-          `| ${n} | ${fmt(http)} | ${fmt(sql)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
-        );
-      }
-    }
+    standins.forEach((s, k) => console.log(`  ${k + 1}. ${s.baseline ? 'baseline: ' : ''}${s.label}`));
     console.log(
-      `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×` +
-        (baseline ? `; baseline worst ${baselineWorst.toFixed(2)}×)` : ')'),
+      '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | stand-in | over HTTP ms | overhead ms | ratio |\n|---|---:|---|---:|---:|---:|',
+    );
+    const worst = standins.map(() => 0);
+    for (const n of names) {
+      const sql = stats(sqlTimes[n]).p50;
+      standins.forEach((s, k) => {
+        const http = stats(httpTimes[k][n]).p50;
+        worst[k] = Math.max(worst[k], http / sql);
+        console.log(
+          `| ${k === 0 ? n : ''} | ${k === 0 ? fmt(sql) : ''} | ${k + 1}${s.baseline ? ' (baseline)' : ''} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
+        );
+      });
+    }
+    console.log('\ntarget (each read ≤ 1.5 × its SQL):');
+    standins.forEach((s, k) =>
+      console.log(
+        `  ${k + 1}. ${s.baseline ? 'baseline: ' : ''}${s.label}: ${worst[k] <= 1.5 ? 'met' : 'MISSED'} (worst ${worst[k].toFixed(2)}×)`,
+      ),
     );
   });
 }
