@@ -5,9 +5,11 @@
 // sent alone. Target: at most 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
 // Then the stand-in's fixed cost: each read over HTTP against its own SQL run directly in a
 // transaction as the member (begin, the caller's settings, the statement, commit). Target: at most
-// 1.5x. With BENCH_BASELINE (the folder of another checkout, e.g. the commit before a change), that
-// checkout's stand-in runs beside this one on the same database and the table shows both, timed in
-// turns in the same run.
+// 1.5x. Each stand-in is timed twice: in this process (the client and the server share one event
+// loop and one heap, and a request reaches the server without waking another process) and in a
+// process of its own, as the platform's row service is to its client. With BENCH_BASELINE (the
+// folder of another checkout, e.g. the commit before a change), that checkout's stand-in runs beside
+// this one on the same database, both ways, and the table shows all, timed in turns in one run.
 // Run with `npm run bench:feed`; BENCH_DATABASE_URL reuses an already seeded database.
 import { performance } from 'node:perf_hooks';
 
