@@ -626,7 +626,8 @@ export async function openPostgres(url: string): Promise<Database> {
 
   /** A pooled connection, or a timeout once the deadline passes (a connection that comes later goes back). */
   const connect = async (deadline: number) => {
-    if (deadline === Infinity) return pool.connect();
+    // An idle connection is handed over at once: no deadline to keep.
+    if (deadline === Infinity || pool.idleCount > 0) return pool.connect();
     const pending = pool.connect();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {

@@ -251,6 +251,31 @@ describe('tokens remembered as verified', () => {
     });
   }
 
+  test('a token remembered as verified lends nothing to a token made from its parts', async () => {
+    const signer = new Signer(secret);
+    const token = await signer.sign({ sub: 'u1', role: 'authenticated' }, 3600);
+    await signer.verify(token);
+    const [header, payload, signature] = token.split('.');
+    const otherPayload = Buffer.from(JSON.stringify({ sub: 'u2', role: 'authenticated', exp: 2e9 })).toString(
+      'base64url',
+    );
+    const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+    // [case, token]
+    const forged: [string, string][] = [
+      ['its signature on another payload', `${header}.${otherPayload}.${signature}`],
+      ['its payload with another signature', `${header}.${payload}.${flipped}`],
+      ['its payload without a signature', `${header}.${payload}.`],
+    ];
+    for (const [name, text] of forged) {
+      await assert.rejects(
+        signer.verify(text),
+        (e: unknown) => e instanceof TokenError && e.reason === 'invalid',
+        name,
+      );
+    }
+    assert.equal((await signer.verify(token)).sub, 'u1');
+  });
+
   test('a token remembered for one secret is not taken as verified by a signer of another', async () => {
     const token = await new Signer(secret).sign({ sub: 'u1', role: 'authenticated' }, 3600);
     await new Signer(secret).verify(token);
