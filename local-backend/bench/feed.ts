@@ -157,13 +157,14 @@ async function main() {
     if (baselineHere) others.push(baselineHere);
     const baselineOwn = baselineHere ? await startBaseline(bench, { ownProcess: true }) : null;
     if (baselineOwn) others.push(baselineOwn);
-    const standins: { label: string; baseline: boolean; read: ReturnType<typeof reads> }[] = [
-      { label: "this checkout, in the benchmark's process", baseline: false, read: single },
+    const standins: { label: string; url: string; baseline: boolean; read: ReturnType<typeof reads> }[] = [
+      { label: "this checkout, in the benchmark's process", url: backend.url, baseline: false, read: single },
     ];
     for (const other of others) {
       const user = await other.signIn(me.email);
       standins.push({
         label: other.label,
+        url: other.url,
         baseline: other === baselineHere || other === baselineOwn,
         read: reads(user.client, user.userId, todayKey, groupIds, wordIds),
       });
@@ -176,6 +177,8 @@ async function main() {
       () =>
         Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<keyof typeof single, number[]>,
     );
+    // The hop alone: an answer that reads no database (the service's index), by a bare fetch.
+    const hopTimes = standins.map(() => [] as number[]);
     // Each turn times a read each way, in an order that rotates from turn to turn, so that no way is
     // always the one that follows another (a connection just used, a cache just warmed).
     const ways = (name: keyof typeof single) => {
@@ -214,6 +217,14 @@ async function main() {
           await run();
           if (i >= FIXED_WARMUP) times.push(performance.now() - t);
         }
+      }
+      for (let k = 0; k < standins.length; k++) {
+        const j = (i + k) % standins.length;
+        const t = performance.now();
+        const answer = await fetch(`${standins[j].url}/`);
+        await answer.text();
+        if (!answer.ok) throw new Error(`GET / answered ${answer.status}`);
+        if (i >= FIXED_WARMUP) hopTimes[j].push(performance.now() - t);
       }
     }
     for (const other of others) await other.stop();
@@ -256,6 +267,12 @@ async function main() {
         );
       });
     }
+    console.log(
+      '\nthe hop alone: GET / (no database) by a bare fetch, p50\n| stand-in | ms |\n|---|---:|\n' +
+        standins
+          .map((s, k) => `| ${k + 1}${s.baseline ? ' (baseline)' : ''} | ${fmt(stats(hopTimes[k]).p50)} |`)
+          .join('\n'),
+    );
     console.log('\ntarget (each read ≤ 1.5 × its SQL):');
     standins.forEach((s, k) =>
       console.log(
