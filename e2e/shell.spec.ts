@@ -17,7 +17,11 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       // The backend client's script is held back: nothing on the way to the form may wait for it.
       const held: Route[] = [];
-      await page.route(/\/clientScript-[0-9a-f]+\.js$/, (route) => void held.push(route));
+      const splashUpWhenAsked: boolean[] = [];
+      await page.route(/\/clientScript-[0-9a-f]+\.js$/, async (route) => {
+        held.push(route);
+        splashUpWhenAsked.push((await page.getByTestId('animated-splash').count()) > 0);
+      });
       await page.goto('/');
       const splash = page.getByTestId('animated-splash');
       await expect(splash.getByText('Kadrel.', { exact: true })).toBeVisible();
@@ -33,8 +37,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(email).toBeVisible();
       await shot(page, 'login', scheme);
       await audit(page, 'login', { schemes: [scheme] });
-      // The client was asked for once the first screen was up, and was still on its way.
-      await expect.poll(() => held.length).toBe(1);
+      // The client was asked for once the splash had gone (not in the frames of its fade), and was
+      // still on its way.
+      await expect.poll(() => splashUpWhenAsked).toEqual([false]);
       // A code asked for while it is still on its way is sent once it arrives.
       await email.fill(`shell-${scheme}-${Date.now().toString(36)}@exemple.fr`);
       await page.getByRole('button', { name: 'Recevoir mon code', exact: true }).click();

@@ -11,9 +11,12 @@ import {
 } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+// Loaded with the root, not when a screen first draws: in the browser it asks for Today's script at once
+// when a session is stored, beside the shell's own start.
+import '../components/lazyScreens';
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { OfflineBanner } from '../components/OfflineBanner';
@@ -25,6 +28,7 @@ import { queryClient, wireQueryManagers } from '../lib/query/queryClient';
 import { inviteCodeOfPath, savePendingInvite, takePendingInvite } from '../lib/groups/pendingInvite';
 import { gateRedirect } from '../lib/auth/rules';
 import { AuthProvider, useSession } from '../lib/auth/hooks';
+import { loadBackendClient } from '../lib/backend/client';
 import { ThemeProvider, useTheme } from '../theme';
 
 // Process-wide services, set up once when the code loads.
@@ -108,6 +112,19 @@ export function ProtectedRouter() {
   );
 }
 
+/** Everything the splash covers. Drawn once: the splash's own changes (its fade, its removal) do not
+ * draw the whole app again in the frames of the fade. */
+const AppUnderSplash = memo(function AppUnderSplash() {
+  return (
+    <ToastProvider>
+      <PhotoViewerProvider>
+        <ProtectedRouter />
+        <ConfirmHost />
+      </PhotoViewerProvider>
+    </ToastProvider>
+  );
+});
+
 function RootLayout() {
   const [fontLoaded, fontError] = useFonts(brandFont);
   const [splashVisible, setSplashVisible] = useState(true);
@@ -125,6 +142,12 @@ function RootLayout() {
     return () => clearTimeout(timer);
   }, [fontLoaded]);
 
+  useEffect(() => {
+    // The sign-in form is drawn without the backend client (in the browser a script of its own): it is
+    // fetched once the splash has gone, to be there when the form is sent.
+    if (splashFinished) void loadBackendClient().catch(() => {});
+  }, [splashFinished]);
+
   // A font that cannot load is a broken build: let the root error boundary show it.
   if (fontError) throw fontError;
   // Until the brand font is ready nothing is drawn, so the system splash stays up.
@@ -134,14 +157,7 @@ function RootLayout() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <AuthProvider>
-          {appDrawn ? (
-            <ToastProvider>
-              <PhotoViewerProvider>
-                <ProtectedRouter />
-                <ConfirmHost />
-              </PhotoViewerProvider>
-            </ToastProvider>
-          ) : null}
+          {appDrawn ? <AppUnderSplash /> : null}
           {splashFinished ? null : (
             <AnimatedSplash visible={splashVisible} onFinish={() => setSplashFinished(true)} />
           )}

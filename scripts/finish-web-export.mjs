@@ -9,10 +9,15 @@
 // with the first split script it fetches (a screen, a late module), so the sign-in form does not wait
 // for it. A module that lives only in that script has no script of its own: import it dynamically
 // only from code that a split script brought.
+// The app's scripts are marked for eager compilation (V8's "allFunctionsCalledOnLoad" hint): nearly
+// every module of a script runs as soon as it arrives, and without the hint each function is compiled
+// on the main thread the first time it is called, which is a good part of the time the first script
+// takes to run. Marked, it is compiled while it downloads, off the main thread. The hint takes a line
+// of its own at the top, so a source map beside the script gets one empty line at its start.
 // Last, every text file and font is written compressed beside itself (name.br, name.gz, at the highest
 // levels), so that a server sends those as they are instead of compressing on each first request.
 // Usage: node scripts/finish-web-export.mjs [dir]   (dist by default; run after `expo export`)
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -72,6 +77,25 @@ export function precompress(dir) {
   return files.length;
 }
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the eager-compilation hint at the top of every script under the export's script folder
+ * (once), and moves each one's source map down by the line it takes. */
+function markForEagerCompilation(root) {
+  const scripts = join(root, '_expo', 'static', 'js');
+  if (!existsSync(scripts)) return;
+  for (const file of filesUnder(scripts).filter((f) => extname(f) === '.js')) {
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+    writeFileSync(mapFile, JSON.stringify(map));
+  }
+}
+
 /** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
  * nothing more. Returns the number of fonts found. */
 export function finishWebExport(dir = 'dist') {
@@ -94,6 +118,7 @@ export function finishWebExport(dir = 'dist') {
     html = html.replace(common[0], '').replace('<script src=', `${commonFirst(common[1])}\n    <script src=`);
   if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   writeFileSync(indexFile, html);
+  markForEagerCompilation(root);
   precompress(root);
   return fonts.length;
 }

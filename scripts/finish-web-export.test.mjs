@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebExport } from './finish-web-export.mjs';
+import { COMPILE_HINT, finishWebExport } from './finish-web-export.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const ENTRY = `/_expo/static/js/web/entry-${HASH}.js`;
@@ -26,7 +26,7 @@ before(() => {
   mkdirSync(join(dir, 'assets/assets/fonts/Archivo'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, ENTRY), 'console.log("entry");'.repeat(50));
-  writeFileSync(join(dir, `${ENTRY}.map`), '{"version":3}');
+  writeFileSync(join(dir, `${ENTRY}.map`), '{"version":3,"mappings":"AAAA"}');
   writeFileSync(join(dir, COMMON), 'console.log("common");');
   writeFileSync(join(dir, FONT), Buffer.alloc(1024, 3));
   writeFileSync(join(dir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -53,6 +53,19 @@ describe('the page', () => {
   test('a second run changes nothing', () => {
     finishWebExport(dir);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
+  });
+});
+
+describe('the scripts', () => {
+  test('are marked for eager compilation once, their source map moved down by that line', () => {
+    const entry = readFileSync(join(dir, ENTRY), 'utf8');
+    assert.ok(entry.startsWith(`${COMPILE_HINT}\nconsole.log("entry");`));
+    assert.ok(readFileSync(join(dir, COMMON), 'utf8').startsWith(`${COMPILE_HINT}\n`));
+    assert.equal(entry.split(COMPILE_HINT).length, 2);
+    assert.deepEqual(JSON.parse(readFileSync(join(dir, `${ENTRY}.map`), 'utf8')), {
+      version: 3,
+      mappings: ';AAAA',
+    });
   });
 });
 

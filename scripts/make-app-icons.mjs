@@ -49,7 +49,9 @@ const SPLASH_SCALE = 4;
 
 // eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS: no named import in Node
 const { parse } = opentype;
-const font = parse(readFileSync(FONT).buffer);
+// A small file's Buffer may be a slice of a shared pool: parse its own bytes, not the whole pool.
+const fontBytes = readFileSync(FONT);
+const font = parse(fontBytes.buffer.slice(fontBytes.byteOffset, fontBytes.byteOffset + fontBytes.byteLength));
 const round = (n) => Math.round(n * 100) / 100;
 
 /** Outline of `text` in the brand font with the wordmark's spacing (−2 % of the size), as SVG path data

@@ -6,6 +6,9 @@
 # The package is only downloaded into a temporary folder with `npm pack`; it is not a dependency of the app.
 # The static instance wdth=125 (Expanded), wght=700 (Bold) is cut with fontTools' varLib.instancer and renamed
 # so that it registers as "Archivo-ExpandedBold" (PostScript name) in the family "Archivo Expanded", style Bold.
+# The font is then cut down to the glyphs of the one text it sets, the wordmark "Kadrel." (and the space), with
+# its kerning: a browser downloads it before the splash, beside the app's first script, and the whole Latin set
+# was 41 KB of that. Setting any other text in it needs that text's characters added to WORDMARK_TEXT.
 # Archivo is under the SIL Open Font License 1.1 (no Reserved Font Name), kept beside the font as OFL.txt.
 #
 # Usage: npm run assets:font   (the output is byte-for-byte the same on every run)
@@ -30,8 +33,11 @@ mkdir -p "$OUT_DIR"
 
 "$PYTHON" - "$WORK/package/$SOURCE_FILE" "$OUT_DIR/Archivo-ExpandedBold.ttf" <<'PY'
 import sys
+from fontTools import subset
 from fontTools.ttLib import TTFont
 from fontTools.varLib import instancer
+
+WORDMARK_TEXT = "Kadrel. "
 
 source, target = sys.argv[1], sys.argv[2]
 font = TTFont(source)
@@ -73,6 +79,15 @@ os2.usWidthClass = 7  # Expanded (125 %)
 os2.fsSelection = (os2.fsSelection & ~0b1100001) | (1 << 5)
 font["head"].macStyle = 1  # bold
 font["post"].formatType = 2.0  # keep glyph names
+
+options = subset.Options()
+options.glyph_names = True
+options.name_IDs = ["*"]
+options.name_languages = ["*"]
+options.notdef_outline = True
+subsetter = subset.Subsetter(options)
+subsetter.populate(text=WORDMARK_TEXT)
+subsetter.subset(font)
 
 # A fixed modification date keeps the output reproducible.
 font.recalcTimestamp = False

@@ -27,11 +27,15 @@ const mockClient = {
   download: null as null | Promise<BackendClient>,
   arrive: (_client: BackendClient) => {},
   fail: (_error: Error) => {},
+  markAsked: () => {},
+  firstAsk: Promise.resolve(),
 };
 jest.mock('../lib/backend/client', () => ({
   mayHaveStoredSession: () => mockClient.storedSession,
+  backendClientAsked: () => mockClient.firstAsk,
   loadBackendClient: () => {
     mockClient.asked += 1;
+    mockClient.markAsked();
     mockClient.download ??= new Promise((resolve, reject) => {
       mockClient.arrive = resolve;
       mockClient.fail = reject;
@@ -63,6 +67,7 @@ function clientWith(signedIn: boolean) {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T07:00:00Z') });
   Object.assign(mockClient, { asked: 0, download: null });
+  mockClient.firstAsk = new Promise<void>((resolve) => (mockClient.markAsked = resolve));
 });
 
 afterEach(() => {
@@ -74,8 +79,9 @@ describe('useAuth with the client still on its way', () => {
     mockClient.storedSession = false;
     const { result } = renderHook(() => useAuth());
     expect(result.current).toMatchObject({ session: null, loading: false });
-    // Asked for at once all the same, to be there for the form.
-    expect(mockClient.asked).toBe(1);
+    // Not fetched for the session alone: the form asks for it when it is sent.
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(mockClient.asked).toBe(0);
     let verified = false;
     void verifySignInCode('ton@exemple.fr', '123456').then(() => (verified = true));
     await act(() => jest.advanceTimersByTimeAsync(4000));

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { loadBackendClient, mayHaveStoredSession } from '../backend/client';
+import { backendClientAsked, loadBackendClient, mayHaveStoredSession } from '../backend/client';
 import type { BackendClient } from '../backend/supabase';
 import { fetchProfile, type Profile } from './api';
 import { isOnboardedState } from './rules';
@@ -116,7 +116,14 @@ export function useAuth(given?: BackendClient, onUserChange?: () => void): Sessi
       });
       unsubscribe = () => data.subscription.unsubscribe();
     };
-    const client = given ? Promise.resolve(given) : loadBackendClient();
+    // Signed out from the start, the session only needs the client once the form is sent (or the
+    // client is fetched for the form once the splash has gone): asking for it here would fetch and
+    // start it under the splash, in the frames of its fade.
+    const client = given
+      ? Promise.resolve(given)
+      : startsSignedOut
+        ? backendClientAsked().then(loadBackendClient)
+        : loadBackendClient();
     if (given) listen(given);
     else
       void client.then(
@@ -148,7 +155,7 @@ export function useAuth(given?: BackendClient, onUserChange?: () => void): Sessi
       unsubscribe();
       clearTimeout(fallback);
     };
-  }, [given, adopt, enter, loadProfile, stopLoading]);
+  }, [given, startsSignedOut, adopt, enter, loadProfile, stopLoading]);
 
   const refreshProfile = useCallback(() => {
     const current = sessionRef.current;

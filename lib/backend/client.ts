@@ -9,6 +9,11 @@ export async function loadBackendClient(): Promise<BackendClient> {
   return (require('./supabase') as typeof import('./supabase')).supabase;
 }
 
+/** Settles when something first asks for the client; on phones it is always there. */
+export function backendClientAsked(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** False only when this device surely keeps no signed-in session. Phones read their secure store
  * asynchronously, so the answer there is always "maybe" and the client decides. */
 export function mayHaveStoredSession(): boolean {

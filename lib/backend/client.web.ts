@@ -1,13 +1,16 @@
 import type { BackendClient } from './supabase';
 
 // The backend client is a script of its own in the browser: the sign-in form is drawn without it, and
-// it is fetched once the first screen is up, at once when a session is stored, or when a screen needs
+// it is fetched once the splash has gone, at once when a session is stored, or when a screen needs
 // it (a screen's script brings it along).
 
 let loading: Promise<BackendClient> | null = null;
+let markAsked = () => {};
+const asked = new Promise<void>((resolve) => (markAsked = resolve));
 
 /** The app's backend client; the first call fetches its script, a failed download is tried again. */
 export function loadBackendClient(): Promise<BackendClient> {
+  markAsked();
   loading ??= import('./clientScript.web').then(
     (m) => m.backendClient(),
     (error: unknown) => {
@@ -16,6 +19,12 @@ export function loadBackendClient(): Promise<BackendClient> {
     },
   );
   return loading;
+}
+
+/** Settles when something first asks for the client, without asking for it: who only listens to the
+ * client (the session's state) need not fetch its script before anyone needs it. */
+export function backendClientAsked(): Promise<void> {
+  return asked;
 }
 
 /** supabase-js keeps a signed-in session in web storage under "sb-{project}-auth-token". */

@@ -5,9 +5,11 @@
 // sent alone. Target: at most 3 steps, and p95 of the load within 2x the sum of its reads' own p95.
 // Then the stand-in's fixed cost: each read over HTTP against its own SQL run directly in a
 // transaction as the member (begin, the caller's settings, the statement, commit). Target: at most
-// 1.5x. With BENCH_BASELINE (the folder of another checkout, e.g. the commit before a change), that
-// checkout's stand-in runs beside this one on the same database and the table shows both, timed in
-// turns in the same run.
+// 1.5x. Each stand-in is timed twice: in this process (the client and the server share one event
+// loop and one heap, and a request reaches the server without waking another process) and in a
+// process of its own, as the platform's row service is to its client. With BENCH_BASELINE (the
+// folder of another checkout, e.g. the commit before a change), that checkout's stand-in runs beside
+// this one on the same database, both ways, and the table shows all, timed in turns in one run.
 // Run with `npm run bench:feed`; BENCH_DATABASE_URL reuses an already seeded database.
 import { performance } from 'node:perf_hooks';
 
@@ -20,7 +22,7 @@ import { localDay } from '../../lib/dates';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parse';
 import { buildRead } from '../src/rest/sql';
-import { startBaseline, stats, steps, withSeededBackend } from './support';
+import { startBaseline, startOwnProcess, stats, steps, withSeededBackend } from './support';
 
 // Kept for the benchmarks that still borrow these from here.
 
@@ -147,21 +149,36 @@ async function main() {
         return [n, buildRead(catalog, table, parseQuery(url.searchParams)).rows];
       }),
     ) as Record<keyof typeof single, { sql: string; params: unknown[] }>;
-    const baseline = await startBaseline(bench);
-    const before = baseline ? await baseline.signIn(me.email) : null;
-    const beforeReads = before ? reads(before.client, before.userId, todayKey, groupIds, wordIds) : null;
-    const beforeTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
-      keyof typeof single,
-      number[]
-    >;
+    // Over HTTP, each stand-in in turn: this checkout's in the benchmark's own process (client and
+    // server then share one event loop and one heap), the same in a process of its own (as the
+    // platform's row service is another process than its client), and the baseline's both ways.
+    const others = [await startOwnProcess(bench)];
+    const baselineHere = await startBaseline(bench);
+    if (baselineHere) others.push(baselineHere);
+    const baselineOwn = baselineHere ? await startBaseline(bench, { ownProcess: true }) : null;
+    if (baselineOwn) others.push(baselineOwn);
+    const standins: { label: string; url: string; baseline: boolean; read: ReturnType<typeof reads> }[] = [
+      { label: "this checkout, in the benchmark's process", url: backend.url, baseline: false, read: single },
+    ];
+    for (const other of others) {
+      const user = await other.signIn(me.email);
+      standins.push({
+        label: other.label,
+        url: other.url,
+        baseline: other === baselineHere || other === baselineOwn,
+        read: reads(user.client, user.userId, todayKey, groupIds, wordIds),
+      });
+    }
     const sqlTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
       keyof typeof single,
       number[]
     >;
-    const httpTimes = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
-      keyof typeof single,
-      number[]
-    >;
+    const httpTimes = standins.map(
+      () =>
+        Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<keyof typeof single, number[]>,
+    );
+    // The hop alone: an answer that reads no database (the service's index), by a bare fetch.
+    const hopTimes = standins.map(() => [] as number[]);
     // Each turn times a read each way, in an order that rotates from turn to turn, so that no way is
     // always the one that follows another (a connection just used, a cache just warmed).
     const ways = (name: keyof typeof single) => {
@@ -179,23 +196,16 @@ async function main() {
             await db.query('commit');
           },
         ],
-        [
-          httpTimes[name],
-          async () => {
-            const { error } = await single[name]();
-            if (error) throw error;
-          },
-        ],
       ];
-      if (beforeReads) {
+      standins.forEach((standin, k) =>
         out.push([
-          beforeTimes[name],
+          httpTimes[k][name],
           async () => {
-            const { error } = await beforeReads[name]();
+            const { error } = await standin.read[name]();
             if (error) throw error;
           },
-        ]);
-      }
+        ]),
+      );
       return out;
     };
     for (let i = 0; i < FIXED_WARMUP + FIXED_RUNS; i++) {
@@ -208,8 +218,16 @@ async function main() {
           if (i >= FIXED_WARMUP) times.push(performance.now() - t);
         }
       }
+      for (let k = 0; k < standins.length; k++) {
+        const j = (i + k) % standins.length;
+        const t = performance.now();
+        const answer = await fetch(`${standins[j].url}/`);
+        await answer.text();
+        if (!answer.ok) throw new Error(`GET / answered ${answer.status}`);
+        if (i >= FIXED_WARMUP) hopTimes[j].push(performance.now() - t);
+      }
     }
-    await baseline?.stop();
+    for (const other of others) await other.stop();
 
     const load = stats(loadTimes);
     const perRead = names.map((n) => ({ name: n, ...stats(readTimes[n]) }));
@@ -231,40 +249,35 @@ async function main() {
     console.log(
       `\ntarget (at most 3 steps, p95 ≤ 2 × ${sumP95.toFixed(2)} = ${(2 * sumP95).toFixed(2)} ms): ${ok ? 'met' : 'MISSED'}`,
     );
-    let worst = 0;
-    let baselineWorst = 0;
     console.log(
-      `\nfixed cost: ${FIXED_RUNS} turns after ${FIXED_WARMUP} warm-up, each way in rotating order`,
+      `\nfixed cost: ${FIXED_RUNS} turns after ${FIXED_WARMUP} warm-up, each way in rotating order; the stand-ins:`,
     );
-    if (baseline) {
-      console.log(`baseline: the stand-in of ${baseline.label}, timed in turns with this one`);
-      console.log(
-        '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | baseline over HTTP ms | baseline overhead ms | baseline ratio | over HTTP ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|---:|---:|---:|',
-      );
-    } else {
-      console.log(
-        '\nfixed cost per request (p50)\n| read | over HTTP ms | SQL in its transaction ms | overhead ms | ratio |\n|---|---:|---:|---:|---:|',
-      );
-    }
+    standins.forEach((s, k) => console.log(`  ${k + 1}. ${s.baseline ? 'baseline: ' : ''}${s.label}`));
+    console.log(
+      '\nfixed cost per request (p50)\n| read | SQL in its transaction ms | stand-in | over HTTP ms | overhead ms | ratio |\n|---|---:|---|---:|---:|---:|',
+    );
+    const worst = standins.map(() => 0);
     for (const n of names) {
-      const http = stats(httpTimes[n]).p50;
       const sql = stats(sqlTimes[n]).p50;
-      worst = Math.max(worst, http / sql);
-      if (baseline) {
-        const old = stats(beforeTimes[n]).p50;
-        baselineWorst = Math.max(baselineWorst, old / sql);
+      standins.forEach((s, k) => {
+        const http = stats(httpTimes[k][n]).p50;
+        worst[k] = Math.max(worst[k], http / sql);
         console.log(
-          `| ${n} | ${fmt(sql)} | ${fmt(old)} | ${fmt(old - sql)} | ${(old / sql).toFixed(2)} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
+          `| ${k === 0 ? n : ''} | ${k === 0 ? fmt(sql) : ''} | ${k + 1}${s.baseline ? ' (baseline)' : ''} | ${fmt(http)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
         );
-      } else {
-        console.log(
-          `| ${n} | ${fmt(http)} | ${fmt(sql)} | ${fmt(http - sql)} | ${(http / sql).toFixed(2)} |`,
-        );
-      }
+      });
     }
     console.log(
-      `\ntarget (each read ≤ 1.5 × its SQL): ${worst <= 1.5 ? 'met' : 'MISSED'} (worst ${worst.toFixed(2)}×` +
-        (baseline ? `; baseline worst ${baselineWorst.toFixed(2)}×)` : ')'),
+      '\nthe hop alone: GET / (no database) by a bare fetch, p50\n| stand-in | ms |\n|---|---:|\n' +
+        standins
+          .map((s, k) => `| ${k + 1}${s.baseline ? ' (baseline)' : ''} | ${fmt(stats(hopTimes[k]).p50)} |`)
+          .join('\n'),
+    );
+    console.log('\ntarget (each read ≤ 1.5 × its SQL):');
+    standins.forEach((s, k) =>
+      console.log(
+        `  ${k + 1}. ${s.baseline ? 'baseline: ' : ''}${s.label}: ${worst[k] <= 1.5 ? 'met' : 'MISSED'} (worst ${worst[k].toFixed(2)}×)`,
+      ),
     );
   });
 }

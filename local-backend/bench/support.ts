@@ -1,5 +1,6 @@
 // What the app-loader benchmarks share: the seeded database of `npm run bench:db` moved to today,
 // a member signed in through the real client with every request logged, and the figures.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,8 @@ import { localDay } from '../../lib/dates';
 import { SEED, TODAY_INDEX } from '../../supabase/bench/rls-bench';
 import { bootstrapAndMigrate } from '../../supabase/local/apply';
 import { startThrowawayPostgres } from '../../test-support/postgres';
-import { startLocalBackend } from '../src/server';
+import { type LocalBackendOptions, startLocalBackend } from '../src/server';
+import type { OwnProcessReady } from './own-process';
 
 export type Logged = { path: string; startSeq: number; endSeq: number; urlLength?: number };
 
@@ -156,43 +158,70 @@ export async function withSeededBackend(
 
 export type Baseline = {
   label: string;
-  backend: Awaited<ReturnType<typeof startLocalBackend>>;
+  url: string;
   /** Signs `email` in on the baseline (the code the other stand-in sent is dropped first). */
   signIn(email: string): ReturnType<typeof signIn>;
   stop(): Promise<void>;
 };
 
-/**
- * The stand-in of another checkout (BENCH_BASELINE: its folder, with its node_modules, e.g. the
- * commit before a change), started beside this one and announcing the same address, so that a
- * benchmark can time both in turns in one run. Null when not asked for. It runs on the same
- * database, or with BENCH_BASELINE_DATABASE_URL on a copy of it made before this checkout's
- * migrations were applied (`createdb -T`), brought to today by that checkout's own seed step, so
- * that a change of the database itself is measured too.
- */
-export async function startBaseline(bench: SeededBench): Promise<Baseline | null> {
-  const dir = process.env.BENCH_BASELINE;
-  if (!dir) return null;
+type Launched = { url: string; anonKey: string; mailboxUrl: string; stop(): Promise<void> };
+
+/** The stand-in of the checkout in `dir` (its folder, with its node_modules), in this process. */
+async function launchHere(dir: string, options: LocalBackendOptions): Promise<Launched> {
   const server = (await import(join(dir, 'local-backend/src/server.ts'))) as {
     startLocalBackend: typeof startLocalBackend;
   };
-  const ownUrl = process.env.BENCH_BASELINE_DATABASE_URL;
-  const db = ownUrl ? new Client({ connectionString: ownUrl }) : bench.db;
-  if (ownUrl) {
-    await db.connect();
-    const theirs = (await import(join(dir, 'local-backend/bench/support.ts'))) as { seed: typeof seed };
-    await theirs.seed(db);
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-baseline-bench-'));
-  const backend = await server.startLocalBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: ownUrl ?? bench.databaseUrl,
-    publicUrl: bench.backend.url,
+  return server.startLocalBackend(options);
+}
+
+/**
+ * The stand-in of the checkout in `dir` in a process of its own (see own-process.ts): its HTTP work
+ * then runs on another event loop and heap than the client's, as the platform's does.
+ */
+async function launchInOwnProcess(dir: string, options: LocalBackendOptions): Promise<Launched> {
+  const child = fork(join(__dirname, 'own-process.ts'), [dir, JSON.stringify(options)], {
+    cwd: join(__dirname, '../..'),
+    execArgv: ['--experimental-websocket', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = await new Promise<OwnProcessReady>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as OwnProcessReady));
+    child.once('exit', (code) => reject(new Error(`the stand-in of ${dir} stopped at start (${code})`)));
   });
   return {
-    label: ownUrl ? `${dir} on ${ownUrl.replace(/^.*\//, '')}` : dir,
-    backend,
+    ...ready,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.send('stop');
+      await exited;
+    },
+  };
+}
+
+/**
+ * Another stand-in beside the benchmark's own, announcing the same address, so that a benchmark can
+ * time both in turns in one run: the checkout in `dir`, in this process or in its own.
+ */
+async function startBeside(
+  bench: SeededBench,
+  dir: string,
+  label: string,
+  ownProcess: boolean,
+  databaseUrl: string,
+  db: Client,
+): Promise<Baseline> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kadrel-beside-bench-'));
+  const options: LocalBackendOptions = { port: 0, dataDir, databaseUrl, publicUrl: bench.backend.url };
+  let backend: Launched;
+  try {
+    backend = await (ownProcess ? launchInOwnProcess : launchHere)(dir, options);
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    label,
+    url: backend.url,
     async signIn(email) {
       await db.query(`delete from local_backend.otp_codes where email = $1`, [email]);
       const user = await signIn(backend.url, backend.anonKey, backend.mailboxUrl, email);
@@ -206,8 +235,62 @@ export async function startBaseline(bench: SeededBench): Promise<Baseline | null
     },
     async stop() {
       await backend.stop();
-      if (ownUrl) await db.end();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** This checkout's stand-in once more, in a process of its own, on the benchmark's database. */
+export function startOwnProcess(bench: SeededBench): Promise<Baseline> {
+  return startBeside(
+    bench,
+    join(__dirname, '../..'),
+    'this checkout in its own process',
+    true,
+    bench.databaseUrl,
+    bench.db,
+  );
+}
+
+/**
+ * The stand-in of another checkout (BENCH_BASELINE: its folder, with its node_modules, e.g. the
+ * commit before a change), started beside this one, in this process or (`ownProcess`) in its own.
+ * Null when not asked for. It runs on the same database, or with BENCH_BASELINE_DATABASE_URL on a
+ * copy of it made before this checkout's migrations were applied (`createdb -T`), brought to today
+ * by that checkout's own seed step, so that a change of the database itself is measured too.
+ */
+export async function startBaseline(
+  bench: SeededBench,
+  { ownProcess = false }: { ownProcess?: boolean } = {},
+): Promise<Baseline | null> {
+  const dir = process.env.BENCH_BASELINE;
+  if (!dir) return null;
+  const ownUrl = process.env.BENCH_BASELINE_DATABASE_URL;
+  const db = ownUrl ? new Client({ connectionString: ownUrl }) : bench.db;
+  if (ownUrl) {
+    await db.connect();
+    const theirs = (await import(join(dir, 'local-backend/bench/support.ts'))) as { seed: typeof seed };
+    await theirs.seed(db);
+  }
+  try {
+    const where = ownUrl ? `${dir} on ${ownUrl.replace(/^.*\//, '')}` : dir;
+    const beside = await startBeside(
+      bench,
+      dir,
+      ownProcess ? `${where} in its own process` : where,
+      ownProcess,
+      ownUrl ?? bench.databaseUrl,
+      db,
+    );
+    return {
+      ...beside,
+      async stop() {
+        await beside.stop();
+        if (ownUrl) await db.end();
+      },
+    };
+  } catch (e) {
+    if (ownUrl) await db.end();
+    throw e;
+  }
 }

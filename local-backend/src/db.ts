@@ -35,6 +35,11 @@ export type BatchStatement = {
    * values (a plan made without them can be far worse).
    */
   reusePlan?: boolean;
+  /**
+   * Keep the statement parsed on the connection but plan it each time with its values (PostgreSQL):
+   * the parse and the row rules' rewriting are done once, the choice of index stays the values'.
+   */
+  keepParsed?: boolean;
 };
 
 export type Database = Queryable & {
@@ -98,6 +103,43 @@ export function openingSql(settings: readonly [string, string][] = NO_SETTINGS, 
     byBudget.set(timeoutMs, text);
   }
   return text;
+}
+
+const settingTexts = new Map<string, string>();
+const settingStatements = new WeakMap<
+  readonly [string, string][],
+  Map<number, { sql: string; params: string[] } | null>
+>();
+
+/**
+ * The settings of `openingSql` as one statement with the values as parameters, null when there are
+ * none. Its text holds the names only, the same for every caller: a connection keeps it prepared,
+ * and each transaction binds its caller's values.
+ */
+export function settingsStatement(
+  settings: readonly [string, string][] = NO_SETTINGS,
+  timeoutMs = 0,
+  customPlans = false,
+): { sql: string; params: string[] } | null {
+  let byBudget = settingStatements.get(settings);
+  if (!byBudget) settingStatements.set(settings, (byBudget = new Map()));
+  const key = customPlans ? -1 - timeoutMs : timeoutMs;
+  let statement = byBudget.get(key);
+  if (statement === undefined) {
+    const all: (readonly [string, string])[] = [...settings];
+    if (timeoutMs) all.push(['statement_timeout', String(timeoutMs)]);
+    if (customPlans) all.push(['plan_cache_mode', 'force_custom_plan']);
+    const names = all.map(([k]) => k).join('\n');
+    let sql = settingTexts.get(names);
+    if (sql === undefined) {
+      sql = `select ${all.map(([k], i) => `set_config(${sqlLiteral(k)}, $${i + 1}, true)`).join(', ')}`;
+      if (settingTexts.size >= 100) settingTexts.clear();
+      settingTexts.set(names, sql);
+    }
+    statement = all.length ? { sql, params: all.map(([, v]) => v) } : null;
+    byBudget.set(key, statement);
+  }
+  return statement;
 }
 
 /** A strictly sequential queue: each job starts when the previous one has settled. */
@@ -479,7 +521,7 @@ class ReadBatch {
   private failed = false;
 
   constructor(
-    private settings: string | null,
+    readonly settings: (BatchStatement & { name: string; parsed: boolean }) | null,
     readonly statements: (BatchStatement & { name: string; parsed: boolean })[],
     types: unknown,
   ) {
@@ -499,8 +541,9 @@ class ReadBatch {
     try {
       const parsedNow = new Set<string>();
       if (this.settings !== null) {
-        wire.parse({ name: '', text: this.settings, types: [] });
-        wire.bind({ portal: '', statement: '', values: [], valueMapper: prepareValue });
+        const st = this.settings;
+        if (!st.parsed) wire.parse({ name: st.name, text: st.sql, types: [] });
+        wire.bind({ portal: '', statement: st.name, values: st.params, valueMapper: prepareValue });
         wire.execute({ portal: '', rows: 0 });
       }
       for (const st of this.statements) {
@@ -583,7 +626,8 @@ export async function openPostgres(url: string): Promise<Database> {
 
   /** A pooled connection, or a timeout once the deadline passes (a connection that comes later goes back). */
   const connect = async (deadline: number) => {
-    if (deadline === Infinity) return pool.connect();
+    // An idle connection is handed over at once: no deadline to keep.
+    if (deadline === Infinity || pool.idleCount > 0) return pool.connect();
     const pending = pool.connect();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
@@ -605,14 +649,14 @@ export async function openPostgres(url: string): Promise<Database> {
   /** A connection of the caller's for one transaction (waiting for it is bounded by the budget). */
   const session = <T>(
     options: TxOptions | undefined,
-    body: (client: PoolClient, opening: string, retire: () => void) => Promise<T>,
+    body: (client: PoolClient, timeoutMs: number | undefined, retire: () => void) => Promise<T>,
   ): Promise<T> =>
     policy(options, async (timeoutMs, held) => {
       const client = await connect(timeoutMs ? Date.now() + timeoutMs : Infinity);
       const started = Date.now();
       let retired = false;
       try {
-        return await body(client, openingSql(options?.settings, timeoutMs), () => (retired = true));
+        return await body(client, timeoutMs, () => (retired = true));
       } finally {
         held(Date.now() - started);
         // A retired connection is closed, and the pool opens a fresh one when it needs it.
@@ -629,8 +673,8 @@ export async function openPostgres(url: string): Promise<Database> {
     // The opening goes out with the first statement, in one simple query (its values as literals);
     // the commit follows once `fn` has seen the result.
     tx: (fn, options) =>
-      session(options, async (client, opening) => {
-        let unopened: string | null = opening;
+      session(options, async (client, timeoutMs) => {
+        let unopened: string | null = openingSql(options?.settings, timeoutMs);
         const q: Queryable = {
           async query(sql, params) {
             const first = unopened;
@@ -655,12 +699,19 @@ export async function openPostgres(url: string): Promise<Database> {
         }
       }),
     // One round trip and one implicit transaction, committed by the server at the end of the message:
-    // flat reads as one simple query (the settings, then the statements with their values as
-    // literals), reads that keep their plan as one series of the extended protocol (see `ReadBatch`).
+    // statements kept on the connection go as one series of the extended protocol (see `ReadBatch`),
+    // others as one simple query (the settings, then the statements with their values as literals).
     batch: (statements, options) =>
-      session(options, async (client, opening, retire) => {
-        const settings = opening === 'begin' ? null : opening.slice('begin;\n'.length);
-        if (!statements.some((st) => st.reusePlan || st.params.some(binary))) {
+      session(options, async (client, timeoutMs, retire) => {
+        const kept = (st: BatchStatement) => st.reusePlan || st.keepParsed;
+        // Plans are chosen per transaction: with a statement that reuses its plan in the batch, the
+        // ones that want theirs made each time go unnamed (an unnamed statement is planned with its
+        // values).
+        const reusing = statements.some((st) => st.reusePlan);
+        const customPlans = !reusing && statements.some((st) => st.keepParsed);
+        if (!statements.some((st) => kept(st) || st.params.some(binary))) {
+          const open = openingSql(options?.settings, timeoutMs);
+          const settings = open === 'begin' ? null : open.slice('begin;\n'.length);
           const script = statements.map((st) => inlineParams(st.sql, st.params, literal));
           if (settings !== null) script.unshift(settings);
           const answer = (await client.query(script.join(';\n'))) as unknown as Raw | Raw[];
@@ -668,16 +719,19 @@ export async function openPostgres(url: string): Promise<Database> {
           return all.slice(settings === null ? 0 : 1).map(plain);
         }
         const prepared = preparedOn(client);
+        const opener = settingsStatement(options?.settings, timeoutMs, customPlans);
+        const openerName = opener && preparedName(opener.sql);
         const read = new ReadBatch(
-          settings,
+          opener && { ...opener, name: openerName!, parsed: prepared.has(openerName!) },
           statements.map((st) => {
-            const name = st.reusePlan ? preparedName(st.sql) : '';
+            const name = st.reusePlan || (st.keepParsed && !reusing) ? preparedName(st.sql) : '';
             return { ...st, name, parsed: name !== '' && prepared.has(name) };
           }),
           pgModule.types,
         );
         try {
           const results = await read.run(client);
+          if (read.settings) prepared.add(read.settings.name);
           for (const st of read.statements) if (st.name) prepared.add(st.name);
           // A connection holding many plans is let go (its statements go with it).
           if (prepared.size > PREPARED_KEPT) retire();

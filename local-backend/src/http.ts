@@ -38,19 +38,34 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const requested = req.headers['access-control-request-headers'];
+const CORS_ALLOWED_HEADERS =
+  'authorization, x-client-info, apikey, content-type, prefer, range, accept-profile, content-profile, x-upsert, x-supabase-api-version, x-retry-count, cache-control, x-metadata';
+
+function cors(allowedHeaders: string): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers':
-      typeof requested === 'string' && /^[A-Za-z0-9\-_, ]{1,2000}$/.test(requested)
-        ? requested
-        : 'authorization, x-client-info, apikey, content-type, prefer, range, accept-profile, content-profile, x-upsert, x-supabase-api-version, x-retry-count, cache-control, x-metadata',
+    'Access-Control-Allow-Headers': allowedHeaders,
     'Access-Control-Expose-Headers':
       'Content-Range, Content-Location, Location, Preference-Applied, X-Supabase-Api-Version, Content-Type, Content-Length, ETag',
     'Access-Control-Max-Age': '86400',
   };
+}
+
+/** Every answer but a preflight's carries these: made once. */
+const PLAIN_CORS = Object.freeze(Object.entries(cors(CORS_ALLOWED_HEADERS)));
+
+/** The CORS headers of an answer to `req`, as name and value pairs. */
+export function corsHeaders(req: IncomingMessage): readonly (readonly [string, string])[] {
+  const requested = req.headers['access-control-request-headers'];
+  if (requested === undefined) return PLAIN_CORS;
+  return Object.entries(
+    cors(
+      typeof requested === 'string' && /^[A-Za-z0-9\-_, ]{1,2000}$/.test(requested)
+        ? requested
+        : CORS_ALLOWED_HEADERS,
+    ),
+  );
 }
 
 export function sendJson(

@@ -318,7 +318,7 @@ async function route(
   const under = (prefix: string) => rawPath === prefix || rawPath.startsWith(prefix + '/');
   // The dev mailbox holds sign-in codes: no other origin may read it, so it sends no CORS headers.
   const mailbox = rawPath === '/__dev/mail';
-  if (!mailbox) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+  if (!mailbox) for (const [k, v] of corsHeaders(req)) res.setHeader(k, v);
   // A function answers its own preflight (its CORS headers are part of the deployed code).
   if (req.method === 'OPTIONS' && !under('/functions/v1')) {
     sendEmpty(res, mailbox ? 404 : 204);

@@ -158,12 +158,57 @@ for (const engine of ENGINES) {
       }
     });
 
+    test('a read kept on the connection follows a change of the row rules made meanwhile', async () => {
+      const read = async () => {
+        const { data, error } = await clients.a.from('authors').select('id').eq('id', ids.b!);
+        assert.equal(error, null);
+        return (data ?? []).map((r) => r.id as string);
+      };
+      for (let i = 0; i < 8; i++) assert.deepEqual(await read(), [ids.b], `before, read ${i + 1}`);
+      await h.backend.adminQuery(`alter policy authors_read on public.authors using (id = auth.uid())`);
+      try {
+        for (let i = 0; i < 8; i++) assert.deepEqual(await read(), [], `after, read ${i + 1}`);
+      } finally {
+        await h.backend.adminQuery(`alter policy authors_read on public.authors using (true)`);
+      }
+      assert.deepEqual(await read(), [ids.b]);
+    });
+
+    if (engine === 'postgres') {
+      test('a flat read kept on the connection is planned each time with its values, an embedding one once', async () => {
+        // Sequential requests, then the owner's statement, take the connection last given back.
+        for (let i = 0; i < 12; i++) {
+          const flat = await clients.a
+            .from('authors')
+            .select('id')
+            .eq('id', i % 2 ? ids.a! : ids.b!);
+          assert.equal(flat.error, null);
+          const embedded = await clients.a
+            .from('follows')
+            .select('follower_id, followed:authors!follows_followed_id_fkey(id)')
+            .eq('follower_id', i % 2 ? ids.a! : ids.b!);
+          assert.equal(embedded.error, null);
+        }
+        const kept = await h.backend.adminQuery(
+          `select statement, generic_plans::int as generic, custom_plans::int as custom from pg_prepared_statements`,
+        );
+        const find = (from: string) =>
+          kept.filter((r) => (r.statement as string).includes(`FROM "public"."${from}" t0 WHERE t0.`));
+        const [flat, embedding] = [find('authors'), find('follows')];
+        assert.equal(flat.length, 1, JSON.stringify(kept));
+        assert.equal(embedding.length, 1, JSON.stringify(kept));
+        assert.deepEqual([flat[0].generic, (flat[0].custom as number) >= 12], [0, true]);
+        assert.ok((embedding[0].generic as number) > 0, JSON.stringify(embedding[0]));
+      });
+    }
+
     test("the owner's connection keeps no caller's role or claims", async () => {
       for (const [way, who] of steps.slice(0, 6)) await ways[way](who);
       const [row] = await h.backend.adminQuery(
         `select current_user as role, coalesce(current_setting('request.jwt.claims', true), '') as claims,
-                current_setting('statement_timeout') as budget`,
+                current_setting('statement_timeout') as budget, current_setting('plan_cache_mode') as plans`,
       );
+      assert.equal(row.plans, 'auto');
       assert.notEqual(row.role, 'anon');
       assert.notEqual(row.role, 'authenticated');
       assert.equal(row.claims, '');
@@ -205,6 +250,31 @@ describe('tokens remembered as verified', () => {
       }
     });
   }
+
+  test('a token remembered as verified lends nothing to a token made from its parts', async () => {
+    const signer = new Signer(secret);
+    const token = await signer.sign({ sub: 'u1', role: 'authenticated' }, 3600);
+    await signer.verify(token);
+    const [header, payload, signature] = token.split('.');
+    const otherPayload = Buffer.from(JSON.stringify({ sub: 'u2', role: 'authenticated', exp: 2e9 })).toString(
+      'base64url',
+    );
+    const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+    // [case, token]
+    const forged: [string, string][] = [
+      ['its signature on another payload', `${header}.${otherPayload}.${signature}`],
+      ['its payload with another signature', `${header}.${payload}.${flipped}`],
+      ['its payload without a signature', `${header}.${payload}.`],
+    ];
+    for (const [name, text] of forged) {
+      await assert.rejects(
+        signer.verify(text),
+        (e: unknown) => e instanceof TokenError && e.reason === 'invalid',
+        name,
+      );
+    }
+    assert.equal((await signer.verify(token)).sub, 'u1');
+  });
 
   test('a token remembered for one secret is not taken as verified by a signer of another', async () => {
     const token = await new Signer(secret).sign({ sub: 'u1', role: 'authenticated' }, 3600);

@@ -189,7 +189,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   return parsed.value;
 }
 
-type ReadStatements = { rows: BatchStatement; count: Statement; offset: number };
+type ReadStatements = { rows: BatchStatement; count: BatchStatement; offset: number };
 
 /** Reads built, by catalogue and then table and query string; a client repeats the same few. */
 const builtReads = new WeakMap<object, Map<string, ReadStatements>>();
@@ -211,11 +211,12 @@ function readStatements(b: Backend, tableName: string, url: URL): ReadStatements
   const { rows, count } = buildRead(b.catalog, tableName, q);
   // Embedded tables multiply the planning (each embed is a subquery under its own row rules) while
   // the plan of such a read follows its joins more than its values: it is planned once per
-  // connection. A flat read is planned each time with its values, which choose its index.
+  // connection. A flat read is planned each time with its values, which choose its index, but its
+  // parsing and the rewriting by the row rules are kept, as a prepared statement's.
   const reusePlan = q.select.some((item) => item.type === 'embed');
   const built: ReadStatements = {
-    rows: { ...rows, sql: asText(rows.sql), reusePlan },
-    count,
+    rows: { ...rows, sql: asText(rows.sql), reusePlan, keepParsed: !reusePlan },
+    count: { ...count, keepParsed: true },
     offset: q.ranges.find((r) => r.path.length === 0)?.offset ?? 0,
   };
   if (known.size >= BUILT_READS_KEPT) known.clear();
