@@ -37,6 +37,16 @@ export class NearPhotos {
   }
 }
 
+/** Whether row `key` has come near the screen (and stays so); only the caller redraws on the change. */
+export function useRowNear(near: NearPhotos, key: string | undefined): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => (key === undefined ? () => {} : near.subscribe(key, listener)),
+    [near, key],
+  );
+  const read = () => key !== undefined && near.has(key);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The rows of the list around: a photo outside any such list is downloaded at once. */
 export const NearPhotosContext = createContext<NearPhotos | null>(null);
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../theme';
 import { DocumentTitle } from '../DocumentTitle';
 import { EmptyState } from '../EmptyState';
-import { NearPhotosContext } from '../feed/nearPhotos';
+import { NearPhotosContext, useRowNear, type NearPhotos } from '../feed/nearPhotos';
 import { PostOverlays } from '../feed/PostOverlays';
 import { Icon } from '../Icon';
 import { PostCardSkeleton } from '../Skeleton';
@@ -73,9 +73,9 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           onViewableItemsChanged={s.onViewableItemsChanged}
           onEndReached={s.hasOlder ? s.loadOlder : undefined}
           onEndReachedThreshold={2}
-          // Out of sight the placeholder is still: a pulse screens below the reader is restyled by the
-          // browser at every frame of a scroll.
-          ListFooterComponent={s.hasOlder ? <PostCardSkeleton still={!s.endNear} /> : null}
+          ListFooterComponent={
+            s.hasOlder ? <ListEndPlaceholder near={s.near} lastKey={s.rows.at(-1)?.post.id} /> : null
+          }
           contentContainerStyle={{
             paddingTop: top + theme.spacing.lg,
             paddingHorizontal: theme.spacing.lg,
@@ -167,6 +167,14 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
       {group ? <PostOverlays overlays={s.overlays} /> : null}
     </View>
   );
+}
+
+/**
+ * The placeholder at the list's end, still until the last row has come near: a pulse screens below
+ * the reader would be restyled by the browser at every frame of a scroll. Only it redraws then.
+ */
+function ListEndPlaceholder({ near, lastKey }: { near: NearPhotos; lastKey: string | undefined }) {
+  return <PostCardSkeleton still={!useRowNear(near, lastKey)} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { GroupDetailScreen } from '../../components/groupDetail/GroupDetailScreen';
+import { SKELETON_DIM_OPACITY } from '../../components/skeletonPulse';
+import { useReduceMotion } from '../../components/useReduceMotion';
 import type { GroupPost, GroupScreenData } from '../../lib/groups/rules';
+import { recordAnimations } from '../support/animations';
 
 // What a group screen draws, which photos it asks for, and when it reads on, as the list is laid out
 // and scrolled. The screen's loaders are stood in for (their own suite runs them against the local
@@ -241,6 +244,25 @@ describe('group screen reading on', () => {
     scrollTo(list, HEADER + POSTS * CARD - SCREEN);
     expect(cardsDrawn()).toContain(POSTS);
     expect(mockOlderLoads).not.toHaveBeenCalled();
+  });
+
+  // The placeholder below the last card pulses only once that card comes near: screens below the
+  // reader, a pulse would be restyled at every frame of the scroll.
+  test('the placeholder at the end is still until the last cards come near, then pulses', async () => {
+    jest.mocked(useReduceMotion).mockReturnValue(false);
+    try {
+      const started = recordAnimations();
+      const pulses = () => started.filter((a) => a.toValue === SKELETON_DIM_OPACITY).length;
+      const list = await open(cursor);
+      const whileLoading = pulses();
+      expect(screen.getAllByTestId('skeleton', { includeHiddenElements: true })).toHaveLength(6);
+      scrollTo(list, 5100);
+      expect(pulses()).toBe(whileLoading);
+      scrollTo(list, HEADER + POSTS * CARD - SCREEN, true);
+      expect(pulses()).toBeGreaterThan(whileLoading);
+    } finally {
+      jest.mocked(useReduceMotion).mockReturnValue(true);
+    }
   });
 
   test('the first view of a long group asks for no older page', async () => {
