@@ -48,6 +48,20 @@ describe('Skeleton', () => {
     }
   });
 
+  it('stays still when asked to, every block of a post placeholder at opacity 1', async () => {
+    render(<PostCardSkeleton still />);
+    await act(async () => {});
+    const blocks = () =>
+      screen
+        .getAllByTestId('skeleton', { includeHiddenElements: true })
+        .map((b) => StyleSheet.flatten(b.props.style).opacity as number);
+    expect(blocks()).toHaveLength(6);
+    for (const step of [500, 1000, 1500]) {
+      advance(step);
+      expect(blocks()).toEqual([1, 1, 1, 1, 1, 1]);
+    }
+  });
+
   it('is hidden from screen readers, with the default corner radius', async () => {
     render(<Skeleton width={100} height={12} />);
     await act(async () => {});

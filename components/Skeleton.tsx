@@ -21,6 +21,8 @@ export type SkeletonProps = {
   height?: DimensionValue;
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
+  /** Drawn without its pulse, as when motion is reduced. */
+  still?: boolean;
 };
 
 // In the browser the pulse is the page's own animation: an Animated loop there has no native driver
@@ -41,14 +43,14 @@ const browserPulse =
     : null;
 
 /** A pulsing placeholder block, hidden from screen readers; still when motion is reduced. */
-export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonProps) {
+export function Skeleton({ width, height, borderRadius = 4, style, still = false }: SkeletonProps) {
   const theme = useTheme();
-  const reduceMotion = useReduceMotion();
+  const resting = useReduceMotion() || still;
   const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (browserPulse) return;
-    const steps = skeletonPulse(reduceMotion);
+    const steps = skeletonPulse(resting);
     if (!steps) {
       opacity.stopAnimation();
       opacity.setValue(1);
@@ -73,7 +75,7 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
       loop.stop();
       opacity.setValue(1);
     };
-  }, [reduceMotion, opacity]);
+  }, [resting, opacity]);
 
   return (
     <Animated.View
@@ -83,7 +85,7 @@ export function Skeleton({ width, height, borderRadius = 4, style }: SkeletonPro
       aria-hidden
       style={[
         { width, height, borderRadius, backgroundColor: theme.colors.surfaceVariant },
-        browserPulse ? (reduceMotion ? null : browserPulse.pulse) : { opacity },
+        browserPulse ? (resting ? null : browserPulse.pulse) : { opacity },
         style,
       ]}
     />
@@ -111,7 +113,7 @@ export function GroupCardSkeleton() {
 }
 
 /** Placeholder of a photo print with its header and reaction pills. */
-export function PostCardSkeleton() {
+export function PostCardSkeleton({ still = false }: { still?: boolean }) {
   const { width: windowWidth } = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const side = measured ?? Math.max(0, windowWidth - 32);
@@ -122,13 +124,20 @@ export function PostCardSkeleton() {
       onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
     >
       <View style={styles.postHeader}>
-        <Skeleton width={110} height={12} />
-        <Skeleton width={56} height={12} />
+        <Skeleton width={110} height={12} still={still} />
+        <Skeleton width={56} height={12} still={still} />
       </View>
-      <Skeleton width={side} height={side} borderRadius={8} />
+      <Skeleton width={side} height={side} borderRadius={8} still={still} />
       <View style={styles.pills}>
         {[0, 1, 2].map((i) => (
-          <Skeleton key={i} width={64} height={24} borderRadius={999} style={i > 0 ? styles.pillGap : null} />
+          <Skeleton
+            key={i}
+            width={64}
+            height={24}
+            borderRadius={999}
+            style={i > 0 ? styles.pillGap : null}
+            still={still}
+          />
         ))}
       </View>
     </View>

@@ -19,6 +19,9 @@ import { ArchiveViewer } from './ArchiveViewer';
 import { Portrait } from './Portrait';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import { loadFailed } from '../../lib/query/queryState';
+import { wheelOnlyForInvertedLists } from '../listWheel';
+
+wheelOnlyForInvertedLists();
 
 /** The user's identity and every photo they have published, month by month. */
 export function ProfileScreen() {

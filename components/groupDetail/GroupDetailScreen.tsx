@@ -16,6 +16,9 @@ import { GroupSettingsSheet } from './GroupSettingsSheet';
 import { GroupTopBar } from './GroupTopBar';
 import { useGroupScreen } from './useGroupScreen';
 import { loadFailed } from '../../lib/query/queryState';
+import { wheelOnlyForInvertedLists } from '../listWheel';
+
+wheelOnlyForInvertedLists();
 
 /** One group's own feed, day by day, with its word, its settings and its members. */
 export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: string; tint?: string }) {
@@ -70,7 +73,9 @@ export function GroupDetailScreen({ groupId, tint: tintParam }: { groupId: strin
           onViewableItemsChanged={s.onViewableItemsChanged}
           onEndReached={s.hasOlder ? s.loadOlder : undefined}
           onEndReachedThreshold={2}
-          ListFooterComponent={s.hasOlder ? <PostCardSkeleton /> : null}
+          // Out of sight the placeholder is still: a pulse screens below the reader is restyled by the
+          // browser at every frame of a scroll.
+          ListFooterComponent={s.hasOlder ? <PostCardSkeleton still={!s.endNear} /> : null}
           contentContainerStyle={{
             paddingTop: top + theme.spacing.lg,
             paddingHorizontal: theme.spacing.lg,

@@ -55,6 +55,8 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
   }, [older]);
   // Ids come in list order: the viewable rows and those just past them get their photo.
   const [near] = useState(() => new NearPhotos());
+  // Whether the list's end (and its placeholder) is as near as the photos downloaded ahead.
+  const [endNear, setEndNear] = useState(false);
   const latest = useRef({ rows, hasOlder, loadOlder });
   useEffect(() => {
     latest.current = { rows, hasOlder, loadOlder };
@@ -71,6 +73,7 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
       const first = Math.max(0, Math.min(...shown) - 1);
       const last = Math.min(now.length - 1, Math.max(...shown) + PHOTOS_AHEAD);
       near.add(now.slice(first, last + 1).map((r) => r.post.id));
+      setEndNear(last === now.length - 1);
       if (more && last === now.length - 1) load();
     },
     [near],
@@ -106,6 +109,7 @@ export function useGroupScreen(groupId: string, tintParam: string | undefined) {
     loadOlder,
     near,
     onViewableItemsChanged,
+    endNear,
     message,
     recap,
     refreshing,

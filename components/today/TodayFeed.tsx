@@ -5,6 +5,9 @@ import type { FeedComment, FeedPost } from '../../lib/feed/types';
 import { tabBarClearance, useTheme } from '../../theme';
 import { FeedPostCard } from '../feed/FeedPostCard';
 import { PostCardSkeleton } from '../Skeleton';
+import { wheelOnlyForInvertedLists } from '../listWheel';
+
+wheelOnlyForInvertedLists();
 
 /** Delay before a card develops during the reveal: 130 ms per position, the fourth and later alike. */
 export function revealDelayAt(index: number): number {
