@@ -14,9 +14,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-// Loaded with the root, not when a screen first draws: in the browser it asks for Today's script at once
-// when a session is stored, beside the shell's own start.
-import '../components/lazyScreens';
+import '../components/startScripts';
 import { AnimatedSplash } from '../components/AnimatedSplash';
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { OfflineBanner } from '../components/OfflineBanner';

@@ -1,0 +1,2 @@
+// Phones carry every screen in their bundle: nothing to ask for as the app starts.
+export {};
