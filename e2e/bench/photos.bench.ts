@@ -313,6 +313,15 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       await on.waitForTimeout(100);
     }
   };
+  // How far the reader got: a list that stops drawing rows under the wheel stops the scroll too, and
+  // its frames then cost nothing.
+  const scrolledTo = (on: Page) =>
+    on.evaluate(() =>
+      Math.max(
+        document.scrollingElement?.scrollTop ?? 0,
+        ...[...document.querySelectorAll('*')].map((el) => el.scrollTop),
+      ),
+    );
   // The floor of the measure: a static page of the same height in the same browser, at the same
   // slowdown, scrolled the same way. Frames cannot come more regularly than there.
   const control = await page.context().newPage();
@@ -328,6 +337,7 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   await controlCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const controlStill = await frames(control, () => control.waitForTimeout(3000));
   const controlScrolling = await frames(control, () => read(control));
+  const controlReached = await scrolledTo(control);
   await controlCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await control.close();
 
@@ -339,6 +349,7 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   const scrolling = await frames(page, () => read(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const shown = await page.locator('[data-testid^="feed-post-"]').count();
+  const reached = await scrolledTo(page);
   console.log(
     '\ngroup screen of 500 posts, 4× CPU slowdown (target: p95 ≤ 16.7 ms while scrolling):' +
       '\n| | frames | p50 ms | p95 ms | worst ms | missed (over 25 ms) | over 50 ms |\n|---|---:|---:|---:|---:|---:|---:|',
@@ -353,5 +364,8 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       `| ${name} | ${f.count} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.worst.toFixed(1)} | ${f.missed} | ${f.long} |`,
     );
   }
-  console.log(`${shown} cards in the page at the end`);
+  console.log(
+    `${shown} cards in the page at the end; the wheel took it ${Math.round(reached)} px down ` +
+      `(the static page, wheeled the same: ${Math.round(controlReached)} px)`,
+  );
 });
