@@ -20,9 +20,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-import { COMPRESSIBLE } from './serve-web.mjs';
+import { COMPRESSIBLE, compress } from './serve-web.mjs';
 
 /** Set for every web export: the bundler then drops the exports that nothing imports (tree shaking). */
 export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -35,9 +33,6 @@ function filesUnder(dir) {
   );
 }
 
-/** The bundler's loader of split scripts, wrapped as it is installed so that the shared script comes
- * with the first one asked for (a split script only defines modules, so the two may arrive in any
- * order). Fetched earlier, once the page has loaded, it would still hold up the sign-in form. */
 /** Declares the font for the app's font loader once the browser has it. The family is the file's name,
  * as the app's font map names it. */
 const declareWhenLoaded = (href) => {
@@ -52,6 +47,9 @@ const declareWhenLoaded = (href) => {
   );
 };
 
+/** The bundler's loader of split scripts, wrapped as it is installed so that the shared script comes
+ * with the first one asked for (a split script only defines modules, so the two may arrive in any
+ * order). Fetched earlier, once the page has loaded, it would still hold up the sign-in form. */
 const commonFirst = (src) =>
   `<script>(function(){var key='__loadBundleAsync',common=${JSON.stringify(src)},load;` +
   `Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(next){` +
@@ -66,13 +64,8 @@ export function precompress(dir) {
   const files = filesUnder(resolve(dir)).filter((f) => PRECOMPRESSED.has(extname(f).toLowerCase()));
   for (const file of files) {
     const data = readFileSync(file);
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(data, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(`${file}.br`, compress(data, 'br'));
+    writeFileSync(`${file}.gz`, compress(data, 'gzip'));
   }
   return files.length;
 }
@@ -96,8 +89,9 @@ function markForEagerCompilation(root) {
   }
 }
 
-/** Adds the preload links (and an empty icon where the page names none) to the export's index.html; running it twice changes
- * nothing more. Returns the number of fonts found. */
+/** Adds the preload links (and an empty icon where the page names none) to the export's index.html,
+ * marks its scripts and writes the compressed copies; running it twice changes nothing more. Returns
+ * the number of fonts found. */
 export function finishWebExport(dir = 'dist') {
   const root = resolve(dir);
   const indexFile = join(root, 'index.html');

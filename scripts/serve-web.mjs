@@ -90,6 +90,15 @@ export function pickEncoding(acceptEncoding = '') {
   return null;
 }
 
+/** `data` compressed for `encoding` ('br' or 'gzip') at the highest level. */
+export function compress(data, encoding) {
+  return encoding === 'br'
+    ? brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      })
+    : gzipSync(data, { level: 9 });
+}
+
 export function serveWeb({ dir = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const root = resolve(dir);
   const indexFile = join(root, 'index.html');
@@ -108,17 +117,7 @@ export function serveWeb({ dir = 'dist', port = 8081, host = '127.0.0.1' } = {})
       const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
       entry[encoding] = isFile(copy) && statSync(copy).mtimeMs >= mtime ? readFileSync(copy) : null;
     }
-    if (!entry[encoding]) {
-      entry[encoding] =
-        encoding === 'br'
-          ? brotliCompressSync(entry.identity, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
-                [constants.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
-              },
-            })
-          : gzipSync(entry.identity, { level: 9 });
-    }
+    entry[encoding] ??= compress(entry.identity, encoding);
     return entry[encoding];
   }
 
