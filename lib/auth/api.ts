@@ -7,10 +7,13 @@ import { loadNotifications, loadPhotoSigning } from '../platform/lateModules';
 // its error otherwise; the session change that follows a sign-in is announced by the client itself.
 // The sign-in form is drawn before the backend client has loaded: each call without a client of its own
 // waits for the app's.
+const clientOr = (given?: BackendClient) => (given ? Promise.resolve(given) : loadBackendClient());
 
 /** Sends a six-digit code by e-mail, creating the account on its first sign-in. */
 export async function sendSignInCode(email: string, client?: BackendClient): Promise<void> {
-  const { error } = await (client ?? (await loadBackendClient())).auth.signInWithOtp({
+  const { error } = await (
+    await clientOr(client)
+  ).auth.signInWithOtp({
     email,
     options: { shouldCreateUser: true },
   });
@@ -18,7 +21,9 @@ export async function sendSignInCode(email: string, client?: BackendClient): Pro
 }
 
 export async function verifySignInCode(email: string, token: string, client?: BackendClient): Promise<void> {
-  const { error } = await (client ?? (await loadBackendClient())).auth.verifyOtp({
+  const { error } = await (
+    await clientOr(client)
+  ).auth.verifyOtp({
     email,
     token,
     type: 'email',
@@ -32,7 +37,9 @@ export async function signInWithPassword(
   password: string,
   client?: BackendClient,
 ): Promise<void> {
-  const { error } = await (client ?? (await loadBackendClient())).auth.signInWithPassword({
+  const { error } = await (
+    await clientOr(client)
+  ).auth.signInWithPassword({
     email,
     password,
   });
@@ -62,7 +69,7 @@ function accountGone(status: number | undefined): boolean {
  * also starts the push registration.
  */
 export async function fetchProfile(userId: string, given?: BackendClient): Promise<ProfileOutcome> {
-  const client = given ?? (await loadBackendClient());
+  const client = await clientOr(given);
   for (let attempt = 0; attempt < PROFILE_ATTEMPTS; attempt++) {
     try {
       const { data, error } = await client
