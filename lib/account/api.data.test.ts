@@ -70,7 +70,7 @@ describe('fetchArchive', () => {
     await post(bo, [{ group: g3.id, word: own.id }]);
 
     ana.resetLog();
-    const archive = await fetchArchive(ana.userId, ana.client);
+    const archive = await fetchArchive(ana.client);
     expect(archive.map((p) => p.theme_title)).toEqual(['Reflet', expect.any(String)]);
     expect(new Set(archive.map((p) => p.photo_url)).size).toBe(2);
     expect(archive.every((p) => p.photo_url.includes(ana.userId))).toBe(true);
@@ -81,15 +81,15 @@ describe('fetchArchive', () => {
     // The first page: from the newest row, never by skipping rows.
     expect(JSON.parse(ana.log[0].body)).toEqual({ page_size: 1000 });
 
-    await expect(fetchArchive(bo.userId, bo.client)).resolves.toHaveLength(1);
+    await expect(fetchArchive(bo.client)).resolves.toHaveLength(1);
     const nobody = await member('Cy');
-    await expect(fetchArchive(nobody.userId, nobody.client)).resolves.toEqual([]);
+    await expect(fetchArchive(nobody.client)).resolves.toEqual([]);
   });
 
   test('a failed read is thrown', async () => {
     const ana = await member('Ana');
     ana.setFault(failing((path) => path.endsWith('/rpc/archive_page')));
-    await expect(fetchArchive(ana.userId, ana.client)).rejects.toBeTruthy();
+    await expect(fetchArchive(ana.client)).rejects.toBeTruthy();
   });
 });
 
@@ -293,7 +293,7 @@ describe('account deletion', () => {
     await ok(
       ana.client.from('reactions').insert({ post_id: boPosts[mine.id], user_id: ana.userId, emoji: '❤️' }),
     );
-    const photoUrl = (await fetchArchive(ana.userId, ana.client))[0].photo_url;
+    const photoUrl = (await fetchArchive(ana.client))[0].photo_url;
     expect((await httpFetch(photoUrl)).status).toBe(200);
 
     const clear = jest.fn();

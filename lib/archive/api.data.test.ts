@@ -91,7 +91,7 @@ async function allPages(user: TestUser, limit: number): Promise<ArchivePage[]> {
   const pages: ArchivePage[] = [];
   let cursor = null;
   do {
-    const page: ArchivePage = await fetchArchivePage(user.userId, cursor, user.client, limit);
+    const page: ArchivePage = await fetchArchivePage(cursor, user.client, limit);
     pages.push(page);
     cursor = page.cursor;
   } while (cursor);
@@ -102,7 +102,7 @@ describe('the archive by pages', () => {
   test.each([1, 2, 3, 4])(
     'pages of %i rows list every photo once, in the order of the whole read, one read a page',
     async (limit) => {
-      const whole = await fetchArchive(cy.userId, cy.client);
+      const whole = await fetchArchive(cy.client);
       expect(whole).toHaveLength(CY_DAYS.length);
       cy.resetLog();
       const pages = await allPages(cy, limit);
@@ -115,7 +115,7 @@ describe('the archive by pages', () => {
 
   test('the whole read of more photos than one signing request takes lists them all', async () => {
     fay.resetLog();
-    await expect(fetchArchive(fay.userId, fay.client)).resolves.toHaveLength(FAY_DAYS * FAY_GROUPS);
+    await expect(fetchArchive(fay.client)).resolves.toHaveLength(FAY_DAYS * FAY_GROUPS);
     const signing = fay.log.filter((r) => r.path === '/storage/v1/object/sign/photos');
     expect(signing).toHaveLength(2);
   });
@@ -165,7 +165,7 @@ describe('the archive by pages', () => {
   test('a failed page is thrown', async () => {
     cy.setFault(failing((path) => path.endsWith('/rpc/archive_page')));
     try {
-      await expect(fetchArchivePage(cy.userId, null, cy.client)).rejects.toBeTruthy();
+      await expect(fetchArchivePage(null, cy.client)).rejects.toBeTruthy();
     } finally {
       cy.setFault(null);
     }
@@ -198,7 +198,7 @@ describe('the archive by pages', () => {
 
 describe('the ledger counts', () => {
   test('the backend counts the streak and the photos as the whole archive does, in one small read', async () => {
-    const whole = await fetchArchive(cy.userId, cy.client);
+    const whole = await fetchArchive(cy.client);
     cy.resetLog();
     const summary = await fetchArchiveSummary(cy.client);
     expect(cy.log).toHaveLength(1);

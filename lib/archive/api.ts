@@ -16,13 +16,12 @@ const WHOLE_READ_PAGE = 1000;
 export type ArchivePage = { photos: ArchivePhoto[]; cursor: PageCursor | null };
 
 /**
- * One page of the archive, newest first, its photos signed: the rows after `cursor` (from the start
- * when null), and where the next page starts (null after the last one). The page goes on from the
- * last row read rather than skipping rows, so every page costs the same however deep it is. The copies
- * of one capture may straddle two pages: `archivePhotosOf` lists it once.
+ * One page of the signed-in user's archive, newest first, its photos signed: the rows after
+ * `cursor` (from the start when null), and where the next page starts (null after the last one). The
+ * page goes on from the last row read rather than skipping rows, so every page costs the same however
+ * deep it is. The copies of one capture may straddle two pages: `archivePhotosOf` lists it once.
  */
 export async function fetchArchivePage(
-  userId: string,
   cursor: PageCursor | null,
   client: BackendClient = supabase,
   limit: number = ARCHIVE_PAGE,
@@ -53,16 +52,13 @@ async function readArchiveRows(
   }));
 }
 
-/** Every photo the user has published, newest first, once per photo however many groups it went to. */
-export async function fetchArchive(
-  userId: string,
-  client: BackendClient = supabase,
-): Promise<ArchivePhoto[]> {
+/** Every photo the signed-in user has published, newest first, once per photo however many groups it went to. */
+export async function fetchArchive(client: BackendClient = supabase): Promise<ArchivePhoto[]> {
   // Each page is signed on its own: storage signs at most 1000 paths in one request.
   const pages: ArchivePage[] = [];
   let cursor: PageCursor | null = null;
   do {
-    const page = await fetchArchivePage(userId, cursor, client, WHOLE_READ_PAGE);
+    const page = await fetchArchivePage(cursor, client, WHOLE_READ_PAGE);
     pages.push(page);
     cursor = page.cursor;
   } while (cursor);

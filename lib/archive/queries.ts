@@ -9,7 +9,7 @@ export function archiveQuery(userId: string | null | undefined, client: BackendC
   return infiniteQueryOptions({
     queryKey: queryKeys.archive(),
     queryFn: userId
-      ? ({ pageParam }: { pageParam: PageCursor | null }) => fetchArchivePage(userId, pageParam, client)
+      ? ({ pageParam }: { pageParam: PageCursor | null }) => fetchArchivePage(pageParam, client)
       : skipToken,
     initialPageParam: null as PageCursor | null,
     getNextPageParam: (last: ArchivePage) => last.cursor,

@@ -192,12 +192,7 @@ describe('the archive, page by page', () => {
     let cursor = null;
     let pages = 0;
     do {
-      const page: Awaited<ReturnType<typeof fetchArchivePage>> = await fetchArchivePage(
-        bo.userId,
-        cursor,
-        bo.client,
-        7,
-      );
+      const page: Awaited<ReturnType<typeof fetchArchivePage>> = await fetchArchivePage(cursor, bo.client, 7);
       seen.push(...page.photos.map((p) => p.photo_url));
       cursor = page.cursor;
       pages++;

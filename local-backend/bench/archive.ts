@@ -44,16 +44,16 @@ async function main() {
     ]);
     const rowCount = mine[0].n as number;
 
-    const first = await fetchArchive(me.userId, me.client);
+    const first = await fetchArchive(me.client);
     me.log.length = 0;
-    await fetchArchive(me.userId, me.client);
+    await fetchArchive(me.client);
     const oneLoad = steps(me.log);
     const requests = me.log.length;
 
     const times: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const t = performance.now();
-      await fetchArchive(me.userId, me.client);
+      await fetchArchive(me.client);
       if (i >= WARMUP) times.push(performance.now() - t);
     }
     const { p50, p95 } = stats(times);

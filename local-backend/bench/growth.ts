@@ -284,17 +284,14 @@ async function main() {
       rows.push({
         table: 'archive, whole read (before)',
         size,
-        ...(await time(user, async () => (await archive.fetchArchive(user.userId, user.client)).length)),
+        ...(await time(user, async () => (await archive.fetchArchive(user.client)).length)),
       });
     }
     for (const [size, user] of archives) {
       rows.push({
         table: 'archive, first page (now)',
         size,
-        ...(await time(
-          user,
-          async () => (await archive.fetchArchivePage(user.userId, null, user.client)).photos.length,
-        )),
+        ...(await time(user, async () => (await archive.fetchArchivePage(null, user.client)).photos.length)),
       });
     }
     for (const [size, user] of archives) {
