@@ -2,16 +2,8 @@ import '../tests/support/screenHarness';
 
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
-import { createBackendClient } from '../lib/backend/supabase';
-import {
-  fakeBackend,
-  memoryStorage,
-  sessionFor,
-  TEST_ANON_KEY,
-  TEST_STORAGE_KEY,
-  TEST_URL,
-  type Handler,
-} from '../tests/support/fakeBackend';
+import { TEST_STORAGE_KEY, type Handler } from '../tests/support/fakeBackend';
+import { fakeClient } from '../tests/support/fakeClient';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ConfirmHost } from './ConfirmDialog';
@@ -20,14 +12,7 @@ import { confirmDestructive, confirmLogout } from './confirm';
 type AlertButtons = AlertButton[];
 
 function clientWith(handlers: Handler[]) {
-  const storage = memoryStorage({ [TEST_STORAGE_KEY]: JSON.stringify(sessionFor('u-1')) });
-  const client = createBackendClient({
-    url: TEST_URL,
-    anonKey: TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage,
-    fetch: fakeBackend(handlers).fetch,
-  });
+  const { client, storage } = fakeClient(handlers, 'u-1');
   return { client, storage };
 }
 

@@ -4,19 +4,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createBackendClient } from '../lib/backend/supabase';
 import { defaultSessionState, useAuth, useSession } from '../lib/auth/hooks';
 import { isOnboardedState } from '../lib/auth/rules';
 import { fetchProfile, type Profile } from '../lib/auth/api';
-import {
-  fakeBackend,
-  memoryStorage,
-  sessionFor,
-  TEST_ANON_KEY,
-  TEST_STORAGE_KEY,
-  TEST_URL,
-  type Handler,
-} from './support/fakeBackend';
+import { sessionFor, TEST_STORAGE_KEY, type Handler } from './support/fakeBackend';
+import { fakeClient } from './support/fakeClient';
 
 const mockConfig = { pushProjectId: '' };
 jest.mock('../lib/config', () => {
@@ -43,16 +35,7 @@ async function settle() {
 }
 
 function clientWith(handlers: Handler[], signedIn = true) {
-  const backend = fakeBackend(handlers);
-  const storage = memoryStorage(signedIn ? { [TEST_STORAGE_KEY]: JSON.stringify(sessionFor(USER)) } : {});
-  const client = createBackendClient({
-    url: TEST_URL,
-    anonKey: TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage,
-    fetch: backend.fetch,
-  });
-  return { client, backend, storage };
+  return fakeClient(handlers, signedIn ? USER : undefined);
 }
 
 const isProfileRead: (r: { url: URL }) => boolean = (r) => r.url.pathname === '/rest/v1/profiles';

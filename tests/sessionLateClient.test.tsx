@@ -3,17 +3,10 @@ import './support/websocketStub';
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { BackendClient } from '../lib/backend/supabase';
-import { createBackendClient } from '../lib/backend/supabase';
 import { verifySignInCode } from '../lib/auth/api';
 import { useAuth } from '../lib/auth/hooks';
-import {
-  fakeBackend,
-  memoryStorage,
-  sessionFor,
-  TEST_ANON_KEY,
-  TEST_STORAGE_KEY,
-  TEST_URL,
-} from './support/fakeBackend';
+import { sessionFor } from './support/fakeBackend';
+import { fakeClient } from './support/fakeClient';
 
 // The session state machine as the browser runs it: the backend client is a script that arrives after
 // the first screen, and a device without a stored session goes to sign-in without waiting for it.
@@ -47,21 +40,17 @@ jest.mock('../lib/backend/client', () => ({
 const USER = 'u-1';
 
 function clientWith(signedIn: boolean) {
-  const backend = fakeBackend([
-    (r) =>
-      r.url.pathname === '/rest/v1/profiles'
-        ? { json: { id: USER, username: 'lea', avatar_url: null } }
-        : r.url.pathname === '/auth/v1/verify'
-          ? { json: sessionFor(USER) }
-          : undefined,
-  ]);
-  return createBackendClient({
-    url: TEST_URL,
-    anonKey: TEST_ANON_KEY,
-    allowedHosts: ['127.0.0.1'],
-    storage: memoryStorage(signedIn ? { [TEST_STORAGE_KEY]: JSON.stringify(sessionFor(USER)) } : {}),
-    fetch: backend.fetch,
-  });
+  return fakeClient(
+    [
+      (r) =>
+        r.url.pathname === '/rest/v1/profiles'
+          ? { json: { id: USER, username: 'lea', avatar_url: null } }
+          : r.url.pathname === '/auth/v1/verify'
+            ? { json: sessionFor(USER) }
+            : undefined,
+    ],
+    signedIn ? USER : undefined,
+  ).client;
 }
 
 beforeEach(() => {
