@@ -15,9 +15,31 @@ const stubs = {
   },
 };
 
+// In the browser, the names some packages read from react-native come each from its own module, so the
+// first script does not carry react-native-web's lists and the like for them (see each stand-in).
+const webStubsFrom = [
+  // Babel has already turned the router's `require("react-native")` into react-native-web's index.
+  ...['react-native', 'react-native-web', 'react-native-web/dist/index'].map((moduleName) => ({
+    importer: `${path.sep}node_modules${path.sep}expo-router${path.sep}`,
+    moduleName,
+    stub: 'stubs/react-native-for-router.web.js',
+  })),
+  ...['./components/AnimatedFlatList', './components/AnimatedSectionList'].map((moduleName) => ({
+    importer: path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'),
+    moduleName,
+    stub: 'stubs/animated-list.web.js',
+  })),
+];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const stub = stubs.all[moduleName] ?? (platform === 'web' ? stubs.web[moduleName] : undefined);
+  const stub =
+    stubs.all[moduleName] ??
+    (platform === 'web'
+      ? (stubs.web[moduleName] ??
+        webStubsFrom.find((s) => s.moduleName === moduleName && context.originModulePath.includes(s.importer))
+          ?.stub)
+      : undefined);
   if (stub) return { type: 'sourceFile', filePath: path.join(__dirname, stub) };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
