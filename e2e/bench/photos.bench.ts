@@ -303,6 +303,9 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
       // A refresh that came late by a whole interval or more: a frame the reader saw held.
       missed: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
       long: gaps.filter((g) => g > 50).length,
+      // The share of refreshes that came late at all: p95 stays at one interval only while it is under
+      // 5 %, and moves in whole intervals, so this says how far a run is from the target either way.
+      late: gaps.filter((g) => g > 1.05 * (1000 / 60)).length / Math.max(1, gaps.length),
     };
   };
   // Ten seconds of steady reading: a wheel notch every 100 ms.
@@ -352,7 +355,8 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
   const reached = await scrolledTo(page);
   console.log(
     '\ngroup screen of 500 posts, 4× CPU slowdown (target: p95 ≤ 16.7 ms while scrolling):' +
-      '\n| | frames | p50 ms | p95 ms | worst ms | missed (over 25 ms) | over 50 ms |\n|---|---:|---:|---:|---:|---:|---:|',
+      '\n| | frames | p50 ms | p95 ms | worst ms | late (over 17.5 ms) | missed (over 25 ms) | over 50 ms |' +
+      '\n|---|---:|---:|---:|---:|---:|---:|---:|',
   );
   for (const [name, f] of [
     ['static page at rest, 3 s (floor)', controlStill],
@@ -361,7 +365,8 @@ test('group screen of 500 posts scrolls at 4× CPU slowdown', async ({ page }) =
     ['group screen scrolling, 10 s', scrolling],
   ] as const) {
     console.log(
-      `| ${name} | ${f.count} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.worst.toFixed(1)} | ${f.missed} | ${f.long} |`,
+      `| ${name} | ${f.count} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.worst.toFixed(1)} | ` +
+        `${(100 * f.late).toFixed(1)} % | ${f.missed} | ${f.long} |`,
     );
   }
   console.log(
