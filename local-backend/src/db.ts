@@ -83,6 +83,20 @@ const { prepareValue, escapeLiteral: sqlLiteral } = createRequire(__filename)('p
 };
 
 const NO_SETTINGS: readonly [string, string][] = Object.freeze([]);
+
+/** A transaction's settings: the caller's, then its time budget and its choice of plans when it has them. */
+function transactionSettings(
+  settings: readonly [string, string][],
+  timeoutMs: number,
+  customPlans = false,
+): readonly (readonly [string, string])[] {
+  if (!timeoutMs && !customPlans) return settings;
+  const all: (readonly [string, string])[] = [...settings];
+  if (timeoutMs) all.push(['statement_timeout', String(timeoutMs)]);
+  if (customPlans) all.push(['plan_cache_mode', 'force_custom_plan']);
+  return all;
+}
+
 const openings = new WeakMap<readonly [string, string][], Map<number, string>>();
 
 /**
@@ -96,7 +110,7 @@ export function openingSql(settings: readonly [string, string][] = NO_SETTINGS, 
   if (!byBudget) openings.set(settings, (byBudget = new Map()));
   let text = byBudget.get(timeoutMs);
   if (text === undefined) {
-    const all = timeoutMs ? [...settings, ['statement_timeout', String(timeoutMs)] as const] : settings;
+    const all = transactionSettings(settings, timeoutMs);
     text = all.length
       ? `begin;\nselect ${all.map(([k, v]) => `set_config(${sqlLiteral(k)}, ${sqlLiteral(v)}, true)`).join(', ')}`
       : 'begin';
@@ -126,9 +140,7 @@ export function settingsStatement(
   const key = customPlans ? -1 - timeoutMs : timeoutMs;
   let statement = byBudget.get(key);
   if (statement === undefined) {
-    const all: (readonly [string, string])[] = [...settings];
-    if (timeoutMs) all.push(['statement_timeout', String(timeoutMs)]);
-    if (customPlans) all.push(['plan_cache_mode', 'force_custom_plan']);
+    const all = transactionSettings(settings, timeoutMs, customPlans);
     const names = all.map(([k]) => k).join('\n');
     let sql = settingTexts.get(names);
     if (sql === undefined) {
