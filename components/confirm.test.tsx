@@ -11,10 +11,7 @@ import { confirmDestructive, confirmLogout } from './confirm';
 
 type AlertButtons = AlertButton[];
 
-function clientWith(handlers: Handler[]) {
-  const { client, storage } = fakeClient(handlers, 'u-1');
-  return { client, storage };
-}
+const clientWith = (handlers: Handler[]) => fakeClient(handlers, 'u-1');
 
 const logout: Handler = (r) => (r.url.pathname === '/auth/v1/logout' ? { status: 204, text: '' } : undefined);
 
